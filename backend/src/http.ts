@@ -1,0 +1,14 @@
+// A refusal the error handler turns into {error, ...extra} with the given status.
+export class HttpError extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+    public readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, extra?: Record<string, unknown>) => new HttpError(400, message, extra);
+export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
+export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);

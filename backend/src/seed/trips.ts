@@ -1,0 +1,13 @@
+import type Database from 'better-sqlite3';
+
+export interface SeededUser {
+  id: number;
+  email: string;
+  role: string;
+}
+
+/** Commutes, wallets and reservations for the demo users. */
+export async function seedDemoTrips(db: Database.Database, users: SeededUser[]): Promise<void> {
+  void db;
+  void users;
+}

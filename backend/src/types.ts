@@ -1,0 +1,38 @@
+import type Database from 'better-sqlite3';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  role: string;
+  first_name: string;
+  last_name: string;
+}
+
+export interface RealtimeMessage {
+  type: string;
+  [key: string]: unknown;
+}
+
+export interface NewNotification {
+  type: string;
+  title: string;
+  message: string;
+  data?: Record<string, unknown>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+    /** preHandler: answers 401 unless a valid bearer access token is sent; sets request.user. */
+    authenticate: preHandlerAsyncHookHandler;
+    realtime: { publish(userId: number, message: RealtimeMessage): void };
+    /** Stores a notification, marks the user's change time and pushes "notification.created". */
+    notify(userId: number, notification: NewNotification): void;
+    /** Marks that something concerning these users changed (the change poll reads it). */
+    touchUsers(userIds: number[]): void;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}

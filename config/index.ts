@@ -1,0 +1,2 @@
+export { getSettings, configureSettings } from './settings';
+export type { AppSettings, PhoneVerificationMode } from './settings';

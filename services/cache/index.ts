@@ -1,0 +1,4 @@
+export { queryClient, createQueryClient } from './queryClient';
+export { queryKeys, reservationsRoleKey } from './queryKeys';
+export type { RoleKey, HistoryType } from './queryKeys';
+export * from './policies';

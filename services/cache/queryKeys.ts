@@ -1,0 +1,34 @@
+// Every server-data cache key is built here. Prefixes (for invalidation) are the leading elements.
+export type RoleKey = 'driver' | 'passenger';
+export type HistoryType = 'all' | 'passenger' | 'driver';
+
+export const queryKeys = {
+  notificationsUnread: () => ['notificationsUnread'] as const,
+  chatUnread: () => ['chatUnread'] as const,
+  notifications: () => ['notifications'] as const,
+  myReservationsAll: () => ['myReservations'] as const,
+  myReservations: (role: RoleKey) => ['myReservations', role] as const,
+  myReservationsMessages: () => ['myReservations', 'messages'] as const,
+  myReservationsTripDetail: () => ['myReservations', 'tripDetail'] as const,
+  myTripsAll: () => ['myTrips'] as const,
+  myTrips: (weekday: number) => ['myTrips', 'driver', weekday] as const,
+  driverTripProposalsAll: () => ['driverTripProposals'] as const,
+  driverTripProposals: (userId: number | string | undefined, date: string, direction: string, statusFilter: string) =>
+    ['driverTripProposals', userId, date, direction, statusFilter] as const,
+  tripAll: () => ['trip'] as const,
+  /** `tripId` is taken as given: 7 and "7" are different keys. */
+  tripPrefix: (tripId: number | string) => ['trip', tripId] as const,
+  trip: (tripId: number | string, passengerId: number | string | '') => ['trip', tripId, passengerId] as const,
+  tripReservationsAll: () => ['tripReservations'] as const,
+  tripReservations: (tripId: number | string) => ['tripReservations', tripId] as const,
+  reservationAll: () => ['reservation'] as const,
+  reservation: (reservationId: number | string) => ['reservation', reservationId] as const,
+  chat: (reservationId: number | string) => ['chat', reservationId] as const,
+  wallet: () => ['wallet'] as const,
+  history: (type: HistoryType) => ['history', type] as const,
+};
+
+/** The role part of "myReservations": "driver" only for drivers. */
+export function reservationsRoleKey(role: unknown): RoleKey {
+  return role === 'driver' ? 'driver' : 'passenger';
+}

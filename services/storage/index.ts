@@ -1,0 +1,3 @@
+export { keyValueStore } from './keyValueStore';
+export { secureStore } from './secureStore';
+export * from './keys';

@@ -1,0 +1,10 @@
+// Persistent key-value store of texts, the same on native and web.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const keyValueStore = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+  removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
+  getAllKeys: async (): Promise<string[]> => [...(await AsyncStorage.getAllKeys())],
+  multiRemove: (keys: string[]): Promise<void> => AsyncStorage.multiRemove(keys),
+};
