@@ -1,0 +1,2 @@
+/** Push registration, run once each time the main tabs are built. */
+export function usePushNotifications(): void {}
