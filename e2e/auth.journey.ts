@@ -1,0 +1,102 @@
+import { createUser, expect, recordTexts, signIn, startBackend, storedSession, tabBar, test, textWasSeen } from './harness';
+
+test('first start shows the loading screen, then the login card', async ({ page, backend }) => {
+  await recordTexts(page);
+  await page.goto(backend.url);
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  expect(await textWasSeen(page, 'Chargement...')).toBe(true);
+  await expect(page.getByText('Se connecter', { exact: true })).toBeVisible();
+});
+
+test('a wrong password is refused with its own alert', async ({ page, backend }) => {
+  const user = await createUser(backend);
+  await page.goto(backend.url);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Mot de passe').fill('pas-le-bon');
+  await page.getByText('Se connecter', { exact: true }).click();
+  await expect(page.getByText('Connexion impossible')).toBeVisible();
+  await expect(page.getByText('Identifiant ou mot de passe incorrect.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Connexion impossible')).toHaveCount(0);
+  await expect(page.getByLabel('Email')).toHaveValue('');
+});
+
+test('empty fields show both field errors and the correction alert', async ({ page, backend }) => {
+  await page.goto(backend.url);
+  await page.getByText('Se connecter', { exact: true }).click();
+  await expect(page.getByText('Champ requis')).toHaveCount(2);
+  await expect(page.getByText('Erreur', { exact: true })).toBeVisible();
+  await expect(page.getByText('Veuillez corriger les champs indiqués.')).toBeVisible();
+});
+
+test('signing in lands on Trajets, and a reload keeps the session', async ({ page, backend }) => {
+  const user = await createUser(backend);
+  await page.goto(backend.url);
+  await signIn(page, user.email, user.password);
+  await expect(page.getByRole('tab', { name: /Trajets/ }).first()).toHaveAttribute('aria-selected', 'true');
+
+  await recordTexts(page);
+  await page.reload();
+  await tabBar(page).waitFor();
+  expect(await textWasSeen(page, 'Connectez-vous à votre compte Kovia')).toBe(false);
+});
+
+test.describe('short-lived access tokens', () => {
+  test('an expired access token is renewed without the user noticing', async ({ page }) => {
+    const backend = await startBackend({ env: { KOVIA_ACCESS_TTL: '2' } });
+    try {
+      const user = await createUser(backend);
+      await page.goto(backend.url);
+      await signIn(page, user.email, user.password);
+      await page.waitForTimeout(2500);
+
+      const statuses: string[] = [];
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/')) statuses.push(`${r.status()} ${path}`);
+      });
+      await page.getByRole('tab', { name: /Compte/ }).first().click();
+      await expect(page.getByText('Se déconnecter')).toBeVisible();
+      await expect.poll(() => statuses.some((s) => s.startsWith('200 /api/auth/wallet/'))).toBe(true);
+      expect(statuses).toContain('200 /api/auth/token/refresh/');
+      expect(statuses.some((s) => s.startsWith('401 '))).toBe(true);
+      await expect(page.getByText('Connexion', { exact: true })).toHaveCount(0);
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  test('a refresh token revoked on the server signs the user out and empties storage', async ({ page }) => {
+    const backend = await startBackend({ env: { KOVIA_ACCESS_TTL: '2' } });
+    try {
+      const user = await createUser(backend);
+      await page.goto(backend.url);
+      await signIn(page, user.email, user.password);
+      const { tokens } = await storedSession(page);
+      const pair = JSON.parse(tokens ?? '{}') as { access: string; refresh: string };
+      await backend.request('POST', 'auth/logout/', { refresh: pair.refresh }, pair.access);
+      await page.waitForTimeout(2500);
+
+      await page.getByRole('tab', { name: /Compte/ }).first().click();
+      await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+      expect(await storedSession(page)).toEqual({ tokens: null, user: null });
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
+test('signing out from the account tab returns to Login for good', async ({ page, backend }) => {
+  const user = await createUser(backend);
+  await page.goto(backend.url);
+  await signIn(page, user.email, user.password);
+  await page.getByRole('tab', { name: /Compte/ }).first().click();
+  await page.getByText('Se déconnecter').click();
+  await expect(page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+});

@@ -1,0 +1,212 @@
+// Browser journeys' ground: a backend on a fresh database serving the web build, and Debian's chromium.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export { expect };
+
+const ROOT = resolve(__dirname, '..');
+
+export interface Backend {
+  /** Origin, e.g. http://localhost:41234 */
+  url: string;
+  api: string;
+  dbPath: string;
+  /** Lines the backend printed so far (stdout and stderr). */
+  output: string[];
+  /** JSON request to the backend's REST API; throws on non-2xx unless `allowFailure`. */
+  request<T = unknown>(method: string, path: string, body?: unknown, token?: string, allowFailure?: boolean): Promise<{ status: number; body: T }>;
+  stop(): Promise<void>;
+}
+
+export interface BackendOptions {
+  env?: Record<string, string>;
+  seed?: 'demo';
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: string[]): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`backend exited (${child.exitCode}):\n${output.join('')}`);
+    try {
+      const res = await fetch(`${url}/api/auth/verify/`);
+      if (res.status > 0) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`backend did not start in 30 s:\n${output.join('')}`);
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'kovia-e2e-'));
+  const dbPath = join(dir, 'kovia.sqlite');
+  const url = `http://localhost:${port}`;
+  const args = [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'backend/src/main.ts')];
+  if (options.seed) args.push('--seed', options.seed);
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KOVIA_DB: dbPath,
+      KOVIA_JWT_SECRET: randomBytes(32).toString('hex'),
+      KOVIA_EXPOSE_PHONE_CODES: '1',
+      KOVIA_WEB_ROOT: join(ROOT, 'dist'),
+      KOVIA_PUBLIC_URL: url,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout?.on('data', (d) => output.push(String(d)));
+  child.stderr?.on('data', (d) => output.push(String(d)));
+  await waitUntilUp(url, child, output);
+
+  const api = `${url}/api/`;
+  return {
+    url,
+    api,
+    dbPath,
+    output,
+    async request<T>(method: string, path: string, body?: unknown, token?: string, allowFailure = false) {
+      const res = await fetch(api + path, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text ? JSON.parse(text) : null;
+      } catch {
+        // keep the text
+      }
+      if (!allowFailure && !res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
+      return { status: res.status, body: parsed as T };
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  access: string;
+  refresh: string;
+}
+
+let userCounter = 0;
+
+/** Registers a user straight through the API (the registration screen has its own journey). */
+export async function createUser(
+  backend: Backend,
+  fields: { role?: string; first_name?: string; last_name?: string; email?: string; password?: string } = {},
+): Promise<TestUser> {
+  userCounter += 1;
+  const stamp = `${Date.now().toString(36)}${userCounter}`;
+  const email = fields.email ?? `user${stamp}@test.kovia.tn`;
+  const password = fields.password ?? 'motdepasse123';
+  const body = {
+    email,
+    password,
+    password_confirm: password,
+    first_name: fields.first_name ?? 'Test',
+    last_name: fields.last_name ?? `Utilisateur ${userCounter}`,
+    phone_number: `+2162${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 12),
+    role: fields.role ?? 'passenger',
+  };
+  const { body: answer } = await backend.request<{ user: { id: number }; tokens: { access: string; refresh: string } }>(
+    'POST',
+    'auth/register/',
+    body,
+  );
+  return { id: answer.user.id, email, password, access: answer.tokens.access, refresh: answer.tokens.refresh };
+}
+
+/** Signs in through the login screen and waits for the tab bar. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Connexion', { exact: true }).first().waitFor();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByText('Se connecter', { exact: true }).click();
+  await tabBar(page).waitFor();
+}
+
+/** The tab bar is there when its four tabs are. */
+export function tabBar(page: Page) {
+  return page.getByRole('tab', { name: /Compte/ }).first();
+}
+
+/** Key names the web build stores the session under. */
+export const TOKENS_ITEM = 'kovia_auth_tokens.kovia';
+export const USER_ITEM = 'auth_user';
+
+export async function storedSession(page: Page): Promise<{ tokens: string | null; user: string | null }> {
+  return page.evaluate(
+    ([t, u]) => ({ tokens: sessionStorage.getItem(t), user: localStorage.getItem(u) }),
+    [TOKENS_ITEM, USER_ITEM] as const,
+  );
+}
+
+/** Records every text that ever appears in the page, to catch screens shown only for a moment. */
+export async function recordTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
+    const grab = () => {
+      const t = document.body?.innerText;
+      if (t) for (const line of t.split('\n')) if (line.trim()) seen.add(line.trim());
+    };
+    new MutationObserver(grab).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function textWasSeen(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => (window as unknown as { __seenTexts: Set<string> }).__seenTexts.has(t), text);
+}
+
+interface Fixtures {
+  backend: Backend;
+}
+
+/** Each journey gets its own backend on a fresh database. */
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+  },
+});

@@ -1,0 +1,49 @@
+// Builds the web client into dist/ only when its sources changed since the last build.
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const OUT = join(ROOT, 'dist');
+const STAMP = join(OUT, '.build-hash');
+const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets'];
+const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+function walk(dir, out) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (!/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+}
+
+export function sourceHash() {
+  const files = [];
+  for (const d of SOURCES) walk(join(ROOT, d), files);
+  for (const f of FILES) if (existsSync(join(ROOT, f))) files.push(join(ROOT, f));
+  const hash = createHash('sha256');
+  for (const f of files.sort()) hash.update(relative(ROOT, f)).update('\0').update(readFileSync(f)).update('\0');
+  return hash.digest('hex');
+}
+
+export function buildWebIfChanged({ force = false } = {}) {
+  const hash = sourceHash();
+  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash && existsSync(join(OUT, 'index.html'))) {
+    console.log('Web client up to date (dist/).');
+    return false;
+  }
+  console.log('Building the web client (expo export --platform web)…');
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  writeFileSync(STAMP, hash);
+  return true;
+}
+
+if (process.argv[1] && import.meta.url === `file://${process.argv[1]}`) {
+  buildWebIfChanged({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,55 @@
+// npm test: lint and typecheck, jest (app and backend), then the browser journeys; one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const OUT = join(ROOT, 'e2e-results');
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function count(label, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    console.log(`✗ ${label} failed`);
+  }
+}
+
+const bin = (name) => join(ROOT, 'node_modules/.bin', name);
+
+count('lint', run('ESLint', bin('eslint'), ['.']));
+count('typecheck', run('TypeScript (strict)', bin('tsc'), ['--noEmit', '-p', '.']));
+
+mkdirSync(OUT, { recursive: true });
+const jestJson = join(OUT, 'jest.json');
+rmSync(jestJson, { force: true });
+const jestOk = run('Jest (app and backend)', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+  if (!jestOk && r.numFailedTests === 0 && !r.numRuntimeErrorTestSuites) failed += 1;
+} else {
+  failed += 1;
+}
+
+const e2eOk = run('Browser journeys (Playwright + chromium)', process.execPath, [join(ROOT, 'scripts/e2e.mjs')]);
+const report = join(OUT, 'report.json');
+if (existsSync(report)) {
+  const s = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  if (!e2eOk && !s.unexpected) failed += 1;
+} else if (!e2eOk) {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
