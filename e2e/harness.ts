@@ -204,9 +204,9 @@ interface Fixtures {
 /** Each journey gets its own backend on a fresh database. */
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
+  backend: async ({}, provide) => {
     const backend = await startBackend();
-    await use(backend);
+    await provide(backend);
     await backend.stop();
   },
 });
