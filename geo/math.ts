@@ -1,0 +1,258 @@
+// Pure route geometry. The local backend runs this very file, so it imports nothing but ./types.
+import type { GeoPoint } from './types';
+
+export const EARTH_RADIUS_METERS = 6371000;
+export const HIGHWAY_SEGMENT_LIMIT_METERS = 80;
+const HIGHWAY_MEAN_SPACING_METERS = 55;
+export const COMMON_SEGMENT_TOLERANCE_METERS = 1000;
+const LOOK_AHEAD_SHARE = 0.03;
+const LOOK_AHEAD_MIN = 3;
+export const TOO_CLOSE_METERS = 300;
+
+const RAD = Math.PI / 180;
+
+export interface NearestPointResult {
+  point: GeoPoint | undefined;
+  index: number;
+  distance: number;
+}
+
+export interface CommonSegmentResult {
+  common: GeoPoint[];
+  meetPoint: GeoPoint | undefined;
+  dropPoint: GeoPoint | undefined;
+}
+
+export interface MeetAndDropResult {
+  meetPoint: GeoPoint | undefined;
+  dropPoint: GeoPoint | undefined;
+  segmentDriver: GeoPoint[];
+}
+
+export function haversineDistanceMeters(a: GeoPoint, b: GeoPoint): number {
+  const dPhi = (b.latitude - a.latitude) * RAD;
+  const dLambda = (b.longitude - a.longitude) * RAD;
+  const phi1 = a.latitude * RAD;
+  const phi2 = b.latitude * RAD;
+  const sinPhi = Math.sin(dPhi / 2);
+  const sinLambda = Math.sin(dLambda / 2);
+  const h = sinPhi * sinPhi + Math.cos(phi1) * Math.cos(phi2) * sinLambda * sinLambda;
+  return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Google encoded polyline, precision 5; a text cut inside a value counts the missing part as zero. */
+export function decodePolyline(encoded: string): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  if (typeof encoded !== 'string') return points;
+  const length = encoded.length;
+  let p = 0;
+  let lat = 0;
+  let lng = 0;
+  while (p < length) {
+    let acc = 0;
+    let shift = 0;
+    let chunk: number;
+    do {
+      // past the end reads as a terminating chunk worth nothing
+      chunk = p < length ? encoded.charCodeAt(p) - 63 : 0;
+      p++;
+      acc |= (chunk & 31) << shift;
+      shift += 5;
+    } while (chunk >= 32);
+    lat += acc & 1 ? ~(acc >> 1) : acc >> 1;
+
+    acc = 0;
+    shift = 0;
+    do {
+      chunk = p < length ? encoded.charCodeAt(p) - 63 : 0;
+      p++;
+      acc |= (chunk & 31) << shift;
+      shift += 5;
+    } while (chunk >= 32);
+    lng += acc & 1 ? ~(acc >> 1) : acc >> 1;
+
+    points.push({ latitude: lat / 100000, longitude: lng / 100000 });
+  }
+  return points;
+}
+
+/** sin²(t) from below, without trigonometry; 0 when the series bound no longer holds. */
+function sinSquaredLowerBound(t: number): number {
+  const a = t < 0 ? -t : t;
+  if (a > 1.5) return a === Infinity ? NaN : 0;
+  if (!(a <= 1.5)) return NaN;
+  const s = a - (a * a * a) / 6;
+  return s * s;
+}
+
+/**
+ * A value never above the haversine term h of (target, q), cos φ2 bounded by cos φ1 − |Δφ|.
+ * −∞ where that bound says nothing (antipodal spans, latitudes beyond the poles).
+ */
+function haversineTermLowerBound(phi1: number, lambda1: number, cos1: number, q: GeoPoint): number {
+  const dPhi = q.latitude * RAD - phi1;
+  const cos2 = cos1 - (dPhi < 0 ? -dPhi : dPhi);
+  if (!(cos2 > 0)) return cos2 === cos2 ? -Infinity : NaN;
+  return sinSquaredLowerBound(dPhi / 2) + cos1 * cos2 * sinSquaredLowerBound((q.longitude * RAD - lambda1) / 2);
+}
+
+// Rounding slack between the trig-free bound and the exact haversine term.
+const BOUND_SLACK = 1 + 1e-9;
+
+/**
+ * First index (from `start`) of the strictly nearest point, with the exact haversine distance.
+ * A trig-free lower bound of the haversine term finds a seed, then rules out every point that
+ * cannot beat it, so only a handful of points pay for the exact formula.
+ */
+function nearestFrom(target: GeoPoint, points: readonly GeoPoint[], start: number): { index: number; distance: number } {
+  const n = points.length;
+  let bestIndex = -1;
+  let bestDistance = Infinity;
+  const phi1 = target.latitude * RAD;
+  const cos1 = Math.cos(phi1);
+  const lambda1 = target.longitude * RAD;
+
+  let seed = -1;
+  let seedBound = Infinity;
+  for (let i = start; i < n; i++) {
+    const bound = haversineTermLowerBound(phi1, lambda1, cos1, points[i]);
+    if (bound < seedBound && bound >= 0) {
+      seedBound = bound;
+      seed = i;
+    }
+  }
+
+  let seedH = NaN;
+  if (seed >= 0) {
+    const s = points[seed];
+    const sinPhi = Math.sin(((s.latitude - target.latitude) * RAD) / 2);
+    const sinLambda = Math.sin(((s.longitude - target.longitude) * RAD) / 2);
+    seedH = sinPhi * sinPhi + cos1 * Math.cos(s.latitude * RAD) * sinLambda * sinLambda;
+  }
+
+  if (!(seedH >= 0)) {
+    // nothing comparable (NaN everywhere): the plain scan gives the same −1 / +∞
+    for (let i = start; i < n; i++) {
+      const d = haversineDistanceMeters(target, points[i]);
+      if (d < bestDistance) {
+        bestDistance = d;
+        bestIndex = i;
+      }
+    }
+    return { index: bestIndex, distance: bestDistance };
+  }
+
+  const threshold = seedH * BOUND_SLACK;
+
+  for (let i = start; i < n; i++) {
+    if (!(haversineTermLowerBound(phi1, lambda1, cos1, points[i]) <= threshold)) continue;
+    const d = haversineDistanceMeters(target, points[i]);
+    if (d < bestDistance) {
+      bestDistance = d;
+      bestIndex = i;
+    }
+  }
+  return { index: bestIndex, distance: bestDistance };
+}
+
+export function findNearestPoint(target: GeoPoint, points: readonly GeoPoint[]): NearestPointResult {
+  if (!points || points.length === 0) return { point: undefined, index: -1, distance: Infinity };
+  const { index, distance } = nearestFrom(target, points, 0);
+  return { point: index >= 0 ? points[index] : points[0], index, distance };
+}
+
+/** True when route point i may not serve as a stop: its neighbours are too far for a car to halt there. */
+function isPointOnHighwaySegment(route: readonly GeoPoint[], i: number, limit: number): boolean {
+  const n = route.length;
+  if (n < 2 || i < 0 || i >= n) return true;
+  const prev = i > 0 ? haversineDistanceMeters(route[i - 1], route[i]) : 0;
+  const next = i < n - 1 ? haversineDistanceMeters(route[i], route[i + 1]) : 0;
+  if (prev > limit || next > limit) return true;
+  return (prev + next) / 2 > HIGHWAY_MEAN_SPACING_METERS;
+}
+
+export function extractCommonSegment(
+  routeA: readonly GeoPoint[],
+  routeB: readonly GeoPoint[],
+  tolerance: number = COMMON_SEGMENT_TOLERANCE_METERS,
+): CommonSegmentResult {
+  if (!routeA || !routeB || routeA.length === 0 || routeB.length === 0) {
+    return { common: [], meetPoint: undefined, dropPoint: undefined };
+  }
+  const flagged: GeoPoint[] = [];
+  for (let i = 0; i < routeA.length; i++) {
+    if (isPointOnHighwaySegment(routeA, i, HIGHWAY_SEGMENT_LIMIT_METERS)) continue;
+    if (nearestFrom(routeA[i], routeB, 0).distance <= tolerance) flagged.push(routeA[i]);
+  }
+  if (flagged.length === 0) return { common: [], meetPoint: undefined, dropPoint: undefined };
+  const common = flagged.length > 1 ? flagged : [];
+  const dropPoint =
+    common.length > 0 ? findNearestPoint(routeB[routeB.length - 1], common).point : flagged[flagged.length - 1];
+  return { common, meetPoint: flagged[0], dropPoint };
+}
+
+export function findMeetAndDropOnDriverRoute(
+  driverRoute: readonly GeoPoint[],
+  pickup: GeoPoint,
+  dropoff: GeoPoint,
+): MeetAndDropResult {
+  const none: MeetAndDropResult = { meetPoint: undefined, dropPoint: undefined, segmentDriver: [] };
+  if (!driverRoute || driverRoute.length < 2) return none;
+  const eligible: GeoPoint[] = [];
+  for (let i = 0; i < driverRoute.length; i++) {
+    if (!isPointOnHighwaySegment(driverRoute, i, HIGHWAY_SEGMENT_LIMIT_METERS)) eligible.push(driverRoute[i]);
+  }
+  const n = eligible.length;
+  if (n === 0) return none;
+
+  const m = nearestFrom(pickup, eligible, 0).index;
+  let d = nearestFrom(dropoff, eligible, m >= 0 ? m : 0).index;
+  const window = Math.max(LOOK_AHEAD_MIN, Math.floor(n * LOOK_AHEAD_SHARE));
+
+  if (m >= 0 && d >= 0 && d <= m + window) {
+    const s = Math.min(n - 1, m + window);
+    const again = nearestFrom(dropoff, eligible, s).index;
+    d = again >= 0 ? again : s;
+  }
+
+  const meetPoint = m >= 0 ? eligible[m] : undefined;
+  let dropPoint = d >= 0 ? eligible[d] : undefined;
+  if (meetPoint && dropPoint && haversineDistanceMeters(meetPoint, dropPoint) < TOO_CLOSE_METERS) {
+    d = Math.min(n - 1, d + window);
+    dropPoint = eligible[d];
+  }
+  const segmentDriver = m >= 0 && d >= 0 && d >= m ? eligible.slice(m, d + 1) : [];
+  return { meetPoint, dropPoint, segmentDriver };
+}
+
+export function computePathDistanceMeters(route: readonly GeoPoint[] | null | undefined): number {
+  if (!route || route.length < 2) return 0;
+  let total = 0;
+  for (let i = 1; i < route.length; i++) total += haversineDistanceMeters(route[i - 1], route[i]);
+  return total;
+}
+
+/** Distance along the route from its start to the route point nearest `point`; no interpolation. */
+export function computeDistanceToPointOnPathMeters(
+  route: readonly GeoPoint[] | null | undefined,
+  point: GeoPoint | null | undefined,
+): number {
+  if (!route || route.length < 2 || !point) return 0;
+  const i = findNearestPoint(point, route).index;
+  if (i <= 0 || i >= route.length) return 0;
+  let total = 0;
+  for (let k = 1; k <= i; k++) total += haversineDistanceMeters(route[k - 1], route[k]);
+  return total;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A coordinate given as a number or a text (decimal comma accepted), or undefined when unreadable. */
+export function parseCoord(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return value;
+  const text = String(value).trim().replace(',', '.');
+  if (!DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
