@@ -1,0 +1,88 @@
+import { errorBody, errorStatus } from './apiError';
+import type { BoardRoute } from './route';
+
+export const PAGE_SIZE = 20;
+export const MAX_DISTANCE = 10000;
+export const SEARCH_FAILURE_TEXT =
+  'Impossible de charger les propositions de trajets. Réessayez dans quelques instants.';
+
+export interface SearchBody {
+  departure_address: string;
+  arrival_address: string;
+  departure_latitude?: number;
+  departure_longitude?: number;
+  arrival_latitude?: number;
+  arrival_longitude?: number;
+  departure_date: string;
+  departure_time?: string;
+  max_distance: number;
+  page: number | string;
+  page_size: number;
+}
+
+/** The return leg searches from work to home: addresses and points swap. */
+export function buildSearchBody(
+  route: BoardRoute,
+  direction: string,
+  date: string,
+  page: number | string,
+  withTime: boolean,
+): SearchBody {
+  const forward = direction === 'forward';
+  const home = { address: (route.departure ?? '').trim(), lat: route.departure_latitude, lng: route.departure_longitude };
+  const work = { address: (route.arrival ?? '').trim(), lat: route.arrival_latitude, lng: route.arrival_longitude };
+  const [from, to] = forward ? [home, work] : [work, home];
+  const body: SearchBody = {
+    departure_address: from.address,
+    arrival_address: to.address,
+    departure_date: date,
+    max_distance: MAX_DISTANCE,
+    page,
+    page_size: PAGE_SIZE,
+  };
+  if (from.lat !== undefined) body.departure_latitude = from.lat;
+  if (from.lng !== undefined) body.departure_longitude = from.lng;
+  if (to.lat !== undefined) body.arrival_latitude = to.lat;
+  if (to.lng !== undefined) body.arrival_longitude = to.lng;
+  const time = forward ? route.departure_time : route.arrival_time;
+  if (withTime && time) body.departure_time = time;
+  return body;
+}
+
+export function searchFailureMessage(error: unknown): string {
+  if (errorStatus(error) === 500) {
+    const body = errorBody(error);
+    if (typeof body === 'object' && body !== null) {
+      const b = body as Record<string, unknown>;
+      const text = [b.detail, b.error].find((v) => typeof v === 'string' && v.trim() !== '');
+      if (typeof text === 'string') return text.slice(0, 120);
+    }
+  }
+  return SEARCH_FAILURE_TEXT;
+}
+
+/** `data` when the answer wraps its payload, else the answer itself. */
+export function unwrapData(answer: unknown): Record<string, unknown> {
+  if (typeof answer !== 'object' || answer === null) return {};
+  const a = answer as Record<string, unknown>;
+  const data = a.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : a;
+}
+
+export interface PageAnswer<T> {
+  items: T[];
+  next: string | number | null;
+  count: number | null;
+}
+
+export function readPage<T>(answer: unknown, listKey: string): PageAnswer<T> {
+  const a = unwrapData(answer);
+  const list = a[listKey];
+  const next = a.next;
+  const count = a.count;
+  return {
+    items: Array.isArray(list) ? (list.filter((x) => typeof x === 'object' && x !== null) as T[]) : [],
+    next: typeof next === 'string' || typeof next === 'number' ? next : null,
+    count: typeof count === 'number' ? count : null,
+  };
+}
