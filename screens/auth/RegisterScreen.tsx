@@ -1,11 +1,176 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, RadioButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function RegisterScreen() {
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../app/theme';
+import type { RegisterRole } from './registerValidation';
+import { useRegisterForm, type CodeSent } from './useRegisterForm';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
+
+const WHITE = '#FFFFFF';
+
+export function RegisterScreen({ navigation }: Props) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const onCodeSent = useCallback((params: CodeSent) => navigation.navigate('VerifyOtp', params), [navigation]);
+  const { form, setField, sending, passwordShown, togglePasswordShown, confirmShown, toggleConfirmShown, handleRegister } =
+    useRegisterForm(onCodeSent);
+  const goToLogin = () => navigation.navigate('Login');
+
   return (
-    <View style={styles.root}>
-      <Text>Bientôt disponible</Text>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <View style={[styles.band, { backgroundColor: colors.primary, paddingTop: insets.top + spacing.sm }]}>
+        <Pressable onPress={goToLogin} accessibilityRole="button" accessibilityLabel="Accueil" style={styles.back}>
+          <MaterialCommunityIcons name="arrow-left" size={24} color={WHITE} />
+          <Text style={styles.backText}>Accueil</Text>
+        </Pressable>
+      </View>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text style={[styles.emoji, { color: colors.primary }]}>🚗</Text>
+            <Text style={[typography.h2, { color: colors.primary }]}>Kovia</Text>
+            <Text style={[typography.body1, { color: colors.textSecondary }]}>Rejoignez la communauté Kovia</Text>
+          </View>
+
+          <Card style={[styles.card, { backgroundColor: colors.surface }]}>
+            <Card.Content>
+              <Text style={[typography.h4, { color: colors.text }]}>Inscription</Text>
+              <Text style={[typography.body2, styles.subtitle, { color: colors.textSecondary }]}>
+                Créez votre compte pour commencer
+              </Text>
+
+              <TextInput
+                mode="outlined"
+                label="Prénom"
+                accessibilityLabel="Prénom"
+                value={form.first_name}
+                onChangeText={(t) => setField('first_name', t)}
+                autoCapitalize="words"
+                autoComplete="given-name"
+                textContentType="givenName"
+                style={styles.field}
+              />
+              <TextInput
+                mode="outlined"
+                label="Nom"
+                accessibilityLabel="Nom"
+                value={form.last_name}
+                onChangeText={(t) => setField('last_name', t)}
+                autoCapitalize="words"
+                autoComplete="family-name"
+                textContentType="familyName"
+                style={styles.field}
+              />
+              <TextInput
+                mode="outlined"
+                label="Email"
+                accessibilityLabel="Email"
+                value={form.email}
+                onChangeText={(t) => setField('email', t)}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="emailAddress"
+                style={styles.field}
+              />
+              <TextInput
+                mode="outlined"
+                label="Numéro de téléphone"
+                accessibilityLabel="Numéro de téléphone"
+                value={form.phone_number}
+                onChangeText={(t) => setField('phone_number', t)}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                style={styles.field}
+              />
+
+              <Text style={[typography.h6, styles.roleTitle, { color: colors.text }]}>Rôle principal</Text>
+              <RadioButton.Group value={form.role} onValueChange={(v) => setField('role', v as RegisterRole)}>
+                <RadioButton.Item label="Conducteur" value="driver" color={colors.primary} />
+                <RadioButton.Item label="Passager" value="passenger" color={colors.primary} />
+              </RadioButton.Group>
+
+              <TextInput
+                mode="outlined"
+                label="Mot de passe"
+                accessibilityLabel="Mot de passe"
+                value={form.password}
+                onChangeText={(t) => setField('password', t)}
+                secureTextEntry={!passwordShown}
+                autoCapitalize="none"
+                autoComplete="new-password"
+                textContentType="newPassword"
+                right={<TextInput.Icon icon={passwordShown ? 'eye-off' : 'eye'} onPress={togglePasswordShown} />}
+                style={styles.field}
+              />
+              <TextInput
+                mode="outlined"
+                label="Confirmer le mot de passe"
+                accessibilityLabel="Confirmer le mot de passe"
+                value={form.password_confirm}
+                onChangeText={(t) => setField('password_confirm', t)}
+                secureTextEntry={!confirmShown}
+                autoCapitalize="none"
+                autoComplete="new-password"
+                textContentType="newPassword"
+                right={<TextInput.Icon icon={confirmShown ? 'eye-off' : 'eye'} onPress={toggleConfirmShown} />}
+                style={styles.field}
+              />
+
+              <Button mode="contained" onPress={handleRegister} disabled={sending} style={styles.submit}>
+                S&apos;inscrire
+              </Button>
+            </Card.Content>
+          </Card>
+
+          <View style={styles.footer}>
+            <Text style={{ color: colors.textSecondary }}>Déjà un compte ? </Text>
+            <Text onPress={goToLogin} accessibilityRole="link" style={[styles.link, { color: colors.primary }]}>
+              Se connecter
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      {sending ? (
+        <View style={styles.overlay} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="large" color={WHITE} />
+          <Text style={styles.overlayText}>Envoi du code OTP...</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+export default RegisterScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  band: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  backText: { color: WHITE, marginLeft: spacing.sm, ...typography.h6 },
+  content: { padding: spacing.lg, flexGrow: 1, justifyContent: 'center' },
+  header: { alignItems: 'center', marginBottom: spacing.lg },
+  emoji: { fontSize: 48, fontWeight: 'bold' },
+  card: { borderRadius: 12 },
+  subtitle: { marginTop: spacing.xs, marginBottom: spacing.md },
+  field: { marginBottom: spacing.sm },
+  roleTitle: { marginTop: spacing.sm },
+  submit: { marginTop: spacing.md },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.lg },
+  link: { fontWeight: 'bold' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayText: { color: WHITE, marginTop: spacing.md, ...typography.h6 },
+});

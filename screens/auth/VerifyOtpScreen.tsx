@@ -1,11 +1,115 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-export default function VerifyOtpScreen() {
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../app/theme';
+import { hasSixCharacters, OTP_LENGTH } from './otpDigits';
+import { useCountdown } from './useCountdown';
+import { useOtpBoxes } from './useOtpBoxes';
+import { useVerifyCode } from './useVerifyCode';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyOtp'>;
+
+const CODE_LIFETIME_S = 60;
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+export function VerifyOtpScreen({ navigation, route }: Props) {
+  const { colors } = useTheme();
+  const params: Partial<AuthStackParamList['VerifyOtp']> = route.params ?? {};
+  const phoneNumber = typeof params.phone_number === 'string' ? params.phone_number : '';
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { digits, inputs, onChangeDigit, onKeyPress } = useOtpBoxes();
+  const { verifying, verifyCode } = useVerifyCode(params.confirmation, params.registerPayload, goBack);
+  const secondsLeft = useCountdown(CODE_LIFETIME_S);
+
   return (
-    <View style={styles.root}>
-      <Text>Bientôt disponible</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card style={[styles.card, { backgroundColor: colors.surface }]}>
+          <Card.Content>
+            <Text style={[typography.h4, { color: colors.text }]}>Vérification téléphone</Text>
+            <Text style={[typography.body1, styles.line, { color: colors.textSecondary }]}>
+              {`Saisissez le code SMS envoyé au +216${phoneNumber}.`}
+            </Text>
+
+            <View style={styles.boxes}>
+              {Array.from({ length: OTP_LENGTH }, (_, box) => (
+                <NativeTextInput
+                  key={box}
+                  ref={(input) => {
+                    inputs.current[box] = input;
+                  }}
+                  value={digits[box]}
+                  onChangeText={(text) => onChangeDigit(box, text)}
+                  onKeyPress={(e) => onKeyPress(box, e.nativeEvent.key)}
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  autoComplete={ONE_TIME_CODE}
+                  textContentType="oneTimeCode"
+                  // The first box takes a whole pasted or autofilled code.
+                  maxLength={box === 0 ? OTP_LENGTH : 1}
+                  accessibilityLabel={`Chiffre ${box + 1}`}
+                  testID={`otp-box-${box}`}
+                  selectTextOnFocus
+                  style={[
+                    styles.box,
+                    typography.h4,
+                    {
+                      color: colors.text,
+                      backgroundColor: colors.surface,
+                      borderColor: digits[box] ? colors.primary : colors.border,
+                    },
+                  ]}
+                />
+              ))}
+            </View>
+
+            <Button
+              mode="contained"
+              onPress={() => verifyCode(digits)}
+              disabled={verifying || !hasSixCharacters(digits)}
+              style={styles.submit}
+            >
+              Valider le code
+            </Button>
+            {verifying ? <ActivityIndicator size="small" style={styles.spinner} color={colors.primary} /> : null}
+
+            <Text style={[typography.body2, styles.countdown, { color: colors.textSecondary }]}>
+              {secondsLeft > 0 ? `Code valide pendant ${secondsLeft}s` : 'Code expiré — retournez en arrière.'}
+            </Text>
+
+            <Button mode="text" onPress={goBack} textColor={colors.primary}>
+              Retour à l&apos;inscription
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+export default VerifyOtpScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
+  card: { borderRadius: 12 },
+  line: { marginTop: spacing.sm, marginBottom: spacing.lg },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.lg },
+  box: {
+    width: 44,
+    height: 52,
+    borderWidth: 2,
+    borderRadius: 8,
+    textAlign: 'center',
+    padding: 0,
+  },
+  submit: { marginTop: spacing.sm },
+  spinner: { marginTop: spacing.sm },
+  countdown: { textAlign: 'center', marginVertical: spacing.md },
+});

@@ -1,0 +1,13 @@
+import { useEffect, useState } from 'react';
+
+/** Seconds left, down by one each second, stopping at 0. */
+export function useCountdown(startSeconds: number): number {
+  const [seconds, setSeconds] = useState(startSeconds);
+  const running = seconds > 0;
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setSeconds((s) => Math.max(0, s - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return seconds;
+}
