@@ -3,6 +3,10 @@ import type { FastifyInstance } from 'fastify';
 export interface StandinOptions {
   /** HMAC key that signs phone proofs; the backend's own secret. */
   secret: string;
+  /** Key the map stand-ins accept (Google answers REQUEST_DENIED without it). */
+  mapsKey?: string;
+  /** Lets GET /phone/last-code reveal the last code (tests and demo only). */
+  exposePhoneCodes?: boolean;
 }
 
 /** Google, Nominatim and OSRM stand-ins under /geo/, and the backend's trips/route/ and trips/geocode/reverse/. */

@@ -1,0 +1,141 @@
+// Kovia's local backend as one Fastify instance (not listening).
+//
+// Rule every route follows: all DB work of one request runs inside one
+// `app.db.transaction(() => …)()`, so a refusal half-way leaves nothing half-written, and SQL only
+// ever receives values as bound parameters. Every /api/ route needs a valid bearer access token
+// unless it is declared with `config: { public: true }`.
+import websocket from '@fastify/websocket';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { installAuthentication } from './auth/authenticate';
+import { authRoutes } from './auth/routes';
+import { TokenService } from './auth/tokens';
+import { openDatabase } from './db';
+import { HttpError } from './http';
+import { RealtimeHub } from './realtime/hub';
+import { realtimeRoutes } from './realtime/routes';
+import { makeNotify, makeTouchUsers, socialPlugin } from './social';
+import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
+import { tripsPlugin } from './trips';
+import { translateValidation } from './validationMessages';
+import { registerWeb } from './web';
+
+export interface BuildAppOptions {
+  dbPath: string;
+  jwtSecret: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  webRoot?: string;
+  publicSettings?: Record<string, unknown>;
+  exposePhoneCodes?: boolean;
+  rechargeCeiling?: number;
+  mapsKey?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settings other plugins read (the wallet's recharge ceiling). */
+    koviaSettings: { rechargeCeiling: number; exposePhoneCodes: boolean; mapsKey: string };
+  }
+}
+
+const NOT_FOUND = 'Ressource introuvable.';
+const INTERNAL = 'Erreur interne du serveur.';
+
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'Requête invalide.',
+  404: NOT_FOUND,
+  405: 'Méthode non autorisée.',
+  413: 'Requête trop volumineuse.',
+  415: 'Type de contenu non pris en charge : envoyez du JSON.',
+};
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  if (!options.jwtSecret || options.jwtSecret.length < 16) {
+    throw new Error('buildApp: jwtSecret must be at least 16 characters');
+  }
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    db.close();
+  });
+
+  const hub = new RealtimeHub();
+  const touchUsers = makeTouchUsers(db);
+  app.decorate('db', db);
+  app.decorate('koviaSettings', {
+    rechargeCeiling: options.rechargeCeiling ?? 1000,
+    exposePhoneCodes: options.exposePhoneCodes ?? false,
+    mapsKey: options.mapsKey ?? '',
+  });
+  app.decorate('tokens', new TokenService(db, {
+    secret: options.jwtSecret,
+    accessTtlSeconds: options.accessTtlSeconds ?? 900,
+    refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
+  }));
+  app.decorate('realtime', { publish: (userId: number, message) => hub.publish(userId, message) });
+  app.decorate('touchUsers', touchUsers);
+  app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message)));
+
+  // Clients send "Content-Type: application/json" on bodiless POSTs too: an empty body is no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Requête invalide : le corps de la requête n’est pas du JSON valide.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ ...(error.extra ?? {}), error: error.message });
+    }
+    if ((error as FastifyError).validation) {
+      const detail = translateValidation(
+        (error as FastifyError).validation ?? [],
+        (error as FastifyError).validationContext,
+      );
+      return reply.code(400).send({ error: `Requête invalide : ${detail}` });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: FRAMEWORK_MESSAGES[status] ?? 'Requête refusée.' });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, request.url, error);
+    return reply.code(500).send({ error: INTERNAL });
+  });
+
+  installAuthentication(app);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(realtimeRoutes, { hub });
+  await app.register(authRoutes, { secret: options.jwtSecret });
+  await app.register(socialPlugin);
+  await app.register(tripsPlugin);
+  const standinOptions: StandinOptions = {
+    secret: options.jwtSecret,
+    mapsKey: options.mapsKey ?? '',
+    exposePhoneCodes: options.exposePhoneCodes ?? false,
+  };
+  await app.register(geoStandinsPlugin as FastifyPluginAsync<StandinOptions>, standinOptions);
+  await app.register(phoneVerificationPlugin, standinOptions);
+  const webFallback = await registerWeb(app, { webRoot: options.webRoot, publicSettings: options.publicSettings ?? {} });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isService = /^\/(api|ws|geo|phone)(\/|$|\?)/.test(url);
+    if (!isService && (request.method === 'GET' || request.method === 'HEAD') && webFallback(url, reply)) return;
+    return reply.code(404).send({ error: NOT_FOUND });
+  });
+
+  return app;
+}

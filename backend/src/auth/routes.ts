@@ -1,0 +1,274 @@
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, HttpError } from '../http';
+import { verifyPhoneProof } from '../standins';
+import { findUserByEmail, findUserById, toUserJson, type UserRow } from '../users/records';
+import {
+  internationalPhone,
+  normalizeEmail,
+  normalizePhone,
+  optionalCarField,
+  requireName,
+  requirePassword,
+  requireRole,
+} from '../users/validation';
+import { createUser, updateProfile, type ProfileChanges } from '../users/store';
+import { bearerToken, userFromAccessToken } from './authenticate';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { unauthorized } from './tokens';
+
+// Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
+// every value as a parameter; token issuance after sign-up is its own single write.
+
+const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const OTP_GONE =
+  "Cette étape n'existe plus : le numéro est vérifié par le service de vérification du téléphone, puis l'inscription passe par auth/register/firebase/.";
+const PROOF_REFUSED =
+  'La vérification du numéro de téléphone a échoué ou a expiré. Recommencez la vérification du numéro.';
+
+const str = { type: 'string' } as const;
+const nullableStr = { type: ['string', 'null'] } as const;
+const carFields = { car_brand: nullableStr, car_model: nullableStr, car_color: nullableStr, car_plate: nullableStr };
+
+const registrationProperties = {
+  email: str,
+  password: str,
+  password_confirm: str,
+  first_name: str,
+  last_name: str,
+  phone_number: str,
+  role: str,
+  firebase_token: str,
+  ...carFields,
+};
+
+interface RegistrationBody {
+  email: string;
+  password: string;
+  password_confirm?: string;
+  first_name: string;
+  last_name: string;
+  phone_number?: string;
+  role?: string;
+  firebase_token?: string;
+  car_brand?: string | null;
+  car_model?: string | null;
+  car_color?: string | null;
+  car_plate?: string | null;
+}
+
+function readRegistration(body: RegistrationBody) {
+  const phone = body.phone_number?.trim() ? normalizePhone(body.phone_number) : null;
+  return {
+    email: normalizeEmail(body.email),
+    first_name: requireName(body.first_name, 'Prénom'),
+    last_name: requireName(body.last_name, 'Nom'),
+    password: requirePassword(body.password, body.password_confirm),
+    phone_number: phone,
+    role: requireRole(body.role),
+    car_brand: optionalCarField(body.car_brand, 'Marque'),
+    car_model: optionalCarField(body.car_model, 'Modèle'),
+    car_color: optionalCarField(body.car_color, 'Couleur'),
+    car_plate: optionalCarField(body.car_plate, "Plaque d'immatriculation"),
+  };
+}
+
+export interface AuthRoutesOptions {
+  /** The key phone proofs are signed with. */
+  secret: string;
+}
+
+export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
+  const proofHolds = async (proof: unknown, localPhone: string): Promise<boolean> => {
+    if (typeof proof !== 'string' || proof.length === 0) return false;
+    try {
+      return (await verifyPhoneProof(proof, internationalPhone(localPhone), opts.secret)) === true;
+    } catch {
+      return false;
+    }
+  };
+
+  const signedIn = async (row: UserRow) => ({ user: toUserJson(row), tokens: await app.tokens.issuePair(row.id) });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login/',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str, password: str } } },
+    },
+    async (request) => {
+      const row = findUserByEmail(app.db, request.body.email.trim().toLowerCase());
+      if (!row) {
+        await burnPasswordCheck(request.body.password);
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+      if (!(await verifyPassword(request.body.password, row.password_hash))) throw badRequest(WRONG_CREDENTIALS);
+      return signedIn(row);
+    },
+  );
+
+  const registrationSchema = (required: string[]) => ({
+    body: { type: 'object', required, properties: registrationProperties },
+  });
+
+  // Without a proof the phone number is kept as unverified: it never locks out the number's owner.
+  app.post<{ Body: RegistrationBody }>(
+    '/api/auth/register/',
+    { config: { public: true }, schema: registrationSchema(['email', 'password', 'first_name', 'last_name']) },
+    async (request, reply) => {
+      const form = readRegistration(request.body);
+      const verified = form.phone_number !== null && (await proofHolds(request.body.firebase_token, form.phone_number));
+      const passwordHash = await hashPassword(form.password);
+      const row = createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: verified });
+      reply.code(201);
+      return signedIn(row);
+    },
+  );
+
+  app.post<{ Body: RegistrationBody }>(
+    '/api/auth/register/firebase/',
+    {
+      config: { public: true },
+      schema: registrationSchema(['email', 'password', 'first_name', 'last_name', 'phone_number', 'firebase_token']),
+    },
+    async (request, reply) => {
+      const form = readRegistration(request.body);
+      if (!form.phone_number) throw badRequest('Le numéro de téléphone est requis.');
+      if (!(await proofHolds(request.body.firebase_token, form.phone_number))) throw badRequest(PROOF_REFUSED);
+      const passwordHash = await hashPassword(form.password);
+      const row = createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: true });
+      reply.code(201);
+      return signedIn(row);
+    },
+  );
+
+  for (const path of ['/api/auth/register/request-otp/', '/api/auth/register/verify-otp/']) {
+    app.post(path, { config: { public: true } }, async () => {
+      throw new HttpError(410, OTP_GONE);
+    });
+  }
+
+  app.post<{ Body: { refresh: string } }>(
+    '/api/auth/token/refresh/',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['refresh'], properties: { refresh: str } } },
+    },
+    async (request) => app.tokens.rotate(request.body.refresh),
+  );
+
+  app.get('/api/auth/verify/', async (request) => {
+    const row = findUserById(app.db, request.user.id);
+    if (!row) throw unauthorized();
+    return { valid: true, user: toUserJson(row) };
+  });
+
+  // Holding the refresh token is what proves the right to end its session, so an expired access
+  // token does not stand in the way of signing out.
+  app.post<{ Body: { refresh: string } }>(
+    '/api/auth/logout/',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['refresh'], properties: { refresh: str } } },
+    },
+    async (request) => {
+      const caller = await userFromAccessToken(app, bearerToken(request));
+      const revoked = await app.tokens.revokeSession(request.body.refresh, caller?.id);
+      if (!revoked) throw badRequest('Jeton de renouvellement invalide.');
+      return { detail: 'Déconnexion réussie.' };
+    },
+  );
+
+  app.get('/api/auth/profile/', async (request) => {
+    const row = findUserById(app.db, request.user.id);
+    if (!row) throw unauthorized();
+    return toUserJson(row);
+  });
+
+  app.patch<{ Body: ProfileChanges }>(
+    '/api/auth/profile/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          // Fields a user may not set (id, email, rating, is_verified…) are dropped here.
+          additionalProperties: false,
+          properties: { first_name: str, last_name: str, phone_number: nullableStr, role: str, ...carFields },
+        },
+      },
+    },
+    async (request) => toUserJson(updateProfile(app.db, request.user.id, request.body)),
+  );
+
+  app.post<{ Body: { fcm_token: string } }>(
+    '/api/auth/fcm-token/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fcm_token'],
+          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (request) => {
+      app.db.transaction(() => {
+        app.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(request.body.fcm_token, request.user.id);
+      })();
+      return { success: true, detail: 'Jeton de notification enregistré.' };
+    },
+  );
+
+  app.get('/api/auth/stats/', async (request) =>
+    app.db.transaction(() => {
+      const id = request.user.id;
+      const row = findUserById(app.db, id);
+      if (!row) throw unauthorized();
+      const count = (sql: string) => (app.db.prepare(sql).get(id) as { n: number }).n;
+      const stats = {
+        total_rides: row.total_rides,
+        rating: toUserJson(row).rating,
+        rating_count: row.rating_count,
+        trips_as_driver: count("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status != 'cancelled'"),
+        completed_as_driver: count(
+          "SELECT COUNT(*) AS n FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE t.driver_id = ? AND r.status = 'completed'",
+        ),
+        reservations_as_passenger: count('SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ?'),
+        completed_as_passenger: count(
+          "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'completed'",
+        ),
+        cancelled_as_passenger: count(
+          "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'cancelled'",
+        ),
+      };
+      return { ...stats, data: stats };
+    })(),
+  );
+
+  app.post<{ Body: { latitude: number; longitude: number } }>(
+    '/api/auth/location/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['latitude', 'longitude'],
+          properties: {
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.body;
+      app.db.transaction(() => {
+        app.db
+          .prepare('UPDATE users SET last_latitude = ?, last_longitude = ? WHERE id = ?')
+          .run(latitude, longitude, request.user.id);
+      })();
+      return { success: true, latitude, longitude };
+    },
+  );
+
+}
+

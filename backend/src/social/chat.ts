@@ -1,0 +1,134 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, forbidden, notFound } from '../http';
+
+interface Party {
+  reservation_id: number;
+  trip_id: number;
+  passenger_id: number;
+  driver_id: number;
+}
+
+interface MessageRow {
+  id: number;
+  reservation_id: number;
+  sender_id: number;
+  text: string;
+  read_at: string | null;
+  created_at: string;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+const MAX_LENGTH = 2000;
+
+/** The reservation's two parties, checked against the viewer: only they may read or write. */
+function partiesFor(db: Database.Database, reservationId: number, viewerId: number): Party {
+  const party = db
+    .prepare(
+      `SELECT r.id AS reservation_id, r.trip_id, r.passenger_id, t.driver_id
+       FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE r.id = ?`,
+    )
+    .get(reservationId) as Party | undefined;
+  if (!party) throw notFound('Réservation introuvable.');
+  if (party.passenger_id !== viewerId && party.driver_id !== viewerId) {
+    throw forbidden("Vous ne participez pas à cette réservation : cette conversation ne vous est pas accessible.");
+  }
+  return party;
+}
+
+function toMessageJson(row: MessageRow, viewerId: number) {
+  return {
+    id: row.id,
+    reservation: row.reservation_id,
+    text: row.text,
+    sender_id: row.sender_id,
+    sender_name: `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() || 'Utilisateur',
+    is_from_me: row.sender_id === viewerId,
+    created_at: row.created_at,
+    is_read: row.read_at !== null,
+  };
+}
+
+const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
+  LEFT JOIN users u ON u.id = m.sender_id`;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/api/reservations/messages/unread/', async (request) => {
+    const rows = db
+      .prepare(
+        `SELECT m.reservation_id AS id, COUNT(*) AS n FROM messages m
+         JOIN reservations r ON r.id = m.reservation_id JOIN trips t ON t.id = r.trip_id
+         WHERE m.read_at IS NULL AND m.sender_id != ? AND (r.passenger_id = ? OR t.driver_id = ?)
+         GROUP BY m.reservation_id`,
+      )
+      .all(request.user.id, request.user.id, request.user.id) as { id: number; n: number }[];
+    const data: Record<string, number> = {};
+    for (const row of rows) if (row.n > 0) data[String(row.id)] = row.n;
+    return { data };
+  });
+
+  app.get<{ Params: { id: number } }>(
+    '/api/reservations/:id/messages/',
+    { schema: { params: idParams } },
+    async (request) =>
+      db.transaction(() => {
+        const viewerId = request.user.id;
+        const party = partiesFor(db, request.params.id, viewerId);
+        db.prepare(
+          'UPDATE messages SET read_at = ? WHERE reservation_id = ? AND sender_id != ? AND read_at IS NULL',
+        ).run(new Date().toISOString(), party.reservation_id, viewerId);
+        const rows = db
+          .prepare(`${SELECT_MESSAGES} WHERE m.reservation_id = ? ORDER BY m.created_at, m.id`)
+          .all(party.reservation_id) as MessageRow[];
+        return { data: rows.map((row) => toMessageJson(row, viewerId)) };
+      })(),
+  );
+
+  app.post<{ Params: { id: number }; Body: { text: string } }>(
+    '/api/reservations/:id/messages/',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const text = request.body.text.trim();
+      if (!text) throw badRequest('Le message est vide.');
+      if (text.length > MAX_LENGTH) throw badRequest(`Le message est trop long (${MAX_LENGTH} caractères au plus).`);
+      const message = db.transaction(() => {
+        const sender = request.user;
+        const party = partiesFor(db, request.params.id, sender.id);
+        const id = Number(
+          db
+            .prepare('INSERT INTO messages (reservation_id, sender_id, text) VALUES (?, ?, ?)')
+            .run(party.reservation_id, sender.id, text).lastInsertRowid,
+        );
+        const row = db.prepare(`${SELECT_MESSAGES} WHERE m.id = ?`).get(id) as MessageRow;
+        const recipient = party.driver_id === sender.id ? party.passenger_id : party.driver_id;
+        if (recipient !== sender.id) {
+          const name = `${sender.first_name} ${sender.last_name}`.trim() || 'Utilisateur';
+          app.notify(recipient, {
+            type: 'message_received',
+            title: 'Nouveau message',
+            message: `${name} : ${text.length > 120 ? `${text.slice(0, 117)}…` : text}`,
+            data: { reservation_id: party.reservation_id, trip_id: party.trip_id, passenger_id: party.passenger_id },
+          });
+        }
+        return toMessageJson(row, sender.id);
+      })();
+      reply.code(201);
+      return { data: message };
+    },
+  );
+}

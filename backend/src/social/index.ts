@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+
+import { chatRoutes } from './chat';
+import { matchCheckRoutes } from './matchCheck';
+import { notificationRoutes } from './notifications';
+
+// Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
+// every value as a parameter.
+
+/** Chat, notifications and the change poll. */
+export async function socialPlugin(app: FastifyInstance): Promise<void> {
+  await app.register(notificationRoutes);
+  await app.register(chatRoutes);
+  await app.register(matchCheckRoutes);
+}
+
+export { makeNotify, toNotificationJson } from './notifications';
+export { makeTouchUsers } from './changes';

@@ -1,0 +1,244 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { notFound } from '../http';
+import type { NewNotification, RealtimeMessage } from '../types';
+
+interface NotificationRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  message: string;
+  data: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface NotificationJson {
+  id: number;
+  type: string;
+  notification_type: string;
+  title: string;
+  message: string;
+  data: Record<string, unknown>;
+  is_read: boolean;
+  created_at: string;
+}
+
+export const DEFAULT_NOTIFICATION_SETTINGS: Record<string, boolean> = {
+  push_enabled: true,
+  reservation_updates: true,
+  messages: true,
+  trip_reminders: true,
+  payments: true,
+  schedule_changes: true,
+};
+
+function parseObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function toNotificationJson(row: NotificationRow): NotificationJson {
+  return {
+    id: row.id,
+    type: row.type,
+    notification_type: row.type,
+    title: row.title,
+    message: row.message,
+    data: parseObject(row.data),
+    is_read: row.is_read === 1,
+    created_at: row.created_at,
+  };
+}
+
+/**
+ * Builds app.notify. The push waits for the current tick to end and is sent only if the row
+ * still exists, so a notification written inside a transaction that is rolled back is never
+ * announced.
+ */
+export function makeNotify(
+  db: Database.Database,
+  touchUsers: (ids: number[]) => void,
+  publish: (userId: number, message: RealtimeMessage) => void,
+): (userId: number, notification: NewNotification) => void {
+  const insert = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
+  const byId = db.prepare('SELECT * FROM notifications WHERE id = ?');
+  return (userId, notification) => {
+    const result = insert.run(
+      userId,
+      notification.type,
+      notification.title,
+      notification.message,
+      JSON.stringify(notification.data ?? {}),
+    );
+    touchUsers([userId]);
+    const id = Number(result.lastInsertRowid);
+    setImmediate(() => {
+      const row = byId.get(id) as NotificationRow | undefined;
+      if (row) publish(userId, { type: 'notification.created', notification: toNotificationJson(row) });
+    });
+  };
+}
+
+function unreadCount(db: Database.Database, userId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0').get(userId) as {
+      n: number;
+    }
+  ).n;
+}
+
+function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
+  const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
+    | { settings: string }
+    | undefined;
+  const stored = parseObject(row?.settings ?? '{}');
+  const settings = { ...DEFAULT_NOTIFICATION_SETTINGS };
+  for (const [key, value] of Object.entries(stored)) if (typeof value === 'boolean') settings[key] = value;
+  return settings;
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get<{ Querystring: { page?: number; page_size?: number; is_read?: boolean } }>(
+    '/api/notifications/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1 },
+            page_size: { type: 'integer', minimum: 1, maximum: 200 },
+            is_read: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) =>
+      db.transaction(() => {
+        const userId = request.user.id;
+        const page = request.query.page ?? 1;
+        const pageSize = request.query.page_size ?? 100;
+        const filter = request.query.is_read === undefined ? '' : ' AND is_read = ?';
+        const args: (number | string)[] = [userId];
+        if (request.query.is_read !== undefined) args.push(request.query.is_read ? 1 : 0);
+        const count = (
+          db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?${filter}`).get(...args) as { n: number }
+        ).n;
+        const rows = db
+          .prepare(
+            `SELECT * FROM notifications WHERE user_id = ?${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...args, pageSize, (page - 1) * pageSize) as NotificationRow[];
+        return {
+          results: rows.map(toNotificationJson),
+          count,
+          unread_count: unreadCount(db, userId),
+          next: page * pageSize < count ? page + 1 : null,
+        };
+      })(),
+  );
+
+  app.get('/api/notifications/unread-count/', async (request) => {
+    const unread = unreadCount(db, request.user.id);
+    return { data: { unread_count: unread }, unread_count: unread };
+  });
+
+  app.get('/api/notifications/stats/', async (request) =>
+    db.transaction(() => {
+      const userId = request.user.id;
+      const rows = db
+        .prepare('SELECT type, COUNT(*) AS n, SUM(is_read = 0) AS unread FROM notifications WHERE user_id = ? GROUP BY type')
+        .all(userId) as { type: string; n: number; unread: number }[];
+      const byType: Record<string, number> = {};
+      let total = 0;
+      let unread = 0;
+      for (const row of rows) {
+        byType[row.type] = row.n;
+        total += row.n;
+        unread += row.unread;
+      }
+      const stats = { total, unread, read: total - unread, by_type: byType };
+      return { data: stats, ...stats };
+    })(),
+  );
+
+  app.post<{ Body: { notification_ids: number[] } }>(
+    '/api/notifications/mark-read/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['notification_ids'],
+          properties: {
+            notification_ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+          },
+        },
+      },
+    },
+    async (request) =>
+      db.transaction(() => {
+        const userId = request.user.id;
+        const mark = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0');
+        let updated = 0;
+        for (const id of new Set(request.body.notification_ids)) updated += mark.run(id, userId).changes;
+        return { updated, unread_count: unreadCount(db, userId) };
+      })(),
+  );
+
+  app.post('/api/notifications/mark-all-read/', async (request) =>
+    db.transaction(() => {
+      const updated = db
+        .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0')
+        .run(request.user.id).changes;
+      return { updated, unread_count: 0 };
+    })(),
+  );
+
+  app.get('/api/notifications/settings/', async (request) => ({ data: readSettings(db, request.user.id) }));
+
+  app.patch<{ Body: Record<string, boolean> }>(
+    '/api/notifications/settings/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          maxProperties: 30,
+          propertyNames: { type: 'string', pattern: '^[a-z][a-z0-9_]{0,39}$' },
+          additionalProperties: { type: 'boolean' },
+        },
+      },
+    },
+    async (request) =>
+      db.transaction(() => {
+        const userId = request.user.id;
+        const settings = { ...readSettings(db, userId), ...request.body };
+        db.prepare(
+          `INSERT INTO notification_settings (user_id, settings) VALUES (?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET settings = excluded.settings`,
+        ).run(userId, JSON.stringify(settings));
+        return { data: settings };
+      })(),
+  );
+
+  app.get<{ Params: { id: number } }>('/api/notifications/:id/', { schema: { params: idParams } }, async (request) => {
+    const row = db
+      .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
+      .get(request.params.id, request.user.id) as NotificationRow | undefined;
+    if (!row) throw notFound('Notification introuvable.');
+    return toNotificationJson(row);
+  });
+}

@@ -1,0 +1,75 @@
+import type Database from 'better-sqlite3';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string | null;
+  role: string;
+  is_verified: number;
+  phone_verified: number;
+  rating: number;
+  rating_count: number;
+  total_rides: number;
+  car_brand: string | null;
+  car_model: string | null;
+  car_color: string | null;
+  car_plate: string | null;
+  fcm_token: string | null;
+  last_latitude: number | null;
+  last_longitude: number | null;
+  created_at: string;
+}
+
+export interface UserJson {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string;
+  role: string;
+  is_verified: boolean;
+  rating: number;
+  total_rides: number;
+  car_brand: string;
+  car_model: string;
+  car_color: string;
+  car_plate: string;
+}
+
+/** The profile as clients see it; never the hash or the push token. */
+export function toUserJson(row: UserRow): UserJson {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone_number: row.phone_number ?? '',
+    role: row.role,
+    is_verified: row.is_verified === 1,
+    rating: Math.round(row.rating * 100) / 100,
+    total_rides: row.total_rides,
+    car_brand: row.car_brand ?? '',
+    car_model: row.car_model ?? '',
+    car_color: row.car_color ?? '',
+    car_plate: row.car_plate ?? '',
+  };
+}
+
+export function findUserById(db: Database.Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function findUserByPhone(db: Database.Database, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+}
+
+export function userDisplayName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  return `${row.first_name} ${row.last_name}`.trim() || 'Utilisateur';
+}

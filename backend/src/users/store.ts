@@ -1,0 +1,133 @@
+import type Database from 'better-sqlite3';
+
+import { badRequest } from '../http';
+import { findUserByEmail, findUserById, findUserByPhone, type UserRow } from './records';
+import { normalizePhone, optionalCarField, requireName, ROLES, type Role } from './validation';
+
+export interface NewUser {
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string | null;
+  phone_verified: boolean;
+  role: Role;
+  car_brand?: string | null;
+  car_model?: string | null;
+  car_color?: string | null;
+  car_plate?: string | null;
+  is_verified?: boolean;
+  rating?: number;
+  rating_count?: number;
+  total_rides?: number;
+  wallet_balance?: number;
+}
+
+export interface ProfileChanges {
+  first_name?: string;
+  last_name?: string;
+  phone_number?: string | null;
+  role?: string;
+  car_brand?: string | null;
+  car_model?: string | null;
+  car_color?: string | null;
+  car_plate?: string | null;
+}
+
+const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+const PHONE_TAKEN = 'Ce numéro de téléphone est déjà utilisé par un autre compte.';
+
+/**
+ * Makes room for `phone` on behalf of `userId` (or a new user): a verified claim of someone else
+ * blocks it; an unverified one gives way only to a claim that is itself verified.
+ */
+function claimPhone(db: Database.Database, phone: string, verified: boolean, userId?: number): void {
+  const holder = findUserByPhone(db, phone);
+  if (!holder || holder.id === userId) return;
+  if (verified && holder.phone_verified === 0) {
+    db.prepare('UPDATE users SET phone_number = NULL WHERE id = ?').run(holder.id);
+    return;
+  }
+  throw badRequest(PHONE_TAKEN, { phone_number: [PHONE_TAKEN] });
+}
+
+/** Creates the user with an empty wallet, in one transaction (nested inside a caller's one if any). */
+export function createUser(db: Database.Database, input: NewUser): UserRow {
+  return db.transaction(() => {
+    if (findUserByEmail(db, input.email)) throw badRequest(EMAIL_TAKEN, { email: [EMAIL_TAKEN] });
+    if (input.phone_number) claimPhone(db, input.phone_number, input.phone_verified);
+    const result = db
+      .prepare(
+        `INSERT INTO users (email, password_hash, first_name, last_name, phone_number, phone_verified, role,
+           is_verified, rating, rating_count, total_rides, car_brand, car_model, car_color, car_plate)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.email,
+        input.password_hash,
+        input.first_name,
+        input.last_name,
+        input.phone_number,
+        input.phone_verified ? 1 : 0,
+        input.role,
+        (input.is_verified ?? input.phone_verified) ? 1 : 0,
+        input.rating ?? 0,
+        input.rating_count ?? 0,
+        input.total_rides ?? 0,
+        input.car_brand ?? null,
+        input.car_model ?? null,
+        input.car_color ?? null,
+        input.car_plate ?? null,
+      );
+    const id = Number(result.lastInsertRowid);
+    db.prepare('INSERT INTO wallets (user_id, balance) VALUES (?, ?)').run(id, input.wallet_balance ?? 0);
+    return findUserById(db, id)!;
+  })();
+}
+
+/** Applies the profile fields a user may change; everything else is out of reach here. */
+export function updateProfile(db: Database.Database, userId: number, changes: ProfileChanges): UserRow {
+  return db.transaction(() => {
+    const row = findUserById(db, userId);
+    if (!row) throw badRequest('Utilisateur introuvable.');
+    const next = { ...row };
+    if (changes.first_name !== undefined) next.first_name = requireName(changes.first_name, 'Prénom');
+    if (changes.last_name !== undefined) next.last_name = requireName(changes.last_name, 'Nom');
+    if (changes.role !== undefined) {
+      if (!(ROLES as readonly string[]).includes(changes.role)) {
+        throw badRequest('Le rôle doit être « driver », « passenger » ou « both ».');
+      }
+      next.role = changes.role;
+    }
+    if (changes.phone_number !== undefined) {
+      const phone = changes.phone_number?.trim() ? normalizePhone(changes.phone_number) : null;
+      if (phone !== row.phone_number) {
+        if (phone) claimPhone(db, phone, false, userId);
+        next.phone_number = phone;
+        next.phone_verified = 0;
+      }
+    }
+    if (changes.car_brand !== undefined) next.car_brand = optionalCarField(changes.car_brand, 'Marque');
+    if (changes.car_model !== undefined) next.car_model = optionalCarField(changes.car_model, 'Modèle');
+    if (changes.car_color !== undefined) next.car_color = optionalCarField(changes.car_color, 'Couleur');
+    if (changes.car_plate !== undefined) {
+      next.car_plate = optionalCarField(changes.car_plate, "Plaque d'immatriculation")?.toUpperCase() ?? null;
+    }
+    db.prepare(
+      `UPDATE users SET first_name = ?, last_name = ?, role = ?, phone_number = ?, phone_verified = ?,
+         car_brand = ?, car_model = ?, car_color = ?, car_plate = ? WHERE id = ?`,
+    ).run(
+      next.first_name,
+      next.last_name,
+      next.role,
+      next.phone_number,
+      next.phone_verified,
+      next.car_brand,
+      next.car_model,
+      next.car_color,
+      next.car_plate,
+      userId,
+    );
+    return findUserById(db, userId)!;
+  })();
+}

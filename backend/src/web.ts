@@ -1,0 +1,71 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface WebOptions {
+  /** Folder of the built web client; absent or missing folder → a page saying how to build it. */
+  webRoot?: string;
+  /** Injected into the page as window.__KOVIA_SETTINGS__. */
+  publicSettings: Record<string, unknown>;
+}
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>Kovia</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 3em auto">
+<h1>Kovia</h1>
+<p>Le serveur Kovia fonctionne, mais l'application web n'est pas encore construite.</p>
+<p>Lancez <code>npm run build:web</code>, puis rechargez cette page (ou utilisez <code>npm start</code>, qui la construit).</p>
+</body></html>
+`;
+
+/** JSON that is safe inside an inline <script>, whatever the texts it carries. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function injectSettings(html: string, settings: Record<string, unknown>): string {
+  const script = `<script>window.__KOVIA_SETTINGS__=${scriptSafeJson(settings)}</script>`;
+  const at = html.search(/<\/head>/i);
+  return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
+}
+
+/** True for paths that name a file (an extension in the last segment), which never fall back to the page. */
+const looksLikeAsset = (url: string) => /\/[^/?#]*\.[a-z0-9]+(?:[?#].*)?$/i.test(url);
+
+/**
+ * Serves the web build at "/": files as they are, the page (with the settings) for "/" and for
+ * any other GET that is not an API or asset path, so reloading a deep link works.
+ * Returns the fallback the root not-found handler uses.
+ */
+export async function registerWeb(
+  app: FastifyInstance,
+  opts: WebOptions,
+): Promise<(url: string, reply: FastifyReply) => boolean> {
+  const root = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
+  const indexFile = root ? path.join(root, 'index.html') : undefined;
+  const hasBuild = () => !!indexFile && fs.existsSync(indexFile);
+
+  const sendPage = (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    if (!hasBuild()) return reply.send(NO_BUILD_PAGE);
+    return reply.send(injectSettings(fs.readFileSync(indexFile!, 'utf8'), opts.publicSettings));
+  };
+
+  if (root && fs.existsSync(root)) {
+    await app.register(fastifyStatic, { root, index: false, wildcard: true, allowedPath: (p) => p !== '/index.html' });
+  }
+  app.get('/', (_request, reply) => sendPage(reply));
+  app.get('/index.html', (_request, reply) => sendPage(reply));
+
+  return (url, reply) => {
+    if (looksLikeAsset(url)) return false;
+    void sendPage(reply);
+    return true;
+  };
+}
