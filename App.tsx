@@ -1,0 +1,71 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from './app/alert';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { AppNavigator } from './app/navigation';
+import { startStartupTasks } from './app/startupTasks';
+import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
+import { ToastProvider } from './app/toast';
+import { queryClient } from './services/cache';
+import { RealtimeProvider } from './services/realtime';
+import { AuthProvider } from './services/session';
+
+export default function App() {
+  useEffect(() => {
+    startStartupTasks();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider>
+            <ThemedPaperRoot>
+              <ToastProvider>
+                <ErrorBoundary>
+                  <AuthProvider>
+                    <RealtimeProvider>
+                      <ThemedNavigationContainer>
+                        <ThemedStatusBar />
+                        <AppNavigator />
+                      </ThemedNavigationContainer>
+                    </RealtimeProvider>
+                  </AuthProvider>
+                </ErrorBoundary>
+              </ToastProvider>
+              <AlertHost />
+            </ThemedPaperRoot>
+          </ThemeProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Navigation state lives in memory only: no URL linking on the web. */
+function ThemedNavigationContainer({ children }: { children: ReactNode }) {
+  const { isDark, colors } = useTheme();
+  const navTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.border,
+        notification: colors.primary,
+      },
+    };
+  }, [isDark, colors]);
+  return <NavigationContainer theme={navTheme}>{children}</NavigationContainer>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

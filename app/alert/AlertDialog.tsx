@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { alertQueue } from './alertQueue';
+
+const subscribe = (onChange: () => void) => alertQueue.subscribe(onChange);
+
+/** The first queued alert as a kit dialog; it closes only through its buttons, like a native alert. */
+export function AlertDialog() {
+  const alert = useSyncExternalStore(subscribe, alertQueue.current, alertQueue.current);
+  if (!alert) return null;
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} key={alert.id}>
+        <Dialog.Title>{alert.title}</Dialog.Title>
+        {alert.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{alert.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {alert.buttons.map((button, index) => (
+            <Button
+              key={`${index}-${button.text}`}
+              onPress={() => alertQueue.press(alert.id, button)}
+              textColor={button.style === 'destructive' ? '#D32F2F' : undefined}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

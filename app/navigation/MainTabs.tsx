@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+
+import { usePushNotifications } from '../push';
+import { useTheme } from '../theme';
+import { headerOptions } from './headerOptions';
+import { tabScreens } from './screens';
+import type { MainTabsParamList } from './types';
+import { useUnreadBadges } from './unreadBadges';
+
+const Tab = createBottomTabNavigator<MainTabsParamList>();
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const tabIcon =
+  (name: IconName) =>
+  ({ color, size }: { color: string; size: number }) => <MaterialIcons name={name} color={color} size={size} />;
+
+export default function MainTabs() {
+  usePushNotifications();
+  const { colors } = useTheme();
+  const badges = useUnreadBadges();
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Trajets"
+      screenOptions={{
+        ...headerOptions(colors),
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textSecondary,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
+      }}
+    >
+      <Tab.Screen
+        name="Trajets"
+        component={tabScreens.Trajets}
+        options={{
+          title: 'Trajets',
+          headerShown: false,
+          tabBarAccessibilityLabel: 'Trajets',
+          tabBarIcon: tabIcon('commute'),
+        }}
+      />
+      <Tab.Screen
+        name="Messages"
+        component={tabScreens.Messages}
+        options={{
+          title: 'Messages',
+          tabBarAccessibilityLabel: 'Messages',
+          tabBarIcon: tabIcon('message'),
+          tabBarBadge: badges.messages,
+        }}
+      />
+      <Tab.Screen
+        name="Notifs"
+        component={tabScreens.Notifs}
+        options={{
+          title: 'Notifications',
+          tabBarAccessibilityLabel: 'Notifications',
+          tabBarIcon: tabIcon('notifications'),
+          tabBarBadge: badges.notifications,
+        }}
+      />
+      <Tab.Screen
+        name="Compte"
+        component={tabScreens.Compte}
+        options={{ title: 'Compte', tabBarAccessibilityLabel: 'Compte', tabBarIcon: tabIcon('person') }}
+      />
+    </Tab.Navigator>
+  );
+}

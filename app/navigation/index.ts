@@ -1,0 +1,2 @@
+export { default as AppNavigator } from './AppNavigator';
+export type { AuthStackParamList, MainStackParamList, MainTabsParamList, RootParamList } from './types';

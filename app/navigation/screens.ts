@@ -1,0 +1,50 @@
+// Route → screen, one line each: a screen that lands replaces its PlaceholderScreen here.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import LoginScreen from '../../screens/auth/LoginScreen';
+import RegisterScreen from '../../screens/auth/RegisterScreen';
+import VerifyOtpScreen from '../../screens/auth/VerifyOtpScreen';
+import ProfileScreen from '../../screens/account/ProfileScreen';
+import TripsScreen from '../../screens/trips/TripsScreen';
+import PlaceholderScreen from './PlaceholderScreen';
+import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
+
+type StackScreens<P extends Record<string, object | undefined>> = {
+  [K in keyof P & string]: ComponentType<NativeStackScreenProps<P, K>>;
+};
+type TabScreens = {
+  [K in keyof MainTabsParamList & string]: ComponentType<BottomTabScreenProps<MainTabsParamList, K>>;
+};
+
+export const authScreens: StackScreens<AuthStackParamList> = {
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  VerifyOtp: VerifyOtpScreen,
+};
+
+export const tabScreens: TabScreens = {
+  Trajets: TripsScreen,
+  Messages: PlaceholderScreen,
+  Notifs: PlaceholderScreen,
+  Compte: ProfileScreen,
+};
+
+export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
+  TripDetail: PlaceholderScreen,
+  ReservationDetail: PlaceholderScreen,
+  Conversation: PlaceholderScreen,
+  EditProfile: PlaceholderScreen,
+  RoleSettings: PlaceholderScreen,
+  DailyRoute: PlaceholderScreen,
+  Payments: PlaceholderScreen,
+  Wallet: PlaceholderScreen,
+  Referral: PlaceholderScreen,
+  About: PlaceholderScreen,
+  Help: PlaceholderScreen,
+  Contact: PlaceholderScreen,
+  Settings: PlaceholderScreen,
+  History: PlaceholderScreen,
+  CreateTrip: PlaceholderScreen,
+};

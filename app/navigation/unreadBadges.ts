@@ -1,0 +1,50 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { chatAPI, notificationsAPI } from '../../services/api';
+import { POLL_30S, POLL_60S, queryKeys, STALE_15S, STALE_30S } from '../../services/cache';
+
+function field(value: unknown, name: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function count(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** `data.unread_count` of the notifications answer, 0 when absent or unreadable. */
+export function notificationsUnreadCount(answer: unknown): number {
+  return count(field(field(answer, 'data'), 'unread_count'));
+}
+
+/** Sum of the per-reservation counts in `data`, 0 when absent or empty. */
+export function chatUnreadCount(answer: unknown): number {
+  const data = field(answer, 'data');
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 0;
+  return Object.values(data).reduce<number>((sum, value) => sum + count(value), 0);
+}
+
+/** A tab badge shows only a positive count, unchanged. */
+export function badgeValue(n: number): number | undefined {
+  return n > 0 ? n : undefined;
+}
+
+export function useUnreadBadges(): { messages?: number; notifications?: number } {
+  const notifications = useQuery({
+    queryKey: queryKeys.notificationsUnread(),
+    queryFn: () => notificationsAPI.getUnreadCount(),
+    staleTime: STALE_30S,
+    refetchInterval: POLL_60S,
+  });
+  const chat = useQuery({
+    queryKey: queryKeys.chatUnread(),
+    queryFn: () => chatAPI.getUnreadCounts(),
+    staleTime: STALE_15S,
+    refetchInterval: POLL_30S,
+    retry: false,
+  });
+  return {
+    messages: badgeValue(chatUnreadCount(chat.data)),
+    notifications: badgeValue(notificationsUnreadCount(notifications.data)),
+  };
+}

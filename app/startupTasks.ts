@@ -1,0 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+
+import { requestPermissions } from './permissions';
+
+const ignore = () => {};
+
+/** Started once when the root is first shown; nobody waits, font failures are ignored. */
+export function startStartupTasks(): void {
+  requestPermissions().catch((error: unknown) => console.warn('Permission request failed:', error));
+  Font.loadAsync(MaterialCommunityIcons.font).catch(ignore);
+  Font.loadAsync(MaterialIcons.font).catch(ignore);
+}

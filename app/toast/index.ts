@@ -1,0 +1,1 @@
+export { ToastProvider, useToast, TOAST_DURATION_MS } from './ToastProvider';
