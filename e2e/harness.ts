@@ -144,7 +144,7 @@ export async function createUser(
     password_confirm: password,
     first_name: fields.first_name ?? 'Test',
     last_name: fields.last_name ?? `Utilisateur ${userCounter}`,
-    phone_number: `+2162${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 12),
+    phone_number: `+2162${String(randomBytes(4).readUInt32BE() % 10_000_000).padStart(7, '0')}`,
     role: fields.role ?? 'passenger',
   };
   const { body: answer } = await backend.request<{ user: { id: number }; tokens: { access: string; refresh: string } }>(
