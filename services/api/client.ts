@@ -1,0 +1,172 @@
+import axios, { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import { Platform } from 'react-native';
+
+import { getSettings } from '../../config';
+import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
+import { resolveApiBaseUrl } from './baseUrl';
+import { ApiError, toApiError } from './errors';
+import { deleteStoredAuth, readStoredTokens, writeStoredTokens } from './tokenStorage';
+import type { RefreshResponse, StoredTokens } from './types';
+
+export const DEFAULT_TIMEOUT_MS = 20000;
+export const REFRESH_PATH = 'auth/token/refresh/';
+
+export interface RequestOptions {
+  params?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Time limit of this request in ms, instead of the client's. */
+  timeout?: number;
+}
+
+export interface APIClientOptions {
+  /** Raw base value; defaults to the `API_BASE_URL` setting. */
+  apiBaseUrl?: string;
+  /** Defaults to the running platform. */
+  platform?: string;
+}
+
+interface TrackedConfig extends InternalAxiosRequestConfig {
+  _replayed?: boolean;
+  /** The access token this attempt went out with, to notice a renewal made meanwhile. */
+  _sentAccess?: string | null;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function withoutUndefined(values: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!values) return undefined;
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class APIClient {
+  readonly baseURL: string;
+  private readonly http: AxiosInstance;
+  /** The one renewal under way, shared by every request that meets a 401 meanwhile. */
+  private renewal: Promise<StoredTokens> | null = null;
+
+  constructor(options: APIClientOptions = {}) {
+    const raw = 'apiBaseUrl' in options ? options.apiBaseUrl : getSettings().apiBaseUrl;
+    this.baseURL = resolveApiBaseUrl(raw, options.platform ?? Platform.OS);
+    this.http = create({ baseURL: this.baseURL, timeout: DEFAULT_TIMEOUT_MS, headers: JSON_HEADERS });
+    this.http.interceptors.request.use((config) => this.attachToken(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'get', url: path }, options);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'post', url: path, data: body }, options);
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'put', url: path, data: body }, options);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'patch', url: path, data: body }, options);
+  }
+
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'delete', url: path }, options);
+  }
+
+  getStoredTokens(): Promise<StoredTokens | null> {
+    return readStoredTokens();
+  }
+
+  storeTokens(pair: object): Promise<void> {
+    return writeStoredTokens(pair);
+  }
+
+  clearStoredAuth(): Promise<void> {
+    return deleteStoredAuth();
+  }
+
+  /** Plain renewal request, outside this client's hooks, with the client's time limit. */
+  async refreshTokens(refresh: string): Promise<RefreshResponse> {
+    try {
+      const response = await axios.post<RefreshResponse>(
+        this.baseURL + REFRESH_PATH,
+        { refresh },
+        { timeout: DEFAULT_TIMEOUT_MS, headers: JSON_HEADERS },
+      );
+      return response.data;
+    } catch (error) {
+      throw toApiError(error, REFRESH_PATH);
+    }
+  }
+
+  private async send<T>(config: AxiosRequestConfig, options: RequestOptions = {}): Promise<T> {
+    try {
+      const response = await this.http.request<T>({
+        ...config,
+        data: isRecord(config.data) ? withoutUndefined(config.data) : config.data,
+        params: withoutUndefined(options.params),
+        headers: options.headers,
+        ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
+      });
+      return response.data;
+    } catch (error) {
+      throw toApiError(error, config.url);
+    }
+  }
+
+  private async attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const tokens = await this.getStoredTokens();
+    (config as TrackedConfig)._sentAccess = tokens?.access ?? null;
+    if (tokens?.access) config.headers.set('Authorization', `Bearer ${tokens.access}`);
+    return config;
+  }
+
+  private async handleFailure(error: unknown): Promise<unknown> {
+    if (!isAxiosError(error) || !error.config) throw error;
+    const config = error.config as TrackedConfig;
+    if (error.response?.status !== 401 || config._replayed) throw error;
+    config._replayed = true;
+
+    const tokens = await this.tokensForReplay(config._sentAccess ?? null);
+    if (!tokens?.access) throw error;
+    config.headers.set('Authorization', `Bearer ${tokens.access}`);
+    return this.http.request(config);
+  }
+
+  /** Null means: no refresh token stored, the 401 goes to the caller. */
+  private async tokensForReplay(sentAccess: string | null): Promise<StoredTokens | null> {
+    if (this.renewal) return this.renewal;
+    const stored = await this.getStoredTokens();
+    if (this.renewal) return this.renewal;
+    // renewed by someone else after this request went out: just replay with what is stored now
+    if (stored?.access && stored.access !== sentAccess) return stored;
+    if (!stored?.refresh) return null;
+    return this.startRenewal(stored.refresh);
+  }
+
+  private startRenewal(refresh: string): Promise<StoredTokens> {
+    const renewal = (async () => {
+      try {
+        const body = await this.refreshTokens(refresh);
+        if (!isRecord(body) || typeof body.access !== 'string' || body.access === '') {
+          throw new ApiError('Token renewal answered without an access token', { path: REFRESH_PATH, data: body });
+        }
+        await this.storeTokens(body);
+        return body as StoredTokens;
+      } catch (error) {
+        await this.clearStoredAuth().catch(() => undefined);
+        appEvents.emit(AUTH_SESSION_EXPIRED);
+        throw toApiError(error, REFRESH_PATH);
+      }
+    })();
+    this.renewal = renewal;
+    const release = () => {
+      if (this.renewal === renewal) this.renewal = null;
+    };
+    renewal.then(release, release);
+    return renewal;
+  }
+}

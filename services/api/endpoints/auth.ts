@@ -1,0 +1,28 @@
+import type { APIClient } from '../client';
+import type { AuthResponse, DailyRoute, MaybeEnveloped, Payload, RefreshResponse, UserProfile } from '../types';
+
+export function createAuthAPI(client: APIClient) {
+  return {
+    login: (email: string, password: string) => client.post<AuthResponse>('auth/login/', { email, password }),
+    register: (data: Payload) => client.post<AuthResponse>('auth/register/', data),
+    requestSignupOtp: (data: Payload) => client.post<unknown>('auth/register/request-otp/', data),
+    verifySignupOtp: (phone_number: string, code: string) =>
+      client.post<unknown>('auth/register/verify-otp/', { phone_number, code }),
+    firebaseRegister: (data: Payload) => client.post<AuthResponse>('auth/register/firebase/', data),
+    logout: (refresh: string) => client.post<unknown>('auth/logout/', { refresh }),
+    refreshToken: (refresh: string) => client.post<RefreshResponse>('auth/token/refresh/', { refresh }),
+    verifyToken: (token: string) =>
+      client.get<unknown>('auth/verify/', { headers: { Authorization: `Bearer ${token}` } }),
+    getProfile: () => client.get<UserProfile>('auth/profile/'),
+    updateProfile: (data: Partial<UserProfile> & Payload) => client.patch<UserProfile>('auth/profile/', data),
+    updateFCMToken: (fcm_token: string) => client.post<unknown>('auth/fcm-token/', { fcm_token }),
+    getUserStats: () => client.get<unknown>('auth/stats/'),
+    getDailyRoute: () => client.get<MaybeEnveloped<DailyRoute>>('auth/daily-route/'),
+    saveDailyRoute: (data: Payload) => client.post<MaybeEnveloped<DailyRoute>>('auth/daily-route/', data),
+    updateDailyRoute: (data: Payload) => client.put<MaybeEnveloped<DailyRoute>>('auth/daily-route/', data),
+    deleteDailyRoute: () => client.delete<unknown>('auth/daily-route/'),
+    cancelDailyRouteDays: (data: Payload) => client.post<unknown>('auth/daily-route/cancel-days/', data),
+  };
+}
+
+export type AuthAPI = ReturnType<typeof createAuthAPI>;

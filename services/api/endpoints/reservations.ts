@@ -1,0 +1,55 @@
+import type { APIClient } from '../client';
+import type { Payload, Reservation, ReservationResponse, ReservationsListResponse } from '../types';
+import { seg } from './path';
+
+export interface ReservationsQuery {
+  type?: 'all' | 'passenger' | 'driver';
+  status?: 'completed' | 'cancelled' | string;
+  [key: string]: unknown;
+}
+
+export function createReservationsAPI(client: APIClient) {
+  return {
+    getReservations: (params?: ReservationsQuery) =>
+      client.get<ReservationsListResponse>('reservations/my-reservations/', { params }),
+    getActivePassengerReservation: () => client.get<unknown>('reservations/passenger/active/'),
+    getDriverValidatedPassengers: (tripId: number | string) =>
+      client.get<unknown>(`reservations/driver/${seg(tripId)}/validated/`),
+    getReservation: (id: number | string) => client.get<Reservation | { data?: Reservation }>(`reservations/${seg(id)}/`),
+    createReservation: (data: { trip: number | string; seats_requested: number }) =>
+      client.post<ReservationResponse>('reservations/create/', data),
+    updateReservation: (id: number | string, data: Payload) => client.patch<unknown>(`reservations/${seg(id)}/`, data),
+    updateReservationStatus: (id: number | string, status: string, reason?: string) =>
+      client.post<ReservationResponse>(`reservations/${seg(id)}/status/`, { status, reason }),
+    driverInvitePassenger: (trip_id: number | string, passenger_id: number | string) =>
+      client.post<ReservationResponse>('reservations/driver-invite/', { trip_id, passenger_id }),
+    getTripReservations: (tripId: number | string) =>
+      client.get<ReservationsListResponse>(`reservations/trip/${seg(tripId)}/`),
+    getReservationStats: () => client.get<unknown>('reservations/stats/'),
+  };
+}
+
+export const createPaymentsAPI = (client: APIClient) => ({
+  createPayment: (data: Payload) => client.post<unknown>('reservations/payments/', data),
+  getPaymentStatus: (id: number | string) => client.get<unknown>(`reservations/payments/${seg(id)}/`),
+  processPayment: (id: number | string) => client.post<unknown>(`reservations/payments/${seg(id)}/process/`),
+});
+
+export const createTripProgressAPI = (client: APIClient) => ({
+  updateLocation: (latitude: number, longitude: number) => client.post<unknown>('auth/location/', { latitude, longitude }),
+  checkSolvency: (reservationId: number | string) => client.get<unknown>(`reservations/${seg(reservationId)}/solvency/`),
+  boardReservation: (reservationId: number | string, latitude: number, longitude: number) =>
+    client.post<ReservationResponse>(`reservations/${seg(reservationId)}/board/`, { latitude, longitude }),
+  dropPassenger: (reservationId: number | string) =>
+    client.post<ReservationResponse>(`reservations/${seg(reservationId)}/drop/`),
+});
+
+export const createRatingsAPI = (client: APIClient) => ({
+  rateReservation: (reservationId: number | string, score: number, comment?: string) =>
+    client.post<unknown>(`reservations/${seg(reservationId)}/rate/`, { score, comment: comment ?? '' }),
+});
+
+export type ReservationsAPI = ReturnType<typeof createReservationsAPI>;
+export type PaymentsAPI = ReturnType<typeof createPaymentsAPI>;
+export type TripProgressAPI = ReturnType<typeof createTripProgressAPI>;
+export type RatingsAPI = ReturnType<typeof createRatingsAPI>;

@@ -1,0 +1,38 @@
+import { APIClient } from './client';
+import { createEndpoints } from './endpoints';
+
+export { APIClient, DEFAULT_TIMEOUT_MS, REFRESH_PATH } from './client';
+export type { APIClientOptions, RequestOptions } from './client';
+export { createEndpoints, MATCH_CHECK_TIMEOUT_MS } from './endpoints';
+export type {
+  AuthAPI,
+  ChatAPI,
+  DriverProposalsExtra,
+  Endpoints,
+  NotificationsAPI,
+  PaymentsAPI,
+  RatingsAPI,
+  ReservationsAPI,
+  ReservationsQuery,
+  TripProgressAPI,
+  TripsAPI,
+  WalletAPI,
+} from './endpoints';
+export { ApiError, isApiError, toApiError } from './errors';
+export { normalizeBaseUrlForAndroid, resolveApiBaseUrl } from './baseUrl';
+export type * from './types';
+
+/** The one client of the process. */
+export const apiClient = new APIClient();
+
+export const {
+  authAPI,
+  tripsAPI,
+  reservationsAPI,
+  paymentsAPI,
+  chatAPI,
+  notificationsAPI,
+  tripProgressAPI,
+  walletAPI,
+  ratingsAPI,
+} = createEndpoints(apiClient);

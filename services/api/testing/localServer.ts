@@ -1,0 +1,101 @@
+// A real HTTP server on a free local port, scripted per test, for the client's tests.
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as received, e.g. "/api/trips/?page=2". */
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Never answer (the client's time limit has to end it). */
+  hang?: boolean;
+}
+
+export type Handler = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+export interface LocalServer {
+  origin: string;
+  requests: RecordedRequest[];
+  setHandler(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export async function startLocalServer(initial: Handler = () => ({ body: {} })): Promise<LocalServer> {
+  let handler = initial;
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = undefined;
+      if (text) {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+      }
+      const parsed = new URL(req.url ?? '/', 'http://local');
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        path: parsed.pathname,
+        query: Object.fromEntries(parsed.searchParams),
+        headers: req.headers,
+        body,
+      };
+      requests.push(recorded);
+      const answer = await handler(recorded);
+      if (answer.hang) return;
+      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      res.statusCode = answer.status ?? 200;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(answer.body ?? {}));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    setHandler: (h) => {
+      handler = h;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * Under jest-expo, axios resolves to its browser build and the global fetch is Expo's stub;
+ * tests that talk to a real server use axios's Node http adapter instead.
+ */
+export function installNodeHttpAdapter(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const axios = require('axios');
+  const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
+  (axios.default ?? axios).defaults.adapter = nodeAxios.getAdapter('http');
+}
+
+/** Empties both stores between tests. */
+export async function resetStores(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const asyncStorage = require('@react-native-async-storage/async-storage');
+  await (asyncStorage.default ?? asyncStorage).clear();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const secure = require('expo-secure-store') as { __items?: Map<string, string> };
+  secure.__items?.clear();
+}

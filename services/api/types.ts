@@ -1,0 +1,203 @@
+// Wire records as the backend sends them. Fields are optional unless the backend guarantees them:
+// callers read field by field and tolerate what is missing.
+import type { GeoPoint } from '../../geo/types';
+
+export type Id = number;
+/** Coordinates may arrive as numbers or numeric texts. */
+export type Coord = number | string;
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+/** What the credential store may hold: a renewal can leave a pair without `refresh`. */
+export type StoredTokens = Partial<TokenPair>;
+
+export type UserRole = 'driver' | 'passenger' | string;
+
+export interface UserProfile {
+  id: Id;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  phone_number?: string;
+  role?: UserRole;
+  is_verified?: boolean;
+  rating?: number | string | null;
+  total_rides?: number;
+  car_brand?: string;
+  car_model?: string;
+  car_color?: string;
+  car_plate?: string;
+}
+
+export interface AuthResponse {
+  user?: UserProfile;
+  tokens?: TokenPair;
+}
+
+export interface RefreshResponse {
+  access?: string;
+  refresh?: string;
+}
+
+export interface TripDriver {
+  id?: Id;
+  first_name?: string;
+  last_name?: string;
+  full_name?: string;
+  rating?: number | string | null;
+  car_brand?: string;
+  car_model?: string;
+}
+
+export interface MatchData {
+  passenger_name?: string;
+  passenger_rating?: number | string | null;
+  meet_address?: string;
+  drop_address?: string;
+  passenger_departure?: GeoPoint;
+  passenger_arrival?: GeoPoint;
+  departure_latitude?: Coord;
+  departure_longitude?: Coord;
+  arrival_latitude?: Coord;
+  arrival_longitude?: Coord;
+}
+
+export interface Trip {
+  id: Id;
+  driver?: Id | TripDriver;
+  driver_name?: string;
+  driver_rating?: number | string | null;
+  status?: string;
+  is_bookable?: boolean;
+  available_seats?: number;
+  total_seats?: number;
+  price_per_seat?: number | string;
+  distance_km?: number | string;
+  departure_address?: string;
+  arrival_address?: string;
+  departure_latitude?: Coord;
+  departure_longitude?: Coord;
+  arrival_latitude?: Coord;
+  arrival_longitude?: Coord;
+  departure_datetime?: string;
+  arrival_datetime?: string;
+  meet_time?: string;
+  drop_time?: string;
+  meet_point?: GeoPoint;
+  drop_point?: GeoPoint;
+  match_data?: MatchData;
+}
+
+export interface Reservation {
+  id: Id;
+  trip?: Id | Trip;
+  passenger_id?: Id;
+  passenger?: { id?: Id; [key: string]: unknown };
+  passenger_name?: string;
+  driver_name?: string;
+  driver_car_brand?: string;
+  driver_car_model?: string;
+  driver_car_color?: string;
+  driver_car_plate?: string;
+  status?: string;
+  display_status?: string;
+  initiated_by_role?: string;
+  seats_requested?: number;
+  total_price?: number | string;
+  payment_status?: 'pending' | 'paid' | string;
+  pickup_address?: string;
+  message_to_driver?: string;
+  created_at?: string;
+  confirmed_at?: string;
+}
+
+export type ScheduleLeg = 'forward' | 'return' | 'both';
+
+export interface ScheduleException {
+  date?: string;
+  reason?: string;
+  leg?: ScheduleLeg;
+}
+
+export interface DailyRoute {
+  departure_address?: string;
+  departure_latitude?: Coord;
+  departure_longitude?: Coord;
+  arrival_address?: string;
+  arrival_latitude?: Coord;
+  arrival_longitude?: Coord;
+  departure_time?: string;
+  arrival_time?: string;
+  active_days?: number[];
+  is_active?: boolean;
+  schedule_exceptions?: ScheduleException[];
+}
+
+export interface WalletTransaction {
+  id?: Id;
+  label?: string;
+  date?: string;
+  transaction_type?: 'credit' | string;
+  amount?: number | string;
+}
+
+export interface Wallet {
+  balance?: number | string;
+  transactions?: WalletTransaction[];
+}
+
+/** Some answers come wrapped in `data`, others bare. */
+export type MaybeEnveloped<T> = T | { data?: T };
+
+export interface ReservationsListResponse {
+  reservations?: Reservation[];
+}
+
+export interface ReservationResponse {
+  reservation?: Reservation;
+  [key: string]: unknown;
+}
+
+export interface DriverTripsResponse {
+  trips?: Trip[];
+}
+
+export interface PagedResponse<T> {
+  next?: string | number | null;
+  count?: number;
+  results?: T[];
+}
+
+export interface DriverProposalsResponse {
+  proposals?: unknown[];
+  next?: string | number | null;
+  count?: number;
+}
+
+export interface MatchCheckResponse {
+  changed?: boolean;
+  updated_at?: string;
+}
+
+export interface ChatMessage {
+  id?: Id;
+  text?: string;
+  sender?: Id | { id?: Id; [key: string]: unknown };
+  created_at?: string;
+  [key: string]: unknown;
+}
+
+export interface NotificationRecord {
+  id?: Id;
+  title?: string;
+  message?: string;
+  is_read?: boolean;
+  created_at?: string;
+  [key: string]: unknown;
+}
+
+/** Free-form request body or query: the caller's object, sent as given. */
+export type Payload = Record<string, unknown>;
