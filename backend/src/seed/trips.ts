@@ -4,6 +4,9 @@ export interface SeededUser {
   id: number;
   email: string;
   role: string;
+  region?: 'grand_tunis' | 'sahel' | 'sfax';
+  first_name?: string;
+  last_name?: string;
 }
 
 /** Commutes, wallets and reservations for the demo users. */

@@ -1,0 +1,63 @@
+// `npm run backend [-- --seed demo]`: the local backend on PORT, with the local web profile.
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { formatSignIns, runSeed } from './seed';
+import { loadSettings } from './settings';
+
+function seedArgument(argv: string[]): string | null {
+  const at = argv.indexOf('--seed');
+  if (at !== -1) return argv[at + 1] ?? '';
+  const inline = argv.find((arg) => arg.startsWith('--seed='));
+  return inline ? inline.slice('--seed='.length) : null;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const seed = seedArgument(process.argv.slice(2));
+  if (seed !== null && seed !== 'demo') throw new Error(`unknown seed "${seed}" (only "demo" exists)`);
+
+  if (seed === 'demo') {
+    const db = openDatabase(settings.dbPath);
+    try {
+      const outcome = await runSeed(db, 'demo', { password: settings.demoPassword });
+      console.log(formatSignIns(outcome));
+    } finally {
+      db.close();
+    }
+  }
+
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    jwtSecret: settings.jwtSecret,
+    accessTtlSeconds: settings.accessTtlSeconds,
+    webRoot: settings.webRoot,
+    publicSettings: settings.publicSettings,
+    exposePhoneCodes: settings.exposePhoneCodes,
+    rechargeCeiling: settings.rechargeCeiling,
+    mapsKey: settings.mapsKey,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`Kovia backend: ${signal}, arrêt…`);
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('Kovia backend: arrêt incomplet', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Kovia backend: http://localhost:${settings.port}`);
+}
+
+main().catch((error) => {
+  console.error('Kovia backend failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,82 @@
+import type Database from 'better-sqlite3';
+
+import { seedDemoTrips } from './trips';
+import { demoUserSpecs, hashDemoPasswords, insertDemoUsers, REGION_NAMES, type Region } from './users';
+
+export interface DemoSignIn {
+  email: string;
+  password: string;
+  role: string;
+  region: Region;
+  name: string;
+}
+
+export interface SeedOutcome {
+  /** False when the database already had users and nothing was added. */
+  created: boolean;
+  /** Whether the demo accounts exist in this database (made now or by an earlier run). */
+  present: boolean;
+  signIns: DemoSignIn[];
+}
+
+/**
+ * Fills an empty database with the demo users (one transaction), then their commutes and trips.
+ * The demo password is demo data and is printed on purpose.
+ */
+export async function runSeed(
+  db: Database.Database,
+  kind: 'demo',
+  options: { password?: string } = {},
+): Promise<SeedOutcome> {
+  if (kind !== 'demo') throw new Error(`unknown seed ${String(kind)}`);
+  const password = options.password ?? process.env.KOVIA_DEMO_PASSWORD?.trim() ?? 'kovia2026';
+  const specs = demoUserSpecs();
+  const signIns = specs.map((spec) => ({
+    email: spec.email,
+    password,
+    role: spec.role,
+    region: spec.region,
+    name: `${spec.first_name} ${spec.last_name}`,
+  }));
+  const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  if (userCount > 0) {
+    const present = !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(specs[0].email);
+    return { created: false, present, signIns };
+  }
+  const hashes = await hashDemoPasswords(specs, password);
+  const users = db.transaction(() => insertDemoUsers(db, specs, hashes))();
+  await seedDemoTrips(
+    db,
+    users.map((u) => ({
+      id: u.id,
+      email: u.email,
+      role: u.role,
+      region: u.region,
+      first_name: u.first_name,
+      last_name: u.last_name,
+    })),
+  );
+  return { created: true, present: true, signIns };
+}
+
+const ROLE_NAMES: Record<string, string> = {
+  driver: 'conducteur',
+  passenger: 'passager',
+  both: 'conducteur et passager',
+};
+
+/** The sign-in table printed at start. */
+export function formatSignIns(outcome: SeedOutcome): string {
+  const lines: string[] = [];
+  if (outcome.created) lines.push('Données de démonstration créées.');
+  else if (outcome.present) lines.push('Données de démonstration déjà présentes.');
+  else {
+    lines.push('La base contient déjà des utilisateurs : les comptes de démonstration ne sont pas créés.');
+    return lines.join('\n');
+  }
+  lines.push(`Comptes de démonstration (mot de passe commun : ${outcome.signIns[0]?.password ?? ''}) :`);
+  for (const s of outcome.signIns) {
+    lines.push(`  ${s.email.padEnd(26)} ${s.password}  ${ROLE_NAMES[s.role] ?? s.role}, ${REGION_NAMES[s.region]} (${s.name})`);
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,101 @@
+// The backend's settings, read from the environment in this one place.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface BackendSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  jwtSecret: string;
+  accessTtlSeconds: number;
+  rechargeCeiling: number;
+  exposePhoneCodes: boolean;
+  mapsKey: string;
+  webRoot: string;
+  publicUrl: string;
+  tileUrl: string;
+  demoPassword: string;
+  /** What the web page receives as window.__KOVIA_SETTINGS__. */
+  publicSettings: Record<string, string>;
+}
+
+type Env = Record<string, string | undefined>;
+
+const given = (env: Env, key: string) => {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+};
+
+function positiveNumber(env: Env, key: string, fallback: number, integer = true): number {
+  const raw = given(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(`${key} must be a positive ${integer ? 'whole ' : ''}number, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = given(env, key)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** A random key generated on first start and kept, readable by the owner only, in the data folder. */
+export function keptSecret(folder: string, name: string): string {
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, name);
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const value = fs.readFileSync(file, 'utf8').trim();
+  if (value.length < 16) throw new Error(`${file} holds no usable key; delete it to have a new one made`);
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): BackendSettings {
+  const port = positiveNumber(env, 'PORT', 8000);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const dbPath = path.resolve(given(env, 'KOVIA_DB') ?? '.data/kovia.sqlite');
+  const dataFolder = path.dirname(dbPath);
+  const publicUrl = (given(env, 'KOVIA_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const mapsKey = given(env, 'KOVIA_LOCAL_MAPS_KEY') ?? keptSecret(dataFolder, 'maps-key');
+  const tileUrl = given(env, 'KOVIA_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  const jwtSecret = given(env, 'KOVIA_JWT_SECRET') ?? keptSecret(dataFolder, 'jwt-secret');
+  if (jwtSecret.length < 16) throw new Error('KOVIA_JWT_SECRET must be at least 16 characters');
+
+  return {
+    port,
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    dbPath,
+    jwtSecret,
+    accessTtlSeconds: positiveNumber(env, 'KOVIA_ACCESS_TTL', 900),
+    rechargeCeiling: positiveNumber(env, 'KOVIA_RECHARGE_MAX', 1000, false),
+    exposePhoneCodes: flag(env, 'KOVIA_EXPOSE_PHONE_CODES'),
+    mapsKey,
+    webRoot: path.resolve(given(env, 'KOVIA_WEB_ROOT') ?? 'dist'),
+    publicUrl,
+    tileUrl,
+    demoPassword: given(env, 'KOVIA_DEMO_PASSWORD') ?? 'kovia2026',
+    publicSettings: {
+      apiBaseUrl: `${publicUrl}/api`,
+      googleMapsBase: `${publicUrl}/geo/google`,
+      nominatimBase: `${publicUrl}/geo/nominatim`,
+      osrmBase: `${publicUrl}/geo/osrm`,
+      tileUrlTemplate: tileUrl,
+      googleMapsApiKey: mapsKey,
+      googlePlacesKey: mapsKey,
+      googleDirectionsKey: mapsKey,
+      phoneVerification: 'local',
+      // Demo contact details of the local profile.
+      contactEmail: given(env, 'KOVIA_CONTACT_EMAIL') ?? 'contact@kovia.tn',
+      supportEmail: given(env, 'KOVIA_SUPPORT_EMAIL') ?? 'support@kovia.tn',
+      supportPhone: given(env, 'KOVIA_SUPPORT_PHONE') ?? '71 000 000',
+      supportPhoneInternational: given(env, 'KOVIA_SUPPORT_PHONE_INTERNATIONAL') ?? '+21671000000',
+      website: given(env, 'KOVIA_WEBSITE') ?? 'https://kovia.tn',
+    },
+  };
+}
