@@ -31,6 +31,16 @@ const URBAN_SPEED = 30 / 3.6;
 const ROAD_SPEED = 70 / 3.6;
 const WALKING_SPEED = 5 / 3.6;
 
+const EARTH_RADIUS_METRES = 6371000;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+function sphericalMetres(a: Point, b: Point): number {
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(h));
+}
+
 function travelSeconds(metres: number, mode: TravelMode): number {
   if (mode === 'walking') return Math.round(metres / WALKING_SPEED);
   const urban = Math.min(metres, URBAN_METRES);
@@ -46,8 +56,9 @@ function bendSide(a: Point, b: Point): 1 | -1 {
 
 /** A road-like path between two points: a few gentle bends, densified so stops can be found on it. */
 export function roadRoute(origin: Point, destination: Point, mode: TravelMode = 'driving'): RoadRoute {
-  // Flat metres around the origin are precise enough over the length of a commute.
-  const kx = METRES_PER_DEGREE_LNG_AT_EQUATOR * Math.cos((origin.latitude * Math.PI) / 180);
+  // Flat metres around the middle latitude place the bends; lengths are measured on the sphere.
+  const midLatitude = (origin.latitude + destination.latitude) / 2;
+  const kx = METRES_PER_DEGREE_LNG_AT_EQUATOR * Math.cos((midLatitude * Math.PI) / 180);
   const ky = METRES_PER_DEGREE_LAT;
   const dx = (destination.longitude - origin.longitude) * kx;
   const dy = (destination.latitude - origin.latitude) * ky;
@@ -62,22 +73,23 @@ export function roadRoute(origin: Point, destination: Point, mode: TravelMode = 
   }
   corners.push([dx, dy]);
 
+  const at = ([x, y]: [number, number]): Point => ({
+    latitude: origin.latitude + y / ky,
+    longitude: origin.longitude + x / kx,
+  });
   const points: Point[] = [origin];
   let distance = 0;
   for (let c = 1; c < corners.length; c++) {
     const [x0, y0] = corners[c - 1];
     const [x1, y1] = corners[c];
-    const length = Math.hypot(x1 - x0, y1 - y0);
+    const length = sphericalMetres(at(corners[c - 1]), at(corners[c]));
     distance += length;
     const steps = Math.max(1, Math.ceil(length / STEP_METRES));
     const last = c === corners.length - 1;
     for (let i = 1; i <= steps; i++) {
       if (last && i === steps) break;
       const t = i / steps;
-      points.push({
-        latitude: origin.latitude + (y0 + (y1 - y0) * t) / ky,
-        longitude: origin.longitude + (x0 + (x1 - x0) * t) / kx,
-      });
+      points.push(at([x0 + (x1 - x0) * t, y0 + (y1 - y0) * t]));
     }
   }
   points.push(destination);
