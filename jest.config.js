@@ -1,5 +1,5 @@
 // Two projects: the app under jest-expo, the local backend (and benches' pure parts) under plain Node.
-const esmPackages = ['jose'];
+const esmPackages = ['jose', 'cookie'];
 
 module.exports = {
   projects: [

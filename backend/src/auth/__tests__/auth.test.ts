@@ -1,0 +1,235 @@
+import { call, createTestApp, signUp, TEST_PASSWORD, type TestApp } from '../../../test/helpers';
+
+// The phone proof stand-in is another module; here a proof is valid when it names the number.
+jest.mock('../../standins', () => {
+  const actual = jest.requireActual('../../standins');
+  return {
+    ...actual,
+    verifyPhoneProof: async (proof: unknown, phone: string) => proof === `proof:${phone}`,
+  };
+});
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('sign-in', () => {
+  it('signs in a registered user with trimmed, case-free e-mail', async () => {
+    const registered = await signUp(t.app, { email: 'Amel.Ben@Example.tn' });
+    const res = await call(t.app, 'POST', '/api/auth/login/', {
+      body: { email: '  amel.ben@example.TN ', password: TEST_PASSWORD },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({ id: registered.user.id, email: 'amel.ben@example.tn', is_verified: false });
+    expect(res.body.user).not.toHaveProperty('password_hash');
+    expect(typeof res.body.tokens.access).toBe('string');
+    expect(typeof res.body.tokens.refresh).toBe('string');
+  });
+
+  it.each([
+    ['wrong password', (email: string) => ({ email, password: 'not-the-password' })],
+    ['unknown e-mail', () => ({ email: 'personne@kovia.tn', password: TEST_PASSWORD })],
+  ])('answers 400 for a %s', async (_case, body) => {
+    const { email } = await signUp(t.app);
+    const res = await call(t.app, 'POST', '/api/auth/login/', { body: body(email) });
+    expect(res).toEqual({ status: 400, body: { error: 'Identifiant ou mot de passe incorrect.' } });
+  });
+
+  it('refuses a body of the wrong shape with a French validation error', async () => {
+    const res = await call(t.app, 'POST', '/api/auth/login/', { body: { email: 'a@b.tn', password: { text: 'x' } } });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/^Requête invalide : /);
+  });
+});
+
+describe('registration', () => {
+  it.each([
+    [{ password: '12345', password_confirm: '12345' }, 'au moins 6 caractères'],
+    [{ password: 'abcdef', password_confirm: 'abcdeg' }, 'ne correspondent pas'],
+    [{ email: 'pas-une-adresse' }, 'e-mail est invalide'],
+    [{ phone_number: '1234' }, '8 chiffres'],
+    [{ role: 'admin' }, 'rôle'],
+    [{ first_name: '   ' }, 'Prénom'],
+  ])('refuses %o', async (override, message) => {
+    const res = await call(t.app, 'POST', '/api/auth/register/', {
+      body: { email: 'x@kovia.tn', password: 'secret1', first_name: 'A', last_name: 'B', ...override },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(message);
+    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0);
+  });
+
+  it('refuses a second account with the same e-mail or phone number', async () => {
+    await signUp(t.app, { email: 'a@kovia.tn', phone_number: '22123456' });
+    const sameEmail = await call(t.app, 'POST', '/api/auth/register/', {
+      body: { email: 'A@kovia.tn', password: 'secret1', first_name: 'A', last_name: 'B' },
+    });
+    expect(sameEmail.status).toBe(400);
+    expect(sameEmail.body.error).toContain('adresse e-mail');
+    const samePhone = await call(t.app, 'POST', '/api/auth/register/', {
+      body: { email: 'b@kovia.tn', password: 'secret1', first_name: 'A', last_name: 'B', phone_number: '+216 22 123 456' },
+    });
+    expect(samePhone.status).toBe(400);
+    expect(samePhone.body.error).toContain('numéro de téléphone');
+  });
+
+  it('registers with a phone proof only, and the proven number displaces an unproven claim', async () => {
+    const squatter = await signUp(t.app, { phone_number: '22123456' });
+    const form = {
+      email: 'leila@kovia.tn',
+      first_name: 'Leila',
+      last_name: 'Abid',
+      phone_number: '022123456',
+      role: 'driver',
+      password: 'secret1',
+      password_confirm: 'secret1',
+    };
+    const refused = await call(t.app, 'POST', '/api/auth/register/firebase/', {
+      body: { ...form, firebase_token: 'proof:+21699999999' },
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toContain('vérification du numéro');
+
+    const res = await call(t.app, 'POST', '/api/auth/register/firebase/', {
+      body: { ...form, firebase_token: 'proof:+21622123456' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.user).toMatchObject({ phone_number: '22123456', role: 'driver', is_verified: true });
+    const profile = await call(t.app, 'GET', '/api/auth/profile/', { token: squatter.tokens.access });
+    expect(profile.body.phone_number).toBe('');
+  });
+
+  it('answers 410 on the retired OTP steps', async () => {
+    const res = await call(t.app, 'POST', '/api/auth/register/request-otp/', { body: { phone_number: '22123456' } });
+    expect(res.status).toBe(410);
+    expect(res.body.error).toContain('vérification');
+  });
+});
+
+describe('tokens', () => {
+  it('rotates refresh tokens and treats the reuse of an old one as theft', async () => {
+    const { tokens } = await signUp(t.app);
+    const first = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
+    expect(first.status).toBe(200);
+    expect(first.body.refresh).not.toBe(tokens.refresh);
+
+    const replay = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
+    expect(replay.status).toBe(401);
+    // The reuse revoked the live successor too.
+    const successor = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: first.body.refresh } });
+    expect(successor.status).toBe(401);
+  });
+
+  it('refuses an access token as a refresh token and a refresh token as a bearer', async () => {
+    const { tokens } = await signUp(t.app);
+    expect((await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.access } })).status).toBe(401);
+    expect((await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.refresh })).status).toBe(401);
+  });
+
+  it('answers 401 once the access token has expired, and renewal still works', async () => {
+    await t.close();
+    t = await createTestApp({ accessTtlSeconds: 1 });
+    const { tokens } = await signUp(t.app);
+    expect((await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.access })).body.valid).toBe(true);
+    await sleep(2100);
+    const expired = await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.access });
+    expect(expired).toEqual({
+      status: 401,
+      body: { detail: 'Jeton invalide ou expiré.', error: 'Jeton invalide ou expiré.' },
+    });
+    const renewed = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
+    expect(renewed.status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/auth/verify/', { token: renewed.body.access })).status).toBe(200);
+  });
+
+  it('logout revokes the session, including a token renewed from it just before', async () => {
+    const { tokens } = await signUp(t.app);
+    const renewed = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
+    const out = await call(t.app, 'POST', '/api/auth/logout/', { token: tokens.access, body: { refresh: tokens.refresh } });
+    expect(out.status).toBe(200);
+    const after = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: renewed.body.refresh } });
+    expect(after.status).toBe(401);
+  });
+
+  it("does not let a user end another user's session", async () => {
+    const alice = await signUp(t.app);
+    const bob = await signUp(t.app);
+    const res = await call(t.app, 'POST', '/api/auth/logout/', { token: bob.tokens.access, body: { refresh: alice.tokens.refresh } });
+    expect(res.status).toBe(400);
+    expect((await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: alice.tokens.refresh } })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidHlwZSI6ImFjY2VzcyJ9.c2lnbmF0dXJl'],
+  ])('guards API paths: %s gives 401', async (_case, token) => {
+    const res = await call(t.app, 'GET', '/api/notifications/', { token });
+    expect(res.status).toBe(401);
+    expect(res.body.error).toBe('Jeton invalide ou expiré.');
+  });
+});
+
+describe('profile', () => {
+  it('changes only the profile fields', async () => {
+    const { user, tokens } = await signUp(t.app, { role: 'passenger' });
+    const res = await call(t.app, 'PATCH', '/api/auth/profile/', {
+      token: tokens.access,
+      body: {
+        id: 999,
+        email: 'autre@kovia.tn',
+        rating: 5,
+        is_verified: true,
+        total_rides: 100,
+        first_name: 'Sami',
+        role: 'driver',
+        phone_number: '0098765432',
+        car_brand: 'Renault',
+        car_plate: '123 tu 4567',
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      id: user.id,
+      email: user.email,
+      rating: 0,
+      is_verified: false,
+      total_rides: 0,
+      first_name: 'Sami',
+      role: 'driver',
+      phone_number: '98765432',
+      car_brand: 'Renault',
+      car_plate: '123 TU 4567',
+    });
+    expect((await call(t.app, 'GET', '/api/auth/profile/', { token: tokens.access })).body).toEqual(res.body);
+  });
+
+  it('refuses an unknown role and changes nothing', async () => {
+    const { tokens } = await signUp(t.app);
+    const res = await call(t.app, 'PATCH', '/api/auth/profile/', {
+      token: tokens.access,
+      body: { first_name: 'Changé', role: 'admin' },
+    });
+    expect(res.status).toBe(400);
+    expect((await call(t.app, 'GET', '/api/auth/profile/', { token: tokens.access })).body.first_name).toBe('Test');
+  });
+
+  it('keeps a push token and a position, and refuses a position off the globe', async () => {
+    const { user, tokens } = await signUp(t.app);
+    expect((await call(t.app, 'POST', '/api/auth/fcm-token/', { token: tokens.access, body: { fcm_token: 'abc' } })).status).toBe(200);
+    expect(
+      (await call(t.app, 'POST', '/api/auth/location/', { token: tokens.access, body: { latitude: 36.8, longitude: 10.18 } })).status,
+    ).toBe(200);
+    const bad = await call(t.app, 'POST', '/api/auth/location/', { token: tokens.access, body: { latitude: 91, longitude: 10 } });
+    expect(bad.status).toBe(400);
+    expect(t.app.db.prepare('SELECT fcm_token, last_latitude FROM users WHERE id = ?').get(user.id)).toEqual({
+      fcm_token: 'abc',
+      last_latitude: 36.8,
+    });
+  });
+});
