@@ -1,0 +1,45 @@
+import {
+  EMPTY_REGISTER_FORM,
+  internationalPhoneNumber,
+  localPhoneNumber,
+  readRegisterPayload,
+  registerFormError,
+  type RegisterPayload,
+} from './registerValidation';
+
+const good: RegisterPayload = {
+  email: 'amel@exemple.tn',
+  first_name: 'Amel',
+  last_name: 'Ben Salah',
+  phone_number: '22123456',
+  role: 'driver',
+  password: 'secret1',
+  password_confirm: 'secret1',
+};
+
+test.each<[string, Partial<RegisterPayload>, string | null]>([
+  ['a complete form', {}, null],
+  ['a last name of blanks', { last_name: '   ' }, 'Veuillez remplir tous les champs'],
+  ['an empty confirmation', { password_confirm: '' }, 'Veuillez remplir tous les champs'],
+  ['two equal passwords of five characters', { password: 'abcde', password_confirm: 'abcde' }, 'Le mot de passe doit contenir au moins 6 caractères'],
+  ['two different short passwords (equality is checked first)', { password: 'abc', password_confirm: 'abd' }, 'Les mots de passe ne correspondent pas'],
+  ['a password of six blanks', { password: '      ', password_confirm: '      ' }, null],
+])('%s', (_, change, expected) => {
+  expect(registerFormError({ ...good, ...change })).toBe(expected);
+});
+
+test.each([
+  ['0022123456', '22123456'],
+  ['  022123456 ', '22123456'],
+  ['22 123 456', '22 123 456'],
+])('the local number of %j is %j, sent to +216 followed by it', (typed, local) => {
+  expect(localPhoneNumber(typed)).toBe(local);
+  expect(internationalPhoneNumber(localPhoneNumber(typed))).toBe(`+216${local}`);
+});
+
+test('a form carried by the route is read field by field', () => {
+  expect(readRegisterPayload({ ...good, extra: 'x' })).toEqual(good);
+  expect(readRegisterPayload({ ...good, role: 'admin' })?.role).toBe('passenger');
+  expect(readRegisterPayload({ ...EMPTY_REGISTER_FORM, email: undefined })).toBeNull();
+  expect(readRegisterPayload(undefined)).toBeNull();
+});
