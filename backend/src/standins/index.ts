@@ -1,29 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 
+import { backendGeoRoutes } from './backendGeo';
+import { googleRoutes } from './google';
+import { nominatimRoutes } from './nominatim';
+import { osrmRoutes } from './osrm';
+import { phoneRoutes } from './phone';
+
+export { internationalNumber, signPhoneProof, verifyPhoneProof } from './phone';
+
 export interface StandinOptions {
   /** HMAC key that signs phone proofs; the backend's own secret. */
   secret: string;
-  /** Key the map stand-ins accept (Google answers REQUEST_DENIED without it). */
+  /** The only key the Google stand-ins accept; without one they deny every request. */
   mapsKey?: string;
-  /** Lets GET /phone/last-code reveal the last code (tests and demo only). */
+  /** Records the phone codes "sent" and serves them at /phone/last-code (tests and demo only). */
   exposePhoneCodes?: boolean;
 }
 
 /** Google, Nominatim and OSRM stand-ins under /geo/, and the backend's trips/route/ and trips/geocode/reverse/. */
-export async function geoStandinsPlugin(app: FastifyInstance): Promise<void> {
-  void app;
+export async function geoStandinsPlugin(app: FastifyInstance, opts: Partial<StandinOptions> = {}): Promise<void> {
+  googleRoutes(app, opts.mapsKey);
+  nominatimRoutes(app);
+  osrmRoutes(app);
+  backendGeoRoutes(app);
 }
 
 /** The phone verification stand-in under /phone/. */
 export async function phoneVerificationPlugin(app: FastifyInstance, opts: StandinOptions): Promise<void> {
-  void app;
-  void opts;
-}
-
-/** True when `proof` is a valid, unexpired proof that `phoneNumber` was verified. */
-export async function verifyPhoneProof(proof: unknown, phoneNumber: string, secret: string): Promise<boolean> {
-  void proof;
-  void phoneNumber;
-  void secret;
-  return false;
+  phoneRoutes(app, opts);
 }

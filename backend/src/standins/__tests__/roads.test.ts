@@ -1,7 +1,7 @@
 import { haversineDistanceMeters } from '../../../../geo/math';
 import { roadRoute, type Point } from '../roads';
 
-export function largestGap(points: Point[]): number {
+function largestGap(points: Point[]): number {
   let gap = 0;
   for (let i = 1; i < points.length; i++) gap = Math.max(gap, haversineDistanceMeters(points[i - 1], points[i]));
   return gap;
