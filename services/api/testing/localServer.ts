@@ -18,6 +18,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Never answer (the client's time limit has to end it). */
   hang?: boolean;
+  /** Cut the connection without an answer, as a backend that went away would. */
+  drop?: boolean;
 }
 
 export type Handler = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -57,6 +59,10 @@ export async function startLocalServer(initial: Handler = () => ({ body: {} })):
       requests.push(recorded);
       const answer = await handler(recorded);
       if (answer.hang) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       res.statusCode = answer.status ?? 200;
       res.setHeader('Content-Type', 'application/json');
