@@ -107,15 +107,16 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
     return { id, code };
   });
 
-  const confirm = app.db.transaction((id: string, code: string, at: number): string => {
+  // A wrong code must still count its attempt: the refusal is returned, not thrown, so it commits.
+  const confirm = app.db.transaction((id: string, code: string, at: number): string | HttpError => {
     const row = byId.get(id);
-    if (!row) throw notFound('Vérification introuvable. Demandez un nouveau code.');
-    if (row.confirmed_at) throw badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.');
-    if (Date.parse(row.expires_at) <= at) throw badRequest('Code expiré.');
-    if (row.attempts >= MAX_ATTEMPTS) throw new HttpError(429, 'Trop de tentatives. Demandez un nouveau code.');
+    if (!row) return notFound('Vérification introuvable. Demandez un nouveau code.');
+    if (row.confirmed_at) return badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.');
+    if (Date.parse(row.expires_at) <= at) return badRequest('Code expiré.');
+    if (row.attempts >= MAX_ATTEMPTS) return new HttpError(429, 'Trop de tentatives. Demandez un nouveau code.');
     countAttempt.run(id);
     const given = Buffer.from(codeHash(opts.secret, id, code));
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) throw badRequest('Code invalide.');
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) return badRequest('Code invalide.');
     markConfirmed.run(iso(at), id);
     return row.phone_number;
   });
@@ -142,6 +143,7 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
     }
     const at = Date.now();
     const phone = confirm(body.verification_id, body.code.trim(), at);
+    if (phone instanceof HttpError) throw phone;
     return { proof: await signPhoneProof(phone, opts.secret, at), phone_number: phone };
   });
 
