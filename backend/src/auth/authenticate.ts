@@ -45,8 +45,8 @@ export function installAuthentication(app: FastifyInstance): void {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return;
-    // Unknown paths fall through to the 404 answer.
-    if (!request.routeOptions.url) return;
+    // Unknown paths (no route, or only the web build's catch-all) fall through to the 404 answer.
+    if (!request.routeOptions.url?.startsWith('/api/')) return;
     if (request.routeOptions.config?.public) return;
     await app.authenticate.call(app, request, reply);
   });

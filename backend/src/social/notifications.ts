@@ -58,9 +58,10 @@ export function toNotificationJson(row: NotificationRow): NotificationJson {
 }
 
 /**
- * Builds app.notify. The push waits for the current tick to end and is sent only if the row
- * still exists, so a notification written inside a transaction that is rolled back is never
- * announced.
+ * Builds app.notify. Pushes wait for the current tick to end and go out only for rows that still
+ * exist then, so a notification written inside a transaction that is rolled back is never
+ * announced. Ids are read back from the table, not remembered: a rolled-back insert hands its id
+ * to the next one, and the pending set makes that id announced once.
  */
 export function makeNotify(
   db: Database.Database,
@@ -69,6 +70,16 @@ export function makeNotify(
 ): (userId: number, notification: NewNotification) => void {
   const insert = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
   const byId = db.prepare('SELECT * FROM notifications WHERE id = ?');
+  const pending = new Set<number>();
+  const flush = () => {
+    const ids = [...pending];
+    pending.clear();
+    if (!db.open) return;
+    for (const id of ids) {
+      const row = byId.get(id) as NotificationRow | undefined;
+      if (row) publish(row.user_id, { type: 'notification.created', notification: toNotificationJson(row) });
+    }
+  };
   return (userId, notification) => {
     const result = insert.run(
       userId,
@@ -78,11 +89,8 @@ export function makeNotify(
       JSON.stringify(notification.data ?? {}),
     );
     touchUsers([userId]);
-    const id = Number(result.lastInsertRowid);
-    setImmediate(() => {
-      const row = byId.get(id) as NotificationRow | undefined;
-      if (row) publish(userId, { type: 'notification.created', notification: toNotificationJson(row) });
-    });
+    if (pending.size === 0) setImmediate(flush);
+    pending.add(Number(result.lastInsertRowid));
   };
 }
 

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createTestApp, type TestApp } from '../../test/helpers';
+
+let t: TestApp;
+let webRoot: string;
+const settings = { apiBaseUrl: 'http://localhost:8000/api', website: '</script><script>alert(1)</script>&\u2028' };
+
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<html><head><title>Kovia</title></head><body></body></html>');
+  fs.mkdirSync(path.join(webRoot, '_expo'));
+  fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  t = await createTestApp({ webRoot, publicSettings: settings });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+it('serves the page with the settings, escaped so no text can close the script', async () => {
+  const res = await get('/');
+  expect(res.statusCode).toBe(200);
+  const script = /<script>window\.__KOVIA_SETTINGS__=(.*?)<\/script><\/head>/.exec(res.body);
+  expect(script).not.toBeNull();
+  expect(script![1]).not.toMatch(/[<>&\u2028]/);
+  expect(JSON.parse(script![1])).toEqual(settings);
+});
+
+it.each([
+  ['a deep link', '/trips/12', 200, 'text/html'],
+  ['the page by name', '/index.html', 200, 'text/html'],
+  ['an asset', '/_expo/app.js', 200, 'javascript'],
+  ['a missing asset', '/_expo/missing.js', 404, 'json'],
+  ['an unknown API path', '/api/nothing/here/', 404, 'json'],
+])('answers %s', async (_case, url, status, type) => {
+  const res = await get(url);
+  expect(res.statusCode).toBe(status);
+  expect(String(res.headers['content-type'])).toContain(type);
+  if (url === '/index.html' || url === '/trips/12') expect(res.body).toContain('__KOVIA_SETTINGS__');
+  if (status === 404) expect(res.json()).toEqual({ error: 'Ressource introuvable.' });
+});
+
+it('without a build, says how to make one', async () => {
+  const bare = await createTestApp({ webRoot: path.join(webRoot, 'absent') });
+  const res = await bare.app.inject({ method: 'GET', url: '/' });
+  await bare.close();
+  expect(res.statusCode).toBe(200);
+  expect(res.body).toContain('npm run build:web');
+});

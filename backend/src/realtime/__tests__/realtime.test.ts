@@ -1,0 +1,95 @@
+import WebSocket from 'ws';
+
+import { createTestApp, listen, signUp, type TestApp, type TestUser } from '../../../test/helpers';
+
+let t: TestApp;
+let wsOrigin: string;
+let user: TestUser;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  t = await createTestApp();
+  user = await signUp(t.app);
+  wsOrigin = (await listen(t.app)).replace(/^http/, 'ws');
+});
+afterEach(() => {
+  sockets.splice(0).forEach((socket) => socket.terminate());
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** Opens a socket and collects what it receives. */
+function open(token: string) {
+  const socket = new WebSocket(`${wsOrigin}/ws/user/?token=${encodeURIComponent(token)}`);
+  sockets.push(socket);
+  const messages: { type: string; [key: string]: unknown }[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    messages.push(JSON.parse(String(data)));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const next = async (type: string, timeoutMs = 3000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = messages.find((m) => m.type === type);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no ${type} message; got ${JSON.stringify(messages)}`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 100);
+      });
+    }
+  };
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  return { socket, messages, next, closed };
+}
+
+it.each([
+  ['a forged token', 'not-a-token'],
+  ['a refresh token', () => user.tokens.refresh],
+])('closes with 4401 on %s', async (_case, token) => {
+  const { closed } = open(typeof token === 'function' ? token() : token);
+  expect(await closed).toBe(4401);
+});
+
+it('greets a valid token and answers pings in either form', async () => {
+  const { socket, next, messages } = open(user.tokens.access);
+  await next('connection.established');
+  socket.send(JSON.stringify({ type: 'ping' }));
+  await next('pong');
+  messages.length = 0;
+  socket.send('ping');
+  await next('pong');
+});
+
+it("pushes a new notification to each of the user's sockets, never one that was rolled back", async () => {
+  const phone = open(user.tokens.access);
+  const laptop = open(user.tokens.access);
+  await Promise.all([phone.next('connection.established'), laptop.next('connection.established')]);
+
+  expect(() =>
+    t.app.db.transaction(() => {
+      t.app.notify(user.user.id, { type: 'general', title: 'Fantôme', message: '…' });
+      throw new Error('rolled back');
+    })(),
+  ).toThrow('rolled back');
+  t.app.notify(user.user.id, { type: 'trip_updated', title: 'Trajet modifié', message: 'Départ à 7 h 45', data: { trip_id: 7 } });
+
+  for (const device of [phone, laptop]) {
+    const event = await device.next('notification.created');
+    expect(event.notification).toMatchObject({ title: 'Trajet modifié', data: { trip_id: 7 }, is_read: false });
+    expect(device.messages.filter((m) => m.type === 'notification.created')).toHaveLength(1);
+  }
+});
+
+it('publishes only to the addressed user', async () => {
+  const other = await signUp(t.app);
+  const mine = open(user.tokens.access);
+  const theirs = open(other.tokens.access);
+  await Promise.all([mine.next('connection.established'), theirs.next('connection.established')]);
+  t.app.realtime.publish(other.user.id, { type: 'reservation.updated', trip_id: 3 });
+  expect(await theirs.next('reservation.updated')).toEqual({ type: 'reservation.updated', trip_id: 3 });
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(mine.messages.map((m) => m.type)).toEqual(['connection.established']);
+});
