@@ -133,6 +133,23 @@ describe('phone verification', () => {
   });
 });
 
+it('a registration goes through with the proof of its own number only', async () => {
+  const phone = '+21655000333';
+  const { body } = await sendCode(phone);
+  const { proof } = (await confirm(body.verification_id, await lastCode(phone))).body;
+  const form = {
+    email: 'sms@test.kovia.tn',
+    first_name: 'Sana',
+    last_name: 'Ben Salah',
+    role: 'passenger',
+    password: 'secret-123',
+    password_confirm: 'secret-123',
+    firebase_token: proof,
+  };
+  expect((await request('POST', '/api/auth/register/firebase/', { ...form, phone_number: '55000334' })).status).toBe(400);
+  expect((await request('POST', '/api/auth/register/firebase/', { ...form, phone_number: '055000333' })).status).toBe(201);
+});
+
 describe('verifyPhoneProof', () => {
   const now = Date.now();
   const forged = (claims: Record<string, unknown>, key: string) =>
