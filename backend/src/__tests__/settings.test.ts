@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadSettings } from '../settings';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-settings-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+it('makes the signing and map keys once, readable by the owner only, and reuses them', () => {
+  const env = { KOVIA_DB: path.join(dir, 'data', 'k.sqlite'), PORT: '8123' };
+  const first = loadSettings(env);
+  const second = loadSettings(env);
+  expect(second.jwtSecret).toBe(first.jwtSecret);
+  expect(second.mapsKey).toBe(first.mapsKey);
+  expect(first.jwtSecret).not.toBe(first.mapsKey);
+  expect(fs.statSync(path.join(dir, 'data', 'jwt-secret')).mode & 0o777).toBe(0o600);
+  expect(first.publicSettings).toMatchObject({
+    apiBaseUrl: 'http://localhost:8123/api',
+    googleMapsBase: 'http://localhost:8123/geo/google',
+    googleMapsApiKey: first.mapsKey,
+    phoneVerification: 'local',
+  });
+});
+
+it('takes given values over generated ones and refuses nonsense', () => {
+  const env = {
+    KOVIA_DB: path.join(dir, 'k.sqlite'),
+    KOVIA_JWT_SECRET: 'a-secret-of-enough-length',
+    KOVIA_PUBLIC_URL: 'https://kovia.example/',
+    KOVIA_SUPPORT_EMAIL: 'aide@example.tn',
+  };
+  const settings = loadSettings(env);
+  expect(settings.jwtSecret).toBe('a-secret-of-enough-length');
+  expect(settings.publicSettings.osrmBase).toBe('https://kovia.example/geo/osrm');
+  expect(settings.publicSettings.supportEmail).toBe('aide@example.tn');
+  expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
+  expect(() => loadSettings({ ...env, PORT: 'abc' })).toThrow('PORT');
+  expect(() => loadSettings({ ...env, KOVIA_JWT_SECRET: 'short' })).toThrow('16');
+});
