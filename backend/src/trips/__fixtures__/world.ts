@@ -1,0 +1,62 @@
+// A small world for the trips tests: one driver commuting Ariana → Tunis centre, and passengers around it.
+import { addDays, today } from '../clock';
+import { call, createTestApp, signUp, type TestApp, type TestUser } from '../../../test/helpers';
+
+export const ARIANA = { latitude: 36.8665, longitude: 10.1647 };
+export const TUNIS_CENTRE = { latitude: 36.7998, longitude: 10.1859 };
+export const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
+
+export const tomorrow = () => addDays(today(), 1);
+
+export function commute(
+  home: { latitude: number; longitude: number },
+  work: { latitude: number; longitude: number },
+  times: { departure_time?: string; arrival_time?: string } = {},
+) {
+  return {
+    departure_address: 'Domicile',
+    departure_latitude: home.latitude,
+    departure_longitude: home.longitude,
+    arrival_address: 'Travail',
+    arrival_latitude: work.latitude,
+    arrival_longitude: work.longitude,
+    departure_time: times.departure_time ?? '07:30',
+    arrival_time: times.arrival_time ?? '17:30',
+    active_days: ALL_DAYS,
+    is_active: true,
+  };
+}
+
+export interface World {
+  t: TestApp;
+  driver: TestUser;
+  passenger: TestUser;
+  tripId: number;
+}
+
+export async function token(user: TestUser) {
+  return user.tokens.access;
+}
+
+/** A driver with a commute, a passenger beside it, and the driver's forward trip of tomorrow. */
+export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] = {}): Promise<World> {
+  const t = await createTestApp(overrides);
+  const driver = await signUp(t.app, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali', car_brand: 'Peugeot', car_model: '208' });
+  const passenger = await signUp(t.app, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
+  await call(t.app, 'POST', '/api/auth/daily-route/', { token: driver.tokens.access, body: commute(ARIANA, TUNIS_CENTRE) });
+  const near = (p: { latitude: number; longitude: number }, dLat: number) => ({ latitude: p.latitude + dLat, longitude: p.longitude });
+  await call(t.app, 'POST', '/api/auth/daily-route/', {
+    token: passenger.tokens.access,
+    body: commute(near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }),
+  });
+  const mine = await call(t.app, 'GET', '/api/trips/my-trips/', { token: driver.tokens.access, query: { type: 'driver' } });
+  const trip = (mine.body.trips as { id: number; trip_date: string; leg: string }[]).find(
+    (x) => x.trip_date === tomorrow() && x.leg === 'forward',
+  );
+  if (!trip) throw new Error(`no forward trip tomorrow: ${JSON.stringify(mine.body).slice(0, 300)}`);
+  return { t, driver, passenger, tripId: trip.id };
+}
+
+export async function setBalance(t: TestApp, userId: number, balance: number) {
+  t.app.db.prepare('INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, ?)').run(userId, balance);
+}

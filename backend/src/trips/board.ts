@@ -1,0 +1,290 @@
+import { badRequest } from '../http';
+import { parseClock, parseDate } from './clock';
+import { ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
+import {
+  clockAlong,
+  DEFAULT_MAX_DISTANCE,
+  findMatchingPassengers,
+  findMatchingTrips,
+  matchDataJson,
+  matchDetails,
+  passengerLeg,
+  type PassengerLeg,
+} from './matching';
+import { fullName, getDailyRoute, loadUsers, type Db, type Leg, type ReservationRow, type TripRow, type UserRow } from './rows';
+import { displayStatus, isBookable, tripJson } from './serialize';
+
+export interface Page {
+  page: number;
+  pageSize: number;
+}
+
+function paginate<T>(items: T[], { page, pageSize }: Page) {
+  const start = (page - 1) * pageSize;
+  const slice = items.slice(start, start + pageSize);
+  return { slice, count: items.length, next: start + pageSize < items.length ? page + 1 : null };
+}
+
+export interface SearchBody {
+  departure_latitude?: number;
+  departure_longitude?: number;
+  arrival_latitude?: number;
+  arrival_longitude?: number;
+  departure_address?: string;
+  arrival_address?: string;
+  departure_date?: string;
+  departure_time?: string;
+  max_distance?: number;
+  page?: number;
+  page_size?: number;
+}
+
+export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: string) {
+  const { departure_latitude: oLat, departure_longitude: oLng, arrival_latitude: dLat, arrival_longitude: dLng } = body;
+  if (oLat === undefined || oLng === undefined || dLat === undefined || dLng === undefined) {
+    throw badRequest('Les coordonnées de départ et d’arrivée sont requises pour la recherche.');
+  }
+  const date = body.departure_date ?? today;
+  if (!parseDate(date)) throw badRequest('Date de départ invalide : utilisez le format AAAA-MM-JJ.');
+  let time: number | undefined;
+  if (body.departure_time !== undefined && body.departure_time !== '') {
+    time = parseClock(body.departure_time);
+    if (time === undefined) throw badRequest('Heure de départ invalide : utilisez le format HH:mm.');
+  }
+  const maxDistance = body.max_distance ?? DEFAULT_MAX_DISTANCE;
+  const page = { page: body.page ?? 1, pageSize: body.page_size ?? 20 };
+  ensureCommuteTrips(db, [date]);
+  const origin = { latitude: oLat, longitude: oLng };
+  const destination = { latitude: dLat, longitude: dLng };
+  const matches = findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId });
+  const { slice, count, next } = paginate(matches, page);
+  const drivers = loadUsers(db, slice.map((m) => m.trip.driver_id));
+  const results = slice.map(({ trip, match }) => ({
+    ...tripJson(trip, drivers.get(trip.driver_id)),
+    ...matchDetails(trip, origin, destination),
+    pickup_distance_m: Math.round(match.pickDistance),
+    dropoff_distance_m: Math.round(match.dropDistance),
+  }));
+  if (page.page === 1) recordSearch(db, viewerId, body);
+  return { results, count, next, page: page.page, page_size: page.pageSize };
+}
+
+function recordSearch(db: Db, userId: number, body: SearchBody): void {
+  const criteria = JSON.stringify({
+    departure_address: body.departure_address ?? '',
+    arrival_address: body.arrival_address ?? '',
+    departure_latitude: body.departure_latitude,
+    departure_longitude: body.departure_longitude,
+    arrival_latitude: body.arrival_latitude,
+    arrival_longitude: body.arrival_longitude,
+    departure_date: body.departure_date ?? null,
+    departure_time: body.departure_time ?? null,
+  });
+  const last = db.prepare('SELECT criteria FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    | { criteria: string }
+    | undefined;
+  if (last?.criteria === criteria) return;
+  db.prepare('INSERT INTO search_history (user_id, criteria) VALUES (?, ?)').run(userId, criteria);
+  db.prepare('DELETE FROM search_history WHERE user_id = ? AND id NOT IN (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 50)').run(
+    userId,
+    userId,
+  );
+}
+
+export function searchHistory(db: Db, userId: number) {
+  const rows = db.prepare('SELECT * FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(userId) as {
+    id: number;
+    criteria: string;
+    created_at: string;
+  }[];
+  return rows.map((r) => {
+    let criteria: unknown = {};
+    try {
+      criteria = JSON.parse(r.criteria);
+    } catch {
+      criteria = {};
+    }
+    return { id: r.id, criteria, created_at: r.created_at };
+  });
+}
+
+export const STATUS_FILTERS = ['all', 'to_invite', 'pending', 'validated', 'cancelled'] as const;
+
+function keepForFilter(filter: string, status: string | undefined): boolean {
+  switch (filter) {
+    case 'to_invite':
+      return !status || status === 'inviter';
+    case 'pending':
+      return status === 'en_cours' || status === 'accepter';
+    case 'validated':
+      return status === 'valide' || status === 'en_route' || status === 'completed';
+    case 'cancelled':
+      return status === 'cancelled';
+    default:
+      return true;
+  }
+}
+
+function rank(status: string | undefined): number {
+  if (status === 'valide' || status === 'en_route' || status === 'completed') return 0;
+  if (status === 'en_cours' || status === 'accepter') return 1;
+  if (!status || status === 'inviter') return 2;
+  if (status === 'cancelled') return 3;
+  return 4;
+}
+
+const OPEN = new Set(['inviter', 'en_cours', 'valide', 'en_route']);
+
+/** The reservation that speaks for a passenger on a trip: the newest open one, else the newest. */
+function primaryByPassenger(reservations: ReservationRow[]): Map<number, ReservationRow> {
+  const out = new Map<number, ReservationRow>();
+  for (const r of reservations) {
+    const held = out.get(r.passenger_id);
+    if (!held) out.set(r.passenger_id, r);
+    else {
+      const heldOpen = OPEN.has(held.status);
+      const rOpen = OPEN.has(r.status);
+      if ((rOpen && !heldOpen) || (rOpen === heldOpen && r.id > held.id)) out.set(r.passenger_id, r);
+    }
+  }
+  return out;
+}
+
+interface ProposalDraft {
+  trip: TripRow;
+  passengerId: number;
+  leg?: PassengerLeg;
+  pickClock: number;
+  reservation?: ReservationRow;
+  display?: string;
+  locked: boolean;
+}
+
+export interface ProposalQuery extends Page {
+  date: string;
+  direction?: string;
+  statusFilter: string;
+  maxDistance?: number;
+}
+
+export function legOfBoardDirection(direction: string | undefined): Leg {
+  return direction === 'backward' || direction === 'return' ? 'return' : 'forward';
+}
+
+function draftsForTrip(db: Db, trip: TripRow, maxDistance: number, lockedTrips: Map<number, Set<number>>): ProposalDraft[] {
+  const reservations = db.prepare('SELECT * FROM reservations WHERE trip_id = ?').all(trip.id) as ReservationRow[];
+  const primary = primaryByPassenger(reservations);
+  const drafts = new Map<number, ProposalDraft>();
+  const isLocked = (pid: number) => [...(lockedTrips.get(pid) ?? [])].some((id) => id !== trip.id);
+  for (const m of findMatchingPassengers(db, trip, maxDistance)) {
+    drafts.set(m.route.user_id, {
+      trip,
+      passengerId: m.route.user_id,
+      leg: m.leg,
+      pickClock: clockAlong(trip, m.match.pickFraction),
+      locked: isLocked(m.route.user_id),
+    });
+  }
+  for (const [pid, r] of primary) {
+    const draft = drafts.get(pid);
+    if (draft) {
+      draft.reservation = r;
+    } else {
+      const route = getDailyRoute(db, pid);
+      drafts.set(pid, {
+        trip,
+        passengerId: pid,
+        leg: route ? passengerLeg(route, trip.leg) : undefined,
+        pickClock: route ? passengerLeg(route, trip.leg).clock : 0,
+        reservation: r,
+        locked: isLocked(pid),
+      });
+    }
+  }
+  for (const d of drafts.values()) d.display = d.reservation ? displayStatus(d.reservation, 'driver') : undefined;
+  return [...drafts.values()];
+}
+
+function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof tripJson>, passenger: UserRow | undefined) {
+  const { trip, reservation } = draft;
+  const open = reservation && OPEN.has(reservation.status);
+  const bookable = isBookable(trip);
+  let reason: string | null = null;
+  if (trip.status !== 'scheduled') reason = 'Trajet annulé ou terminé : invitation impossible.';
+  else if (draft.locked) reason = 'Ce passager a déjà un trajet validé sur ce créneau.';
+  else if (!bookable) reason = 'Trajet complet : plus de place disponible.';
+  else if (open) reason = 'Une demande est déjà en cours avec ce passager.';
+  const details = draft.leg ? matchDetails(trip, draft.leg.origin, draft.leg.destination) : undefined;
+  return {
+    id: `${trip.id}-${draft.passengerId}`,
+    trip: tripView,
+    trip_id: trip.id,
+    passenger_id: draft.passengerId,
+    passenger_name: fullName(passenger),
+    passenger_rating: passenger?.rating ?? 0,
+    passenger: {
+      id: draft.passengerId,
+      first_name: passenger?.first_name ?? '',
+      last_name: passenger?.last_name ?? '',
+      full_name: fullName(passenger),
+      rating: passenger?.rating ?? 0,
+    },
+    meet_time: details?.meet_time ?? '',
+    drop_time: details?.drop_time ?? '',
+    meet_point: details?.meet_point ?? null,
+    drop_point: details?.drop_point ?? null,
+    match_data: draft.leg ? matchDataJson(passenger, draft.leg) : null,
+    can_invite: !reason,
+    can_reinvite: !open && reservation?.status === 'cancelled' && trip.status === 'scheduled' && bookable && !draft.locked,
+    invite_block_reason: reason,
+    reservation_id: reservation?.id ?? null,
+    reservation_status: reservation?.status ?? null,
+    display_status: draft.display ?? null,
+    initiated_by_role: reservation?.initiated_by_role ?? null,
+    seats_requested: reservation?.seats_requested ?? null,
+    total_price: reservation?.total_price ?? null,
+    payment_status: reservation?.payment_status ?? null,
+  };
+}
+
+export function driverProposals(db: Db, driverId: number, query: ProposalQuery) {
+  if (!parseDate(query.date)) throw badRequest('Date invalide : utilisez le format AAAA-MM-JJ.');
+  const leg = legOfBoardDirection(query.direction);
+  ensureDriverWeek(db, driverId);
+  const trips = db
+    .prepare("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id")
+    .all(driverId, query.date, leg) as TripRow[];
+  if (!trips.length) return { proposals: [], count: 0, next: null, page: query.page, page_size: query.pageSize };
+  const lockedTrips = new Map<number, Set<number>>();
+  const lockedRows = db
+    .prepare(
+      `SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+       WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`,
+    )
+    .all(query.date, leg) as { passenger_id: number; trip_id: number }[];
+  for (const row of lockedRows) {
+    const set = lockedTrips.get(row.passenger_id) ?? new Set<number>();
+    set.add(row.trip_id);
+    lockedTrips.set(row.passenger_id, set);
+  }
+  const maxDistance = query.maxDistance ?? DEFAULT_MAX_DISTANCE;
+  const drafts = trips
+    .flatMap((trip) => draftsForTrip(db, trip, maxDistance, lockedTrips))
+    .filter((d) => keepForFilter(query.statusFilter, d.display));
+  drafts.sort((a, b) => rank(a.display) - rank(b.display) || a.pickClock - b.pickClock || a.passengerId - b.passengerId);
+  const { slice, count, next } = paginate(drafts, query);
+  const users = loadUsers(db, [driverId, ...slice.map((d) => d.passengerId)]);
+  const views = new Map(trips.map((t) => [t.id, tripJson(t, users.get(driverId))]));
+  const proposals = slice.map((d) => proposalRow(db, d, views.get(d.trip.id) as ReturnType<typeof tripJson>, users.get(d.passengerId)));
+  return { proposals, count, next, page: query.page, page_size: query.pageSize };
+}
+
+/** Passengers the driver could still invite on one trip. */
+export function suggestPassengers(db: Db, trip: TripRow) {
+  const lockedTrips = new Map<number, Set<number>>();
+  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, lockedTrips).filter((d) => !d.reservation);
+  drafts.sort((a, b) => a.pickClock - b.pickClock);
+  const users = loadUsers(db, [trip.driver_id, ...drafts.map((d) => d.passengerId)]);
+  const view = tripJson(trip, users.get(trip.driver_id));
+  return drafts.slice(0, 50).map((d) => proposalRow(db, d, view, users.get(d.passengerId)));
+}

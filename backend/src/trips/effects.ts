@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { NewNotification } from '../types';
+import type { Db } from './rows';
+
+/**
+ * Side effects of a request, gathered while its transaction runs and sent only once it committed,
+ * so that nobody is told of a change that was rolled back.
+ */
+export class Effects {
+  private readonly touched = new Set<number>();
+  private readonly events: { userId: number; tripId: number }[] = [];
+  private readonly notes: { userId: number; notification: NewNotification }[] = [];
+
+  reservationChanged(tripId: number, userIds: number[]): void {
+    for (const id of userIds) {
+      this.touched.add(id);
+      if (!this.events.some((e) => e.userId === id && e.tripId === tripId)) this.events.push({ userId: id, tripId });
+    }
+  }
+
+  touch(userIds: number[]): void {
+    for (const id of userIds) this.touched.add(id);
+  }
+
+  notify(userId: number, notification: NewNotification): void {
+    this.touched.add(userId);
+    this.notes.push({ userId, notification });
+  }
+
+  flush(app: FastifyInstance): void {
+    const safely = (fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        app.log.error({ err: error }, 'trips: side effect failed');
+      }
+    };
+    if (this.touched.size) safely(() => app.touchUsers([...this.touched]));
+    for (const e of this.events) {
+      safely(() => app.realtime.publish(e.userId, { type: 'reservation.updated', trip_id: e.tripId }));
+    }
+    for (const n of this.notes) safely(() => app.notify(n.userId, n.notification));
+  }
+}
+
+/** Runs `work` in one transaction, then sends its side effects. */
+export function inTransaction<T>(app: FastifyInstance, work: (db: Db, effects: Effects) => T): T {
+  const effects = new Effects();
+  const result = app.db.transaction(() => work(app.db, effects))();
+  effects.flush(app);
+  return result;
+}

@@ -1,0 +1,170 @@
+import { haversineDistanceMeters } from '../../../geo/math';
+import type { GeoPoint } from '../../../geo/types';
+import { clockOfDateTime, clockText, parseLocalDateTime, weekdayOf } from './clock';
+import { commuteClock } from './commuteTrips';
+import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
+import { exceptionsOf, fullName, isExcepted, round3, type DailyRouteRow, type Db, type Leg, type TripRow, type UserRow } from './rows';
+
+export const TIME_WINDOW_MINUTES = 45;
+export const DEFAULT_MAX_DISTANCE = 10_000;
+
+export function tripDurationMinutes(trip: TripRow): number {
+  const dep = parseLocalDateTime(trip.departure_datetime);
+  const arr = parseLocalDateTime(trip.arrival_datetime);
+  if (!dep || !arr) return 0;
+  return Math.max(0, (arr.getTime() - dep.getTime()) / 60000);
+}
+
+/** Clock minutes at which the driver reaches a share of the route. */
+export function clockAlong(trip: TripRow, fraction: number): number {
+  return Math.round(clockOfDateTime(trip.departure_datetime) + tripDurationMinutes(trip) * fraction);
+}
+
+export function withinTime(trip: TripRow, match: RouteMatch, wanted: number | undefined): boolean {
+  if (wanted === undefined) return true;
+  return Math.abs(clockAlong(trip, match.pickFraction) - wanted) <= TIME_WINDOW_MINUTES;
+}
+
+export interface PassengerLeg {
+  origin: GeoPoint;
+  destination: GeoPoint;
+  originAddress: string;
+  destinationAddress: string;
+  clock: number;
+}
+
+export function passengerLeg(route: DailyRouteRow, leg: Leg): PassengerLeg {
+  const home = { latitude: route.departure_latitude, longitude: route.departure_longitude };
+  const work = { latitude: route.arrival_latitude, longitude: route.arrival_longitude };
+  const forward = leg === 'forward';
+  return {
+    origin: forward ? home : work,
+    destination: forward ? work : home,
+    originAddress: forward ? route.departure_address : route.arrival_address,
+    destinationAddress: forward ? route.arrival_address : route.departure_address,
+    clock: commuteClock(route, leg),
+  };
+}
+
+/** Meeting and drop-off of a passenger on a trip, with their times and walking distances. */
+export function matchDetails(trip: TripRow, origin: GeoPoint, destination: GeoPoint) {
+  const geometry = tripGeometry(trip.id, trip.route_polyline);
+  const found = geometry.points.length >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
+  const meetPoint = found?.meetPoint ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
+  const dropPoint = found?.dropPoint ?? { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
+  return {
+    meet_point: meetPoint,
+    drop_point: dropPoint,
+    meet_time: clockText(clockAlong(trip, found?.meetFraction ?? 0) % 1440),
+    drop_time: clockText(clockAlong(trip, found?.dropFraction ?? 1) % 1440),
+    walk_to_meet_m: Math.round(haversineDistanceMeters(origin, meetPoint)),
+    walk_from_drop_m: Math.round(haversineDistanceMeters(dropPoint, destination)),
+  };
+}
+
+export function matchDataJson(passenger: UserRow | undefined, leg: PassengerLeg) {
+  return {
+    passenger_id: passenger?.id ?? null,
+    passenger_name: fullName(passenger),
+    passenger_rating: passenger?.rating ?? 0,
+    meet_address: leg.originAddress,
+    drop_address: leg.destinationAddress,
+    passenger_departure: leg.origin,
+    passenger_arrival: leg.destination,
+    departure_latitude: leg.origin.latitude,
+    departure_longitude: leg.origin.longitude,
+    arrival_latitude: leg.destination.latitude,
+    arrival_longitude: leg.destination.longitude,
+    passenger_time: clockText(leg.clock),
+  };
+}
+
+export interface SearchCriteria {
+  origin: GeoPoint;
+  destination: GeoPoint;
+  date: string;
+  time?: number;
+  maxDistance: number;
+  excludeDriverId: number;
+}
+
+export interface TripMatch {
+  trip: TripRow;
+  match: RouteMatch;
+}
+
+/** Bookable trips of that date whose route serves the passenger's two points, best first. */
+export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
+  const { origin, destination, maxDistance } = criteria;
+  const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
+  const candidates = db
+    .prepare(
+      `SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
+         AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND route_polyline != ''`,
+    )
+    .all(
+      criteria.date,
+      criteria.excludeDriverId,
+      Math.min(origin.latitude, destination.latitude) + dLat,
+      Math.max(origin.latitude, destination.latitude) - dLat,
+      Math.min(origin.longitude, destination.longitude) + dLng,
+      Math.max(origin.longitude, destination.longitude) - dLng,
+    ) as TripRow[];
+  const found: TripMatch[] = [];
+  for (const trip of candidates) {
+    if (criteria.time !== undefined) {
+      // the driver reaches the pick-up between departure and arrival: skip trips that cannot fit the window
+      const dep = clockOfDateTime(trip.departure_datetime);
+      if (dep > criteria.time + TIME_WINDOW_MINUTES) continue;
+      if (dep + tripDurationMinutes(trip) < criteria.time - TIME_WINDOW_MINUTES) continue;
+    }
+    const match = matchRoute(tripGeometry(trip.id, trip.route_polyline), origin, destination, maxDistance);
+    if (!match || !withinTime(trip, match, criteria.time)) continue;
+    found.push({ trip, match });
+  }
+  const wanted = criteria.time;
+  found.sort((a, b) => {
+    if (wanted !== undefined) {
+      const da = Math.abs(clockAlong(a.trip, a.match.pickFraction) - wanted);
+      const dbb = Math.abs(clockAlong(b.trip, b.match.pickFraction) - wanted);
+      if (da !== dbb) return da - dbb;
+    } else if (a.trip.departure_datetime !== b.trip.departure_datetime) {
+      return a.trip.departure_datetime < b.trip.departure_datetime ? -1 : 1;
+    }
+    return a.match.pickDistance + a.match.dropDistance - (b.match.pickDistance + b.match.dropDistance) || a.trip.id - b.trip.id;
+  });
+  return found;
+}
+
+export interface PassengerMatch {
+  route: DailyRouteRow;
+  leg: PassengerLeg;
+  match: RouteMatch;
+}
+
+/** Passengers whose commute of the trip's date and leg the trip serves. */
+export function findMatchingPassengers(db: Db, trip: TripRow, maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
+  const geometry = tripGeometry(trip.id, trip.route_polyline);
+  if (geometry.points.length < 2) return [];
+  const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
+  const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
+  const rows = db
+    .prepare(
+      `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
+       WHERE u.role != 'driver' AND dr.user_id != ? AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
+         AND dr.departure_latitude BETWEEN ? AND ? AND dr.departure_longitude BETWEEN ? AND ?
+         AND dr.arrival_latitude BETWEEN ? AND ? AND dr.arrival_longitude BETWEEN ? AND ?`,
+    )
+    .all(trip.driver_id, String(weekdayOf(trip.trip_date)), loLat, hiLat, loLng, hiLng, loLat, hiLat, loLng, hiLng) as DailyRouteRow[];
+  const out: PassengerMatch[] = [];
+  for (const route of rows) {
+    if (isExcepted(exceptionsOf(route), trip.trip_date, trip.leg)) continue;
+    const leg = passengerLeg(route, trip.leg);
+    const match = matchRoute(geometry, leg.origin, leg.destination, maxDistance);
+    if (!match || !withinTime(trip, match, leg.clock)) continue;
+    out.push({ route, leg, match });
+  }
+  return out;
+}
+
+export const kmBetween = (a: GeoPoint, b: GeoPoint) => round3(haversineDistanceMeters(a, b) / 1000);

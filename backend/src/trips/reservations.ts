@@ -1,0 +1,452 @@
+import { badRequest, notFound } from '../http';
+import { parseLocalDateTime } from './clock';
+import type { Effects } from './effects';
+import { kmBetween, matchDetails, passengerLeg } from './matching';
+import {
+  ensureWallet,
+  fullName,
+  getDailyRoute,
+  getReservation,
+  getTrip,
+  getUser,
+  loadUsers,
+  nowIso,
+  round3,
+  type Db,
+  type ReservationRow,
+  type TripRow,
+} from './rows';
+import { isBookable, reservationJson, type ReservationJson } from './serialize';
+
+export type Side = 'driver' | 'passenger';
+export const COMMISSION_RATE = 0.1;
+/** A boarding position this close to the meeting point confirms that both are together. */
+export const BOARDING_CONFIRM_KM = 1;
+
+const OPEN = "('inviter','en_cours','valide','en_route')";
+
+export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number): ReservationJson {
+  const users = loadUsers(db, [trip.driver_id, reservation.passenger_id]);
+  const rated = db.prepare('SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(reservation.id, viewerId);
+  return reservationJson(reservation, trip, users, viewerId, { rated_by_me: Boolean(rated) });
+}
+
+export function viewReservations(db: Db, reservations: ReservationRow[], viewerId: number): ReservationJson[] {
+  const tripIds = [...new Set(reservations.map((r) => r.trip_id))];
+  const trips = new Map<number, TripRow>();
+  for (const id of tripIds) {
+    const trip = getTrip(db, id);
+    if (trip) trips.set(id, trip);
+  }
+  const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
+  const rated = new Set(
+    (db.prepare('SELECT reservation_id FROM ratings WHERE rater_id = ?').all(viewerId) as { reservation_id: number }[]).map(
+      (r) => r.reservation_id,
+    ),
+  );
+  return reservations
+    .filter((r) => trips.has(r.trip_id))
+    .map((r) => reservationJson(r, trips.get(r.trip_id) as TripRow, users, viewerId, { rated_by_me: rated.has(r.id) }));
+}
+
+/** The reservation and its trip when the viewer is one of its two parties; 404 otherwise. */
+export function reservationForParty(db: Db, id: number, viewerId: number): { reservation: ReservationRow; trip: TripRow; side: Side } {
+  const reservation = getReservation(db, id);
+  const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
+  if (!reservation || !trip) throw notFound('Réservation introuvable.');
+  if (trip.driver_id === viewerId) return { reservation, trip, side: 'driver' };
+  if (reservation.passenger_id === viewerId) return { reservation, trip, side: 'passenger' };
+  throw notFound('Réservation introuvable.');
+}
+
+function when(trip: TripRow): string {
+  const d = parseLocalDateTime(trip.departure_datetime);
+  if (!d) return trip.trip_date;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `le ${pad(d.getDate())}/${pad(d.getMonth() + 1)} à ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function tell(
+  effects: Effects,
+  userId: number,
+  type: string,
+  title: string,
+  message: string,
+  trip: TripRow,
+  reservation: ReservationRow,
+): void {
+  effects.notify(userId, {
+    type,
+    title,
+    message,
+    data: { trip_id: trip.id, passenger_id: reservation.passenger_id, reservation_id: reservation.id },
+  });
+}
+
+function changed(effects: Effects, trip: TripRow, reservation: ReservationRow): void {
+  effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);
+}
+
+function openReservationOf(db: Db, tripId: number, passengerId: number): ReservationRow | undefined {
+  return db
+    .prepare(`SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`)
+    .get(tripId, passengerId) as ReservationRow | undefined;
+}
+
+/** The passenger already holds an agreed seat on another trip of the same date and leg. */
+export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean {
+  return Boolean(
+    db
+      .prepare(
+        `SELECT 1 FROM reservations r JOIN trips t ON t.id = r.trip_id
+         WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND t.id != ? AND r.status IN ('valide','en_route','completed')`,
+      )
+      .get(passengerId, trip.trip_date, trip.leg, trip.id),
+  );
+}
+
+function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
+  const keys = Object.keys(fields);
+  db.prepare(
+    `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
+  ).run({ ...fields, id });
+  return getReservation(db, id) as ReservationRow;
+}
+
+function adjustSeats(db: Db, tripId: number, delta: number): void {
+  db.prepare(
+    "UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
+  ).run(delta, tripId);
+}
+
+function pickupFor(db: Db, passengerId: number, trip: TripRow): string | null {
+  const route = getDailyRoute(db, passengerId);
+  return route ? passengerLeg(route, trip.leg).originAddress : null;
+}
+
+function unavailableReason(trip: TripRow): string | undefined {
+  if (trip.status !== 'scheduled') return "Ce trajet n'est plus disponible.";
+  if (trip.available_seats < 1) return 'Ce trajet est complet.';
+  return undefined;
+}
+
+export function createReservation(db: Db, effects: Effects, viewerId: number, tripId: number, seats: number): ReservationJson {
+  const trip = getTrip(db, tripId);
+  if (!trip) throw notFound('Trajet introuvable.');
+  if (trip.driver_id === viewerId) throw badRequest('Vous ne pouvez pas réserver votre propre trajet.');
+  const existing = openReservationOf(db, tripId, viewerId);
+  if (existing?.status === 'inviter') return viewReservation(db, existing, trip, viewerId);
+  if (existing) {
+    throw badRequest('Vous avez déjà une réservation sur ce trajet.', { reservation: viewReservation(db, existing, trip, viewerId) });
+  }
+  const refusal = unavailableReason(trip);
+  if (refusal) throw badRequest(refusal);
+  if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
+  const result = db
+    .prepare(
+      `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
+       VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`,
+    )
+    .run(trip.id, viewerId, seats, round3(trip.price_per_seat * seats), pickupFor(db, viewerId, trip));
+  const reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
+  changed(effects, trip, reservation);
+  return viewReservation(db, reservation, trip, viewerId);
+}
+
+export function inviteReservation(db: Db, effects: Effects, viewerId: number, tripId: number, passengerId: number): ReservationJson {
+  const trip = getTrip(db, tripId);
+  if (!trip || trip.driver_id !== viewerId) throw notFound('Trajet introuvable.');
+  const passenger = getUser(db, passengerId);
+  if (!passenger) throw notFound('Passager introuvable.');
+  if (passengerId === viewerId) throw badRequest('Vous ne pouvez pas vous inviter vous-même.');
+  const existing = openReservationOf(db, tripId, passengerId);
+  if (existing && existing.status !== 'inviter') {
+    throw badRequest('Une demande est déjà en cours avec ce passager.', { reservation: viewReservation(db, existing, trip, viewerId) });
+  }
+  const refusal = unavailableReason(trip);
+  if (refusal) throw badRequest(refusal);
+  if (lockedOnLeg(db, passengerId, trip)) throw badRequest('Ce passager a déjà un trajet validé sur ce créneau.');
+  let reservation: ReservationRow;
+  if (existing) {
+    reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
+  } else {
+    const result = db
+      .prepare(
+        `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
+         VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`,
+      )
+      .run(trip.id, passengerId, round3(trip.price_per_seat), pickupFor(db, passengerId, trip));
+    reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
+  }
+  const driver = getUser(db, viewerId);
+  changed(effects, trip, reservation);
+  tell(effects, passengerId, 'trip_invitation', 'Nouvelle invitation', `${fullName(driver)} vous invite sur son trajet ${when(trip)}.`, trip, reservation);
+  return viewReservation(db, reservation, trip, viewerId);
+}
+
+const refuse = (db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number, message: string) =>
+  badRequest(message, { reservation: viewReservation(db, reservation, trip, viewerId) });
+
+export function changeReservationStatus(
+  db: Db,
+  effects: Effects,
+  viewerId: number,
+  id: number,
+  status: string,
+  reason?: string,
+): ReservationJson {
+  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+  const other = side === 'driver' ? reservation.passenger_id : trip.driver_id;
+  const me = fullName(getUser(db, viewerId));
+  const current = reservation.status;
+  if (status === current) return viewReservation(db, reservation, trip, viewerId);
+
+  if (status === 'en_cours') {
+    if (current !== 'inviter') throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être envoyée.');
+    const unavailable = unavailableReason(trip);
+    if (unavailable) throw refuse(db, reservation, trip, viewerId, unavailable);
+    const next = setStatus(db, id, { status: 'en_cours', initiated_by_role: side });
+    changed(effects, trip, next);
+    if (side === 'passenger') {
+      tell(effects, other, 'reservation_request', 'Nouvelle demande', `${me} souhaite rejoindre votre trajet ${when(trip)}.`, trip, next);
+    } else {
+      tell(effects, other, 'trip_invitation', 'Nouvelle invitation', `${me} vous invite sur son trajet ${when(trip)}.`, trip, next);
+    }
+    return viewReservation(db, next, trip, viewerId);
+  }
+
+  if (status === 'valide') {
+    if (current !== 'en_cours' || side === reservation.initiated_by_role) {
+      throw refuse(db, reservation, trip, viewerId, "Seule l'autre partie peut accepter cette demande.");
+    }
+    if (trip.status !== 'scheduled') throw refuse(db, reservation, trip, viewerId, "Ce trajet n'est plus disponible.");
+    if (trip.available_seats < reservation.seats_requested) throw refuse(db, reservation, trip, viewerId, 'Ce trajet est complet.');
+    if (lockedOnLeg(db, reservation.passenger_id, trip)) {
+      throw refuse(db, reservation, trip, viewerId, 'Le passager a déjà un trajet validé sur ce créneau.');
+    }
+    adjustSeats(db, trip.id, -reservation.seats_requested);
+    const next = setStatus(db, id, { status: 'valide', confirmed_at: nowIso() });
+    const fresh = getTrip(db, trip.id) as TripRow;
+    changed(effects, fresh, next);
+    const what = reservation.initiated_by_role === 'passenger' ? 'Demande acceptée' : 'Invitation acceptée';
+    tell(effects, other, 'reservation_accepted', what, `${me} a accepté : trajet ${when(trip)} confirmé.`, fresh, next);
+    return viewReservation(db, next, fresh, viewerId);
+  }
+
+  if (status === 'cancelled') {
+    if (!['inviter', 'en_cours', 'valide'].includes(current)) {
+      throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être annulée.');
+    }
+    if (current === 'valide') adjustSeats(db, trip.id, reservation.seats_requested);
+    const next = setStatus(db, id, { status: 'cancelled', cancel_reason: reason?.trim() || null });
+    const fresh = getTrip(db, trip.id) as TripRow;
+    changed(effects, fresh, next);
+    const suffix = reason?.trim() ? ` Motif : ${reason.trim()}` : '';
+    if (current === 'en_cours' && side !== reservation.initiated_by_role) {
+      const what = side === 'driver' ? 'Demande refusée' : 'Invitation refusée';
+      tell(effects, other, 'reservation_refused', what, `${me} a refusé pour le trajet ${when(trip)}.${suffix}`, fresh, next);
+    } else if (current !== 'inviter') {
+      tell(effects, other, 'reservation_cancelled', 'Réservation annulée', `${me} a annulé le trajet ${when(trip)}.${suffix}`, fresh, next);
+    }
+    return viewReservation(db, next, fresh, viewerId);
+  }
+
+  if (status === 'inviter') {
+    if (current !== 'cancelled' || trip.status !== 'scheduled' || openReservationOf(db, trip.id, reservation.passenger_id)) {
+      throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut pas être rouverte.');
+    }
+    const next = setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null });
+    changed(effects, trip, next);
+    return viewReservation(db, next, trip, viewerId);
+  }
+
+  if (status === 'en_route' && side === 'passenger' && current === 'valide') {
+    return boardReservation(db, effects, viewerId, id, undefined).reservation;
+  }
+  if (status === 'completed' && side === 'driver' && current === 'en_route') {
+    return dropPassenger(db, effects, viewerId, id).reservation;
+  }
+  throw refuse(db, reservation, trip, viewerId, 'Ce changement de statut est impossible pour cette réservation.');
+}
+
+export function boardReservation(
+  db: Db,
+  effects: Effects,
+  viewerId: number,
+  id: number,
+  position: { latitude: number; longitude: number } | undefined,
+) {
+  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+  if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager confirme sa montée.');
+  if (reservation.status !== 'valide') throw refuse(db, reservation, trip, viewerId, 'La montée se confirme sur une réservation validée.');
+  let distanceKm: number | null = null;
+  const known = position && !(position.latitude === 0 && position.longitude === 0);
+  if (known) {
+    const route = getDailyRoute(db, reservation.passenger_id);
+    const meet = route
+      ? matchDetails(trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination).meet_point
+      : { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
+    distanceKm = kmBetween(position, meet);
+  }
+  const confirmed = distanceKm !== null && distanceKm <= BOARDING_CONFIRM_KM;
+  const next = setStatus(db, id, { status: 'en_route', gps_confirmed: confirmed ? 1 : 0, boarding_distance_km: distanceKm });
+  changed(effects, trip, next);
+  tell(effects, trip.driver_id, 'passenger_boarded', 'Passager à bord', `${fullName(getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
+  return {
+    reservation: viewReservation(db, next, trip, viewerId),
+    gps_confirmed: confirmed,
+    distance_km: distanceKm,
+    distance_m: distanceKm === null ? null : Math.round(distanceKm * 1000),
+  };
+}
+
+interface PaymentRow {
+  id: number;
+  reservation_id: number;
+  amount: number;
+  commission: number;
+  status: string;
+  created_at: string;
+}
+
+export function paymentJson(payment: PaymentRow) {
+  return {
+    id: payment.id,
+    reservation_id: payment.reservation_id,
+    amount: payment.amount,
+    commission: payment.commission,
+    driver_amount: round3(payment.amount - payment.commission),
+    status: payment.status,
+    created_at: payment.created_at,
+  };
+}
+
+/** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
+function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): PaymentRow {
+  const amount = round3(reservation.total_price);
+  const commission = round3(amount * COMMISSION_RATE);
+  const balance = ensureWallet(db, reservation.passenger_id);
+  ensureWallet(db, trip.driver_id);
+  if (balance + 1e-9 < amount) {
+    throw refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
+  }
+  const move = db.prepare('UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
+  const record = db.prepare(
+    'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  move.run(-amount, reservation.passenger_id);
+  move.run(round3(amount - commission), trip.driver_id);
+  record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
+  record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
+  record.run(trip.driver_id, `Commission Kovia (10 %) trajet #${trip.id}`, 'commission', commission, reservation.id);
+  const pending = db
+    .prepare("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1")
+    .get(reservation.id) as PaymentRow | undefined;
+  let paymentId: number;
+  if (pending) {
+    db.prepare("UPDATE payments SET status = 'paid', amount = ?, commission = ? WHERE id = ?").run(amount, commission, pending.id);
+    paymentId = pending.id;
+  } else {
+    paymentId = Number(
+      db.prepare("INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'paid')").run(reservation.id, amount, commission)
+        .lastInsertRowid,
+    );
+  }
+  const paid = setStatus(db, reservation.id, { payment_status: 'paid' });
+  const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
+  tell(effects, reservation.passenger_id, 'payment', 'Paiement effectué', text, trip, paid);
+  tell(effects, trip.driver_id, 'payment', 'Paiement reçu', text, trip, paid);
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+}
+
+export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: number) {
+  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+  if (side !== 'driver') throw refuse(db, reservation, trip, viewerId, 'Seul le conducteur confirme le dépôt.');
+  if (reservation.status !== 'en_route') throw refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
+  const payment = reservation.payment_status === 'paid' ? undefined : settle(db, effects, reservation, trip, viewerId);
+  const next = setStatus(db, id, { status: 'completed' });
+  db.prepare('UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
+  changed(effects, trip, next);
+  const paymentView = payment
+    ? paymentJson(payment)
+    : paymentJson(db.prepare('SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1').get(id) as PaymentRow);
+  return { reservation: viewReservation(db, next, trip, viewerId), payment: paymentView };
+}
+
+export function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {
+  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+  if (reservation.status !== 'completed') throw refuse(db, reservation, trip, viewerId, 'Vous pourrez noter ce trajet une fois terminé.');
+  if (db.prepare('SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(id, viewerId)) {
+    throw refuse(db, reservation, trip, viewerId, 'Vous avez déjà noté ce trajet.');
+  }
+  const rated = side === 'driver' ? reservation.passenger_id : trip.driver_id;
+  db.prepare('INSERT INTO ratings (reservation_id, rater_id, rated_id, score, comment) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    viewerId,
+    rated,
+    score,
+    comment,
+  );
+  const stats = db.prepare('SELECT AVG(score) AS avg, COUNT(*) AS n FROM ratings WHERE rated_id = ?').get(rated) as { avg: number; n: number };
+  const avg = Math.round(stats.avg * 100) / 100;
+  db.prepare('UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, stats.n, rated);
+  changed(effects, trip, reservation);
+  tell(effects, rated, 'rating', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
+  return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: viewReservation(db, reservation, trip, viewerId) };
+}
+
+export function solvency(db: Db, viewerId: number, id: number) {
+  const { reservation, side } = reservationForParty(db, id, viewerId);
+  const price = round3(reservation.total_price);
+  const balance = round3(ensureWallet(db, reservation.passenger_id));
+  const solvent = balance + 1e-9 >= price;
+  // the driver learns only whether the passenger can pay, not the passenger's balance
+  if (side === 'driver') return { solvent, price };
+  return { solvent, balance, price, deficit: solvent ? 0 : round3(price - balance) };
+}
+
+export function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {
+  const { reservation, trip, side } = reservationForParty(db, reservationId, viewerId);
+  if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager règle sa réservation.');
+  if (reservation.payment_status === 'paid') throw refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
+  if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
+    throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
+  }
+  const existing = db.prepare("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'").get(reservationId) as PaymentRow | undefined;
+  if (existing) return paymentJson(existing);
+  const amount = round3(reservation.total_price);
+  const id = Number(
+    db.prepare("INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
+      reservationId,
+      amount,
+      round3(amount * COMMISSION_RATE),
+    ).lastInsertRowid,
+  );
+  changed(effects, trip, reservation);
+  return paymentJson(db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow);
+}
+
+function paymentForParty(db: Db, viewerId: number, paymentId: number) {
+  const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  if (!payment) throw notFound('Paiement introuvable.');
+  try {
+    return { payment, ...reservationForParty(db, payment.reservation_id, viewerId) };
+  } catch {
+    throw notFound('Paiement introuvable.');
+  }
+}
+
+export function getPayment(db: Db, viewerId: number, paymentId: number) {
+  return paymentJson(paymentForParty(db, viewerId, paymentId).payment);
+}
+
+export function processPayment(db: Db, effects: Effects, viewerId: number, paymentId: number) {
+  const { payment, reservation, trip, side } = paymentForParty(db, viewerId, paymentId);
+  if (side !== 'passenger') throw badRequest('Seul le passager règle sa réservation.');
+  if (payment.status === 'paid' || reservation.payment_status === 'paid') return paymentJson(payment);
+  const paid = settle(db, effects, reservation, trip, viewerId);
+  changed(effects, trip, reservation);
+  return paymentJson(paid);
+}
+
+export { isBookable };

@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { geocodeText } from '../standins/places';
+import { searchHistory, driverProposals, searchTrips, suggestPassengers, type SearchBody } from './board';
+import { today } from './clock';
+import { cancelDays, dailyRouteJson, deleteDailyRoute, requireDailyRoute, saveDailyRoute, type CancelDaysInput, type DailyRouteInput } from './commutes';
+import { inTransaction } from './effects';
+import {
+  activePassengerReservation,
+  myReservations,
+  patchReservation,
+  reservationStats,
+  tripPassengers,
+  tripReservations,
+} from './reservationQueries';
+import {
+  boardReservation,
+  changeReservationStatus,
+  createPayment,
+  createReservation,
+  dropPassenger,
+  getPayment,
+  inviteReservation,
+  processPayment,
+  rateReservation,
+  reservationForParty,
+  solvency,
+  viewReservation,
+} from './reservations';
+import * as S from './schemas';
+import {
+  deleteTrip,
+  listTrips,
+  modifySchedule,
+  myTrips,
+  nearbyTrips,
+  patchTrip,
+  publishTrip,
+  requireOwnTrip,
+  tripForPassenger,
+  type ModifyBody,
+  type PublishBody,
+  type TripListQuery,
+  type TripUpdates,
+} from './trips';
+import { rechargeWallet, walletView } from './wallet';
+import { badRequest } from '../http';
+
+type Req = FastifyRequest;
+const idOf = (request: Req) => (request.params as { id: number }).id;
+const body = <T>(request: Req) => (request.body ?? {}) as T;
+const query = <T>(request: Req) => (request.query ?? {}) as T;
+
+const lookupPlace = (address: string) => {
+  const place = geocodeText(address);
+  return place ? { latitude: place.lat, longitude: place.lng } : undefined;
+};
+
+export function commuteRoutes(app: FastifyInstance): void {
+  app.get('/api/auth/daily-route/', async (request) =>
+    inTransaction(app, (db) => dailyRouteJson(requireDailyRoute(db, request.user.id))),
+  );
+  app.post('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request, reply) => {
+    const created = !app.db.prepare('SELECT 1 FROM daily_routes WHERE user_id = ?').get(request.user.id);
+    const route = inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, body<DailyRouteInput>(request), false));
+    return reply.code(created ? 201 : 200).send(route);
+  });
+  app.put('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request) =>
+    inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, body<DailyRouteInput>(request), true)),
+  );
+  app.delete('/api/auth/daily-route/', async (request) => {
+    inTransaction(app, (db, fx) => deleteDailyRoute(db, fx, request.user.id));
+    return { success: true };
+  });
+  app.post('/api/auth/daily-route/cancel-days/', { schema: { body: S.cancelDaysBody } }, async (request) =>
+    inTransaction(app, (db, fx) => cancelDays(db, fx, request.user.id, body<CancelDaysInput>(request), true)),
+  );
+}
+
+export function tripRoutes(app: FastifyInstance): void {
+  app.get('/api/trips/', { schema: { querystring: S.tripListQuery } }, async (request) =>
+    inTransaction(app, (db) => listTrips(db, query<TripListQuery>(request))),
+  );
+  app.post('/api/trips/', { schema: { body: S.publishBody }, attachValidation: true }, async (request, reply) => {
+    // the publishing form reads `message` from a refusal
+    if (request.validationError) {
+      const message = 'Trajet invalide : vérifiez les adresses, la date, les places (1 à 8) et le prix.';
+      return reply.code(400).send({ error: message, message });
+    }
+    const created = inTransaction(app, (db, fx) => publishTrip(db, fx, request.user.id, body<PublishBody>(request), lookupPlace));
+    return reply.code(201).send(created);
+  });
+  app.get('/api/trips/my-trips/', { schema: { querystring: S.myTripsQuery } }, async (request) =>
+    inTransaction(app, (db) => myTrips(db, request.user.id, query<{ type: string }>(request).type)),
+  );
+  app.get('/api/trips/nearby/', { schema: { querystring: S.nearbyQuery } }, async (request) => {
+    const q = query<{ latitude: number; longitude: number; radius?: number }>(request);
+    return inTransaction(app, (db) => nearbyTrips(db, request.user.id, q.latitude, q.longitude, q.radius));
+  });
+  app.get('/api/trips/search-history/', async (request) => {
+    const results = searchHistory(app.db, request.user.id);
+    return { results, count: results.length };
+  });
+  app.post('/api/trips/search/', { schema: { body: S.searchBody } }, async (request) =>
+    inTransaction(app, (db) => searchTrips(db, request.user.id, body<SearchBody>(request), today())),
+  );
+  app.get('/api/trips/driver-proposals/', { schema: { querystring: S.proposalsQuery } }, async (request) => {
+    const q = query<{ date: string; direction: string; page: number; page_size: number; status_filter: string; max_distance?: number }>(request);
+    return inTransaction(app, (db) =>
+      driverProposals(db, request.user.id, {
+        date: q.date,
+        direction: q.direction,
+        page: q.page,
+        pageSize: q.page_size,
+        statusFilter: q.status_filter,
+        maxDistance: q.max_distance,
+      }),
+    );
+  });
+  app.post('/api/trips/schedule/modify/', { schema: { body: S.modifyBody } }, async (request) =>
+    inTransaction(app, (db, fx) => modifySchedule(db, fx, request.user.id, body<ModifyBody>(request))),
+  );
+  app.post('/api/trips/schedule/cancel/', { schema: { body: S.cancelDaysBody } }, async (request) =>
+    inTransaction(app, (db, fx) => cancelDays(db, fx, request.user.id, body<CancelDaysInput>(request), false)),
+  );
+  app.get('/api/trips/:id/', { schema: { params: S.idParams, querystring: S.tripQuery } }, async (request) =>
+    inTransaction(app, (db) => tripForPassenger(db, request.user.id, idOf(request), query<{ passenger?: number }>(request).passenger)),
+  );
+  app.patch('/api/trips/:id/', { schema: { params: S.idParams, body: S.tripPatchBody } }, async (request) =>
+    inTransaction(app, (db, fx) => patchTrip(db, fx, request.user.id, idOf(request), body<TripUpdates & { status?: string }>(request))),
+  );
+  app.delete('/api/trips/:id/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db, fx) => deleteTrip(db, fx, request.user.id, idOf(request))),
+  );
+  app.get('/api/trips/:id/suggest-passengers/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => {
+      const passengers = suggestPassengers(db, requireOwnTrip(db, idOf(request), request.user.id));
+      return { passengers, results: passengers, count: passengers.length };
+    }),
+  );
+}
+
+export function reservationRoutes(app: FastifyInstance): void {
+  app.post('/api/reservations/create/', { schema: { body: S.createReservationBody } }, async (request, reply) => {
+    const b = body<{ trip: number; seats_requested: number }>(request);
+    const reservation = inTransaction(app, (db, fx) => createReservation(db, fx, request.user.id, b.trip, b.seats_requested));
+    return reply.code(201).send({ reservation });
+  });
+  app.post('/api/reservations/driver-invite/', { schema: { body: S.inviteBody } }, async (request, reply) => {
+    const b = body<{ trip_id: number; passenger_id: number }>(request);
+    const reservation = inTransaction(app, (db, fx) => inviteReservation(db, fx, request.user.id, b.trip_id, b.passenger_id));
+    return reply.code(201).send({ reservation });
+  });
+  app.get('/api/reservations/my-reservations/', { schema: { querystring: S.myReservationsQuery } }, async (request) => {
+    const q = query<{ type: string; status?: string }>(request);
+    return inTransaction(app, (db) => myReservations(db, request.user.id, q.type, q.status));
+  });
+  app.get('/api/reservations/passenger/active/', async (request) =>
+    inTransaction(app, (db) => activePassengerReservation(db, request.user.id)),
+  );
+  app.get('/api/reservations/stats/', async (request) => inTransaction(app, (db) => reservationStats(db, request.user.id)));
+  app.get('/api/reservations/driver/:id/validated/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => tripReservations(db, request.user.id, idOf(request), ['valide', 'en_route'])),
+  );
+  app.get('/api/reservations/trip/:id/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => tripReservations(db, request.user.id, idOf(request))),
+  );
+  app.get('/api/reservations/trip/:id/passengers/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => tripPassengers(db, request.user.id, idOf(request))),
+  );
+  app.post('/api/reservations/payments/', { schema: { body: S.paymentBody } }, async (request, reply) => {
+    const b = body<{ reservation?: number; reservation_id?: number }>(request);
+    const reservationId = b.reservation ?? b.reservation_id;
+    if (!reservationId) throw badRequest('Le champ « reservation » est requis.');
+    const payment = inTransaction(app, (db, fx) => createPayment(db, fx, request.user.id, reservationId));
+    return reply.code(201).send({ payment, data: payment });
+  });
+  app.get('/api/reservations/payments/:id/', { schema: { params: S.idParams } }, async (request) => {
+    const payment = getPayment(app.db, request.user.id, idOf(request));
+    return { payment, data: payment };
+  });
+  app.post('/api/reservations/payments/:id/process/', { schema: { params: S.idParams } }, async (request) => {
+    const payment = inTransaction(app, (db, fx) => processPayment(db, fx, request.user.id, idOf(request)));
+    return { payment, data: payment };
+  });
+  app.get('/api/reservations/:id/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => {
+      const { reservation, trip } = reservationForParty(db, idOf(request), request.user.id);
+      return viewReservation(db, reservation, trip, request.user.id);
+    }),
+  );
+  app.patch('/api/reservations/:id/', { schema: { params: S.idParams, body: S.reservationPatchBody } }, async (request) =>
+    inTransaction(app, (db, fx) => patchReservation(db, fx, request.user.id, idOf(request), body(request))),
+  );
+  app.post('/api/reservations/:id/status/', { schema: { params: S.idParams, body: S.statusBody } }, async (request) => {
+    const b = body<{ status: string; reason?: string }>(request);
+    const reservation = inTransaction(app, (db, fx) => changeReservationStatus(db, fx, request.user.id, idOf(request), b.status, b.reason));
+    return { reservation };
+  });
+  app.get('/api/reservations/:id/solvency/', { schema: { params: S.idParams } }, async (request) => {
+    const result = inTransaction(app, (db) => solvency(db, request.user.id, idOf(request)));
+    return { ...result, data: result };
+  });
+  app.post('/api/reservations/:id/board/', { schema: { params: S.idParams, body: S.boardBody } }, async (request) => {
+    const b = body<{ latitude: number; longitude: number }>(request);
+    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), b));
+    const { reservation, ...figures } = result;
+    return { reservation, ...figures, data: { ...figures, reservation } };
+  });
+  app.post('/api/reservations/:id/drop/', { schema: { params: S.idParams } }, async (request) => {
+    const result = inTransaction(app, (db, fx) => dropPassenger(db, fx, request.user.id, idOf(request)));
+    return { ...result, data: result };
+  });
+  app.post('/api/reservations/:id/rate/', { schema: { params: S.idParams, body: S.rateBody } }, async (request) => {
+    const b = body<{ score: number; comment: string }>(request);
+    const result = inTransaction(app, (db, fx) => rateReservation(db, fx, request.user.id, idOf(request), b.score, b.comment ?? ''));
+    return { ...result, data: { rated_user_avg: result.rated_user_avg } };
+  });
+}
+
+export function walletRoutes(app: FastifyInstance): void {
+  app.get('/api/auth/wallet/', async (request) => inTransaction(app, (db) => walletView(db, request.user.id)));
+  app.post('/api/auth/wallet/recharge/', { schema: { body: S.rechargeBody } }, async (request) => {
+    const b = body<{ amount: number; description?: string }>(request);
+    return inTransaction(app, (db, fx) =>
+      rechargeWallet(db, fx, request.user.id, b.amount, b.description, app.koviaSettings?.rechargeCeiling ?? 1000),
+    );
+  });
+}

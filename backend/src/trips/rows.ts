@@ -1,0 +1,176 @@
+import type Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+export type Leg = 'forward' | 'return';
+
+export interface TripRow {
+  id: number;
+  driver_id: number;
+  leg: Leg;
+  trip_date: string;
+  departure_address: string;
+  departure_latitude: number;
+  departure_longitude: number;
+  arrival_address: string;
+  arrival_latitude: number;
+  arrival_longitude: number;
+  departure_datetime: string;
+  arrival_datetime: string;
+  total_seats: number;
+  available_seats: number;
+  price_per_seat: number;
+  distance_km: number;
+  route_polyline: string;
+  status: 'scheduled' | 'cancelled' | 'completed';
+  source: 'commute' | 'published';
+  description: string;
+  recurrence: string;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  role: string;
+  rating: number;
+  rating_count: number;
+  total_rides: number;
+  car_brand: string | null;
+  car_model: string | null;
+  car_color: string | null;
+  car_plate: string | null;
+}
+
+export interface ReservationRow {
+  id: number;
+  trip_id: number;
+  passenger_id: number;
+  status: string;
+  initiated_by_role: 'passenger' | 'driver';
+  seats_requested: number;
+  total_price: number;
+  payment_status: string;
+  pickup_address: string | null;
+  message_to_driver: string | null;
+  gps_confirmed: number;
+  boarding_distance_km: number | null;
+  cancel_reason: string | null;
+  created_at: string;
+  confirmed_at: string | null;
+  updated_at: string;
+}
+
+export interface ScheduleException {
+  date: string;
+  reason: string;
+  leg: 'forward' | 'return' | 'both';
+}
+
+export interface DailyRouteRow {
+  user_id: number;
+  departure_address: string;
+  departure_latitude: number;
+  departure_longitude: number;
+  arrival_address: string;
+  arrival_latitude: number;
+  arrival_longitude: number;
+  departure_time: string;
+  arrival_time: string;
+  active_days: string;
+  is_active: number;
+  schedule_exceptions: string;
+  updated_at: string;
+}
+
+/** Statuses of a reservation still in play (not final). */
+export const OPEN_STATUSES = ['inviter', 'en_cours', 'valide', 'en_route'] as const;
+/** Statuses that hold a seat. */
+export const SEAT_STATUSES = ['valide', 'en_route', 'completed'] as const;
+
+export const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+export const nowIso = () => new Date().toISOString();
+
+export function parseJsonList<T>(text: string | null | undefined): T[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function activeDaysOf(route: DailyRouteRow): number[] {
+  return parseJsonList<unknown>(route.active_days)
+    .map(Number)
+    .filter((d) => Number.isInteger(d) && d >= 0 && d <= 6);
+}
+
+export function exceptionsOf(route: DailyRouteRow): ScheduleException[] {
+  return parseJsonList<ScheduleException>(route.schedule_exceptions).filter(
+    (e) => e && typeof e.date === 'string' && typeof e.leg === 'string',
+  );
+}
+
+export function isExcepted(exceptions: ScheduleException[], date: string, leg: Leg): boolean {
+  return exceptions.some((e) => e.date === date && e.reason === 'cancelled' && (e.leg === leg || e.leg === 'both'));
+}
+
+export function getTrip(db: Db, id: number): TripRow | undefined {
+  return db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+}
+
+export function getReservation(db: Db, id: number): ReservationRow | undefined {
+  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+}
+
+export function getDailyRoute(db: Db, userId: number): DailyRouteRow | undefined {
+  return db.prepare('SELECT * FROM daily_routes WHERE user_id = ?').get(userId) as DailyRouteRow | undefined;
+}
+
+export function getUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function loadUsers(db: Db, ids: Iterable<number>): Map<number, UserRow> {
+  const unique = [...new Set(ids)];
+  const out = new Map<number, UserRow>();
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = db
+      .prepare(`SELECT * FROM users WHERE id IN (${chunk.map(() => '?').join(',')})`)
+      .all(...chunk) as UserRow[];
+    for (const row of rows) out.set(row.id, row);
+  }
+  return out;
+}
+
+export function loadTrips(db: Db, ids: Iterable<number>): Map<number, TripRow> {
+  const unique = [...new Set(ids)];
+  const out = new Map<number, TripRow>();
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = db
+      .prepare(`SELECT * FROM trips WHERE id IN (${chunk.map(() => '?').join(',')})`)
+      .all(...chunk) as TripRow[];
+    for (const row of rows) out.set(row.id, row);
+  }
+  return out;
+}
+
+export function fullName(user: UserRow | undefined): string {
+  if (!user) return '';
+  return `${user.first_name} ${user.last_name}`.trim() || user.email.split('@')[0];
+}
+
+export function ensureWallet(db: Db, userId: number): number {
+  db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)').run(userId);
+  return (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number }).balance;
+}

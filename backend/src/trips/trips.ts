@@ -1,0 +1,353 @@
+import { findNearestPoint } from '../../../geo/math';
+import { badRequest, notFound } from '../http';
+import { addDays, atClock, clockOfDateTime, comingWeek, formatDateTime, legOfClock, parseClock, parseLocalDateTime, today, weekdayOf } from './clock';
+import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoint } from './commuteTrips';
+import type { Effects } from './effects';
+import { degreeMargins, tripGeometry } from './geometry';
+import { matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
+import { getDailyRoute, getTrip, getUser, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { displayStatus, tripJson } from './serialize';
+import { cancelTrip, DRIVER_MODIFY_MESSAGE, tripMoment } from './tripOps';
+
+export function requireTrip(db: Db, id: number): TripRow {
+  const trip = getTrip(db, id);
+  if (!trip) throw notFound('Trajet introuvable.');
+  return trip;
+}
+
+export function requireOwnTrip(db: Db, id: number, driverId: number): TripRow {
+  const trip = getTrip(db, id);
+  if (!trip || trip.driver_id !== driverId) throw notFound('Trajet introuvable.');
+  return trip;
+}
+
+export function viewTrip(db: Db, trip: TripRow) {
+  return tripJson(trip, getUser(db, trip.driver_id));
+}
+
+export function viewTrips(db: Db, trips: TripRow[]) {
+  const users = loadUsers(db, trips.map((t) => t.driver_id));
+  return trips.map((t) => tripJson(t, users.get(t.driver_id)));
+}
+
+/** A trip with, for one passenger, the meeting and drop-off on its route. */
+export function tripForPassenger(db: Db, viewerId: number, id: number, passengerParam: number | undefined) {
+  const trip = requireTrip(db, id);
+  const view = viewTrip(db, trip);
+  // a driver may look at any passenger of his trip; anyone else only at himself
+  const passengerId = trip.driver_id === viewerId ? passengerParam : viewerId;
+  if (!passengerId) return view;
+  const route = getDailyRoute(db, passengerId);
+  const passenger = getUser(db, passengerId);
+  const reservation = db
+    .prepare('SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
+    .get(trip.id, passengerId) as ReservationRow | undefined;
+  const side = trip.driver_id === viewerId ? 'driver' : 'passenger';
+  const reservationFields = reservation
+    ? { reservation_id: reservation.id, reservation_status: reservation.status, display_status: displayStatus(reservation, side) }
+    : {};
+  if (!route || !passenger) return { ...view, ...reservationFields };
+  const leg = passengerLeg(route, trip.leg);
+  const details = matchDetails(trip, leg.origin, leg.destination);
+  return { ...view, ...details, match_data: matchDataJson(passenger, leg), ...reservationFields };
+}
+
+export interface TripListQuery {
+  date?: string;
+  departure_date?: string;
+  direction?: string;
+  leg?: string;
+  driver?: number;
+  status?: string;
+  page: number;
+  page_size: number;
+}
+
+export function listTrips(db: Db, query: TripListQuery) {
+  const week = comingWeek();
+  const date = query.date ?? query.departure_date;
+  ensureCommuteTrips(db, date ? [date] : week);
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (date) {
+    where.push('trip_date = ?');
+    params.push(date);
+  } else {
+    where.push('trip_date BETWEEN ? AND ?');
+    params.push(week[0], week[6]);
+  }
+  const leg = query.leg ?? query.direction;
+  if (leg) {
+    where.push('leg = ?');
+    params.push(leg === 'forward' ? 'forward' : 'return');
+  }
+  if (query.driver) {
+    where.push('driver_id = ?');
+    params.push(query.driver);
+  }
+  where.push('status = ?');
+  params.push(query.status ?? 'scheduled');
+  const clause = where.join(' AND ');
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM trips WHERE ${clause}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`)
+    .all(...params, query.page_size, (query.page - 1) * query.page_size) as TripRow[];
+  return { results: viewTrips(db, rows), count, next: query.page * query.page_size < count ? query.page + 1 : null };
+}
+
+export interface PublishBody {
+  departure_address: string;
+  departure_latitude?: number;
+  departure_longitude?: number;
+  arrival_address: string;
+  arrival_latitude?: number;
+  arrival_longitude?: number;
+  departure_datetime: string;
+  arrival_datetime?: string | null;
+  total_seats: number;
+  price_per_seat: number;
+  recurrence?: string;
+  description?: string;
+}
+
+export type PlaceLookup = (address: string) => { latitude: number; longitude: number } | undefined;
+
+const refuse = (message: string) => badRequest(message, { message });
+
+function endpoint(address: string, lat: number | undefined, lng: number | undefined, lookup: PlaceLookup): Endpoint {
+  if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) return { address, latitude: lat, longitude: lng };
+  // the publishing form sends no coordinates: place the address with the gazetteer when it knows it
+  const found = lookup(address);
+  return { address, latitude: found?.latitude ?? 0, longitude: found?.longitude ?? 0 };
+}
+
+function recurrenceDates(start: string, recurrence: string): string[] {
+  if (recurrence === 'daily') return Array.from({ length: 7 }, (_, i) => addDays(start, i));
+  if (recurrence === 'weekdays') {
+    return Array.from({ length: 7 }, (_, i) => addDays(start, i)).filter((d) => weekdayOf(d) >= 1 && weekdayOf(d) <= 5);
+  }
+  return [start];
+}
+
+export function publishTrip(db: Db, effects: Effects, driverId: number, body: PublishBody, lookup: PlaceLookup) {
+  const from = body.departure_address.trim();
+  const to = body.arrival_address.trim();
+  if (!from || !to) throw refuse('Veuillez remplir les adresses domicile et travail');
+  if (!(body.price_per_seat > 0)) throw refuse('Veuillez saisir un prix valide');
+  if (!Number.isInteger(body.total_seats) || body.total_seats < 1 || body.total_seats > 8) {
+    throw refuse('Le nombre de places doit être entre 1 et 8');
+  }
+  const departure = parseLocalDateTime(body.departure_datetime);
+  if (!departure) throw refuse('Date et heure de l’aller invalides : utilisez le format AAAA-MM-JJTHH:mm.');
+  if (departure.getTime() < Date.now() - 5 * 60_000) throw refuse('La date de départ doit être dans le futur.');
+  let back: Date | undefined;
+  if (body.arrival_datetime) {
+    back = parseLocalDateTime(body.arrival_datetime);
+    if (!back) throw refuse('Heure de retour invalide : utilisez le format AAAA-MM-JJTHH:mm.');
+    if (back <= departure) throw refuse('Le retour doit être après l’aller.');
+  }
+  const home = endpoint(from, body.departure_latitude, body.departure_longitude, lookup);
+  const work = endpoint(to, body.arrival_latitude, body.arrival_longitude, lookup);
+  const recurrence = body.recurrence ?? 'none';
+  const startDate = formatDateTime(departure).slice(0, 10);
+  const outClock = departure.getHours() * 60 + departure.getMinutes();
+  const backOffsetDays = back ? Math.round((atClock(formatDateTime(back).slice(0, 10), 0).getTime() - atClock(startDate, 0).getTime()) / 86_400_000) : 0;
+  const backClock = back ? back.getHours() * 60 + back.getMinutes() : 0;
+  const ids: number[] = [];
+  const options = { seats: body.total_seats, price: round3(body.price_per_seat), source: 'published' as const, description: body.description ?? '', recurrence };
+  for (const date of recurrenceDates(startDate, recurrence)) {
+    const out = insertTrip(db, driverId, planTrip(home, work, atClock(date, outClock), legOfClock(outClock), date), options);
+    if (out) ids.push(out);
+    if (back) {
+      const backDate = addDays(date, backOffsetDays);
+      const id = insertTrip(db, driverId, planTrip(work, home, atClock(backDate, backClock), legOfClock(backClock), backDate), options);
+      if (id) ids.push(id);
+    }
+  }
+  effects.touch([driverId]);
+  const trips = viewTrips(db, ids.map((id) => getTrip(db, id) as TripRow));
+  return { ...trips[0], trip: trips[0], trips, count: trips.length };
+}
+
+export interface TripUpdates {
+  departure_datetime?: string;
+  departure_time?: string;
+  total_seats?: number;
+  available_seats?: number;
+  price_per_seat?: number;
+  description?: string;
+}
+
+function seatsTaken(db: Db, tripId: number): number {
+  return (
+    db
+      .prepare("SELECT COALESCE(SUM(seats_requested), 0) AS n FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed')")
+      .get(tripId) as { n: number }
+  ).n;
+}
+
+function newClock(updates: TripUpdates): { minutes: number; seconds: number } | undefined {
+  if (updates.departure_datetime) {
+    const d = parseLocalDateTime(updates.departure_datetime);
+    if (!d) throw badRequest('Heure de départ invalide.');
+    return { minutes: d.getHours() * 60 + d.getMinutes(), seconds: d.getSeconds() };
+  }
+  if (updates.departure_time) {
+    const minutes = parseClock(updates.departure_time);
+    if (minutes === undefined) throw badRequest('Heure de départ invalide : utilisez le format HH:mm.');
+    return { minutes, seconds: 0 };
+  }
+  return undefined;
+}
+
+function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
+  const clock = newClock(updates);
+  const fields: Record<string, string | number> = {};
+  if (clock) {
+    if (legOfClock(clock.minutes) !== trip.leg) {
+      throw badRequest(
+        trip.leg === 'forward' ? "L'aller doit partir avant 14:00." : 'Le retour doit partir à partir de 14:00.',
+      );
+    }
+    const departure = atClock(trip.trip_date, clock.minutes);
+    departure.setSeconds(clock.seconds);
+    fields.departure_datetime = formatDateTime(departure);
+    fields.arrival_datetime = formatDateTime(new Date(departure.getTime() + tripDurationMinutes(trip) * 60_000));
+  }
+  const taken = seatsTaken(db, trip.id);
+  const total = updates.total_seats ?? (updates.available_seats !== undefined ? taken + updates.available_seats : undefined);
+  if (total !== undefined) {
+    if (total > 8) throw badRequest('Le nombre de places doit être entre 1 et 8.');
+    if (total < taken) throw badRequest(`Impossible : ${taken} place(s) déjà réservée(s) sur le trajet ${tripMoment(trip)}.`);
+    fields.total_seats = total;
+    fields.available_seats = total - taken;
+  }
+  if (updates.price_per_seat !== undefined) {
+    fields.price_per_seat = round3(updates.price_per_seat);
+    db.prepare("UPDATE reservations SET total_price = ROUND(seats_requested * ?, 3) WHERE trip_id = ? AND status IN ('inviter','en_cours')").run(
+      fields.price_per_seat,
+      trip.id,
+    );
+  }
+  if (updates.description !== undefined) fields.description = updates.description;
+  const keys = Object.keys(fields);
+  if (!keys.length) return trip;
+  db.prepare(
+    `UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
+  ).run({ ...fields, id: trip.id });
+  return getTrip(db, trip.id) as TripRow;
+}
+
+function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string): void {
+  const open = db
+    .prepare("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')")
+    .all(trip.id) as ReservationRow[];
+  effects.touch([trip.driver_id]);
+  for (const r of open) {
+    effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
+    if (r.status === 'inviter') continue;
+    effects.notify(r.passenger_id, {
+      type: 'trip_modified',
+      title: 'Trajet modifié',
+      message: `Trajet ${tripMoment(trip)} : ${message}`,
+      data: { trip_id: trip.id, passenger_id: r.passenger_id, reservation_id: r.id },
+    });
+  }
+}
+
+export interface ModifyBody {
+  trip_id: number;
+  scope?: string;
+  updates: TripUpdates;
+  message?: string;
+}
+
+export function modifySchedule(db: Db, effects: Effects, driverId: number, body: ModifyBody) {
+  const trip = requireOwnTrip(db, body.trip_id, driverId);
+  if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
+  const targets = [trip];
+  if (body.scope === 'rest_of_calendar' || body.scope === 'week') {
+    const rest = db
+      .prepare(
+        "SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date > ? AND trip_date <= ? AND id != ? ORDER BY trip_date",
+      )
+      .all(driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
+    targets.push(...rest);
+  }
+  const message = body.message?.trim() || DRIVER_MODIFY_MESSAGE;
+  const updated = targets.map((t) => applyUpdates(db, t, body.updates));
+  for (const t of updated) tellPassengers(db, effects, t, message);
+  return { success: true, updated_count: updated.length, trips: viewTrips(db, updated) };
+}
+
+export function patchTrip(db: Db, effects: Effects, driverId: number, id: number, updates: TripUpdates & { status?: string }) {
+  const trip = requireOwnTrip(db, id, driverId);
+  if (updates.status === 'cancelled') {
+    if (trip.status === 'scheduled') cancelTrip(db, effects, trip);
+    return viewTrip(db, requireTrip(db, id));
+  }
+  if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
+  const next = applyUpdates(db, trip, updates);
+  tellPassengers(db, effects, next, DRIVER_MODIFY_MESSAGE);
+  return viewTrip(db, next);
+}
+
+export function deleteTrip(db: Db, effects: Effects, driverId: number, id: number) {
+  const trip = requireOwnTrip(db, id, driverId);
+  if (trip.status === 'scheduled') cancelTrip(db, effects, trip);
+  if (trip.source === 'commute') {
+    // keep the commute from making the trip again
+    const route = getDailyRoute(db, driverId);
+    if (route) {
+      const list = JSON.parse(route.schedule_exceptions || '[]') as { date: string; reason: string; leg: string }[];
+      if (!list.some((e) => e.date === trip.trip_date && (e.leg === trip.leg || e.leg === 'both'))) {
+        list.push({ date: trip.trip_date, reason: 'cancelled', leg: trip.leg });
+        db.prepare('UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?').run(JSON.stringify(list), driverId);
+      }
+    }
+  }
+  return { success: true, trip: viewTrip(db, requireTrip(db, id)) };
+}
+
+export function myTrips(db: Db, viewerId: number, type: string) {
+  const week = comingWeek();
+  if (type === 'passenger') {
+    const rows = db
+      .prepare(
+        `SELECT DISTINCT t.* FROM trips t JOIN reservations r ON r.trip_id = t.id
+         WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND r.status != 'cancelled' ORDER BY t.departure_datetime`,
+      )
+      .all(viewerId, week[0], week[6]) as TripRow[];
+    return { trips: viewTrips(db, rows), count: rows.length };
+  }
+  ensureDriverWeek(db, viewerId);
+  const rows = db
+    .prepare('SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id')
+    .all(viewerId, week[0], week[6]) as TripRow[];
+  return { trips: viewTrips(db, rows), count: rows.length };
+}
+
+export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitude: number, radius: number | undefined) {
+  // the radius is read as kilometres; values above 100 are taken as metres
+  const given = radius ?? 5;
+  const meters = given > 100 ? given : given * 1000;
+  const week = comingWeek();
+  ensureCommuteTrips(db, week);
+  const { dLat, dLng } = degreeMargins(latitude, meters);
+  const rows = db
+    .prepare(
+      `SELECT * FROM trips WHERE trip_date BETWEEN ? AND ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
+         AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? ORDER BY departure_datetime LIMIT 2000`,
+    )
+    .all(week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
+  const target = { latitude, longitude };
+  const found = rows
+    .map((trip) => ({ trip, distance: findNearestPoint(target, tripGeometry(trip.id, trip.route_polyline).points).distance }))
+    .filter((x) => x.distance <= meters)
+    .slice(0, 50);
+  const views = viewTrips(db, found.map((x) => x.trip));
+  const results = views.map((v, i) => ({ ...v, distance_to_route_m: Math.round(found[i].distance) }));
+  return { results, count: results.length };
+}
+
+export { clockOfDateTime };

@@ -1,0 +1,43 @@
+import { badRequest } from '../http';
+import type { Effects } from './effects';
+import { ensureWallet, round3, type Db } from './rows';
+
+interface TransactionRow {
+  id: number;
+  label: string;
+  transaction_type: string;
+  amount: number;
+  reservation_id: number | null;
+  created_at: string;
+}
+
+export function walletView(db: Db, userId: number) {
+  const balance = round3(ensureWallet(db, userId));
+  const rows = db
+    .prepare('SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200')
+    .all(userId) as TransactionRow[];
+  const transactions = rows.map((t) => ({
+    id: t.id,
+    label: t.label,
+    date: t.created_at,
+    transaction_type: t.transaction_type,
+    amount: t.amount,
+    reservation_id: t.reservation_id,
+  }));
+  return { data: { balance, currency: 'TND', transactions } };
+}
+
+export function rechargeWallet(db: Db, effects: Effects, userId: number, amount: number, description: string | undefined, ceiling: number) {
+  const value = round3(amount);
+  if (!(value > 0)) throw badRequest('Le montant doit être supérieur à 0.');
+  if (value > ceiling) throw badRequest(`Le montant d’un rechargement ne peut pas dépasser ${ceiling.toFixed(3)} DT.`);
+  ensureWallet(db, userId);
+  db.prepare('UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?').run(value, userId);
+  db.prepare("INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, ?, 'credit', ?)").run(
+    userId,
+    description?.trim() || 'Rechargement',
+    value,
+  );
+  effects.touch([userId]);
+  return walletView(db, userId);
+}
