@@ -27,6 +27,7 @@ const proxyOk = () => ({ body: { data: { geometry: polyline.encode(proxyPath), d
 beforeAll(async () => {
   geo = await startGeoServer();
   // the API client reads its base when created, so it comes after the settings
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   ({ fetchRoute } = require('./routes'));
 });
 afterAll(() => geo.server.close());

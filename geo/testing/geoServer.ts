@@ -8,7 +8,7 @@ import {
   type LocalServer,
   type RecordedRequest,
 } from '../../services/api/testing/localServer';
-import { installNodeFetch } from './nodeFetch';
+import { installNodeFetch, requestsInFlight } from './nodeFetch';
 
 export const PATHS = {
   directions: '/maps/api/directions/json',
@@ -72,14 +72,27 @@ export async function startGeoServer(): Promise<GeoServer> {
   };
 }
 
-const now = () => Number(process.hrtime.bigint() / 1000000n);
+// taken before any test fakes the clock
+const realHrtime = process.hrtime.bigint.bind(process.hrtime);
+const now = () => Number(realHrtime() / 1000000n);
+const turn = () => new Promise((r) => setImmediate(r));
 
 /** Lets real I/O run (fake timers leave setImmediate alone) until `done` holds. */
 export async function waitUntil(done: () => boolean, what = 'condition', limitMs = 3000): Promise<void> {
   const end = now() + limitMs;
   while (!done()) {
     if (now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
+    await turn();
+  }
+}
+
+/** Waits until no web request is under way and the code under test waits on a timer only. */
+export async function waitForTimerOnly(done: () => boolean = () => false, limitMs = 3000): Promise<void> {
+  const end = now() + limitMs;
+  for (let quiet = 0; quiet < 3 && !done(); ) {
+    if (now() > end) throw new Error('timed out waiting for the requests to end');
+    await turn();
+    quiet = requestsInFlight() === 0 && jest.getTimerCount() > 0 ? quiet + 1 : 0;
   }
 }
 
@@ -93,4 +106,6 @@ export function track<T>(promise: Promise<T>): { readonly settled: boolean; read
   return state;
 }
 
-export const FAKE_TIMERS = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] } as const;
+export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};

@@ -7,9 +7,17 @@ interface FetchInit {
   signal?: AbortSignal;
 }
 
+let inFlight = 0;
+
+/** Requests sent and not yet answered, for tests that drive fake timers between them. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 /** GET-only fetch over Node's http, failing like the phone's runtime ("Network request failed"). */
 export function nodeFetch(url: string, init: FetchInit = {}): Promise<{ status: number; text(): Promise<string> }> {
-  return new Promise((resolve, reject) => {
+  inFlight++;
+  const settled = new Promise<{ status: number; text(): Promise<string> }>((resolve, reject) => {
     const abortError = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
     if (init.signal?.aborted) return reject(abortError());
     const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
@@ -27,6 +35,9 @@ export function nodeFetch(url: string, init: FetchInit = {}): Promise<{ status: 
     });
     req.on('error', (e) => reject(init.signal?.aborted ? abortError() : new TypeError(`Network request failed (${e.message})`)));
     req.end();
+  });
+  return settled.finally(() => {
+    inFlight--;
   });
 }
 
