@@ -23,6 +23,7 @@ beforeAll(async () => {
   server = await startLocalServer();
   // the one API client resolves its base when first loaded
   configureSettings({ apiBaseUrl: `${server.origin}/api` });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   session = require('./index');
 });
 afterAll(() => server.close());

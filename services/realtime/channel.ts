@@ -1,0 +1,188 @@
+// The live channel's state machine, free of React: one socket at most, one ping and one
+// reconnection timer at most, events of a replaced socket ignored.
+import { queryClient } from '../cache';
+import { REALTIME_EVENT, appEvents } from '../events';
+import { PING_INTERVAL_MS, reconnectDelay } from './backoff';
+import { SILENT_TYPES, decodeRealtimeMessage, invalidateForMessage, type RealtimeMessage } from './messages';
+import { getStoredAccessToken } from './token';
+import { buildRealtimeWebSocketUrl } from './url';
+
+const OPEN = 1;
+
+/** The part of the runtime WebSocket the channel uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data?: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+}
+
+export interface ChannelDeps {
+  openSocket: (url: string) => SocketLike;
+  readAccessToken: () => Promise<string | null>;
+  buildUrl: (token: string) => string;
+  onMessage: (message: RealtimeMessage) => void;
+}
+
+const defaultDeps: ChannelDeps = {
+  openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  readAccessToken: getStoredAccessToken,
+  buildUrl: (token) => buildRealtimeWebSocketUrl(token),
+  onMessage: (message) => {
+    invalidateForMessage(queryClient, message);
+    appEvents.emit(REALTIME_EVENT, message);
+  },
+};
+
+export class RealtimeChannel {
+  private readonly deps: ChannelDeps;
+  private alive = false;
+  private signedIn = false;
+  private socket: SocketLike | null = null;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped by every connect and disconnect, so a connect still reading the token can tell it is outdated. */
+  private generation = 0;
+  private isConnected = false;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  constructor(deps: Partial<ChannelDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  get connected(): boolean {
+    return this.isConnected;
+  }
+
+  subscribe(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The provider exists with this sign-in state. */
+  start(signedIn: boolean): void {
+    this.alive = true;
+    this.signedIn = signedIn;
+    if (signedIn) void this.connect();
+    else this.disconnect();
+  }
+
+  /** The sign-in state is about to change, or the provider goes away. */
+  stop(): void {
+    this.alive = false;
+    this.disconnect();
+  }
+
+  appBecameActive(): void {
+    if (!this.signedIn) return;
+    this.attempts = 0;
+    void this.connect();
+  }
+
+  appWentToBackground(): void {
+    this.disconnect();
+  }
+
+  disconnect(): void {
+    this.generation += 1;
+    this.dropCurrent();
+  }
+
+  async connect(): Promise<void> {
+    if (!this.signedIn || !this.alive) return;
+    const generation = ++this.generation;
+    const token = await this.deps.readAccessToken().catch(() => null);
+    // stopped, backgrounded or overtaken by a later connect while the token was read
+    if (generation !== this.generation || !this.signedIn || !this.alive) return;
+    if (!token) return;
+    this.dropCurrent();
+
+    let socket: SocketLike;
+    try {
+      socket = this.deps.openSocket(this.deps.buildUrl(token));
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    const current = () => this.socket === socket;
+
+    socket.onopen = () => {
+      if (!current() || !this.alive) return;
+      this.attempts = 0;
+      this.setConnected(true);
+      this.startPing(socket);
+    };
+    socket.onmessage = (event) => {
+      if (!current()) return;
+      const message = decodeRealtimeMessage(event?.data);
+      if (!message || SILENT_TYPES.has(message.type)) return;
+      this.deps.onMessage(message);
+    };
+    socket.onerror = () => {
+      if (current()) this.setConnected(false);
+    };
+    socket.onclose = () => {
+      if (!current()) return;
+      this.setConnected(false);
+      this.stopPing();
+      this.clearReconnect();
+      this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private dropCurrent(): void {
+    this.clearReconnect();
+    this.stopPing();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      try {
+        socket.close();
+      } catch {
+        // already closing or closed
+      }
+    }
+    this.setConnected(false);
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.alive || !this.signedIn) return;
+    this.clearReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.attempts += 1;
+      void this.connect();
+    }, reconnectDelay(this.attempts));
+  }
+
+  private startPing(socket: SocketLike): void {
+    this.stopPing();
+    this.pingTimer = setInterval(() => {
+      if (socket.readyState === OPEN) socket.send(JSON.stringify({ type: 'ping' }));
+    }, PING_INTERVAL_MS);
+  }
+
+  private stopPing(): void {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+
+  private clearReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.isConnected === connected) return;
+    this.isConnected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
