@@ -10,7 +10,6 @@ import {
 } from './testing/geoServer';
 
 let geo: GeoServer;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 let geocoding: typeof import('./geocoding');
 
 beforeAll(async () => {
