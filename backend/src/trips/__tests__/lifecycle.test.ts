@@ -1,0 +1,156 @@
+import { call, signUp } from '../../../test/helpers';
+import { makeWorld, type World } from '../__fixtures__/world';
+
+let w: World;
+beforeEach(async () => {
+  w = await makeWorld();
+});
+afterEach(async () => {
+  await w.t.close();
+});
+
+const as = (token: string) => ({
+  post: (url: string, body?: unknown) => call(w.t.app, 'POST', url, { token, body }),
+  get: (url: string, query?: Record<string, string>) => call(w.t.app, 'GET', url, { token, query }),
+});
+
+async function requestSeat() {
+  const passenger = as(w.passenger.tokens.access);
+  const created = await passenger.post('/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
+  expect(created.status).toBe(201);
+  expect(created.body.reservation.status).toBe('inviter');
+  const id = created.body.reservation.id as number;
+  const sent = await passenger.post(`/api/reservations/${id}/status/`, { status: 'en_cours' });
+  expect(sent.status).toBe(200);
+  return id;
+}
+
+test('a passenger request: the driver must answer, accepting takes a seat, both sides are told', async () => {
+  const publish = jest.spyOn(w.t.app.realtime, 'publish');
+  const id = await requestSeat();
+  expect(publish).toHaveBeenCalledWith(w.driver.user.id, { type: 'reservation.updated', trip_id: w.tripId });
+  expect(publish).toHaveBeenCalledWith(w.passenger.user.id, { type: 'reservation.updated', trip_id: w.tripId });
+  const driver = as(w.driver.tokens.access);
+  const passenger = as(w.passenger.tokens.access);
+
+  expect((await passenger.get(`/api/reservations/${id}/`)).body.display_status).toBe('en_cours');
+  expect((await driver.get(`/api/reservations/${id}/`)).body.display_status).toBe('accepter');
+
+  // the sender may not accept his own request
+  const selfAccept = await passenger.post(`/api/reservations/${id}/status/`, { status: 'valide' });
+  expect(selfAccept.status).toBe(400);
+  expect(selfAccept.body.error).toMatch(/accepter/);
+  expect(selfAccept.body.reservation).toMatchObject({ id, status: 'en_cours' });
+
+  const accepted = await driver.post(`/api/reservations/${id}/status/`, { status: 'valide' });
+  expect(accepted.status).toBe(200);
+  expect(accepted.body.reservation).toMatchObject({ status: 'valide', display_status: 'valide' });
+  expect(accepted.body.reservation.trip.available_seats).toBe(2);
+
+  const notes = w.t.app.db.prepare('SELECT user_id, type, data FROM notifications ORDER BY id').all() as {
+    user_id: number;
+    type: string;
+    data: string;
+  }[];
+  expect(notes.map((n) => [n.user_id, n.type])).toEqual([
+    [w.driver.user.id, 'reservation_request'],
+    [w.passenger.user.id, 'reservation_accepted'],
+  ]);
+  expect(JSON.parse(notes[0].data)).toMatchObject({ trip_id: w.tripId, passenger_id: w.passenger.user.id });
+
+  const cancelled = await passenger.post(`/api/reservations/${id}/status/`, { status: 'cancelled', reason: 'Malade' });
+  expect(cancelled.body.reservation.status).toBe('cancelled');
+  expect(cancelled.body.reservation.trip.available_seats).toBe(3);
+});
+
+test('a driver invitation: the passenger sees "accepter" and may refuse it', async () => {
+  const driver = as(w.driver.tokens.access);
+  const invited = await driver.post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
+  expect(invited.status).toBe(201);
+  expect(invited.body.reservation).toMatchObject({ status: 'en_cours', initiated_by_role: 'driver', display_status: 'en_cours' });
+  const id = invited.body.reservation.id;
+
+  const again = await driver.post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
+  expect(again.status).toBe(400);
+
+  const passenger = as(w.passenger.tokens.access);
+  const mine = await passenger.get('/api/reservations/my-reservations/', { type: 'all' });
+  expect(mine.body.reservations).toHaveLength(1);
+  expect(mine.body.reservations[0].display_status).toBe('accepter');
+
+  const refused = await passenger.post(`/api/reservations/${id}/status/`, { status: 'cancelled' });
+  expect(refused.body.reservation.status).toBe('cancelled');
+  const note = w.t.app.db.prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id DESC').get(w.driver.user.id) as {
+    type: string;
+  };
+  expect(note.type).toBe('reservation_refused');
+
+  // a refused invitation can be sent again
+  const reinvite = await driver.post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
+  expect(reinvite.status).toBe(201);
+});
+
+test.each([
+  ['inviter', 'valide'],
+  ['inviter', 'completed'],
+  ['inviter', 'en_route'],
+  ['en_cours', 'inviter'],
+])('from %s the passenger may not move to %s', async (from, to) => {
+  const passenger = as(w.passenger.tokens.access);
+  const created = await passenger.post('/api/reservations/create/', { trip: w.tripId });
+  const id = created.body.reservation.id;
+  if (from === 'en_cours') await passenger.post(`/api/reservations/${id}/status/`, { status: 'en_cours' });
+  const refused = await passenger.post(`/api/reservations/${id}/status/`, { status: to });
+  expect(refused.status).toBe(400);
+  expect(typeof refused.body.error).toBe('string');
+  expect(refused.body.reservation.status).toBe(from);
+});
+
+test('an unknown status is refused and changes nothing', async () => {
+  const id = await requestSeat();
+  const response = await as(w.driver.tokens.access).post(`/api/reservations/${id}/status/`, { status: 'accepted' });
+  expect(response.status).toBe(400);
+  expect(response.body.error).toMatch(/^Requête invalide/);
+  const row = w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id) as { status: string };
+  expect(row.status).toBe('en_cours');
+});
+
+test('a full trip is not bookable and cannot be accepted into', async () => {
+  w.t.app.db.prepare('UPDATE trips SET total_seats = 1, available_seats = 1 WHERE id = ?').run(w.tripId);
+  const id = await requestSeat();
+  const other = await signUp(w.t.app, { role: 'passenger' });
+  const otherCreated = await call(w.t.app, 'POST', '/api/reservations/create/', { token: other.tokens.access, body: { trip: w.tripId } });
+  await call(w.t.app, 'POST', `/api/reservations/${otherCreated.body.reservation.id}/status/`, {
+    token: other.tokens.access,
+    body: { status: 'en_cours' },
+  });
+  const driver = as(w.driver.tokens.access);
+  expect((await driver.post(`/api/reservations/${id}/status/`, { status: 'valide' })).status).toBe(200);
+  const second = await driver.post(`/api/reservations/${otherCreated.body.reservation.id}/status/`, { status: 'valide' });
+  expect(second.status).toBe(400);
+  expect(second.body.error).toBe('Ce trajet est complet.');
+  const trip = await driver.get(`/api/trips/${w.tripId}/`);
+  expect(trip.body).toMatchObject({ available_seats: 0, is_bookable: false });
+  const late = await signUp(w.t.app, { role: 'passenger' });
+  const refused = await call(w.t.app, 'POST', '/api/reservations/create/', { token: late.tokens.access, body: { trip: w.tripId } });
+  expect(refused.status).toBe(400);
+});
+
+test("another user's reservation answers 404 everywhere", async () => {
+  const id = await requestSeat();
+  const stranger = await signUp(w.t.app, { role: 'passenger' });
+  const s = as(stranger.tokens.access);
+  for (const [method, url, body] of [
+    ['GET', `/api/reservations/${id}/`, undefined],
+    ['POST', `/api/reservations/${id}/status/`, { status: 'cancelled' }],
+    ['GET', `/api/reservations/${id}/solvency/`, undefined],
+    ['POST', `/api/reservations/${id}/board/`, { latitude: 36.8, longitude: 10.18 }],
+    ['POST', `/api/reservations/${id}/rate/`, { score: 5 }],
+    ['GET', `/api/reservations/trip/${w.tripId}/`, undefined],
+  ] as const) {
+    const response = await call(w.t.app, method, url, { token: stranger.tokens.access, body });
+    expect([url, response.status]).toEqual([url, 404]);
+  }
+  expect((await s.get('/api/reservations/my-reservations/')).body.reservations).toEqual([]);
+  expect((await call(w.t.app, 'GET', `/api/reservations/${id}/`)).status).toBe(401);
+});

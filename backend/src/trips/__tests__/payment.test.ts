@@ -1,0 +1,96 @@
+import { call } from '../../../test/helpers';
+import { makeWorld, setBalance, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+
+let w: World;
+beforeEach(async () => {
+  w = await makeWorld({ rechargeCeiling: 200 });
+});
+afterEach(async () => {
+  await w.t.close();
+});
+
+const post = (token: string, url: string, body?: unknown) => call(w.t.app, 'POST', url, { token, body });
+const balanceOf = (userId: number) =>
+  (w.t.app.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0;
+
+/** A validated reservation at 4.000 DT. */
+async function validated(): Promise<number> {
+  w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(w.tripId);
+  const p = w.passenger.tokens.access;
+  const created = await post(p, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
+  const id = created.body.reservation.id;
+  await post(p, `/api/reservations/${id}/status/`, { status: 'en_cours' });
+  await post(w.driver.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
+  return id;
+}
+
+test('boarding near the meeting point, drop-off pays the driver less 10 %, then each side rates once', async () => {
+  const id = await validated();
+  await setBalance(w.t, w.passenger.user.id, 10);
+  await setBalance(w.t, w.driver.user.id, 1);
+  const p = w.passenger.tokens.access;
+  const d = w.driver.tokens.access;
+
+  const trip = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p });
+  const boarded = await post(p, `/api/reservations/${id}/board/`, trip.body.meet_point);
+  expect(boarded.status).toBe(200);
+  expect(boarded.body).toMatchObject({ gps_confirmed: true, distance_km: 0 });
+  expect(boarded.body.reservation.status).toBe('en_route');
+
+  expect((await post(p, `/api/reservations/${id}/drop/`)).status).toBe(400);
+  const dropped = await post(d, `/api/reservations/${id}/drop/`);
+  expect(dropped.status).toBe(200);
+  expect(dropped.body.data.payment).toMatchObject({ amount: 4, commission: 0.4, status: 'paid' });
+  expect(dropped.body.reservation).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  expect(balanceOf(w.passenger.user.id)).toBe(6);
+  expect(balanceOf(w.driver.user.id)).toBe(4.6);
+  const kinds = w.t.app.db.prepare('SELECT user_id, transaction_type, amount FROM wallet_transactions ORDER BY id').all();
+  expect(kinds).toEqual([
+    { user_id: w.passenger.user.id, transaction_type: 'debit', amount: 4 },
+    { user_id: w.driver.user.id, transaction_type: 'credit', amount: 4 },
+    { user_id: w.driver.user.id, transaction_type: 'commission', amount: 0.4 },
+  ]);
+
+  const rated = await post(p, `/api/reservations/${id}/rate/`, { score: 4, comment: '' });
+  expect(rated.body.rated_user_avg).toBe(4);
+  expect((await post(p, `/api/reservations/${id}/rate/`, { score: 5, comment: '' })).status).toBe(400);
+  expect((await post(d, `/api/reservations/${id}/rate/`, { score: 5 })).body.rated_user_avg).toBe(5);
+  expect((await post(d, `/api/reservations/${id}/rate/`, { score: 0 })).status).toBe(400);
+});
+
+test('a boarding far from the meeting point is recorded but not GPS-confirmed', async () => {
+  const id = await validated();
+  const boarded = await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 36.5, longitude: 10.5 });
+  expect(boarded.body.gps_confirmed).toBe(false);
+  expect(boarded.body.distance_km).toBeGreaterThan(10);
+});
+
+test('a short balance refuses the drop-off and changes nothing; solvency tells the deficit', async () => {
+  const id = await validated();
+  await setBalance(w.t, w.passenger.user.id, 1.5);
+  const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: w.passenger.tokens.access });
+  expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, deficit: 2.5 });
+
+  await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
+  const refused = await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
+  expect(refused.status).toBe(400);
+  expect(refused.body.error).toMatch(/^Solde insuffisant/);
+  expect(refused.body.reservation).toMatchObject({ status: 'en_route', payment_status: 'pending' });
+  expect(balanceOf(w.passenger.user.id)).toBe(1.5);
+  expect(w.t.app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+});
+
+test('the wallet answers its balance and transactions; a recharge above the ceiling is refused', async () => {
+  const p = w.passenger.tokens.access;
+  expect((await call(w.t.app, 'GET', '/api/auth/wallet/', { token: p })).body.data).toMatchObject({ balance: 0, transactions: [] });
+  const ok = await post(p, '/api/auth/wallet/recharge/', { amount: 12.5, description: 'Rechargement' });
+  expect(ok.status).toBe(200);
+  for (const amount of [0, -3, 250, 'dix']) {
+    expect((await post(p, '/api/auth/wallet/recharge/', { amount, description: 'Rechargement' })).status).toBe(400);
+  }
+  const wallet = await call(w.t.app, 'GET', '/api/auth/wallet/', { token: p });
+  expect(wallet.body.data.balance).toBe(12.5);
+  expect(wallet.body.data.transactions).toEqual([
+    expect.objectContaining({ label: 'Rechargement', transaction_type: 'credit', amount: 12.5, date: expect.any(String) }),
+  ]);
+});
