@@ -1,3 +1,5 @@
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
 import { configureSettings } from '../../config';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
@@ -120,6 +122,13 @@ describe('renewal on 401', () => {
     const { api } = newClient();
     const expired = jest.fn();
     const off = appEvents.on(AUTH_SESSION_EXPIRED, expired);
+    // the plain renewal request goes through the default instance: note its time limit
+    const adapter = axios.defaults.adapter as AxiosAdapter;
+    const limits: (number | undefined)[] = [];
+    axios.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+      limits.push(config.timeout);
+      return adapter(config);
+    };
 
     const answers = await Promise.all([
       api.chatAPI.sendMessage(1, 'bonjour'),
@@ -129,7 +138,9 @@ describe('renewal on 401', () => {
       api.notificationsAPI.getUnreadCount(),
     ]);
     off();
+    axios.defaults.adapter = adapter;
 
+    expect(limits).toEqual([20000]);
     expect(answers[0]).toEqual({ ok: true, echo: { text: 'bonjour' } });
     expect(answers.slice(1)).toEqual(Array(4).fill({ ok: true, echo: null }));
     const renewals = server.requests.filter((r) => r.path === `/api/${REFRESH_PATH}`);

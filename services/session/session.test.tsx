@@ -18,6 +18,7 @@ installNodeHttpAdapter();
 
 let server: LocalServer;
 let session: typeof import('./index');
+let api: typeof import('../api');
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -25,6 +26,8 @@ beforeAll(async () => {
   configureSettings({ apiBaseUrl: `${server.origin}/api` });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   session = require('./index');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  api = require('../api');
 });
 afterAll(() => server.close());
 
@@ -174,6 +177,20 @@ describe('operations', () => {
     expect(result.current.isAuthenticated).toBe(false);
     expect(queryClient.getQueryData(['notifications'])).toBeUndefined();
     await expect(result.current.refreshToken()).rejects.toThrow('No refresh token available');
+  });
+
+  it('logout revokes the refresh token the client renewed on its own, not the stale one', async () => {
+    server.setHandler((req) => {
+      if (req.path === '/api/auth/token/refresh/') return { body: { access: 'a1', refresh: 'r1' } };
+      if (req.path === '/api/auth/profile/' && req.headers.authorization === 'Bearer a0') return { status: 401, body: {} };
+      return { body: {} };
+    });
+    await storeSession();
+    const { result } = await renderSession();
+    await api.authAPI.getProfile();
+    await act(() => result.current.logout());
+    expect(server.requests.find((r) => r.path === '/api/auth/logout/')?.body).toEqual({ refresh: 'r1' });
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('updateUser stores the answer and merges it into the user', async () => {

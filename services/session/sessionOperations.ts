@@ -2,6 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { AuthAPI } from '../api/endpoints';
+import { readStoredTokens } from '../api/tokenStorage';
 import type { AuthResponse, Payload, StoredTokens, UserProfile } from '../api/types';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import type { AuthAction, AuthState } from './authState';
@@ -60,8 +61,19 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
 
   const register = (data: Payload) => signIn(() => authAPI.register(data));
 
+  /**
+   * The freshest pair: the client may have renewed (and the server rotated) the stored pair
+   * on its own since the session last loaded it, which would make the session's copy revoked.
+   */
+  async function currentTokens(): Promise<StoredTokens | null> {
+    const state = getState().tokens;
+    if (!state) return null;
+    const stored = await readStoredTokens();
+    return stored?.refresh ? { ...state, ...stored } : state;
+  }
+
   async function logout(): Promise<void> {
-    const refresh = getState().tokens?.refresh;
+    const refresh = (await currentTokens())?.refresh;
     if (refresh) {
       try {
         await authAPI.logout(refresh);
@@ -90,7 +102,7 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
   }
 
   async function refreshToken(): Promise<string> {
-    const current = getState().tokens;
+    const current = await currentTokens();
     if (!current?.refresh) throw new Error(NO_REFRESH_TOKEN);
     const answer = await authAPI.refreshToken(current.refresh);
     const access = isRecord(answer) ? answer.access : undefined;
