@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { alertQueue } from './alertQueue';
 
@@ -8,6 +8,7 @@ const subscribe = (onChange: () => void) => alertQueue.subscribe(onChange);
 /** The first queued alert as a kit dialog; it closes only through its buttons, like a native alert. */
 export function AlertDialog() {
   const alert = useSyncExternalStore(subscribe, alertQueue.current, alertQueue.current);
+  const theme = useTheme();
   if (!alert) return null;
   return (
     <Portal>
@@ -23,7 +24,7 @@ export function AlertDialog() {
             <Button
               key={`${index}-${button.text}`}
               onPress={() => alertQueue.press(alert.id, button)}
-              textColor={button.style === 'destructive' ? '#D32F2F' : undefined}
+              textColor={button.style === 'destructive' ? theme.colors.error : undefined}
             >
               {button.text}
             </Button>

@@ -13,9 +13,11 @@ const Tab = createBottomTabNavigator<MainTabsParamList>();
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const tabIcon =
-  (name: IconName) =>
-  ({ color, size }: { color: string; size: number }) => <MaterialIcons name={name} color={color} size={size} />;
+function tabIcon(name: IconName) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialIcons name={name} color={color} size={size} />;
+  };
+}
 
 export default function MainTabs() {
   usePushNotifications();

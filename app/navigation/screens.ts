@@ -4,8 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import LoginScreen from '../../screens/auth/LoginScreen';
-import RegisterScreen from '../../screens/auth/RegisterScreen';
-import VerifyOtpScreen from '../../screens/auth/VerifyOtpScreen';
+import { RegisterScreen } from '../../screens/auth/RegisterScreen';
+import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import PlaceholderScreen from './PlaceholderScreen';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, List } from 'react-native-paper';
 
@@ -52,7 +52,7 @@ export default function ProfileScreen() {
 
   const renderRows = (rows: MenuRow[]) =>
     rows.map((row, index) => (
-      <Fragment key={row.route}>
+      <View key={row.route}>
         {index > 0 ? <Divider /> : null}
         <List.Item
           title={row.title}
@@ -70,12 +70,47 @@ export default function ProfileScreen() {
             </View>
           )}
         />
-      </Fragment>
+      </View>
     ));
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ProfileCard view={view} colors={colors} styles={styles} />
+
       <Card style={styles.card}>
+        <Card.Content>
+          <Text style={[typography.h6, styles.cardTitle]}>Mon compte</Text>
+        </Card.Content>
+        {renderRows(accountRows)}
+      </Card>
+
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={[typography.h6, styles.cardTitle]}>Support</Text>
+        </Card.Content>
+        {renderRows(supportRows)}
+      </Card>
+
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={colors.error}
+        style={[styles.logout, { borderColor: colors.error }]}
+        onPress={view.confirmLogout}
+      >
+        Se déconnecter
+      </Button>
+    </ScrollView>
+  );
+}
+
+type Styles = ReturnType<typeof makeStyles>;
+type Overview = ReturnType<typeof useProfileOverview>;
+
+function ProfileCard({ view, colors, styles }: { view: Overview; colors: AppColors; styles: Styles }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.clip}>
         <LinearGradient
           colors={[colors.primary, colors.secondary]}
           start={{ x: 0, y: 0 }}
@@ -110,32 +145,8 @@ export default function ProfileScreen() {
             colors={colors}
           />
         </View>
-      </Card>
-
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={[typography.h6, styles.cardTitle]}>Mon compte</Text>
-        </Card.Content>
-        {renderRows(accountRows)}
-      </Card>
-
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={[typography.h6, styles.cardTitle]}>Support</Text>
-        </Card.Content>
-        {renderRows(supportRows)}
-      </Card>
-
-      <Button
-        mode="outlined"
-        icon="logout"
-        textColor={colors.error}
-        style={[styles.logout, { borderColor: colors.error }]}
-        onPress={view.confirmLogout}
-      >
-        Se déconnecter
-      </Button>
-    </ScrollView>
+      </View>
+    </Card>
   );
 }
 
@@ -158,7 +169,8 @@ function makeStyles(colors: AppColors) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, gap: spacing.md },
-    card: { backgroundColor: colors.surface, overflow: 'hidden' },
+    card: { backgroundColor: colors.surface },
+    clip: { borderRadius: 12, overflow: 'hidden' },
     band: { height: 80 },
     identity: { alignItems: 'center', marginTop: -AVATAR / 2, paddingHorizontal: spacing.md },
     avatar: {

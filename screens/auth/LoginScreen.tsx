@@ -33,6 +33,8 @@ export default function LoginScreen() {
 
             <TextInput
               label="Email"
+              accessibilityLabel="Email"
+              testID="login-email"
               mode="outlined"
               value={form.email}
               onChangeText={form.setEmail}
@@ -49,6 +51,8 @@ export default function LoginScreen() {
 
             <TextInput
               label="Mot de passe"
+              accessibilityLabel="Mot de passe"
+              testID="login-password"
               mode="outlined"
               value={form.password}
               onChangeText={form.setPassword}

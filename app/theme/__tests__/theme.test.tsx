@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3LightTheme, useTheme as usePaperTheme } from 'react-native-paper';
+
+import { THEME_MODE_KEY } from '../../../services/storage';
+import { renderWithProviders } from '../../../test/render';
+import { createPaperTheme, darkColors, lightColors, useTheme, type ThemeState } from '..';
+
+describe('createPaperTheme', () => {
+  it.each([
+    ['light', false, lightColors, '#757575', MD3LightTheme.colors.surfaceVariant, '#F5F5F5'],
+    ['dark', true, darkColors, '#B0B0B0', '#2C2C2E', '#000000'],
+  ])('%s', (_mode, isDark, colors, onSurfaceVariant, surfaceVariant, background) => {
+    const paper = createPaperTheme(isDark, colors);
+    expect(paper.dark).toBe(isDark);
+    expect(paper.colors).toMatchObject({ primary: '#E91E63', error: '#D32F2F', onSurfaceVariant, surfaceVariant, background });
+    expect(paper.roundness).toBe(12);
+    expect(paper.fonts).toMatchObject({ regular: { fontWeight: '400' }, thin: { fontWeight: '100' } });
+  });
+
+  it('leaves the app colour set on the baseline values the kit theme overrides', () => {
+    expect(lightColors.onSurfaceVariant).toBe(MD3LightTheme.colors.onSurfaceVariant);
+    expect(darkColors.error).toBe('#D32F2F');
+    expect(darkColors.ecoGreen).toBe(lightColors.ecoGreen);
+  });
+});
+
+describe('ThemeProvider', () => {
+  let state: ThemeState | undefined;
+  function Probe() {
+    state = useTheme();
+    const paper = usePaperTheme();
+    return <Text>{`${state.mode} ${paper.colors.onSurfaceVariant}`}</Text>;
+  }
+
+  beforeEach(async () => {
+    state = undefined;
+    await AsyncStorage.clear();
+  });
+
+  it('starts in light mode from a stored "system" and stores "light" over it', async () => {
+    await AsyncStorage.setItem(THEME_MODE_KEY, 'system');
+    renderWithProviders(<Probe />, { navigation: 'none' });
+    await waitFor(async () => expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('light'));
+    expect(screen.getByText('light #757575')).toBeTruthy();
+  });
+
+  it('takes a stored "dark", and setMode switches and stores at once', async () => {
+    await AsyncStorage.setItem(THEME_MODE_KEY, 'dark');
+    renderWithProviders(<Probe />, { navigation: 'none' });
+    expect(await screen.findByText('dark #B0B0B0')).toBeTruthy();
+    expect(state?.colors.background).toBe('#000000');
+
+    act(() => state!.setMode('light'));
+    expect(screen.getByText('light #757575')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('light'));
+  });
+
+  it('keeps light mode and logs when the stored choice cannot be read', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    renderWithProviders(<Probe />, { navigation: 'none' });
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error loading theme preference:', expect.any(Error)));
+    expect(screen.getByText('light #757575')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it('refuses to work outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Bare = () => {
+      useTheme();
+      return null;
+    };
+    expect(() => render(<Bare />)).toThrow('useTheme must be used within a ThemeProvider');
+  });
+});
