@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { configureSettings } from '../../config';
 import { startLocalServer, type LocalServer } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
-import RegisterScreen from './RegisterScreen';
+import { RegisterScreen } from './RegisterScreen';
 
 type Props = ComponentProps<typeof RegisterScreen>;
 

@@ -23,7 +23,7 @@ export function RegisterScreen({ navigation }: Props) {
   const goToLogin = () => navigation.navigate('Login');
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="register-screen">
       <View style={[styles.band, { backgroundColor: colors.primary, paddingTop: insets.top + spacing.sm }]}>
         <Pressable onPress={goToLogin} accessibilityRole="button" accessibilityLabel="Accueil" style={styles.back}>
           <MaterialCommunityIcons name="arrow-left" size={24} color={WHITE} />

@@ -6,7 +6,7 @@ import { configureSettings } from '../../config';
 import { authAPI } from '../../services/api';
 import { startLocalServer, type LocalServer } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
-import VerifyOtpScreen from './VerifyOtpScreen';
+import { VerifyOtpScreen } from './VerifyOtpScreen';
 
 type Props = ComponentProps<typeof VerifyOtpScreen>;
 

@@ -28,6 +28,7 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
     <KeyboardAvoidingView
       style={[styles.root, { backgroundColor: colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="verify-otp-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Card style={[styles.card, { backgroundColor: colors.surface }]}>

@@ -13,7 +13,10 @@ export function useOtpBoxes() {
   const inputs = useRef<(TextInput | null)[]>([]);
 
   useEffect(() => {
-    const timer = setTimeout(() => inputs.current[0]?.focus(), FIRST_FOCUS_DELAY_MS);
+    // Unless the user is already in a box: quick typing must not be pulled back to the first.
+    const timer = setTimeout(() => {
+      if (!inputs.current.some((input) => input?.isFocused())) inputs.current[0]?.focus();
+    }, FIRST_FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
