@@ -14,7 +14,7 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.journey.ts',
-  outputDir: 'e2e-results',
+  outputDir: 'e2e-results/artifacts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

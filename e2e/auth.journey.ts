@@ -11,14 +11,14 @@ test('first start shows the loading screen, then the login card', async ({ page,
 test('a wrong password is refused with its own alert', async ({ page, backend }) => {
   const user = await createUser(backend);
   await page.goto(backend.url);
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Mot de passe').fill('pas-le-bon');
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('pas-le-bon');
   await page.getByText('Se connecter', { exact: true }).click();
   await expect(page.getByText('Connexion impossible')).toBeVisible();
   await expect(page.getByText('Identifiant ou mot de passe incorrect.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Connexion impossible')).toHaveCount(0);
-  await expect(page.getByLabel('Email')).toHaveValue('');
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
 });
 
 test('empty fields show both field errors and the correction alert', async ({ page, backend }) => {
@@ -96,7 +96,9 @@ test('signing out from the account tab returns to Login for good', async ({ page
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
 
-  await page.goBack().catch(() => undefined);
+  // Navigation state lives in memory: going back leaves the app, coming forward starts it signed out.
+  await page.goBack();
+  if (!page.url().startsWith(backend.url)) await page.goForward();
   await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 });

@@ -158,8 +158,8 @@ export async function createUser(
 /** Signs in through the login screen and waits for the tab bar. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByText('Connexion', { exact: true }).first().waitFor();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByText('Se connecter', { exact: true }).click();
   await tabBar(page).waitFor();
 }

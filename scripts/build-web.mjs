@@ -1,7 +1,7 @@
 // Builds the web client into dist/ only when its sources changed since the last build.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -35,12 +35,18 @@ export function buildWebIfChanged({ force = false } = {}) {
     return false;
   }
   console.log('Building the web client (expo export --platform web)…');
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Build beside dist/ and swap it in, so a backend serving dist/ meanwhile never sees half a build.
+  const tmp = `${OUT}.tmp-${process.pid}`;
+  const old = `${OUT}.old-${process.pid}`;
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', tmp], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  writeFileSync(STAMP, hash);
+  writeFileSync(join(tmp, '.build-hash'), hash);
+  if (existsSync(OUT)) renameSync(OUT, old);
+  renameSync(tmp, OUT);
+  rmSync(old, { recursive: true, force: true });
   return true;
 }
 
