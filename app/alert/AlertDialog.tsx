@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { alertQueue } from './alertQueue';
@@ -12,7 +13,7 @@ export function AlertDialog() {
   if (!alert) return null;
   return (
     <Portal>
-      <Dialog visible dismissable={false} key={alert.id}>
+      <Dialog visible dismissable={false} key={alert.id} style={styles.dialog}>
         <Dialog.Title>{alert.title}</Dialog.Title>
         {alert.message ? (
           <Dialog.Content>
@@ -34,3 +35,6 @@ export function AlertDialog() {
     </Portal>
   );
 }
+
+// a fixed corner and width: the kit derives them from the theme's roundness and the screen width
+const styles = StyleSheet.create({ dialog: { borderRadius: 28, maxWidth: 560, width: '90%', alignSelf: 'center' } });

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { chatAPI, notificationsAPI } from '../../../services/api';
 import { renderWithProviders } from '../../../test/render';
@@ -44,6 +45,12 @@ jest.mock('../screens', () => {
 });
 
 const renderNavigator = () => renderWithProviders(<AppNavigator />, { navigation: 'container' });
+/** Fetches done, and the tab bar's own short timer after a tab change has run. */
+async function settle(queryClient: QueryClient) {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
 const tab = (label: string) => screen.getByLabelText(label);
 const isSelected = (label: string) => tab(label).props['aria-selected'] ?? tab(label).props.accessibilityState?.selected;
 
@@ -70,7 +77,7 @@ describe('AppNavigator', () => {
     jest.spyOn(notificationsAPI, 'getUnreadCount').mockResolvedValue(notifs);
     const { queryClient } = renderNavigator();
     expect(await screen.findByText('board')).toBeTruthy();
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await settle(queryClient);
     expect(chatSpy).toHaveBeenCalledTimes(1);
 
     expect(isSelected('Trajets')).toBe(true);
@@ -95,6 +102,6 @@ describe('AppNavigator', () => {
     expect(await screen.findByText('account')).toBeTruthy();
     expect(isSelected('Compte')).toBe(true);
     expect(isSelected('Trajets')).toBe(false);
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await settle(queryClient);
   });
 });
