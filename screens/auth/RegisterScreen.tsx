@@ -107,7 +107,13 @@ export function RegisterScreen({ navigation }: Props) {
                 autoCapitalize="none"
                 autoComplete="new-password"
                 textContentType="newPassword"
-                right={<TextInput.Icon icon={passwordShown ? 'eye-off' : 'eye'} onPress={togglePasswordShown} />}
+                right={
+                  <TextInput.Icon
+                    icon={passwordShown ? 'eye-off' : 'eye'}
+                    onPress={togglePasswordShown}
+                    accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+                  />
+                }
                 style={styles.field}
               />
               <TextInput
@@ -120,7 +126,13 @@ export function RegisterScreen({ navigation }: Props) {
                 autoCapitalize="none"
                 autoComplete="new-password"
                 textContentType="newPassword"
-                right={<TextInput.Icon icon={confirmShown ? 'eye-off' : 'eye'} onPress={toggleConfirmShown} />}
+                right={
+                  <TextInput.Icon
+                    icon={confirmShown ? 'eye-off' : 'eye'}
+                    onPress={toggleConfirmShown}
+                    accessibilityLabel={confirmShown ? 'Masquer la confirmation' : 'Afficher la confirmation'}
+                  />
+                }
                 style={styles.field}
               />
 

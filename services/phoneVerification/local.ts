@@ -1,5 +1,5 @@
 // Talks to the local backend's phone verification stand-in, which records the code it "sends".
-import { backendOrigin } from './backendOrigin';
+import { getHttpOrigin } from '../realtime/url';
 import type { ConfirmCodeResult, PhoneConfirmation, SendCodeResult } from './types';
 
 const TIME_LIMIT_MS = 20000;
@@ -11,7 +11,7 @@ async function postJson(path: string, body: Record<string, unknown>): Promise<An
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
   try {
-    const response = await fetch(`${backendOrigin()}${path}`, {
+    const response = await fetch(`${getHttpOrigin()}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
