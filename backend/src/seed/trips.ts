@@ -1,5 +1,22 @@
 import type Database from 'better-sqlite3';
 
+import { HttpError } from '../http';
+import { nearestPlace, placeById, type Place } from '../standins/places';
+import { roadRoute } from '../standins/roads';
+import { addDays, atClock, clockText, comingWeek, parseClock, today, weekdayOf } from '../trips/clock';
+import { ensureDriverWeek, insertTrip, planTrip } from '../trips/commuteTrips';
+import { Effects, type EffectSink } from '../trips/effects';
+import { saveDailyRoute } from '../trips/commutes';
+import {
+  boardReservation,
+  changeReservationStatus,
+  createReservation,
+  dropPassenger,
+  inviteReservation,
+  rateReservation,
+} from '../trips/reservations';
+import type { TripRow } from '../trips/rows';
+
 export interface SeededUser {
   id: number;
   email: string;
@@ -9,8 +26,210 @@ export interface SeededUser {
   last_name?: string;
 }
 
-/** Commutes, wallets and reservations for the demo users. */
+type Region = 'grand_tunis' | 'sahel' | 'sfax';
+
+// Real home → work corridors per region, handed to the drivers in turn.
+const CORRIDORS: Record<Region, [string, string][]> = {
+  grand_tunis: [
+    ['ariana-ennasr', 'tunis-centre'],
+    ['benarous-el-mourouj', 'tunis-cun'],
+    ['tunis-la-marsa', 'tunis-lac2'],
+    ['manouba-ville', 'tunis-centre'],
+    ['benarous-hammam-lif', 'tunis-lac1'],
+    ['ariana-la-soukra', 'tunis-charguia-1'],
+  ],
+  sahel: [
+    ['monastir-centre', 'sousse-centre'],
+    ['sousse-kalaa-kebira', 'sousse-sahloul'],
+    ['monastir-moknine', 'monastir-centre'],
+    ['sousse-msaken', 'sousse-khezama'],
+  ],
+  sfax: [
+    ['sfax-sakiet-ezzit', 'sfax-centre'],
+    ['sfax-chihia', 'sfax-technopole'],
+    ['sfax-thyna', 'sfax-centre'],
+  ],
+};
+
+const WEEKDAYS = [1, 2, 3, 4, 5];
+const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+const at = (place: Place): Point => ({ latitude: place.lat, longitude: place.lng });
+
+/** A point beside a route: the route point at that share, moved a little to the side. */
+function beside(points: Point[], share: number, offsetMeters: number): Point {
+  const p = points[Math.min(points.length - 1, Math.max(0, Math.round(share * (points.length - 1))))];
+  return { latitude: p.latitude + offsetMeters / 110_574, longitude: p.longitude + offsetMeters / 89_000 };
+}
+
+function addressOf(point: Point): string {
+  return nearestPlace({ lat: point.latitude, lng: point.longitude }).place.address;
+}
+
+function sinkFor(db: Database.Database): EffectSink {
+  const note = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
+  return {
+    touchUsers: () => undefined,
+    realtime: { publish: () => undefined },
+    notify: (userId, n) => {
+      note.run(userId, n.type, n.title, n.message, JSON.stringify(n.data ?? {}));
+    },
+    log: { error: () => undefined },
+  };
+}
+
+const regionOf = (u: SeededUser): Region => u.region ?? 'grand_tunis';
+
+/** Commutes, trips of the coming week and a past week, and reservations in every state for the demo users. */
 export async function seedDemoTrips(db: Database.Database, users: SeededUser[]): Promise<void> {
-  void db;
-  void users;
+  const sink = sinkFor(db);
+  db.transaction(() => {
+    const effects = new Effects();
+    const drivers = users.filter((u) => u.role === 'driver');
+    // drivers that also ride keep a commute as passengers, beside another driver's route
+    const riders = users.filter((u) => u.role !== 'driver');
+    const plans = new Map<number, { home: Point; work: Point; out: string; back: string; days: number[] }>();
+    const byRegion = new Map<Region, SeededUser[]>();
+    for (const d of drivers) byRegion.set(regionOf(d), [...(byRegion.get(regionOf(d)) ?? []), d]);
+
+    const regionalIndex = new Map<Region, number>();
+    for (const driver of drivers) {
+      const region = regionOf(driver);
+      const i = regionalIndex.get(region) ?? 0;
+      regionalIndex.set(region, i + 1);
+      const [homeId, workId] = CORRIDORS[region][i % CORRIDORS[region].length];
+      const home = placeById(`kovia-${homeId}`);
+      const work = placeById(`kovia-${workId}`);
+      if (!home || !work) throw new Error(`demo seed: unknown place ${homeId} or ${workId}`);
+      const out = clockText(7 * 60 + 15 + (i % 4) * 15);
+      const back = clockText(17 * 60 + (i % 3) * 20);
+      // the first driver of each region drives every day, so every weekday has a match
+      const days = i === 0 ? EVERY_DAY : WEEKDAYS;
+      plans.set(driver.id, { home: at(home), work: at(work), out, back, days });
+      saveDailyRoute(
+        db,
+        effects,
+        driver.id,
+        {
+          departure_address: home.address,
+          departure_latitude: home.lat,
+          departure_longitude: home.lng,
+          arrival_address: work.address,
+          arrival_latitude: work.lat,
+          arrival_longitude: work.lng,
+          departure_time: out,
+          arrival_time: back,
+          active_days: days,
+          is_active: true,
+        },
+        false,
+      );
+      ensureDriverWeek(db, driver.id);
+    }
+
+    const riderIndex = new Map<Region, number>();
+    const pairs: { rider: SeededUser; driver: SeededUser }[] = [];
+    for (const rider of riders) {
+      const region = regionOf(rider);
+      const pool = (byRegion.get(region) ?? drivers).filter((d) => d.id !== rider.id);
+      if (!pool.length) continue;
+      const i = riderIndex.get(region) ?? 0;
+      riderIndex.set(region, i + 1);
+      const driver = pool[i % pool.length];
+      const plan = plans.get(driver.id);
+      if (!plan) continue;
+      const route = roadRoute(plan.home, plan.work).points;
+      const home = beside(route, 0.1 + (i % 3) * 0.08, 150 + (i % 4) * 60);
+      const work = beside(route, 0.92 - (i % 2) * 0.06, -120 - (i % 3) * 50);
+      const out = clockText((parseClock(plan.out) ?? 450) + 5 + (i % 3) * 3);
+      const back = clockText((parseClock(plan.back) ?? 1020) + 5);
+      saveDailyRoute(
+        db,
+        effects,
+        rider.id,
+        {
+          departure_address: addressOf(home),
+          departure_latitude: Math.round(home.latitude * 1e6) / 1e6,
+          departure_longitude: Math.round(home.longitude * 1e6) / 1e6,
+          arrival_address: addressOf(work),
+          arrival_latitude: Math.round(work.latitude * 1e6) / 1e6,
+          arrival_longitude: Math.round(work.longitude * 1e6) / 1e6,
+          departure_time: out,
+          arrival_time: back,
+          active_days: plan.days,
+          is_active: true,
+        },
+        false,
+      );
+      pairs.push({ rider, driver });
+    }
+
+    const upcoming = (driverId: number, leg: 'forward' | 'return', skip = 0): TripRow | undefined =>
+      (
+        db
+          .prepare("SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date BETWEEN ? AND ? ORDER BY trip_date")
+          .all(driverId, leg, addDays(today(), 1), comingWeek()[6]) as TripRow[]
+      )[skip];
+
+    const pastTrip = (driverId: number, daysAgo: number, leg: 'forward' | 'return'): TripRow | undefined => {
+      const plan = plans.get(driverId);
+      if (!plan) return undefined;
+      let date = addDays(today(), -daysAgo);
+      while (weekdayOf(date) === 0 || weekdayOf(date) === 6) date = addDays(date, -1);
+      const from = { address: addressOf(leg === 'forward' ? plan.home : plan.work), ...(leg === 'forward' ? plan.home : plan.work) };
+      const to = { address: addressOf(leg === 'forward' ? plan.work : plan.home), ...(leg === 'forward' ? plan.work : plan.home) };
+      const clock = parseClock(leg === 'forward' ? plan.out : plan.back) ?? 480;
+      insertTrip(db, driverId, planTrip(from, to, atClock(date, clock), leg, date), { source: 'commute' });
+      return db
+        .prepare("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'")
+        .get(driverId, date, leg) as TripRow | undefined;
+    };
+
+    // a step the rules refuse (a full trip, a passenger already placed) is simply left out of the demo
+    const attempt = (step: () => void) => {
+      try {
+        step();
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+      }
+    };
+    const STATES = ['none', 'inviter', 'request', 'invitation', 'valide', 'en_route', 'cancelled'] as const;
+    pairs.forEach(({ rider, driver }, k) => {
+      const state = STATES[k % STATES.length];
+      const trip = upcoming(driver.id, 'forward', k % 2);
+      if (trip && state !== 'none') attempt(() => {
+        if (state === 'invitation') {
+          inviteReservation(db, effects, driver.id, trip.id, rider.id);
+        } else {
+          const r = createReservation(db, effects, rider.id, trip.id, 1);
+          if (state !== 'inviter') changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
+          if (state === 'valide' || state === 'en_route') changeReservationStatus(db, effects, driver.id, r.id, 'valide');
+          if (state === 'en_route') boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 });
+          if (state === 'cancelled') changeReservationStatus(db, effects, rider.id, r.id, 'cancelled', 'Empêchement');
+        }
+      });
+      // a finished, paid and rated ride last week, and a cancelled one, for the history
+      const done = pastTrip(driver.id, 7 + (k % 3), 'forward');
+      if (done) attempt(() => {
+        const r = createReservation(db, effects, rider.id, done.id, 1);
+        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
+        changeReservationStatus(db, effects, driver.id, r.id, 'valide');
+        boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 });
+        dropPassenger(db, effects, driver.id, r.id);
+        rateReservation(db, effects, rider.id, r.id, 4 + (k % 2), 'Trajet agréable.');
+      });
+      const missed = k % 2 === 0 ? pastTrip(driver.id, 8 + (k % 3), 'return') : undefined;
+      if (missed) attempt(() => {
+        const r = createReservation(db, effects, rider.id, missed.id, 1);
+        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
+        changeReservationStatus(db, effects, driver.id, r.id, 'cancelled', 'Imprévu');
+      });
+    });
+    effects.flush(sink);
+  })();
 }

@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { NewNotification } from '../types';
 import type { Db } from './rows';
 
+/** Where side effects go: the app, or the seed's direct writes. */
+export type EffectSink = Pick<FastifyInstance, 'touchUsers' | 'realtime' | 'notify'> & {
+  log: { error(obj: unknown, msg: string): void };
+};
+
 /**
  * Side effects of a request, gathered while its transaction runs and sent only once it committed,
  * so that nobody is told of a change that was rolled back.
@@ -27,19 +32,19 @@ export class Effects {
     this.notes.push({ userId, notification });
   }
 
-  flush(app: FastifyInstance): void {
+  flush(sink: EffectSink): void {
     const safely = (fn: () => void) => {
       try {
         fn();
       } catch (error) {
-        app.log.error({ err: error }, 'trips: side effect failed');
+        sink.log.error({ err: error }, 'trips: side effect failed');
       }
     };
-    if (this.touched.size) safely(() => app.touchUsers([...this.touched]));
+    if (this.touched.size) safely(() => sink.touchUsers([...this.touched]));
     for (const e of this.events) {
-      safely(() => app.realtime.publish(e.userId, { type: 'reservation.updated', trip_id: e.tripId }));
+      safely(() => sink.realtime.publish(e.userId, { type: 'reservation.updated', trip_id: e.tripId }));
     }
-    for (const n of this.notes) safely(() => app.notify(n.userId, n.notification));
+    for (const n of this.notes) safely(() => sink.notify(n.userId, n.notification));
   }
 }
 

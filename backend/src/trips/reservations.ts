@@ -387,9 +387,12 @@ export function rateReservation(db: Db, effects: Effects, viewerId: number, id: 
     score,
     comment,
   );
-  const stats = db.prepare('SELECT AVG(score) AS avg, COUNT(*) AS n FROM ratings WHERE rated_id = ?').get(rated) as { avg: number; n: number };
-  const avg = Math.round(stats.avg * 100) / 100;
-  db.prepare('UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, stats.n, rated);
+  // running average, so that ratings the user had before this store are kept
+  const before = db.prepare('SELECT rating, rating_count FROM users WHERE id = ?').get(rated) as { rating: number; rating_count: number };
+  const n = before.rating_count + 1;
+  const avg = Math.round(((before.rating * before.rating_count + score) / n) * 100) / 100;
+  db.prepare('UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, n, rated);
+  const stats = { n };
   changed(effects, trip, reservation);
   tell(effects, rated, 'rating', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
   return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: viewReservation(db, reservation, trip, viewerId) };
