@@ -17,3 +17,5 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+jest.mock('react-native-maps', () => require('../geo/testing/reactNativeMapsMock'));
