@@ -9,6 +9,10 @@ function loadFirebaseAuth(): FirebaseAuthModule {
   return require('@react-native-firebase/auth') as FirebaseAuthModule;
 }
 
+// Firebase's handles are objects with methods; screens get only their id.
+const pendingHandles = new Map<string, FirebaseConfirmationHandle>();
+let handleCount = 0;
+
 const FRENCH_MESSAGES: Record<string, string> = {
   'auth/invalid-phone-number': 'Numéro de téléphone invalide.',
   'auth/missing-phone-number': 'Numéro de téléphone manquant.',
@@ -31,7 +35,10 @@ export async function sendVerificationCode(internationalNumber: string): Promise
   try {
     const { getAuth, signInWithPhoneNumber } = loadFirebaseAuth();
     const handle = await signInWithPhoneNumber(getAuth(), internationalNumber);
-    return { ok: true, confirmation: { kind: 'firebase', handle: handle as FirebaseConfirmationHandle } };
+    handleCount += 1;
+    const verificationId = `firebase-${handleCount}`;
+    pendingHandles.set(verificationId, handle as FirebaseConfirmationHandle);
+    return { ok: true, confirmation: { kind: 'firebase', verificationId } };
   } catch (error) {
     return { ok: false, message: firebaseErrorMessage(error) };
   }
@@ -41,13 +48,15 @@ export async function confirmVerificationCode(
   confirmation: PhoneConfirmation,
   code: string,
 ): Promise<ConfirmCodeResult> {
-  if (confirmation.kind !== 'firebase') return { ok: false, message: '' };
+  const handle = confirmation.kind === 'firebase' ? pendingHandles.get(confirmation.verificationId) : undefined;
+  if (!handle) return { ok: false, message: "Session expirée. Recommencez l'inscription." };
   try {
-    const credential = await confirmation.handle.confirm(code);
+    const credential = await handle.confirm(code);
     const user = credential?.user;
     if (!user) return { ok: false, message: '' };
     // The ID token proves the verified number to the backend.
     const proof = await user.getIdToken();
+    pendingHandles.delete(confirmation.verificationId);
     const { getAuth, signOut } = loadFirebaseAuth();
     await signOut(getAuth()).catch(() => undefined);
     return { ok: true, proof };

@@ -1,7 +1,11 @@
-/** What the verification service hands back after sending a code; opaque to screens. */
-export type PhoneConfirmation =
-  | { kind: 'local'; verificationId: string }
-  | { kind: 'firebase'; handle: FirebaseConfirmationHandle };
+/**
+ * What the verification service hands back after sending a code; opaque to screens.
+ * Plain data, so it can travel in navigation parameters.
+ */
+export interface PhoneConfirmation {
+  kind: 'local' | 'firebase';
+  verificationId: string;
+}
 
 /** The part of Firebase's ConfirmationResult this app uses. */
 export interface FirebaseConfirmationHandle {
@@ -21,10 +25,6 @@ export interface PhoneVerificationService {
 /** A route parameter is only trusted as a handle when it has a handle's shape. */
 export function isPhoneConfirmation(value: unknown): value is PhoneConfirmation {
   if (!value || typeof value !== 'object') return false;
-  const v = value as { kind?: unknown; verificationId?: unknown; handle?: unknown };
-  if (v.kind === 'local') return typeof v.verificationId === 'string' && v.verificationId !== '';
-  if (v.kind === 'firebase') {
-    return !!v.handle && typeof (v.handle as { confirm?: unknown }).confirm === 'function';
-  }
-  return false;
+  const v = value as { kind?: unknown; verificationId?: unknown };
+  return (v.kind === 'local' || v.kind === 'firebase') && typeof v.verificationId === 'string' && v.verificationId !== '';
 }
