@@ -1,11 +1,248 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function TripsScreen() {
+import type { MainStackParamList } from '../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../app/theme';
+import { useToast } from '../../app/toast';
+import { EmptyTripsState } from '../../components/EmptyTripsState';
+import { ListPaginationFooter } from '../../components/ListPaginationFooter';
+import { TripItineraryDialog } from '../../components/TripItineraryDialog';
+import { authAPI, reservationsAPI, tripsAPI } from '../../services/api';
+import { useAuth } from '../../services/session';
+import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
+import { DayStrip } from './components/DayStrip';
+import { MatchPassengerCard } from './components/MatchPassengerCard';
+import { StatusFilterMenu } from './components/StatusFilterMenu';
+import { TripRouteSummaryCard } from './components/TripRouteSummaryCard';
+import type { BoardApi } from './hooks/boardApi';
+import { useBoardItems, type BoardItem } from './hooks/useBoardItems';
+import { useMatchCardActions } from './hooks/useMatchCardActions';
+import { useTripsBoard } from './hooks/useTripsBoard';
+import { boardVisibility, footerTotal } from './model/boardView';
+import {
+  dayItineraryStops,
+  emptyStateText,
+  legAddresses,
+  legCancelledMessage,
+  legLabel,
+  legTimeLabel,
+  longDateLabel,
+  pickupItineraryStops,
+} from './model/cardText';
+import { weekStrip } from './model/days';
+import { isDayLegCancelled } from './model/legs';
+import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';
+
+const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI };
+
+type Navigation = NativeStackNavigationProp<MainStackParamList>;
+
+const Header = memo(function Header() {
+  const { colors } = useTheme();
   return (
-    <View style={styles.root}>
-      <Text>Bientôt disponible</Text>
+    <View style={[styles.header, { borderBottomColor: colors.border, backgroundColor: colors.surface }]}>
+      <Text style={[styles.brand, { color: colors.primary }]}>Kovia</Text>
+      <Text style={[styles.title, { color: colors.text }]}>Trajets</Text>
     </View>
+  );
+});
+
+export interface TripsScreenProps {
+  /** Tests hand in endpoint groups on a local server; the app uses its own. */
+  api?: BoardApi;
+}
+
+export default function TripsScreen({ api = appApi }: TripsScreenProps) {
+  const { colors } = useTheme();
+  const { showToast } = useToast();
+  const { user } = useAuth();
+  const navigation = useNavigation<Navigation>();
+  const board = useTripsBoard(api, user, showToast);
+
+  const invite = useCallback(
+    (tripId: number | string, passengerId: number | string) => api.reservationsAPI.driverInvitePassenger(tripId, passengerId),
+    [api],
+  );
+  const getCard = useMatchCardActions(user, board.reservations, board.createReservation, board.updateStatus, invite);
+
+  const visibility = boardVisibility({
+    routeSet: board.routeSet,
+    dayConfigured: board.dayConfigured,
+    dayLegCancelled: board.dayLegCancelled,
+    driverMode: board.driverMode,
+    loading: board.loading,
+    searching: board.searching || !board.routeLoaded,
+    listEmpty: board.driverMode ? board.driverRows.length === 0 : board.passengerList.length === 0,
+  });
+  const items = useBoardItems(board, getCard, visibility.listItems);
+
+  const { direction, ownTrips, route, selectWeekday, weekday, storeWeekday } = board;
+  const days = useMemo(
+    () =>
+      weekStrip().map((d) => ({
+        ...d,
+        cancelled: isDayLegCancelled(d.date, direction, ownTrips, route.schedule_exceptions),
+      })),
+    // the strip starts today: recomputed with the day it is built on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [direction, ownTrips, route.schedule_exceptions, board.date],
+  );
+
+  const [dayDialog, setDayDialog] = useState(false);
+  const [pickupRow, setPickupRow] = useState<DriverProposalRow | null>(null);
+
+  const openDailyRoute = useCallback(() => navigation.navigate('DailyRoute'), [navigation]);
+  const openTrip = useCallback(
+    (item: BoardItem) => {
+      if (item.tripId === undefined) return;
+      storeWeekday(weekday);
+      navigation.navigate(
+        'TripDetail',
+        item.passengerId !== undefined ? { tripId: item.tripId, passengerId: item.passengerId } : { tripId: item.tripId },
+      );
+    },
+    [navigation, storeWeekday, weekday],
+  );
+  const soon = useCallback(() => showToast('Bientôt disponible'), [showToast]);
+
+  const actionLoading = board.actionLoading;
+  const renderItem: ListRenderItem<BoardItem> = useCallback(
+    ({ item }) => (
+      <MatchPassengerCard
+        displayName={item.displayName}
+        statusLabel={item.statusLabel}
+        statusTone={item.statusTone}
+        meetingTime={item.meetingTime}
+        dropTime={item.dropTime}
+        pricePerSeat={item.pricePerSeat}
+        proximityLabel={item.proximityLabel}
+        actions={item.actions}
+        actionLoading={actionLoading}
+        onPress={() => openTrip(item)}
+        onPressDetails={item.row ? () => setPickupRow(item.row ?? null) : undefined}
+      />
+    ),
+    [actionLoading, openTrip],
+  );
+
+  const leg = legLabel(direction);
+  const addresses = legAddresses(route, direction);
+  const empty = emptyStateText(board.dayLegCancelled, board.driverMode, direction);
+
+  const listHeader = (
+    <View>
+      <DayStrip days={days} selectedWeekday={weekday} onSelect={selectWeekday} />
+      <View style={styles.filterRow}>
+        <StatusFilterMenu value={board.statusFilter} options={STATUS_FILTER_OPTIONS} onChange={board.setStatusFilter} />
+      </View>
+      {visibility.setupNotice ? <SetupNotice onDefine={openDailyRoute} /> : null}
+      {visibility.notConfiguredNotice ? <NotConfiguredNotice onEdit={openDailyRoute} /> : null}
+      {visibility.summaryCard ? (
+        <TripRouteSummaryCard
+          legLabel={leg}
+          fromAddress={addresses.from}
+          toAddress={addresses.to}
+          timeLabel={legTimeLabel(route, direction)}
+          cancelled={board.dayLegCancelled}
+          cancelledMessage={legCancelledMessage(direction)}
+          onSwap={board.swapDirection}
+          onShowDetails={() => setDayDialog(true)}
+          showScheduleActions={board.routeSet}
+          onModify={board.driverMode && !board.dayLegCancelled ? soon : undefined}
+          onCancelDays={soon}
+        />
+      ) : null}
+      {visibility.inviteCard ? <InviteCard /> : null}
+      {visibility.smallSpinner ? <ActivityIndicator style={styles.smallSpinner} color={colors.primary} /> : null}
+    </View>
+  );
+
+  const hasMore = board.driverMode ? board.driverNext !== null : board.passengerNext !== null;
+  const total = footerTotal(
+    board.driverMode,
+    board.driverTotal,
+    board.passengerTotal,
+    board.passengerList.length,
+    board.passengerNext !== null,
+  );
+
+  const firstLoad = board.reservationsLoading && !board.refreshing;
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
+      <Header />
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={actionLoading}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={
+          visibility.emptyState ? <EmptyTripsState message={empty.message} icon={empty.icon} /> : null
+        }
+        ListFooterComponent={
+          visibility.footer ? (
+            <ListPaginationFooter
+              shown={items.length}
+              total={total}
+              hasMore={hasMore}
+              loading={board.loadingMore}
+              onLoadMore={board.loadMore}
+            />
+          ) : null
+        }
+        onEndReached={visibility.listItems ? board.loadMore : undefined}
+        onEndReachedThreshold={0.4}
+        refreshControl={
+          <RefreshControl
+            refreshing={board.refreshing}
+            onRefresh={board.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        initialNumToRender={8}
+        windowSize={9}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+      />
+      {firstLoad ? (
+        <View style={styles.overlay} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.textSecondary }]}>Chargement...</Text>
+        </View>
+      ) : null}
+      <TripItineraryDialog
+        visible={dayDialog}
+        title="Mon trajet du jour"
+        subtitle={longDateLabel(board.date)}
+        legLabel={leg}
+        stops={dayItineraryStops(route, direction, board.activeTrip)}
+        onClose={() => setDayDialog(false)}
+      />
+      <TripItineraryDialog
+        visible={pickupRow !== null}
+        title={pickupRow?.passenger_name ?? 'Passager'}
+        subtitle="Points de prise en charge sur votre trajet"
+        legLabel={leg}
+        stops={pickupRow ? pickupItineraryStops(pickupRow) : []}
+        onClose={() => setPickupRow(null)}
+      />
+    </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
+  brand: { ...typography.h5, fontWeight: '800' },
+  title: { ...typography.h3 },
+  filterRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  smallSpinner: { marginVertical: spacing.sm },
+  content: { paddingBottom: spacing.xl },
+  overlay: { position: 'absolute', top: 140, left: 0, right: 0, alignItems: 'center', gap: spacing.sm },
+  loadingText: { ...typography.body2 },
+});

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme, type AppColors } from '../app/theme';
+
+export type ActionButtonVariant = 'invite' | 'validate' | 'validateSecondary' | 'danger' | 'neutral' | string;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface ActionButtonProps {
+  label: string;
+  icon?: string;
+  variant?: ActionButtonVariant;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  accessibilityLabel?: string;
+}
+
+type ColorSource = Partial<Record<keyof AppColors, unknown>>;
+
+/** The two ends of the button's gradient; "neutral" (and anything unknown) is a flat fill. */
+export function actionButtonColors(variant: ActionButtonVariant | undefined, colors: ColorSource): [string, string] {
+  const text = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
+  const pair = (start: unknown, end: unknown, a: string, b: string): [string, string] => [text(start, a), text(end, b)];
+  switch (variant) {
+    case 'invite':
+      return pair(colors.actionInviteStart, colors.actionInviteEnd, '#FF6B35', '#F7931E');
+    case 'validate':
+      return pair(colors.actionValidateStart, colors.actionValidateEnd, '#1B5E20', '#2E7D32');
+    case 'validateSecondary':
+      return pair(colors.actionValidateSecondaryStart, colors.actionValidateSecondaryEnd, '#4CAF50', '#66BB6A');
+    case 'danger':
+      return pair(colors.actionDangerStart, colors.actionDangerEnd, '#FF416C', '#FF4B2B');
+    default: {
+      const flat = text(colors.actionNeutral, '#757575');
+      return [flat, flat];
+    }
+  }
+}
+
+function ActionButtonView({ label, icon, variant, onPress, disabled = false, loading = false, accessibilityLabel }: ActionButtonProps) {
+  const { colors } = useTheme();
+  const [start, end] = actionButtonColors(variant, colors);
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={[styles.touch, disabled && styles.disabled]}
+    >
+      <LinearGradient colors={[start, end]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.pill}>
+        {loading ? (
+          <View style={styles.row}>
+            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Text style={styles.label}>En cours…</Text>
+          </View>
+        ) : (
+          <View style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            {icon ? <MaterialCommunityIcons name={icon as IconName} size={16} color="#FFFFFF" /> : null}
+          </View>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+export const ActionButton = memo(ActionButtonView);
+export default ActionButton;
+
+const styles = StyleSheet.create({
+  touch: { borderRadius: 999, overflow: 'hidden' },
+  disabled: { opacity: 0.6 },
+  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+});

@@ -1,0 +1,20 @@
+import type { AuthAPI, ReservationsAPI, TripsAPI } from '../../../services/api';
+
+/** The backend operations the board uses; the screen passes the app's, tests a client on a local server. */
+export interface BoardApi {
+  authAPI: Pick<AuthAPI, 'getDailyRoute'>;
+  tripsAPI: Pick<TripsAPI, 'searchTrips' | 'getMyTrips' | 'getDriverTripProposals' | 'getMatchCheck'>;
+  reservationsAPI: Pick<
+    ReservationsAPI,
+    'getReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
+  >;
+}
+
+export interface BoardUser {
+  id?: number | string | null;
+  role?: string | null;
+}
+
+export function logWarning(message: string, error: unknown) {
+  console.warn(message, error);
+}

@@ -1,0 +1,112 @@
+import { useMemo } from 'react';
+
+import { driverProximityLabel, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
+import { isTripCancelledByDriver } from '../model/legs';
+import {
+  driverItemKey,
+  driverRowReservation,
+  passengerItemKey,
+  pickPrimaryReservation,
+  type DriverProposalRow,
+} from '../model/passengerList';
+import type { BoardTrip } from '../model/types';
+import type { TripsBoard } from './useTripsBoard';
+import type { ActionButtonModel, CardWithButtons } from './useMatchCardActions';
+import type { CardOptions } from '../model/resolveCard';
+
+export interface BoardItem {
+  key: string;
+  displayName: string;
+  statusLabel: string;
+  statusTone: string;
+  meetingTime?: string;
+  dropTime?: string;
+  pricePerSeat?: number | string;
+  proximityLabel: string;
+  actions: ActionButtonModel[];
+  tripId?: number;
+  passengerId?: number;
+  /** Driver rows only: the row whose pick-up points the details button shows. */
+  row?: DriverProposalRow;
+}
+
+type GetCard = (trip: BoardTrip, options?: CardOptions) => CardWithButtons;
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function numericId(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function driverRowItem(row: DriverProposalRow, board: Pick<TripsBoard, 'reservations'>, getCard: GetCard): BoardItem {
+  const trip: BoardTrip = row.trip ?? {};
+  const reservation = driverRowReservation(board.reservations, row);
+  const card = getCard(trip, {
+    passengerId: row.passenger_id,
+    canInvite: row.can_invite !== false,
+    canReinvite: row.can_reinvite === true,
+    inviteBlockReason: row.invite_block_reason,
+    reservation: reservation ?? undefined,
+    reservation_id: reservation?.id ?? row.reservation_id,
+    displayStatus: reservation?.display_status || reservation?.status || row.display_status,
+    tripSeatsRemaining: typeof trip.available_seats === 'number' ? trip.available_seats : undefined,
+  });
+  return {
+    key: driverItemKey(row),
+    displayName: nonEmpty(row.passenger_name) ?? 'Passager',
+    statusLabel: card.statusLabel,
+    statusTone: card.statusTone,
+    meetingTime: nonEmpty(row.meet_time),
+    dropTime: nonEmpty(row.drop_time),
+    pricePerSeat: trip.price_per_seat,
+    proximityLabel: driverProximityLabel(trip.distance_km),
+    actions: card.actionButtons,
+    tripId: numericId(trip.id),
+    passengerId: numericId(row.passenger_id),
+    row,
+  };
+}
+
+export function passengerTripItem(
+  trip: BoardTrip,
+  board: Pick<TripsBoard, 'reservationsByTrip' | 'lockedTripId' | 'user'>,
+  getCard: GetCard,
+): BoardItem {
+  const tripReservations = board.reservationsByTrip.get(String(trip.id)) ?? [];
+  const unavailable = isTripCancelledByDriver(trip);
+  const primary = unavailable ? undefined : pickPrimaryReservation(tripReservations);
+  const locked = board.lockedTripId !== undefined && board.lockedTripId !== String(trip.id) && !primary;
+  const card = getCard(trip, {
+    tripCancelledByDriver: unavailable,
+    reservation: primary ?? null,
+    reservation_id: primary?.id,
+    displayStatus: unavailable ? 'cancelled' : primary?.display_status || primary?.status,
+    passengerLockedOnLeg: locked,
+    tripSeatsRemaining: typeof trip.available_seats === 'number' ? trip.available_seats : undefined,
+  });
+  const only = tripReservations.length === 1 ? tripReservations[0].passenger_id : undefined;
+  return {
+    key: passengerItemKey(trip),
+    displayName: passengerTripTitle(trip, board.user?.id, tripReservations),
+    statusLabel: card.statusLabel,
+    statusTone: card.statusTone,
+    pricePerSeat: trip.price_per_seat,
+    proximityLabel: passengerProximityLabel(trip.distance_km),
+    actions: card.actionButtons,
+    tripId: numericId(trip.id),
+    passengerId: typeof only === 'number' && Number.isFinite(only) ? only : undefined,
+  };
+}
+
+export function useBoardItems(board: TripsBoard, getCard: GetCard, visible: boolean): BoardItem[] {
+  const { driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user } = board;
+  return useMemo(() => {
+    if (!visible) return [];
+    if (driverMode) return driverRows.map((row) => driverRowItem(row, { reservations }, getCard));
+    return passengerList.map((trip) => passengerTripItem(trip, { reservationsByTrip, lockedTripId, user }, getCard));
+  }, [visible, driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user, getCard]);
+}

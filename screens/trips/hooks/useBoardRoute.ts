@@ -1,0 +1,98 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import { chooseWeekday } from '../model/days';
+import { refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';
+import { unwrapData } from '../model/search';
+import { logWarning, type BoardApi } from './boardApi';
+
+type UserId = number | string | null | undefined;
+
+async function writeJson(key: string, value: unknown) {
+  try {
+    await keyValueStore.setItem(key, JSON.stringify(value));
+  } catch (error) {
+    logWarning('Erreur lors de la sauvegarde du trajet quotidien:', error);
+  }
+}
+
+/** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
+export async function loadBoardRoute(api: BoardApi, userId: UserId): Promise<BoardRoute> {
+  try {
+    const fromServer = routeFromServer(unwrapData(await api.authAPI.getDailyRoute()));
+    if (fromServer) {
+      await writeJson(userScopedKey(userId, STORAGE_KEYS.dailyRoute), fromServer.copy);
+      await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), fromServer.fullCopy);
+      return fromServer.route;
+    }
+  } catch {
+    // unreachable or no commute saved: the stored copy serves
+  }
+  const full = await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute));
+  const short = full ? null : await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.dailyRoute));
+  return routeFromCopy(full ?? short ?? {});
+}
+
+export function useBoardRoute(api: BoardApi, userId: UserId) {
+  const [route, setRoute] = useState<BoardRoute>({});
+  const [routeLoaded, setRouteLoaded] = useState(false);
+  const [weekday, setWeekday] = useState(() => new Date().getDay());
+
+  const storeWeekday = useCallback(
+    (day: number) => {
+      keyValueStore
+        .setItem(userScopedKey(userId, STORAGE_KEYS.selectedDay), String(day))
+        .catch((error) => logWarning('Erreur lors de la sauvegarde de selectedDay:', error));
+    },
+    [userId],
+  );
+
+  const selectWeekday = useCallback(
+    (day: number) => {
+      setWeekday(day);
+      storeWeekday(day);
+    },
+    [storeWeekday],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let abandoned = false;
+      (async () => {
+        const next = await loadBoardRoute(api, userId);
+        if (abandoned) return;
+        let stored: string | null = null;
+        try {
+          stored = await keyValueStore.getItem(userScopedKey(userId, STORAGE_KEYS.selectedDay));
+        } catch (error) {
+          logWarning('Erreur lors du chargement de selectedDay:', error);
+        }
+        if (abandoned) return;
+        // route and day land in one render, so the search runs once for both
+        setRoute(next);
+        setRouteLoaded(true);
+        const choice = chooseWeekday(stored, next);
+        if (choice) {
+          setWeekday(choice.weekday);
+          if (choice.store) storeWeekday(choice.weekday);
+        }
+      })();
+      return () => {
+        abandoned = true;
+      };
+    }, [api, userId, storeWeekday]),
+  );
+
+  /** The full refresh's reload: nothing stored, coordinates kept, a failure ignored. */
+  const reloadRoute = useCallback(async () => {
+    try {
+      const answer = unwrapData(await api.authAPI.getDailyRoute());
+      setRoute((current) => refreshedRoute(current, answer));
+    } catch {
+      // the route on screen stays
+    }
+  }, [api]);
+
+  return { route, setRoute, routeLoaded, weekday, selectWeekday, storeWeekday, reloadRoute };
+}

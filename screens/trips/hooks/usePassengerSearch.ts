@@ -1,0 +1,95 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { filterBookableTrips } from '../model/legs';
+import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
+import { buildSearchBody, readPage, searchFailureMessage } from '../model/search';
+import type { BoardTrip } from '../model/types';
+import type { BoardApi } from './boardApi';
+import { useLatest } from './useLatest';
+
+export interface SearchInputs {
+  driverMode: boolean;
+  route: BoardRoute;
+  weekday: number;
+  direction: string;
+  date: string;
+}
+
+export interface SearchOptions {
+  showProgress?: boolean;
+  page?: number | string;
+}
+
+function inputsKey(i: SearchInputs): string {
+  return JSON.stringify([i.driverMode, i.direction, i.date, routeSearchSignature(i.route)]);
+}
+
+export function usePassengerSearch(api: BoardApi, toast: (message: string) => void, inputs: SearchInputs) {
+  const [results, setResults] = useState<BoardTrip[]>([]);
+  const [next, setNext] = useState<string | number | null>(null);
+  const [total, setTotal] = useState(0);
+  const [searching, setSearching] = useState(false);
+  const latest = useLatest(inputs);
+  const progressRuns = useRef(0);
+
+  const search = useCallback(
+    async ({ showProgress = true, page = 1 }: SearchOptions = {}) => {
+      const i = latest.current;
+      if (i.driverMode) {
+        if (showProgress && progressRuns.current === 0) setSearching(false);
+        return;
+      }
+      if (!isRouteSet(i.route) || !routeDaysOrWorkweek(i.route).includes(i.weekday)) {
+        setResults([]);
+        setNext(null);
+        return;
+      }
+      const key = inputsKey(i);
+      // an answer for a day, leg or route no longer shown is dropped
+      const stale = () => inputsKey(latest.current) !== key;
+      if (showProgress) {
+        progressRuns.current += 1;
+        setSearching(true);
+      }
+      try {
+        const withTime = buildSearchBody(i.route, i.direction, i.date, page, true);
+        let answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withTime }), 'results');
+        let kept = filterBookableTrips(answer.items);
+        if (kept.length === 0 && withTime.departure_time !== undefined) {
+          const { departure_time: _sent, ...withoutTime } = withTime;
+          answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withoutTime }), 'results');
+          kept = filterBookableTrips(answer.items);
+        }
+        if (stale()) return;
+        setResults((previous) => (page === 1 ? kept : [...previous, ...kept]));
+        setNext(answer.next);
+        setTotal(answer.count ?? kept.length);
+      } catch (error) {
+        if (stale()) return;
+        toast(searchFailureMessage(error));
+        setResults([]);
+        setNext(null);
+      } finally {
+        if (showProgress) {
+          progressRuns.current -= 1;
+          if (progressRuns.current === 0) setSearching(false);
+        }
+      }
+    },
+    [api, toast, latest],
+  );
+
+  const dropUnavailable = useCallback(() => {
+    setResults((previous) => {
+      const kept = filterBookableTrips(previous);
+      return kept.length === previous.length ? previous : kept;
+    });
+  }, []);
+
+  const clear = useCallback(() => {
+    setResults([]);
+    setNext(null);
+  }, []);
+
+  return { results, next, total, searching, search, dropUnavailable, clear };
+}

@@ -1,0 +1,58 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+
+import { showAlert } from '../../../app/alert';
+import type { RoleKey } from '../../../services/cache';
+import { runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
+import type { BoardTrip } from '../model/types';
+import { logWarning, type BoardApi } from './boardApi';
+import { useLatest } from './useLatest';
+
+export function useReservationOperations(
+  api: BoardApi,
+  roleKey: RoleKey,
+  findTrip: (tripId: number | string) => BoardTrip | undefined,
+  dropUnavailableResults: () => void,
+  toast: (message: string) => void,
+) {
+  const queryClient = useQueryClient();
+  const [running, setRunning] = useState(0);
+  const lookups = useLatest({ findTrip, dropUnavailableResults });
+
+  const deps = useMemo<ReservationOpsDeps>(
+    () => ({
+      api: {
+        createReservation: (data) => api.reservationsAPI.createReservation(data),
+        updateReservationStatus: (id, status) => api.reservationsAPI.updateReservationStatus(id, status),
+      },
+      queryClient,
+      roleKey,
+      findTrip: (id) => lookups.current.findTrip(id),
+      dropUnavailableResults: () => lookups.current.dropUnavailableResults(),
+      toast,
+      alert: (title, message) => showAlert(title, message),
+      log: logWarning,
+    }),
+    [api, queryClient, roleKey, toast, lookups],
+  );
+
+  const track = useCallback(async (work: () => Promise<unknown>) => {
+    setRunning((n) => n + 1);
+    try {
+      await work();
+    } finally {
+      setRunning((n) => n - 1);
+    }
+  }, []);
+
+  const createReservation = useCallback(
+    (tripId: number | string) => void track(() => runCreateReservation(deps, tripId)),
+    [deps, track],
+  );
+  const updateStatus = useCallback(
+    (args: { reservationId: number; status: string }) => void track(() => runStatusUpdate(deps, args)),
+    [deps, track],
+  );
+
+  return { createReservation, updateStatus, actionLoading: running > 0 };
+}
