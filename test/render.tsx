@@ -16,6 +16,8 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   routes?: Record<string, ComponentType>;
   /** "stack" (default): `ui` is a screen of a stack; "container": only a container; "none": no navigation. */
   navigation?: 'stack' | 'container' | 'none';
+  /** More providers, where the session and the realtime channel sit in the app: inside toasts, around navigation. */
+  providers?: ComponentType<{ children: ReactNode }>;
 }
 
 export function createTestQueryClient(): QueryClient {
@@ -23,6 +25,10 @@ export function createTestQueryClient(): QueryClient {
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Passthrough({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
 
 const TestStack = createNativeStackNavigator();
 
@@ -40,7 +46,13 @@ function ScreenStack({ ui, routes }: { ui: ReactElement; routes: Record<string, 
 }
 
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { queryClient = createTestQueryClient(), routes = {}, navigation = 'stack', ...renderOptions } = options;
+  const {
+    queryClient = createTestQueryClient(),
+    routes = {},
+    navigation = 'stack',
+    providers: Providers = Passthrough,
+    ...renderOptions
+  } = options;
 
   const content = navigation === 'stack' ? <ScreenStack ui={ui} routes={routes} /> : ui;
 
@@ -51,7 +63,9 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
           <ThemeProvider>
             <ThemedPaperRoot>
               <ToastProvider>
-                {navigation === 'none' ? children : <NavigationContainer>{children}</NavigationContainer>}
+                <Providers>
+                  {navigation === 'none' ? children : <NavigationContainer>{children}</NavigationContainer>}
+                </Providers>
               </ToastProvider>
             </ThemedPaperRoot>
           </ThemeProvider>

@@ -11,11 +11,14 @@ import TripsScreen from '../../screens/trips/TripsScreen';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
+// a screen takes its navigator's props, or none of them
 type StackScreens<P extends Record<string, object | undefined>> = {
-  [K in keyof P & string]: ComponentType<NativeStackScreenProps<P, K>>;
+  [K in keyof P & string]: ComponentType<NativeStackScreenProps<P, K>> | ComponentType<object>;
 };
 type TabScreens = {
-  [K in keyof MainTabsParamList & string]: ComponentType<BottomTabScreenProps<MainTabsParamList, K>>;
+  [K in keyof MainTabsParamList & string]:
+    | ComponentType<BottomTabScreenProps<MainTabsParamList, K>>
+    | ComponentType<object>;
 };
 
 export const authScreens: StackScreens<AuthStackParamList> = {
