@@ -109,16 +109,18 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
   const reservationsSig = useMemo(() => reservationsSignature(reservations), [reservations]);
   const previousSig = useRef<string | null>(null);
   const latest = useLatest({ driverMode, routeSet, proposalsEnabled });
+  const reservationsLoaded = reservationsQuery.data !== undefined;
   useEffect(() => {
-    const first = previousSig.current === null;
+    if (!reservationsLoaded) return;
+    const previous = previousSig.current;
     previousSig.current = reservationsSig;
     // the first answer is no change: the search for the shown day already runs
-    if (first || !reservationsQuery.data) return;
+    if (previous === null || previous === reservationsSig) return;
     if (!latest.current.driverMode && latest.current.routeSet) {
       dropUnavailable();
       void search({ showProgress: false, page: 1 });
     }
-  }, [reservationsSig, reservationsQuery.data, dropUnavailable, search, latest]);
+  }, [reservationsSig, reservationsLoaded, dropUnavailable, search, latest]);
 
   const focusedOnce = useRef(false);
   useFocusEffect(
