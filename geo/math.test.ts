@@ -102,15 +102,17 @@ describe('findNearestPoint', () => {
 
   it('gives exactly the plain scan result on random routes, near and far targets, duplicates', () => {
     const next = rng(42);
-    for (let round = 0; round < 200; round++) {
+    for (let round = 0; round < 300; round++) {
       const size = 1 + Math.floor(next() * 400);
-      const spread = round % 3 === 0 ? 170 : 0.2;
+      // whole-globe spans, a city, and centimetre spacing where rounding decides
+      const spread = [170, 0.2, 1e-6][round % 3];
       const points = Array.from({ length: size }, () => ({
         latitude: 36.8 + (next() - 0.5) * Math.min(spread, 100),
         longitude: 10.18 + (next() - 0.5) * spread * 2,
       }));
       if (round % 5 === 0) points.push({ ...points[Math.floor(next() * size)] });
-      const target = round % 4 === 0 ? points[Math.floor(next() * size)] : { latitude: 36.8 + next(), longitude: 10 + next() };
+      const near = { latitude: 36.8 + (next() - 0.5) * spread, longitude: 10.18 + (next() - 0.5) * spread };
+      const target = round % 4 === 0 ? points[Math.floor(next() * size)] : near;
       const got = findNearestPoint(target, points);
       expect({ index: got.index, distance: got.distance }).toEqual(plainNearest(target, points));
     }

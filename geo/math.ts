@@ -11,6 +11,7 @@ export const TOO_CLOSE_METERS = 300;
 
 const RAD = Math.PI / 180;
 
+
 export interface NearestPointResult {
   point: GeoPoint | undefined;
   index: number;
@@ -76,76 +77,73 @@ export function decodePolyline(encoded: string): GeoPoint[] {
   return points;
 }
 
-/** sin²(t) from below, without trigonometry; 0 when the series bound no longer holds. */
-function sinSquaredLowerBound(t: number): number {
-  const a = t < 0 ? -t : t;
-  if (a > 1.5) return a === Infinity ? NaN : 0;
-  if (!(a <= 1.5)) return NaN;
-  const s = a - (a * a * a) / 6;
-  return s * s;
-}
-
-/**
- * A value never above the haversine term h of (target, q), cos φ2 bounded by cos φ1 − |Δφ|.
- * −∞ where that bound says nothing (antipodal spans, latitudes beyond the poles).
- */
-function haversineTermLowerBound(phi1: number, lambda1: number, cos1: number, q: GeoPoint): number {
-  const dPhi = q.latitude * RAD - phi1;
-  const cos2 = cos1 - (dPhi < 0 ? -dPhi : dPhi);
-  if (!(cos2 > 0)) return cos2 === cos2 ? -Infinity : NaN;
-  return sinSquaredLowerBound(dPhi / 2) + cos1 * cos2 * sinSquaredLowerBound((q.longitude * RAD - lambda1) / 2);
-}
-
 // Rounding slack between the trig-free bound and the exact haversine term.
 const BOUND_SLACK = 1 + 1e-9;
 
+// Reused between calls: the bounds of the last search (no state survives a call).
+let boundsScratch = new Float64Array(0);
+
 /**
  * First index (from `start`) of the strictly nearest point, with the exact haversine distance.
- * A trig-free lower bound of the haversine term finds a seed, then rules out every point that
- * cannot beat it, so only a handful of points pay for the exact formula.
+ * A trig-free lower bound of the haversine term h finds a seed point and rules out every point
+ * that cannot beat it, so only a handful of points pay for the exact formula:
+ * sin²x ≥ x²(1 − x²/3) for every x, and cos φ2 ≥ cos φ1 − |Δφ|.
  */
 function nearestFrom(target: GeoPoint, points: readonly GeoPoint[], start: number): { index: number; distance: number } {
   const n = points.length;
-  let bestIndex = -1;
-  let bestDistance = Infinity;
-  const phi1 = target.latitude * RAD;
-  const cos1 = Math.cos(phi1);
-  const lambda1 = target.longitude * RAD;
+  const cos1 = Math.cos(target.latitude * RAD);
+  if (!(cos1 >= 0) || !Number.isFinite(target.longitude)) return plainNearestFrom(target, points, start);
 
+  if (boundsScratch.length < n) boundsScratch = new Float64Array(Math.max(n, boundsScratch.length * 2));
+  const bounds = boundsScratch;
   let seed = -1;
   let seedBound = Infinity;
   for (let i = start; i < n; i++) {
-    const bound = haversineTermLowerBound(phi1, lambda1, cos1, points[i]);
-    if (bound < seedBound && bound >= 0) {
+    const q = points[i];
+    const lat = q.latitude;
+    // the very differences the exact formula takes, so that the bound tracks it to the last bits
+    const dPhi = (lat - target.latitude) * RAD;
+    const halfPhi = dPhi / 2;
+    const halfLambda = ((q.longitude - target.longitude) * RAD) / 2;
+    const p2 = halfPhi * halfPhi;
+    const l2 = halfLambda * halfLambda;
+    const cos2 = cos1 - (dPhi < 0 ? -dPhi : dPhi);
+    let bound = p2 - (p2 * p2) / 3 + cos1 * (cos2 > 0 ? cos2 : 0) * (l2 - (l2 * l2) / 3);
+    // beyond the poles cos φ2 < 0 and the bound no longer holds: always check those exactly
+    if (lat > 90 || lat < -90) bound = -Infinity;
+    bounds[i] = bound;
+    if (bound < seedBound) {
       seedBound = bound;
       seed = i;
     }
   }
+  if (seed < 0) return plainNearestFrom(target, points, start);
 
-  let seedH = NaN;
-  if (seed >= 0) {
-    const s = points[seed];
-    const sinPhi = Math.sin(((s.latitude - target.latitude) * RAD) / 2);
-    const sinLambda = Math.sin(((s.longitude - target.longitude) * RAD) / 2);
-    seedH = sinPhi * sinPhi + cos1 * Math.cos(s.latitude * RAD) * sinLambda * sinLambda;
-  }
+  const s = points[seed];
+  const sinPhi = Math.sin(((s.latitude - target.latitude) * RAD) / 2);
+  const sinLambda = Math.sin(((s.longitude - target.longitude) * RAD) / 2);
+  const seedH = sinPhi * sinPhi + cos1 * Math.cos(s.latitude * RAD) * sinLambda * sinLambda;
+  if (!(seedH >= 0)) return plainNearestFrom(target, points, start);
+  // a NaN bound fails this test, as its NaN distance would never win
+  const threshold = seedH * BOUND_SLACK + Number.MIN_VALUE;
 
-  if (!(seedH >= 0)) {
-    // nothing comparable (NaN everywhere): the plain scan gives the same −1 / +∞
-    for (let i = start; i < n; i++) {
-      const d = haversineDistanceMeters(target, points[i]);
-      if (d < bestDistance) {
-        bestDistance = d;
-        bestIndex = i;
-      }
-    }
-    return { index: bestIndex, distance: bestDistance };
-  }
-
-  const threshold = seedH * BOUND_SLACK;
-
+  let bestIndex = -1;
+  let bestDistance = Infinity;
   for (let i = start; i < n; i++) {
-    if (!(haversineTermLowerBound(phi1, lambda1, cos1, points[i]) <= threshold)) continue;
+    if (!(bounds[i] <= threshold)) continue;
+    const d = haversineDistanceMeters(target, points[i]);
+    if (d < bestDistance) {
+      bestDistance = d;
+      bestIndex = i;
+    }
+  }
+  return { index: bestIndex, distance: bestDistance };
+}
+
+function plainNearestFrom(target: GeoPoint, points: readonly GeoPoint[], start: number): { index: number; distance: number } {
+  let bestIndex = -1;
+  let bestDistance = Infinity;
+  for (let i = start; i < points.length; i++) {
     const d = haversineDistanceMeters(target, points[i]);
     if (d < bestDistance) {
       bestDistance = d;
