@@ -31,13 +31,15 @@ function renderMap() {
   return { ref, screen, native: mountedMaps[mountedMaps.length - 1] };
 }
 
+const hosts = (screen: ReturnType<typeof render>, name: string) => screen.root.findAll((n) => n.type === name);
+
 const os = Platform.OS;
 afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
 
 it('draws tiles under the lines and markers when no native provider is configured', () => {
   configureSettings({ googleMapsApiKey: undefined, tileUrlTemplate: 'http://tiles.test/{z}/{x}/{y}.png' });
   const { screen } = renderMap();
-  const all = (type: string) => screen.root.findAll((n) => n.type === type);
+  const all = (name: string) => hosts(screen, name);
 
   expect(all('RNMapsMapView')[0].props.provider).toBeUndefined();
   expect(all('RNMapsUrlTile')[0].props).toMatchObject({ urlTemplate: 'http://tiles.test/{z}/{x}/{y}.png', maximumZ: 19, tileSize: 256, zIndex: -1 });
@@ -53,8 +55,8 @@ it('asks for the Google provider on Android with a maps key, without tiles', () 
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   configureSettings({ googleMapsApiKey: 'maps-key', tileUrlTemplate: 'http://tiles.test/{z}/{x}/{y}.png' });
   const { screen } = renderMap();
-  expect(screen.root.findAll((n) => n.type === 'RNMapsMapView')[0].props.provider).toBe('google');
-  expect(screen.root.findAll((n) => n.type === 'RNMapsUrlTile')).toHaveLength(0);
+  expect(hosts(screen, 'RNMapsMapView')[0].props.provider).toBe('google');
+  expect(hosts(screen, 'RNMapsUrlTile')).toHaveLength(0);
 });
 
 it('zooms from the camera within 2 and 20 and leaves an unreadable camera alone', async () => {
