@@ -15,13 +15,15 @@ describe('classifyZone', () => {
     ['Avenue de Sousse, Tunis', 'grand_tunis'],
     ['Ariana Sousse', 'grand_tunis'],
     ['Monastir Mahdia Sfax city', 'sahel'],
-    // the country as last component is set aside, so it no longer reads as ", tunis"
+    // a region named before the trailing country wins over the ", tunis" inside "Tunisie"
     ['Monastir, Tunisie', 'sahel'],
+    ['Hammam Sousse, Tunisie', 'sahel'],
     ['Mahdia, 5100, Tunisia', 'sahel'],
-    ['Gabès, Tunisie', undefined],
     ['Tunis, Tunisie', 'grand_tunis'],
-    // only as the last component: elsewhere the needles still see it
-    ['Rue X, Tunisie, Gabès', 'grand_tunis'],
+    // no region before the country: the whole text decides, as listed
+    ['La Marsa, Tunisie', 'grand_tunis'],
+    ['Gabès, Tunisie', 'grand_tunis'],
+    ['Gabès', undefined],
   ])('%p is %p', (address, zone) => {
     expect(classifyZone(address)).toBe(zone);
   });

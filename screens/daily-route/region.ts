@@ -38,20 +38,26 @@ const ZONE_TESTS: readonly { zone: ZoneCode; needles: readonly string[]; endsWit
 ];
 
 /**
- * The country as the last address component ("…, Tunisie") is set aside: otherwise ", tunis"
- * would find it and place any such address, "Monastir, Tunisie" included, in Grand Tunis.
+ * The country as the last component ("…, Tunisie") holds the needle ", tunis", which would put
+ * "Monastir, Tunisie" in Grand Tunis. So the rest of the text is tested first; only when it names
+ * no region does the whole text decide, so "La Marsa, Tunisie" still counts as Grand Tunis.
  */
 const COUNTRY_SUFFIX = /,\s*(?:tunisie|tunisia)\s*$/;
 
-export function classifyZone(address: string | null | undefined): ZoneCode | undefined {
-  if (typeof address !== 'string' || address.trim() === '') return undefined;
-  const text = address.toLowerCase().replace(COUNTRY_SUFFIX, '');
+function firstZone(text: string): ZoneCode | undefined {
   const trimmed = text.trim();
   for (const test of ZONE_TESTS) {
     if (test.endsWith && trimmed.endsWith(test.endsWith)) return test.zone;
     if (test.needles.some((needle) => text.includes(needle))) return test.zone;
   }
   return undefined;
+}
+
+export function classifyZone(address: string | null | undefined): ZoneCode | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
+  const text = address.toLowerCase();
+  const withoutCountry = text.replace(COUNTRY_SUFFIX, '');
+  return (withoutCountry !== text ? firstZone(withoutCountry) : undefined) ?? firstZone(text);
 }
 
 /** Only two classified addresses of one region match; an unknown region never does. */
