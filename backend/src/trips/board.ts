@@ -11,7 +11,7 @@ import {
   passengerLeg,
   type PassengerLeg,
 } from './matching';
-import { fullName, getDailyRoute, loadUsers, type Db, type Leg, type ReservationRow, type TripRow, type UserRow } from './rows';
+import { sql, fullName, getDailyRoute, loadUsers, type Db, type Leg, type ReservationRow, type TripRow, type UserRow } from './rows';
 import { displayStatus, isBookable, tripJson } from './serialize';
 
 export interface Page {
@@ -61,7 +61,7 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   const drivers = loadUsers(db, slice.map((m) => m.trip.driver_id));
   const results = slice.map(({ trip, match }) => ({
     ...tripJson(trip, drivers.get(trip.driver_id)),
-    ...matchDetails(trip, origin, destination),
+    ...matchDetails(db, trip, origin, destination),
     pickup_distance_m: Math.round(match.pickDistance),
     dropoff_distance_m: Math.round(match.dropDistance),
   }));
@@ -80,19 +80,19 @@ function recordSearch(db: Db, userId: number, body: SearchBody): void {
     departure_date: body.departure_date ?? null,
     departure_time: body.departure_time ?? null,
   });
-  const last = db.prepare('SELECT criteria FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+  const last = sql(db, 'SELECT criteria FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
     | { criteria: string }
     | undefined;
   if (last?.criteria === criteria) return;
-  db.prepare('INSERT INTO search_history (user_id, criteria) VALUES (?, ?)').run(userId, criteria);
-  db.prepare('DELETE FROM search_history WHERE user_id = ? AND id NOT IN (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 50)').run(
+  sql(db, 'INSERT INTO search_history (user_id, criteria) VALUES (?, ?)').run(userId, criteria);
+  sql(db, 'DELETE FROM search_history WHERE user_id = ? AND id NOT IN (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 50)').run(
     userId,
     userId,
   );
 }
 
 export function searchHistory(db: Db, userId: number) {
-  const rows = db.prepare('SELECT * FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(userId) as {
+  const rows = sql(db, 'SELECT * FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(userId) as {
     id: number;
     criteria: string;
     created_at: string;
@@ -172,7 +172,7 @@ export function legOfBoardDirection(direction: string | undefined): Leg {
 }
 
 function draftsForTrip(db: Db, trip: TripRow, maxDistance: number, lockedTrips: Map<number, Set<number>>): ProposalDraft[] {
-  const reservations = db.prepare('SELECT * FROM reservations WHERE trip_id = ?').all(trip.id) as ReservationRow[];
+  const reservations = sql(db, 'SELECT * FROM reservations WHERE trip_id = ?').all(trip.id) as ReservationRow[];
   const primary = primaryByPassenger(reservations);
   const drafts = new Map<number, ProposalDraft>();
   const isLocked = (pid: number) => [...(lockedTrips.get(pid) ?? [])].some((id) => id !== trip.id);
@@ -214,7 +214,7 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
   else if (draft.locked) reason = 'Ce passager a déjà un trajet validé sur ce créneau.';
   else if (!bookable) reason = 'Trajet complet : plus de place disponible.';
   else if (open) reason = 'Une demande est déjà en cours avec ce passager.';
-  const details = draft.leg ? matchDetails(trip, draft.leg.origin, draft.leg.destination) : undefined;
+  const details = draft.leg ? matchDetails(db, trip, draft.leg.origin, draft.leg.destination) : undefined;
   return {
     id: `${trip.id}-${draft.passengerId}`,
     trip: tripView,
@@ -247,32 +247,45 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
   };
 }
 
+/** For each passenger, the trips of that date and leg on which he holds an agreed seat. */
+function seatedTrips(db: Db, date: string, leg: Leg): Map<number, Set<number>> {
+  const out = new Map<number, Set<number>>();
+  const rows = sql(
+    db,
+    `SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`,
+  ).all(date, leg) as { passenger_id: number; trip_id: number }[];
+  for (const row of rows) {
+    const set = out.get(row.passenger_id) ?? new Set<number>();
+    set.add(row.trip_id);
+    out.set(row.passenger_id, set);
+  }
+  return out;
+}
+
+/** The scan leaves addresses out; the rows shown get them from the commute. */
+function withAddresses(db: Db, drafts: ProposalDraft[]): void {
+  for (const d of drafts) {
+    const route = getDailyRoute(db, d.passengerId);
+    if (route) d.leg = passengerLeg(route, d.trip.leg);
+  }
+}
+
 export function driverProposals(db: Db, driverId: number, query: ProposalQuery) {
   if (!parseDate(query.date)) throw badRequest('Date invalide : utilisez le format AAAA-MM-JJ.');
   const leg = legOfBoardDirection(query.direction);
   ensureDriverWeek(db, driverId);
-  const trips = db
-    .prepare("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id")
+  const trips = sql(db, "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id")
     .all(driverId, query.date, leg) as TripRow[];
   if (!trips.length) return { proposals: [], count: 0, next: null, page: query.page, page_size: query.pageSize };
-  const lockedTrips = new Map<number, Set<number>>();
-  const lockedRows = db
-    .prepare(
-      `SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
-       WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`,
-    )
-    .all(query.date, leg) as { passenger_id: number; trip_id: number }[];
-  for (const row of lockedRows) {
-    const set = lockedTrips.get(row.passenger_id) ?? new Set<number>();
-    set.add(row.trip_id);
-    lockedTrips.set(row.passenger_id, set);
-  }
+  const lockedTrips = seatedTrips(db, query.date, leg);
   const maxDistance = query.maxDistance ?? DEFAULT_MAX_DISTANCE;
   const drafts = trips
     .flatMap((trip) => draftsForTrip(db, trip, maxDistance, lockedTrips))
     .filter((d) => keepForFilter(query.statusFilter, d.display));
   drafts.sort((a, b) => rank(a.display) - rank(b.display) || a.pickClock - b.pickClock || a.passengerId - b.passengerId);
   const { slice, count, next } = paginate(drafts, query);
+  withAddresses(db, slice);
   const users = loadUsers(db, [driverId, ...slice.map((d) => d.passengerId)]);
   const views = new Map(trips.map((t) => [t.id, tripJson(t, users.get(driverId))]));
   const proposals = slice.map((d) => proposalRow(db, d, views.get(d.trip.id) as ReturnType<typeof tripJson>, users.get(d.passengerId)));
@@ -281,10 +294,11 @@ export function driverProposals(db: Db, driverId: number, query: ProposalQuery) 
 
 /** Passengers the driver could still invite on one trip. */
 export function suggestPassengers(db: Db, trip: TripRow) {
-  const lockedTrips = new Map<number, Set<number>>();
-  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, lockedTrips).filter((d) => !d.reservation);
+  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, seatedTrips(db, trip.trip_date, trip.leg)).filter((d) => !d.reservation);
   drafts.sort((a, b) => a.pickClock - b.pickClock);
-  const users = loadUsers(db, [trip.driver_id, ...drafts.map((d) => d.passengerId)]);
+  const shown = drafts.slice(0, 50);
+  withAddresses(db, shown);
+  const users = loadUsers(db, [trip.driver_id, ...shown.map((d) => d.passengerId)]);
   const view = tripJson(trip, users.get(trip.driver_id));
-  return drafts.slice(0, 50).map((d) => proposalRow(db, d, view, users.get(d.passengerId)));
+  return shown.map((d) => proposalRow(db, d, view, users.get(d.passengerId)));
 }

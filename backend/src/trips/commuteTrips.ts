@@ -1,16 +1,7 @@
 import { roadRoute } from '../standins/roads';
 import { atClock, comingWeek, formatDateTime, parseClock, weekdayOf } from './clock';
 import { boundingBox, encodeRoute } from './geometry';
-import {
-  activeDaysOf,
-  exceptionsOf,
-  isExcepted,
-  round3,
-  type DailyRouteRow,
-  type Db,
-  type Leg,
-  type TripRow,
-} from './rows';
+import { sql, activeDaysOf, exceptionsOf, isExcepted, round3, type DailyRouteRow, type Db, type Leg, type TripRow } from './rows';
 
 export const DEFAULT_SEATS = 3;
 
@@ -104,8 +95,7 @@ export function insertTrip(
   options: { seats?: number; price?: number; source: 'commute' | 'published'; description?: string; recurrence?: string },
 ): number | undefined {
   const seats = options.seats ?? DEFAULT_SEATS;
-  const result = db
-    .prepare(
+  const result = sql(db, 
       `INSERT OR IGNORE INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
         arrival_address, arrival_latitude, arrival_longitude, departure_datetime, arrival_datetime, total_seats,
         available_seats, price_per_seat, distance_km, route_polyline, status, source, min_lat, max_lat, min_lng, max_lng,
@@ -139,7 +129,7 @@ export function ensureCommuteTrips(db: Db, dates: string[]): void {
     materialized.set(db, memo);
   }
   const now = Date.now();
-  const missing = db.prepare(
+  const missing = sql(db, 
     `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
      WHERE u.role = 'driver' AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
        AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.driver_id = dr.user_id AND t.trip_date = ? AND t.leg = ? AND t.source = 'commute')`,
@@ -157,7 +147,7 @@ export function ensureCommuteTrips(db: Db, dates: string[]): void {
 }
 
 export function ensureDriverWeek(db: Db, driverId: number): void {
-  const route = db.prepare('SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE dr.user_id = ? AND u.role = ?').get(driverId, 'driver') as
+  const route = sql(db, 'SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE dr.user_id = ? AND u.role = ?').get(driverId, 'driver') as
     | DailyRouteRow
     | undefined;
   if (!route) return;
@@ -179,8 +169,8 @@ export interface CommuteSyncResult {
  */
 export function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | undefined, isDriver: boolean): CommuteSyncResult {
   const toCancel: TripRow[] = [];
-  const find = db.prepare("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
-  const countReservations = db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?');
+  const find = sql(db, "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
+  const countReservations = sql(db, 'SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?');
   for (const date of comingWeek()) {
     for (const leg of LEGS) {
       const existing = find.get(driverId, date, leg) as TripRow | undefined;
@@ -189,14 +179,14 @@ export function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | 
       if (!wanted) {
         if (!existing || existing.status !== 'scheduled') continue;
         if (held) toCancel.push(existing);
-        else db.prepare('DELETE FROM trips WHERE id = ?').run(existing.id);
+        else sql(db, 'DELETE FROM trips WHERE id = ?').run(existing.id);
         continue;
       }
       const plan = planCommuteTrip(route as DailyRouteRow, date, leg);
       if (!existing) {
         insertTrip(db, driverId, plan, { source: 'commute' });
       } else if (!held) {
-        db.prepare(
+        sql(db, 
           `UPDATE trips SET departure_address = @departure_address, departure_latitude = @departure_latitude,
              departure_longitude = @departure_longitude, arrival_address = @arrival_address,
              arrival_latitude = @arrival_latitude, arrival_longitude = @arrival_longitude,

@@ -2,18 +2,7 @@ import { badRequest, notFound } from '../http';
 import { addDays, clockText, comingWeek, parseClock, parseDate, today, weekdayOf } from './clock';
 import { syncDriverWeek } from './commuteTrips';
 import type { Effects } from './effects';
-import {
-  activeDaysOf,
-  exceptionsOf,
-  getDailyRoute,
-  getUser,
-  type DailyRouteRow,
-  type Db,
-  type Leg,
-  type ReservationRow,
-  type ScheduleException,
-  type TripRow,
-} from './rows';
+import { sql, activeDaysOf, exceptionsOf, getDailyRoute, getUser, type DailyRouteRow, type Db, type Leg, type ReservationRow, type ScheduleException, type TripRow } from './rows';
 import { cancelTrip, DRIVER_CANCEL_MESSAGE, PASSENGER_CANCEL_MESSAGE, withdrawPassenger } from './tripOps';
 
 export interface DailyRouteInput {
@@ -68,7 +57,7 @@ function checkPoint(lat: number, lng: number, label: string): void {
 function syncIfDriver(db: Db, effects: Effects, userId: number): void {
   const user = getUser(db, userId);
   const isDriver = user?.role === 'driver';
-  if (!isDriver && !db.prepare("SELECT 1 FROM trips WHERE driver_id = ? AND source = 'commute' LIMIT 1").get(userId)) return;
+  if (!isDriver && !sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND source = 'commute' LIMIT 1").get(userId)) return;
   const { toCancel } = syncDriverWeek(db, userId, getDailyRoute(db, userId), isDriver);
   for (const trip of toCancel) cancelTrip(db, effects, trip, DRIVER_CANCEL_MESSAGE);
 }
@@ -99,7 +88,7 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
     is_active: input.is_active === false ? 0 : 1,
     schedule_exceptions: JSON.stringify(exceptions),
   };
-  db.prepare(
+  sql(db, 
     `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions, updated_at)
      VALUES (@user_id, @departure_address, @departure_latitude, @departure_longitude, @arrival_address, @arrival_latitude,
@@ -119,7 +108,7 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
 
 export function deleteDailyRoute(db: Db, effects: Effects, userId: number): void {
   requireDailyRoute(db, userId);
-  db.prepare('DELETE FROM daily_routes WHERE user_id = ?').run(userId);
+  sql(db, 'DELETE FROM daily_routes WHERE user_id = ?').run(userId);
   effects.touch([userId]);
   syncIfDriver(db, effects, userId);
 }
@@ -181,7 +170,7 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
     } else {
       for (const date of dates) exceptions = mergeException(exceptions, date, leg);
     }
-    db.prepare(
+    sql(db, 
       "UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE user_id = ?",
     ).run(JSON.stringify(activeDays), JSON.stringify(exceptions), userId);
   }
@@ -190,8 +179,7 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
   const inDates = `(${placeholders.map(() => '?').join(',')})`;
   const message = input.message?.trim();
   let cancelledTrips = 0;
-  const trips = db
-    .prepare(`SELECT * FROM trips WHERE driver_id = ? AND status = 'scheduled' AND trip_date IN ${inDates}`)
+  const trips = sql(db, `SELECT * FROM trips WHERE driver_id = ? AND status = 'scheduled' AND trip_date IN ${inDates}`)
     .all(userId, ...placeholders) as TripRow[];
   for (const trip of trips) {
     if (!hits(trip.trip_date, trip.leg)) continue;
@@ -199,8 +187,7 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
     cancelledTrips += 1;
   }
   let cancelledReservations = 0;
-  const seats = db
-    .prepare(
+  const seats = sql(db, 
       `SELECT r.*, t.trip_date AS _date, t.leg AS _leg FROM reservations r JOIN trips t ON t.id = r.trip_id
        WHERE r.passenger_id = ? AND r.status IN ('inviter','en_cours','valide') AND t.trip_date IN ${inDates}`,
     )

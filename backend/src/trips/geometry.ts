@@ -3,10 +3,10 @@ import {
   computeDistanceToPointOnPathMeters,
   decodePolyline,
   findMeetAndDropOnDriverRoute,
-  findNearestPoint,
   haversineDistanceMeters,
 } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
+import { sql, type Db } from './rows';
 
 export interface RouteGeometry {
   points: GeoPoint[];
@@ -14,6 +14,7 @@ export interface RouteGeometry {
   along: Float64Array;
   length: number;
   coarse: GeoPoint[];
+  coarseIndex: number[];
 }
 
 export interface RouteMatch {
@@ -67,39 +68,101 @@ export function degreeMargins(latitude: number, meters: number): { dLat: number;
   return { dLat, dLng: dLat / cos };
 }
 
-const cache = new Map<number, { encoded: string; geometry: RouteGeometry }>();
+const caches = new WeakMap<Db, Map<number, { stamp: string; geometry: RouteGeometry }>>();
 const CACHE_LIMIT = 50_000;
 
 export function buildGeometry(encoded: string): RouteGeometry {
   const points = encoded ? decodePolyline(encoded) : [];
   const along = new Float64Array(points.length);
   for (let i = 1; i < points.length; i++) along[i] = along[i - 1] + haversineDistanceMeters(points[i - 1], points[i]);
-  const coarse: GeoPoint[] = [];
-  for (let i = 0; i < points.length; i += COARSE_STEP) coarse.push(points[i]);
-  if (points.length && (points.length - 1) % COARSE_STEP !== 0) coarse.push(points[points.length - 1]);
-  return { points, along, length: points.length ? along[points.length - 1] : 0, coarse };
+  const coarseIndex: number[] = [];
+  for (let i = 0; i < points.length; i += COARSE_STEP) coarseIndex.push(i);
+  if (points.length && (points.length - 1) % COARSE_STEP !== 0) coarseIndex.push(points.length - 1);
+  const coarse = coarseIndex.map((i) => points[i]);
+  return { points, along, length: points.length ? along[points.length - 1] : 0, coarse, coarseIndex };
 }
 
-/** Decoded route of a trip, kept in memory by trip id while its polyline is unchanged. */
-export function tripGeometry(tripId: number, encoded: string): RouteGeometry {
-  const hit = cache.get(tripId);
-  if (hit && hit.encoded === encoded) return hit.geometry;
+export interface TripShape {
+  id: number;
+  updated_at: string;
+  distance_km: number;
+  departure_latitude: number;
+  departure_longitude: number;
+  arrival_latitude: number;
+  arrival_longitude: number;
+  route_polyline?: string;
+}
+
+// A route only changes with its end points, and every trip update moves updated_at.
+const stampOf = (t: TripShape) =>
+  `${t.updated_at}|${t.distance_km}|${t.departure_latitude},${t.departure_longitude}|${t.arrival_latitude},${t.arrival_longitude}`;
+
+/** Decoded route of a trip, kept in memory per database and trip id while the trip is unchanged. */
+export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  const stamp = stampOf(trip);
+  const hit = cache.get(trip.id);
+  if (hit && hit.stamp === stamp) return hit.geometry;
   if (cache.size >= CACHE_LIMIT) cache.clear();
+  const encoded =
+    trip.route_polyline ??
+    (sql(db, 'SELECT route_polyline FROM trips WHERE id = ?').get(trip.id) as { route_polyline: string } | undefined)?.route_polyline ??
+    '';
   const geometry = buildGeometry(encoded);
-  cache.set(tripId, { encoded, geometry });
+  cache.set(trip.id, { stamp, geometry });
   return geometry;
 }
 
-function roughMinDistance(target: GeoPoint, points: GeoPoint[]): number {
+/** Squared flat-earth distances from a point, in square metres: enough to compare nearby points. */
+function flatSquared(target: GeoPoint, p: GeoPoint, cos: number): number {
+  const dy = (p.latitude - target.latitude) * METERS_PER_DEGREE;
+  const dx = (p.longitude - target.longitude) * METERS_PER_DEGREE * cos;
+  return dx * dx + dy * dy;
+}
+
+function roughDistances(target: GeoPoint, points: GeoPoint[]): Float64Array {
   const cos = Math.cos((target.latitude * Math.PI) / 180);
+  const out = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i++) out[i] = Math.sqrt(flatSquared(target, points[i], cos));
+  return out;
+}
+
+function minOf(values: Float64Array): number {
   let best = Infinity;
-  for (const p of points) {
-    const dy = (p.latitude - target.latitude) * METERS_PER_DEGREE;
-    const dx = (p.longitude - target.longitude) * METERS_PER_DEGREE * cos;
-    const d = dx * dx + dy * dy;
-    if (d < best) best = d;
+  for (const v of values) if (v < best) best = v;
+  return best;
+}
+
+/**
+ * The route point nearest the target without measuring every point: it lies beside a coarse point at most the
+ * coarse slack farther than the nearest coarse point. Points are compared on the flat earth (the same order at
+ * these distances); the distance of the one found is measured on the sphere.
+ */
+function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float64Array): { index: number; distance: number } {
+  const limit = minOf(rough) * 1.01 + COARSE_SLACK_METERS;
+  const last = geometry.points.length - 1;
+  const cos = Math.cos((target.latitude * Math.PI) / 180);
+  let index = -1;
+  let best = Infinity;
+  let scannedTo = -1;
+  for (let k = 0; k < rough.length; k++) {
+    if (rough[k] > limit) continue;
+    const from = Math.max(scannedTo + 1, geometry.coarseIndex[k] - COARSE_STEP);
+    const to = Math.min(last, geometry.coarseIndex[k] + COARSE_STEP);
+    for (let i = from; i <= to; i++) {
+      const d = flatSquared(target, geometry.points[i], cos);
+      if (d < best) {
+        best = d;
+        index = i;
+      }
+    }
+    scannedTo = Math.max(scannedTo, to);
   }
-  return Math.sqrt(best);
+  return { index, distance: index < 0 ? Infinity : haversineDistanceMeters(target, geometry.points[index]) };
 }
 
 /**
@@ -114,11 +177,13 @@ export function matchRoute(
 ): RouteMatch | undefined {
   if (geometry.points.length < 2) return undefined;
   const roughLimit = maxDistance * 1.02 + COARSE_SLACK_METERS;
-  if (roughMinDistance(origin, geometry.coarse) > roughLimit) return undefined;
-  if (roughMinDistance(destination, geometry.coarse) > roughLimit) return undefined;
-  const pick = findNearestPoint(origin, geometry.points);
+  const roughOrigin = roughDistances(origin, geometry.coarse);
+  if (minOf(roughOrigin) > roughLimit) return undefined;
+  const roughDestination = roughDistances(destination, geometry.coarse);
+  if (minOf(roughDestination) > roughLimit) return undefined;
+  const pick = nearestOnRoute(geometry, origin, roughOrigin);
   if (!(pick.distance <= maxDistance)) return undefined;
-  const drop = findNearestPoint(destination, geometry.points);
+  const drop = nearestOnRoute(geometry, destination, roughDestination);
   if (!(drop.distance <= maxDistance) || drop.index <= pick.index) return undefined;
   const length = geometry.length || 1;
   return {
@@ -136,10 +201,15 @@ export function meetAndDrop(geometry: RouteGeometry, origin: GeoPoint, destinati
   const found = findMeetAndDropOnDriverRoute(geometry.points, origin, destination);
   if (!found.meetPoint || !found.dropPoint) return undefined;
   const length = geometry.length || 1;
+  // both points are route points: their distance along the route is already known
+  const along = (p: GeoPoint) => {
+    const i = geometry.points.indexOf(p);
+    return i >= 0 ? geometry.along[i] : computeDistanceToPointOnPathMeters(geometry.points, p);
+  };
   return {
     meetPoint: found.meetPoint,
     dropPoint: found.dropPoint,
-    meetFraction: computeDistanceToPointOnPathMeters(geometry.points, found.meetPoint) / length,
-    dropFraction: computeDistanceToPointOnPathMeters(geometry.points, found.dropPoint) / length,
+    meetFraction: along(found.meetPoint) / length,
+    dropFraction: along(found.dropPoint) / length,
   };
 }

@@ -3,12 +3,19 @@ import type { GeoPoint } from '../../../geo/types';
 import { clockOfDateTime, clockText, parseLocalDateTime, weekdayOf } from './clock';
 import { commuteClock } from './commuteTrips';
 import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
-import { exceptionsOf, fullName, isExcepted, round3, type DailyRouteRow, type Db, type Leg, type TripRow, type UserRow } from './rows';
+import { sql, exceptionsOf, fullName, isExcepted, round3, TRIP_COLUMNS_WITHOUT_ROUTE, type DailyRouteRow, type Db, type Leg, type TripHead, type UserRow } from './rows';
 
 export const TIME_WINDOW_MINUTES = 45;
 export const DEFAULT_MAX_DISTANCE = 10_000;
 
-export function tripDurationMinutes(trip: TripRow): number {
+/** Minutes after midnight of a local "YYYY-MM-DDTHH:mm…" text, read by position (hot path). */
+function minutesOf(text: string): number {
+  return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16)) || 0;
+}
+
+export function tripDurationMinutes(trip: TripHead): number {
+  const sameDay = trip.departure_datetime.slice(0, 10) === trip.arrival_datetime.slice(0, 10);
+  if (sameDay) return Math.max(0, minutesOf(trip.arrival_datetime) - minutesOf(trip.departure_datetime));
   const dep = parseLocalDateTime(trip.departure_datetime);
   const arr = parseLocalDateTime(trip.arrival_datetime);
   if (!dep || !arr) return 0;
@@ -16,11 +23,11 @@ export function tripDurationMinutes(trip: TripRow): number {
 }
 
 /** Clock minutes at which the driver reaches a share of the route. */
-export function clockAlong(trip: TripRow, fraction: number): number {
-  return Math.round(clockOfDateTime(trip.departure_datetime) + tripDurationMinutes(trip) * fraction);
+export function clockAlong(trip: TripHead, fraction: number): number {
+  return Math.round(minutesOf(trip.departure_datetime) + tripDurationMinutes(trip) * fraction);
 }
 
-export function withinTime(trip: TripRow, match: RouteMatch, wanted: number | undefined): boolean {
+export function withinTime(trip: TripHead, match: RouteMatch, wanted: number | undefined): boolean {
   if (wanted === undefined) return true;
   return Math.abs(clockAlong(trip, match.pickFraction) - wanted) <= TIME_WINDOW_MINUTES;
 }
@@ -47,8 +54,8 @@ export function passengerLeg(route: DailyRouteRow, leg: Leg): PassengerLeg {
 }
 
 /** Meeting and drop-off of a passenger on a trip, with their times and walking distances. */
-export function matchDetails(trip: TripRow, origin: GeoPoint, destination: GeoPoint) {
-  const geometry = tripGeometry(trip.id, trip.route_polyline);
+export function matchDetails(db: Db, trip: TripHead, origin: GeoPoint, destination: GeoPoint) {
+  const geometry = tripGeometry(db, trip);
   const found = geometry.points.length >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
   const meetPoint = found?.meetPoint ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
   const dropPoint = found?.dropPoint ?? { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
@@ -89,18 +96,20 @@ export interface SearchCriteria {
 }
 
 export interface TripMatch {
-  trip: TripRow;
+  trip: TripHead;
   match: RouteMatch;
+  pickClock: number;
 }
 
 /** Bookable trips of that date whose route serves the passenger's two points, best first. */
 export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
   const { origin, destination, maxDistance } = criteria;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
-  const candidates = db
-    .prepare(
-      `SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
-         AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND route_polyline != ''`,
+  const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
+  const candidates = sql(db, 
+      `SELECT ${TRIP_COLUMNS_WITHOUT_ROUTE} FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0
+         AND driver_id != ? AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND distance_km > 0
+         AND departure_datetime <= ? AND arrival_datetime >= ?`,
     )
     .all(
       criteria.date,
@@ -109,24 +118,23 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
       Math.max(origin.latitude, destination.latitude) - dLat,
       Math.min(origin.longitude, destination.longitude) + dLng,
       Math.max(origin.longitude, destination.longitude) - dLng,
-    ) as TripRow[];
+      // the driver reaches the pick-up between departure and arrival: trips that cannot fit the window are left out
+      window ? `${criteria.date}T${window.to}:59` : '9999',
+      window ? `${criteria.date}T${window.from}:00` : '',
+    ) as TripHead[];
   const found: TripMatch[] = [];
   for (const trip of candidates) {
-    if (criteria.time !== undefined) {
-      // the driver reaches the pick-up between departure and arrival: skip trips that cannot fit the window
-      const dep = clockOfDateTime(trip.departure_datetime);
-      if (dep > criteria.time + TIME_WINDOW_MINUTES) continue;
-      if (dep + tripDurationMinutes(trip) < criteria.time - TIME_WINDOW_MINUTES) continue;
-    }
-    const match = matchRoute(tripGeometry(trip.id, trip.route_polyline), origin, destination, maxDistance);
-    if (!match || !withinTime(trip, match, criteria.time)) continue;
-    found.push({ trip, match });
+    const match = matchRoute(tripGeometry(db, trip), origin, destination, maxDistance);
+    if (!match) continue;
+    const pickClock = clockAlong(trip, match.pickFraction);
+    if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
+    found.push({ trip, match, pickClock });
   }
   const wanted = criteria.time;
   found.sort((a, b) => {
     if (wanted !== undefined) {
-      const da = Math.abs(clockAlong(a.trip, a.match.pickFraction) - wanted);
-      const dbb = Math.abs(clockAlong(b.trip, b.match.pickFraction) - wanted);
+      const da = Math.abs(a.pickClock - wanted);
+      const dbb = Math.abs(b.pickClock - wanted);
       if (da !== dbb) return da - dbb;
     } else if (a.trip.departure_datetime !== b.trip.departure_datetime) {
       return a.trip.departure_datetime < b.trip.departure_datetime ? -1 : 1;
@@ -136,29 +144,53 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
   return found;
 }
 
+/** The clock range, "HH:mm", of the time window around a time. */
+export function timeWindow(minutes: number, before = TIME_WINDOW_MINUTES, after = TIME_WINDOW_MINUTES) {
+  return { from: clockText(Math.max(0, minutes - before)), to: clockText(Math.min(1439, minutes + after)) };
+}
+
 export interface PassengerMatch {
-  route: DailyRouteRow;
+  /** The commute's points and times; its addresses are left out of the scan. */
+  route: Pick<DailyRouteRow, 'user_id'>;
   leg: PassengerLeg;
   match: RouteMatch;
 }
 
 /** Passengers whose commute of the trip's date and leg the trip serves. */
-export function findMatchingPassengers(db: Db, trip: TripRow, maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
-  const geometry = tripGeometry(trip.id, trip.route_polyline);
+export function findMatchingPassengers(db: Db, trip: TripHead, maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
+  const geometry = tripGeometry(db, trip);
   if (geometry.points.length < 2) return [];
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
-  const rows = db
-    .prepare(
-      `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
+  const start = clockOfDateTime(trip.departure_datetime);
+  const window = timeWindow(start, TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
+  const timeColumn = trip.leg === 'forward' ? 'dr.departure_time' : 'dr.arrival_time';
+  const rows = sql(db, 
+      `SELECT dr.user_id, dr.departure_latitude, dr.departure_longitude, dr.arrival_latitude, dr.arrival_longitude,
+         dr.departure_time, dr.arrival_time, dr.schedule_exceptions, '' AS departure_address, '' AS arrival_address
+       FROM daily_routes dr JOIN users u ON u.id = dr.user_id
        WHERE u.role != 'driver' AND dr.user_id != ? AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
          AND dr.departure_latitude BETWEEN ? AND ? AND dr.departure_longitude BETWEEN ? AND ?
-         AND dr.arrival_latitude BETWEEN ? AND ? AND dr.arrival_longitude BETWEEN ? AND ?`,
+         AND dr.arrival_latitude BETWEEN ? AND ? AND dr.arrival_longitude BETWEEN ? AND ?
+         AND ${timeColumn} BETWEEN ? AND ?`,
     )
-    .all(trip.driver_id, String(weekdayOf(trip.trip_date)), loLat, hiLat, loLng, hiLng, loLat, hiLat, loLng, hiLng) as DailyRouteRow[];
+    .all(
+      trip.driver_id,
+      String(weekdayOf(trip.trip_date)),
+      loLat,
+      hiLat,
+      loLng,
+      hiLng,
+      loLat,
+      hiLat,
+      loLng,
+      hiLng,
+      window.from,
+      window.to,
+    ) as DailyRouteRow[];
   const out: PassengerMatch[] = [];
   for (const route of rows) {
-    if (isExcepted(exceptionsOf(route), trip.trip_date, trip.leg)) continue;
+    if (route.schedule_exceptions !== '[]' && isExcepted(exceptionsOf(route), trip.trip_date, trip.leg)) continue;
     const leg = passengerLeg(route, trip.leg);
     const match = matchRoute(geometry, leg.origin, leg.destination, maxDistance);
     if (!match || !withinTime(trip, match, leg.clock)) continue;

@@ -2,7 +2,7 @@ import { badRequest } from '../http';
 import { today } from './clock';
 import type { Effects } from './effects';
 import { reservationForParty, viewReservation, viewReservations } from './reservations';
-import { fullName, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { sql, fullName, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
 import { requireOwnTrip } from './trips';
 
 export function myReservations(db: Db, viewerId: number, type: string, status: string | undefined) {
@@ -22,16 +22,14 @@ export function myReservations(db: Db, viewerId: number, type: string, status: s
     where.push('r.status = ?');
     params.push(status);
   }
-  const rows = db
-    .prepare(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT 500`)
+  const rows = sql(db, `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT 500`)
     .all(...params) as ReservationRow[];
   const reservations = viewReservations(db, rows, viewerId);
   return { reservations, count: reservations.length };
 }
 
 export function activePassengerReservation(db: Db, viewerId: number) {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
        WHERE r.passenger_id = ? AND (r.status = 'en_route' OR (r.status = 'valide' AND t.trip_date >= ?))
        ORDER BY CASE r.status WHEN 'en_route' THEN 0 ELSE 1 END, t.departure_datetime LIMIT 1`,
@@ -44,8 +42,7 @@ export function activePassengerReservation(db: Db, viewerId: number) {
 export function tripReservations(db: Db, viewerId: number, tripId: number, statuses?: string[]) {
   requireOwnTrip(db, tripId, viewerId);
   const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(',')})` : '';
-  const rows = db
-    .prepare(`SELECT * FROM reservations WHERE trip_id = ? ${filter} ORDER BY created_at, id`)
+  const rows = sql(db, `SELECT * FROM reservations WHERE trip_id = ? ${filter} ORDER BY created_at, id`)
     .all(tripId, ...(statuses ?? [])) as ReservationRow[];
   const reservations = viewReservations(db, rows, viewerId);
   return { reservations, count: reservations.length };
@@ -53,8 +50,7 @@ export function tripReservations(db: Db, viewerId: number, tripId: number, statu
 
 export function tripPassengers(db: Db, viewerId: number, tripId: number) {
   const trip = requireOwnTrip(db, tripId, viewerId);
-  const rows = db
-    .prepare("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed') ORDER BY id")
+  const rows = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed') ORDER BY id")
     .all(trip.id) as ReservationRow[];
   const users = loadUsers(db, rows.map((r) => r.passenger_id));
   const passengers = rows.map((r) => {
@@ -76,8 +72,7 @@ export function tripPassengers(db: Db, viewerId: number, tripId: number) {
 
 export function reservationStats(db: Db, viewerId: number) {
   const side = (column: string) =>
-    db
-      .prepare(
+    sql(db, 
         `SELECT r.status AS status, COUNT(*) AS n, COALESCE(SUM(r.total_price), 0) AS total
          FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${column} = ? GROUP BY r.status`,
       )
@@ -129,7 +124,7 @@ export function patchReservation(
   }
   const keys = Object.keys(set);
   if (keys.length) {
-    db.prepare(
+    sql(db, 
       `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
     ).run({ ...set, id });
     effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);

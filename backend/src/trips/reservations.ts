@@ -2,20 +2,7 @@ import { badRequest, notFound } from '../http';
 import { parseLocalDateTime } from './clock';
 import type { Effects } from './effects';
 import { kmBetween, matchDetails, passengerLeg } from './matching';
-import {
-  ensureWallet,
-  fullName,
-  getDailyRoute,
-  getReservation,
-  getTrip,
-  getUser,
-  loadUsers,
-  nowIso,
-  round3,
-  type Db,
-  type ReservationRow,
-  type TripRow,
-} from './rows';
+import { sql, ensureWallet, fullName, getDailyRoute, getReservation, getTrip, getUser, loadUsers, nowIso, round3, type Db, type ReservationRow, type TripRow } from './rows';
 import { isBookable, reservationJson, type ReservationJson } from './serialize';
 
 export type Side = 'driver' | 'passenger';
@@ -27,7 +14,7 @@ const OPEN = "('inviter','en_cours','valide','en_route')";
 
 export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number): ReservationJson {
   const users = loadUsers(db, [trip.driver_id, reservation.passenger_id]);
-  const rated = db.prepare('SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(reservation.id, viewerId);
+  const rated = sql(db, 'SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(reservation.id, viewerId);
   return reservationJson(reservation, trip, users, viewerId, { rated_by_me: Boolean(rated) });
 }
 
@@ -40,7 +27,7 @@ export function viewReservations(db: Db, reservations: ReservationRow[], viewerI
   }
   const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
   const rated = new Set(
-    (db.prepare('SELECT reservation_id FROM ratings WHERE rater_id = ?').all(viewerId) as { reservation_id: number }[]).map(
+    (sql(db, 'SELECT reservation_id FROM ratings WHERE rater_id = ?').all(viewerId) as { reservation_id: number }[]).map(
       (r) => r.reservation_id,
     ),
   );
@@ -88,16 +75,14 @@ function changed(effects: Effects, trip: TripRow, reservation: ReservationRow): 
 }
 
 function openReservationOf(db: Db, tripId: number, passengerId: number): ReservationRow | undefined {
-  return db
-    .prepare(`SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`)
+  return sql(db, `SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`)
     .get(tripId, passengerId) as ReservationRow | undefined;
 }
 
 /** The passenger already holds an agreed seat on another trip of the same date and leg. */
 export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean {
   return Boolean(
-    db
-      .prepare(
+    sql(db, 
         `SELECT 1 FROM reservations r JOIN trips t ON t.id = r.trip_id
          WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND t.id != ? AND r.status IN ('valide','en_route','completed')`,
       )
@@ -107,14 +92,14 @@ export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean
 
 function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
   const keys = Object.keys(fields);
-  db.prepare(
+  sql(db, 
     `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
   ).run({ ...fields, id });
   return getReservation(db, id) as ReservationRow;
 }
 
 function adjustSeats(db: Db, tripId: number, delta: number): void {
-  db.prepare(
+  sql(db, 
     "UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
   ).run(delta, tripId);
 }
@@ -142,8 +127,7 @@ export function createReservation(db: Db, effects: Effects, viewerId: number, tr
   const refusal = unavailableReason(trip);
   if (refusal) throw badRequest(refusal);
   if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
-  const result = db
-    .prepare(
+  const result = sql(db, 
       `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
        VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`,
     )
@@ -170,8 +154,7 @@ export function inviteReservation(db: Db, effects: Effects, viewerId: number, tr
   if (existing) {
     reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
   } else {
-    const result = db
-      .prepare(
+    const result = sql(db, 
         `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
          VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`,
       )
@@ -284,7 +267,7 @@ export function boardReservation(
   if (known) {
     const route = getDailyRoute(db, reservation.passenger_id);
     const meet = route
-      ? matchDetails(trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination).meet_point
+      ? matchDetails(db, trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination).meet_point
       : { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
     distanceKm = kmBetween(position, meet);
   }
@@ -330,8 +313,8 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   if (balance + 1e-9 < amount) {
     throw refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
   }
-  const move = db.prepare('UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
-  const record = db.prepare(
+  const move = sql(db, 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
+  const record = sql(db, 
     'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)',
   );
   move.run(-amount, reservation.passenger_id);
@@ -339,16 +322,15 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
   record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
   record.run(trip.driver_id, `Commission Kovia (10 %) trajet #${trip.id}`, 'commission', commission, reservation.id);
-  const pending = db
-    .prepare("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1")
+  const pending = sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1")
     .get(reservation.id) as PaymentRow | undefined;
   let paymentId: number;
   if (pending) {
-    db.prepare("UPDATE payments SET status = 'paid', amount = ?, commission = ? WHERE id = ?").run(amount, commission, pending.id);
+    sql(db, "UPDATE payments SET status = 'paid', amount = ?, commission = ? WHERE id = ?").run(amount, commission, pending.id);
     paymentId = pending.id;
   } else {
     paymentId = Number(
-      db.prepare("INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'paid')").run(reservation.id, amount, commission)
+      sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'paid')").run(reservation.id, amount, commission)
         .lastInsertRowid,
     );
   }
@@ -356,7 +338,7 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
   tell(effects, reservation.passenger_id, 'payment', 'Paiement effectué', text, trip, paid);
   tell(effects, trip.driver_id, 'payment', 'Paiement reçu', text, trip, paid);
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+  return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
 }
 
 export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: number) {
@@ -365,22 +347,22 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
   if (reservation.status !== 'en_route') throw refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
   const payment = reservation.payment_status === 'paid' ? undefined : settle(db, effects, reservation, trip, viewerId);
   const next = setStatus(db, id, { status: 'completed' });
-  db.prepare('UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
+  sql(db, 'UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
   changed(effects, trip, next);
   const paymentView = payment
     ? paymentJson(payment)
-    : paymentJson(db.prepare('SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1').get(id) as PaymentRow);
+    : paymentJson(sql(db, 'SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1').get(id) as PaymentRow);
   return { reservation: viewReservation(db, next, trip, viewerId), payment: paymentView };
 }
 
 export function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (reservation.status !== 'completed') throw refuse(db, reservation, trip, viewerId, 'Vous pourrez noter ce trajet une fois terminé.');
-  if (db.prepare('SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(id, viewerId)) {
+  if (sql(db, 'SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(id, viewerId)) {
     throw refuse(db, reservation, trip, viewerId, 'Vous avez déjà noté ce trajet.');
   }
   const rated = side === 'driver' ? reservation.passenger_id : trip.driver_id;
-  db.prepare('INSERT INTO ratings (reservation_id, rater_id, rated_id, score, comment) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO ratings (reservation_id, rater_id, rated_id, score, comment) VALUES (?, ?, ?, ?, ?)').run(
     id,
     viewerId,
     rated,
@@ -388,10 +370,10 @@ export function rateReservation(db: Db, effects: Effects, viewerId: number, id: 
     comment,
   );
   // running average, so that ratings the user had before this store are kept
-  const before = db.prepare('SELECT rating, rating_count FROM users WHERE id = ?').get(rated) as { rating: number; rating_count: number };
+  const before = sql(db, 'SELECT rating, rating_count FROM users WHERE id = ?').get(rated) as { rating: number; rating_count: number };
   const n = before.rating_count + 1;
   const avg = Math.round(((before.rating * before.rating_count + score) / n) * 100) / 100;
-  db.prepare('UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, n, rated);
+  sql(db, 'UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, n, rated);
   const stats = { n };
   changed(effects, trip, reservation);
   tell(effects, rated, 'rating', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
@@ -415,22 +397,22 @@ export function createPayment(db: Db, effects: Effects, viewerId: number, reserv
   if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
     throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
   }
-  const existing = db.prepare("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'").get(reservationId) as PaymentRow | undefined;
+  const existing = sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'").get(reservationId) as PaymentRow | undefined;
   if (existing) return paymentJson(existing);
   const amount = round3(reservation.total_price);
   const id = Number(
-    db.prepare("INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
+    sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
       reservationId,
       amount,
       round3(amount * COMMISSION_RATE),
     ).lastInsertRowid,
   );
   changed(effects, trip, reservation);
-  return paymentJson(db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow);
+  return paymentJson(sql(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow);
 }
 
 function paymentForParty(db: Db, viewerId: number, paymentId: number) {
-  const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  const payment = sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
   if (!payment) throw notFound('Paiement introuvable.');
   try {
     return { payment, ...reservationForParty(db, payment.reservation_id, viewerId) };

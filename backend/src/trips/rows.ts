@@ -1,6 +1,24 @@
 import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, kept per database: hot paths run the same SQL on every request. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size > 500) cache.clear();
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
 export type Leg = 'forward' | 'return';
 
 export interface TripRow {
@@ -32,6 +50,14 @@ export interface TripRow {
   created_at: string;
   updated_at: string;
 }
+
+/** Every trip column but the route, for scans that only need the route when it is not cached yet. */
+export const TRIP_COLUMNS_WITHOUT_ROUTE =
+  'id, driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude, arrival_address, arrival_latitude, ' +
+  'arrival_longitude, departure_datetime, arrival_datetime, total_seats, available_seats, price_per_seat, distance_km, status, ' +
+  'source, description, recurrence, min_lat, max_lat, min_lng, max_lng, created_at, updated_at';
+
+export type TripHead = Omit<TripRow, 'route_polyline'> & { route_polyline?: string };
 
 export interface UserRow {
   id: number;
@@ -124,19 +150,19 @@ export function isExcepted(exceptions: ScheduleException[], date: string, leg: L
 }
 
 export function getTrip(db: Db, id: number): TripRow | undefined {
-  return db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+  return sql(db, 'SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
 }
 
 export function getReservation(db: Db, id: number): ReservationRow | undefined {
-  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+  return sql(db, 'SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
 }
 
 export function getDailyRoute(db: Db, userId: number): DailyRouteRow | undefined {
-  return db.prepare('SELECT * FROM daily_routes WHERE user_id = ?').get(userId) as DailyRouteRow | undefined;
+  return sql(db, 'SELECT * FROM daily_routes WHERE user_id = ?').get(userId) as DailyRouteRow | undefined;
 }
 
 export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function loadUsers(db: Db, ids: Iterable<number>): Map<number, UserRow> {
@@ -171,6 +197,6 @@ export function fullName(user: UserRow | undefined): string {
 }
 
 export function ensureWallet(db: Db, userId: number): number {
-  db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)').run(userId);
-  return (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number }).balance;
+  sql(db, 'INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)').run(userId);
+  return (sql(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number }).balance;
 }

@@ -1,4 +1,4 @@
-import { fullName, type ReservationRow, type TripRow, type UserRow } from './rows';
+import { fullName, type ReservationRow, type TripHead, type UserRow } from './rows';
 
 export function driverJson(user: UserRow | undefined, id: number) {
   return {
@@ -15,11 +15,12 @@ export function driverJson(user: UserRow | undefined, id: number) {
   };
 }
 
-export function isBookable(trip: TripRow): boolean {
+export function isBookable(trip: TripHead): boolean {
   return trip.status === 'scheduled' && trip.available_seats > 0;
 }
 
-export function tripJson(trip: TripRow, driver: UserRow | undefined) {
+// Lists leave the route out: the client draws routes from the route services, only the detail carries it.
+export function tripJson(trip: TripHead, driver: UserRow | undefined, options: { withRoute?: boolean } = {}) {
   return {
     id: trip.id,
     driver: driverJson(driver, trip.driver_id),
@@ -45,7 +46,7 @@ export function tripJson(trip: TripRow, driver: UserRow | undefined) {
     arrival_longitude: trip.arrival_longitude,
     departure_datetime: trip.departure_datetime,
     arrival_datetime: trip.arrival_datetime,
-    route_polyline: trip.route_polyline,
+    ...(options.withRoute ? { route_polyline: trip.route_polyline ?? '' } : {}),
     created_at: trip.created_at,
     updated_at: trip.updated_at,
   };
@@ -61,7 +62,7 @@ export function displayStatus(reservation: ReservationRow, viewerSide: 'driver' 
 
 export function reservationJson(
   reservation: ReservationRow,
-  trip: TripRow,
+  trip: TripHead,
   users: Map<number, UserRow>,
   viewerId: number,
   extra: { rated_by_me?: boolean } = {},

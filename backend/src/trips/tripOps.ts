@@ -1,6 +1,6 @@
 import { parseLocalDateTime } from './clock';
 import type { Effects } from './effects';
-import { getTrip, type Db, type ReservationRow, type TripRow } from './rows';
+import { sql, getTrip, type Db, type ReservationRow, type TripRow } from './rows';
 
 export const DRIVER_CANCEL_MESSAGE = 'Votre covoiturage a été annulé par le conducteur.';
 export const DRIVER_MODIFY_MESSAGE = 'Votre covoiturage a été modifié par le conducteur.';
@@ -19,15 +19,14 @@ function notifyAbout(effects: Effects, userId: number, type: string, title: stri
 
 /** Cancels a driver's trip and every open reservation on it; each passenger is told. */
 export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DRIVER_CANCEL_MESSAGE): number {
-  db.prepare("UPDATE trips SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?").run(trip.id);
-  const open = db
-    .prepare("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')")
+  sql(db, "UPDATE trips SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?").run(trip.id);
+  const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')")
     .all(trip.id) as ReservationRow[];
-  db.prepare(
+  sql(db, 
     "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')",
   ).run(message, trip.id);
   const seatsBack = open.filter((r) => r.status === 'valide').reduce((n, r) => n + r.seats_requested, 0);
-  if (seatsBack) db.prepare('UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(seatsBack, trip.id);
+  if (seatsBack) sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(seatsBack, trip.id);
   effects.touch([trip.driver_id]);
   for (const r of open) {
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
@@ -40,11 +39,11 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
 export function withdrawPassenger(db: Db, effects: Effects, r: ReservationRow, message = PASSENGER_CANCEL_MESSAGE): void {
   const trip = getTrip(db, r.trip_id);
   if (!trip) return;
-  db.prepare(
+  sql(db, 
     "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
   ).run(message, r.id);
   if (r.status === 'valide') {
-    db.prepare('UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(r.seats_requested, trip.id);
+    sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(r.seats_requested, trip.id);
   }
   effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
   if (r.status !== 'inviter') {

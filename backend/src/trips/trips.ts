@@ -5,7 +5,7 @@ import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoi
 import type { Effects } from './effects';
 import { degreeMargins, tripGeometry } from './geometry';
 import { matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
-import { getDailyRoute, getTrip, getUser, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { sql, getDailyRoute, getTrip, getUser, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
 import { displayStatus, tripJson } from './serialize';
 import { cancelTrip, DRIVER_MODIFY_MESSAGE, tripMoment } from './tripOps';
 
@@ -33,14 +33,13 @@ export function viewTrips(db: Db, trips: TripRow[]) {
 /** A trip with, for one passenger, the meeting and drop-off on its route. */
 export function tripForPassenger(db: Db, viewerId: number, id: number, passengerParam: number | undefined) {
   const trip = requireTrip(db, id);
-  const view = viewTrip(db, trip);
+  const view = tripJson(trip, getUser(db, trip.driver_id), { withRoute: true });
   // a driver may look at any passenger of his trip; anyone else only at himself
   const passengerId = trip.driver_id === viewerId ? passengerParam : viewerId;
   if (!passengerId) return view;
   const route = getDailyRoute(db, passengerId);
   const passenger = getUser(db, passengerId);
-  const reservation = db
-    .prepare('SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
+  const reservation = sql(db, 'SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
     .get(trip.id, passengerId) as ReservationRow | undefined;
   const side = trip.driver_id === viewerId ? 'driver' : 'passenger';
   const reservationFields = reservation
@@ -48,7 +47,7 @@ export function tripForPassenger(db: Db, viewerId: number, id: number, passenger
     : {};
   if (!route || !passenger) return { ...view, ...reservationFields };
   const leg = passengerLeg(route, trip.leg);
-  const details = matchDetails(trip, leg.origin, leg.destination);
+  const details = matchDetails(db, trip, leg.origin, leg.destination);
   return { ...view, ...details, match_data: matchDataJson(passenger, leg), ...reservationFields };
 }
 
@@ -88,9 +87,8 @@ export function listTrips(db: Db, query: TripListQuery) {
   where.push('status = ?');
   params.push(query.status ?? 'scheduled');
   const clause = where.join(' AND ');
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM trips WHERE ${clause}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`)
+  const count = (sql(db, `SELECT COUNT(*) AS n FROM trips WHERE ${clause}`).get(...params) as { n: number }).n;
+  const rows = sql(db, `SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`)
     .all(...params, query.page_size, (query.page - 1) * query.page_size) as TripRow[];
   return { results: viewTrips(db, rows), count, next: query.page * query.page_size < count ? query.page + 1 : null };
 }
@@ -180,8 +178,7 @@ export interface TripUpdates {
 
 function seatsTaken(db: Db, tripId: number): number {
   return (
-    db
-      .prepare("SELECT COALESCE(SUM(seats_requested), 0) AS n FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed')")
+    sql(db, "SELECT COALESCE(SUM(seats_requested), 0) AS n FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed')")
       .get(tripId) as { n: number }
   ).n;
 }
@@ -224,7 +221,7 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
   }
   if (updates.price_per_seat !== undefined) {
     fields.price_per_seat = round3(updates.price_per_seat);
-    db.prepare("UPDATE reservations SET total_price = ROUND(seats_requested * ?, 3) WHERE trip_id = ? AND status IN ('inviter','en_cours')").run(
+    sql(db, "UPDATE reservations SET total_price = ROUND(seats_requested * ?, 3) WHERE trip_id = ? AND status IN ('inviter','en_cours')").run(
       fields.price_per_seat,
       trip.id,
     );
@@ -232,15 +229,14 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
   if (updates.description !== undefined) fields.description = updates.description;
   const keys = Object.keys(fields);
   if (!keys.length) return trip;
-  db.prepare(
+  sql(db, 
     `UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
   ).run({ ...fields, id: trip.id });
   return getTrip(db, trip.id) as TripRow;
 }
 
 function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string): void {
-  const open = db
-    .prepare("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')")
+  const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')")
     .all(trip.id) as ReservationRow[];
   effects.touch([trip.driver_id]);
   for (const r of open) {
@@ -267,8 +263,7 @@ export function modifySchedule(db: Db, effects: Effects, driverId: number, body:
   if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
   const targets = [trip];
   if (body.scope === 'rest_of_calendar' || body.scope === 'week') {
-    const rest = db
-      .prepare(
+    const rest = sql(db, 
         "SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date > ? AND trip_date <= ? AND id != ? ORDER BY trip_date",
       )
       .all(driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
@@ -302,7 +297,7 @@ export function deleteTrip(db: Db, effects: Effects, driverId: number, id: numbe
       const list = JSON.parse(route.schedule_exceptions || '[]') as { date: string; reason: string; leg: string }[];
       if (!list.some((e) => e.date === trip.trip_date && (e.leg === trip.leg || e.leg === 'both'))) {
         list.push({ date: trip.trip_date, reason: 'cancelled', leg: trip.leg });
-        db.prepare('UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?').run(JSON.stringify(list), driverId);
+        sql(db, 'UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?').run(JSON.stringify(list), driverId);
       }
     }
   }
@@ -312,8 +307,7 @@ export function deleteTrip(db: Db, effects: Effects, driverId: number, id: numbe
 export function myTrips(db: Db, viewerId: number, type: string) {
   const week = comingWeek();
   if (type === 'passenger') {
-    const rows = db
-      .prepare(
+    const rows = sql(db, 
         `SELECT DISTINCT t.* FROM trips t JOIN reservations r ON r.trip_id = t.id
          WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND r.status != 'cancelled' ORDER BY t.departure_datetime`,
       )
@@ -321,8 +315,7 @@ export function myTrips(db: Db, viewerId: number, type: string) {
     return { trips: viewTrips(db, rows), count: rows.length };
   }
   ensureDriverWeek(db, viewerId);
-  const rows = db
-    .prepare('SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id')
+  const rows = sql(db, 'SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id')
     .all(viewerId, week[0], week[6]) as TripRow[];
   return { trips: viewTrips(db, rows), count: rows.length };
 }
@@ -334,15 +327,14 @@ export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitud
   const week = comingWeek();
   ensureCommuteTrips(db, week);
   const { dLat, dLng } = degreeMargins(latitude, meters);
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT * FROM trips WHERE trip_date BETWEEN ? AND ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
          AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? ORDER BY departure_datetime LIMIT 2000`,
     )
     .all(week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
   const target = { latitude, longitude };
   const found = rows
-    .map((trip) => ({ trip, distance: findNearestPoint(target, tripGeometry(trip.id, trip.route_polyline).points).distance }))
+    .map((trip) => ({ trip, distance: findNearestPoint(target, tripGeometry(db, trip).points).distance }))
     .filter((x) => x.distance <= meters)
     .slice(0, 50);
   const views = viewTrips(db, found.map((x) => x.trip));

@@ -1,6 +1,6 @@
 import { badRequest } from '../http';
 import type { Effects } from './effects';
-import { ensureWallet, round3, type Db } from './rows';
+import { sql, ensureWallet, round3, type Db } from './rows';
 
 interface TransactionRow {
   id: number;
@@ -13,8 +13,7 @@ interface TransactionRow {
 
 export function walletView(db: Db, userId: number) {
   const balance = round3(ensureWallet(db, userId));
-  const rows = db
-    .prepare('SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200')
+  const rows = sql(db, 'SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200')
     .all(userId) as TransactionRow[];
   const transactions = rows.map((t) => ({
     id: t.id,
@@ -32,8 +31,8 @@ export function rechargeWallet(db: Db, effects: Effects, userId: number, amount:
   if (!(value > 0)) throw badRequest('Le montant doit être supérieur à 0.');
   if (value > ceiling) throw badRequest(`Le montant d’un rechargement ne peut pas dépasser ${ceiling.toFixed(3)} DT.`);
   ensureWallet(db, userId);
-  db.prepare('UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?').run(value, userId);
-  db.prepare("INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, ?, 'credit', ?)").run(
+  sql(db, 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?').run(value, userId);
+  sql(db, "INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, ?, 'credit', ?)").run(
     userId,
     description?.trim() || 'Rechargement',
     value,
