@@ -11,7 +11,17 @@ import {
   passengerLeg,
   type PassengerLeg,
 } from './matching';
-import { sql, fullName, getDailyRoute, loadUsers, type Db, type Leg, type ReservationRow, type TripRow, type UserRow } from './rows';
+import {
+  fullName,
+  getDailyRoute,
+  loadUsers,
+  sql,
+  type Db,
+  type Leg,
+  type ReservationRow,
+  type TripRow,
+  type UserRow,
+} from './rows';
 import { displayStatus, isBookable, tripJson } from './serialize';
 
 export interface Page {

@@ -1,7 +1,17 @@
 import { roadRoute } from '../standins/roads';
 import { atClock, comingWeek, formatDateTime, parseClock, weekdayOf } from './clock';
 import { boundingBox, encodeRoute } from './geometry';
-import { sql, activeDaysOf, exceptionsOf, isExcepted, round3, type DailyRouteRow, type Db, type Leg, type TripRow } from './rows';
+import {
+  activeDaysOf,
+  exceptionsOf,
+  isExcepted,
+  round3,
+  sql,
+  type DailyRouteRow,
+  type Db,
+  type Leg,
+  type TripRow,
+} from './rows';
 
 export const DEFAULT_SEATS = 3;
 

@@ -2,7 +2,19 @@ import { badRequest, notFound } from '../http';
 import { addDays, clockText, comingWeek, parseClock, parseDate, today, weekdayOf } from './clock';
 import { syncDriverWeek } from './commuteTrips';
 import type { Effects } from './effects';
-import { sql, activeDaysOf, exceptionsOf, getDailyRoute, getUser, type DailyRouteRow, type Db, type Leg, type ReservationRow, type ScheduleException, type TripRow } from './rows';
+import {
+  activeDaysOf,
+  exceptionsOf,
+  getDailyRoute,
+  getUser,
+  sql,
+  type DailyRouteRow,
+  type Db,
+  type Leg,
+  type ReservationRow,
+  type ScheduleException,
+  type TripRow,
+} from './rows';
 import { cancelTrip, DRIVER_CANCEL_MESSAGE, PASSENGER_CANCEL_MESSAGE, withdrawPassenger } from './tripOps';
 
 export interface DailyRouteInput {

@@ -3,7 +3,19 @@ import type { GeoPoint } from '../../../geo/types';
 import { clockOfDateTime, clockText, parseLocalDateTime, weekdayOf } from './clock';
 import { commuteClock } from './commuteTrips';
 import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
-import { sql, exceptionsOf, fullName, isExcepted, round3, TRIP_COLUMNS_WITHOUT_ROUTE, type DailyRouteRow, type Db, type Leg, type TripHead, type UserRow } from './rows';
+import {
+  exceptionsOf,
+  fullName,
+  isExcepted,
+  round3,
+  sql,
+  TRIP_COLUMNS_WITHOUT_ROUTE,
+  type DailyRouteRow,
+  type Db,
+  type Leg,
+  type TripHead,
+  type UserRow,
+} from './rows';
 
 export const TIME_WINDOW_MINUTES = 45;
 export const DEFAULT_MAX_DISTANCE = 10_000;

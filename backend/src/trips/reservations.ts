@@ -2,7 +2,22 @@ import { badRequest, notFound } from '../http';
 import { parseLocalDateTime } from './clock';
 import type { Effects } from './effects';
 import { kmBetween, matchDetails, passengerLeg } from './matching';
-import { sql, ensureWallet, fullName, getDailyRoute, getReservation, getTrip, getUser, loadUsers, nowIso, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import {
+  ensureWallet,
+  fullName,
+  getDailyRoute,
+  getReservation,
+  getTrip,
+  getUser,
+  loadTrips,
+  loadUsers,
+  nowIso,
+  round3,
+  sql,
+  type Db,
+  type ReservationRow,
+  type TripRow,
+} from './rows';
 import { isBookable, reservationJson, type ReservationJson } from './serialize';
 
 export type Side = 'driver' | 'passenger';
@@ -19,12 +34,7 @@ export function viewReservation(db: Db, reservation: ReservationRow, trip: TripR
 }
 
 export function viewReservations(db: Db, reservations: ReservationRow[], viewerId: number): ReservationJson[] {
-  const tripIds = [...new Set(reservations.map((r) => r.trip_id))];
-  const trips = new Map<number, TripRow>();
-  for (const id of tripIds) {
-    const trip = getTrip(db, id);
-    if (trip) trips.set(id, trip);
-  }
+  const trips = loadTrips(db, reservations.map((r) => r.trip_id));
   const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
   const rated = new Set(
     (sql(db, 'SELECT reservation_id FROM ratings WHERE rater_id = ?').all(viewerId) as { reservation_id: number }[]).map(

@@ -5,7 +5,17 @@ import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoi
 import type { Effects } from './effects';
 import { degreeMargins, tripGeometry } from './geometry';
 import { matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
-import { sql, getDailyRoute, getTrip, getUser, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import {
+  getDailyRoute,
+  getTrip,
+  getUser,
+  loadUsers,
+  round3,
+  sql,
+  type Db,
+  type ReservationRow,
+  type TripRow,
+} from './rows';
 import { displayStatus, tripJson } from './serialize';
 import { cancelTrip, DRIVER_MODIFY_MESSAGE, tripMoment } from './tripOps';
 
