@@ -181,14 +181,17 @@ export function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | 
   const toCancel: TripRow[] = [];
   const find = sql(db, "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
   const countReservations = sql(db, 'SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?');
+  const countHeld = sql(db, "SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND status != 'cancelled'");
   for (const date of comingWeek()) {
     for (const leg of LEGS) {
       const existing = find.get(driverId, date, leg) as TripRow | undefined;
       const wanted = isDriver && commuteWantsTrip(route, date, leg);
-      const held = existing ? (countReservations.get(existing.id) as { n: number }).n : 0;
+      // reservations still in play (or done) keep a trip as agreed; cancelled ones only keep its history
+      const held = existing ? (countHeld.get(existing.id) as { n: number }).n : 0;
       if (!wanted) {
         if (!existing || existing.status !== 'scheduled') continue;
         if (held) toCancel.push(existing);
+        else if ((countReservations.get(existing.id) as { n: number }).n) sql(db, "UPDATE trips SET status = 'cancelled' WHERE id = ?").run(existing.id);
         else sql(db, 'DELETE FROM trips WHERE id = ?').run(existing.id);
         continue;
       }

@@ -169,3 +169,16 @@ test('publishing a weekday trip with a return places the addresses and makes bot
   expect(refused.status).toBe(400);
   expect(refused.body.message).toBe('Le nombre de places doit être entre 1 et 8');
 });
+
+test('a weekday removed every week and given back brings its trips back', async () => {
+  const seat = await validatedSeat();
+  const d = w.driver.tokens.access;
+  await req(d, 'POST', '/api/trips/schedule/cancel/', { dates: [tomorrow()], scope: 'recurring', direction: 'forward' });
+  const tripStatus = () => (w.t.app.db.prepare('SELECT status FROM trips WHERE id = ?').get(w.tripId) as { status: string }).status;
+  expect(tripStatus()).toBe('cancelled');
+  const back = await req(d, 'PUT', '/api/auth/daily-route/', commute(ARIANA, TUNIS_CENTRE));
+  expect(back.body.active_days).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  expect(tripStatus()).toBe('scheduled');
+  expect(statusOf(seat)).toBe('cancelled');
+  expect((await req(d, 'GET', `/api/trips/${w.tripId}/`)).body.available_seats).toBe(3);
+});
