@@ -29,20 +29,22 @@ export interface SeededUser {
 type Region = 'grand_tunis' | 'sahel' | 'sfax';
 
 // Real home → work corridors per region, handed to the drivers in turn.
+// Real home → work corridors per region, handed to the drivers in turn; neighbours run alike, so that a passenger
+// beside one route is often served by the next one too.
 const CORRIDORS: Record<Region, [string, string][]> = {
   grand_tunis: [
     ['ariana-ennasr', 'tunis-centre'],
+    ['ariana-ville', 'tunis-barcelone'],
     ['benarous-el-mourouj', 'tunis-cun'],
+    ['benarous-ville', 'tunis-montplaisir'],
     ['tunis-la-marsa', 'tunis-lac2'],
     ['manouba-ville', 'tunis-centre'],
-    ['benarous-hammam-lif', 'tunis-lac1'],
-    ['ariana-la-soukra', 'tunis-charguia-1'],
   ],
   sahel: [
     ['monastir-centre', 'sousse-centre'],
-    ['sousse-kalaa-kebira', 'sousse-sahloul'],
-    ['monastir-moknine', 'monastir-centre'],
-    ['sousse-msaken', 'sousse-khezama'],
+    ['monastir-skanes', 'sousse-centre'],
+    ['sousse-msaken', 'sousse-sahloul'],
+    ['sousse-kalaa-kebira', 'sousse-khezama'],
   ],
   sfax: [
     ['sfax-sakiet-ezzit', 'sfax-centre'],
