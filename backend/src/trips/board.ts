@@ -1,5 +1,5 @@
 import { badRequest } from '../http';
-import { parseClock, parseDate } from './clock';
+import { formatDateTime, parseClock, parseDate } from './clock';
 import { ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
 import {
   clockAlong,
@@ -221,6 +221,7 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
   const bookable = isBookable(trip);
   let reason: string | null = null;
   if (trip.status !== 'scheduled') reason = 'Trajet annulé ou terminé : invitation impossible.';
+  else if (trip.departure_datetime <= formatDateTime(new Date())) reason = 'Trajet déjà parti : invitation impossible.';
   else if (draft.locked) reason = 'Ce passager a déjà un trajet validé sur ce créneau.';
   else if (!bookable) reason = 'Trajet complet : plus de place disponible.';
   else if (open) reason = 'Une demande est déjà en cours avec ce passager.';

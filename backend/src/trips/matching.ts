@@ -1,6 +1,6 @@
 import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
-import { clockOfDateTime, clockText, parseLocalDateTime, weekdayOf } from './clock';
+import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
 import { commuteClock } from './commuteTrips';
 import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
 import {
@@ -105,6 +105,7 @@ export interface SearchCriteria {
   time?: number;
   maxDistance: number;
   excludeDriverId: number;
+  now?: Date;
 }
 
 export interface TripMatch {
@@ -121,7 +122,7 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
   const candidates = sql(db, 
       `SELECT ${TRIP_COLUMNS_WITHOUT_ROUTE} FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0
          AND driver_id != ? AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND distance_km > 0
-         AND departure_datetime <= ? AND arrival_datetime >= ?`,
+         AND departure_datetime <= ? AND arrival_datetime >= ? AND departure_datetime > ?`,
     )
     .all(
       criteria.date,
@@ -133,6 +134,8 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
       // the driver reaches the pick-up between departure and arrival: trips that cannot fit the window are left out
       window ? `${criteria.date}T${window.to}:59` : '9999',
       window ? `${criteria.date}T${window.from}:00` : '',
+      // a trip that has left can no longer be joined
+      formatDateTime(criteria.now ?? new Date()),
     ) as TripHead[];
   const found: TripMatch[] = [];
   for (const trip of candidates) {

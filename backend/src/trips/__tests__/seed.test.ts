@@ -1,5 +1,5 @@
 import { runSeed } from '../../seed';
-import { comingWeek, weekdayOf } from '../clock';
+import { addDays, comingWeek, today, weekdayOf } from '../clock';
 import { call, createTestApp, type TestApp } from '../../../test/helpers';
 
 let t: TestApp;
@@ -43,10 +43,12 @@ test('every demo passenger finds trips on his days, and every day of the week ha
   const passengers = (t.app.db.prepare("SELECT email FROM users WHERE role != 'driver' ORDER BY id").all() as { email: string }[]).map(
     (r) => r.email,
   );
+  // from tomorrow: today's trips may have left already
+  const week = Array.from({ length: 7 }, (_, i) => addDays(today(), i + 1));
   const matchedDays = new Set<number>();
   for (const email of passengers) {
     let found = false;
-    for (const date of comingWeek()) {
+    for (const date of week) {
       const { days, results } = await passengerResults(email, date, 'forward');
       if (!days.includes(weekdayOf(date))) continue;
       if (results.length) {
@@ -58,7 +60,7 @@ test('every demo passenger finds trips on his days, and every day of the week ha
   }
   expect([...matchedDays].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
   let returns = 0;
-  for (const date of comingWeek()) returns += (await passengerResults(passengers[0], date, 'return')).results.length;
+  for (const date of week) returns += (await passengerResults(passengers[0], date, 'return')).results.length;
   expect(returns).toBeGreaterThan(0);
 }, 60_000);
 
