@@ -151,3 +151,124 @@ test('with the backend stopped the board keeps the stored commute; started again
     await backend.stop();
   }
 });
+
+/** In-page clock: the moment a text first appears in the page, on the page's own clock. */
+async function watchFor(page: Page, name: string, pattern: string) {
+  await page.evaluate(
+    ([key, source]) => {
+      const w = window as unknown as Record<string, number | undefined>;
+      w[key] = undefined;
+      // textContent, not innerText: reading it forces no layout, so the watch does not slow the page
+      const look = () => {
+        if (w[key] === undefined && (document.body?.textContent ?? '').includes(source)) w[key] = performance.now();
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+      look();
+    },
+    [name, pattern] as const,
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Figures for the report: KOVIA_BOARD_MEASURE=1 npx playwright test e2e/board.journey.ts -g figures
+test('figures: first card, requests of one board open, a further page of 20 rows', async ({ browser }) => {
+  test.skip(!process.env.KOVIA_BOARD_MEASURE, 'measurements run on demand');
+  test.setTimeout(300_000);
+  const backend = await startBackend({ seed: 'demo', env: { TZ, ...webRootEnv() } });
+  try {
+    // a demo passenger of Grand Tunis, cold starts of the app with the session kept
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstCard?: number };
+      const look = () => {
+        if (w.__firstCard === undefined && document.querySelector('[data-testid="match-card"]')) w.__firstCard = performance.now();
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(backend.url);
+    await signIn(page, 'passager1@kovia.tn', process.env.KOVIA_DEMO_PASSWORD ?? 'kovia2026');
+    // tomorrow, whatever the hour: the choice is stored, so every reload opens on it
+    await dayEntry(page, tunisDay(1).dayNumber).click();
+    await expect(page.getByText('Trajet', { exact: true }).first()).toBeVisible();
+
+    const coldStarts: number[] = [];
+    const fromBoardStart: number[] = [];
+    let requests: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const seen: string[] = [];
+      const onRequest = (r: { url(): string; method(): string }) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/')) seen.push(`${r.method()} ${path}`);
+      };
+      page.on('request', onRequest);
+      await page.reload();
+      await expect(page.getByText('Trajet', { exact: true }).first()).toBeVisible();
+      await page.waitForTimeout(2500);
+      page.off('request', onRequest);
+      const t = await page.evaluate(() => {
+        const first = (window as unknown as { __firstCard?: number }).__firstCard ?? NaN;
+        const route = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/api/auth/daily-route/')) as PerformanceResourceTiming | undefined;
+        return { first, boardStart: route?.startTime ?? NaN };
+      });
+      coldStarts.push(t.first);
+      fromBoardStart.push(t.first - t.boardStart);
+      requests = seen;
+    }
+    const boardPaths = ['/api/auth/daily-route/', '/api/reservations/my-reservations/', '/api/trips/my-trips/', '/api/trips/search/', '/api/trips/driver-proposals/'];
+    const boardRequests = requests.filter((r) => boardPaths.some((p) => r.endsWith(p)));
+
+    // a driver with 45 compatible passengers, for a further page
+    const driver = await createUser(backend, { role: 'driver', first_name: 'Mesure' });
+    const all = [0, 1, 2, 3, 4, 5, 6];
+    await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, all);
+    for (let i = 0; i < 45; i += 1) {
+      const p = await createUser(backend, { role: 'passenger', first_name: `Passager${String(i).padStart(2, '0')}` });
+      await saveCommute(backend, p, near(ARIANA, -0.0005 * (i % 9)), near(TUNIS_CENTRE, 0.0005 * (i % 7)), { departure_time: '07:40', arrival_time: '17:35' }, all);
+    }
+    const driverPage = await openBoard(browser, backend, driver);
+    await dayEntry(driverPage, tunisDay(1).dayNumber).click();
+    await expect(driverPage.getByText(/^20 affichés sur \d+$/)).toBeVisible();
+    const pageTimes: number[] = [];
+    const pageRequestTimes: number[] = [];
+    const pageFromRequestTimes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await driverPage.reload();
+      await expect(driverPage.getByText(/^20 affichés sur \d+$/)).toBeVisible();
+      await driverPage.waitForTimeout(800);
+      await watchFor(driverPage, '__secondPage', '40 affichés sur');
+      const start = await driverPage.evaluate(() => performance.now());
+      await driverPage.getByRole('button', { name: 'Charger plus' }).click();
+      await expect(driverPage.getByText(/^40 affichés sur \d+$/)).toBeVisible();
+      const { end, request, fromRequest } = await driverPage.evaluate(() => {
+        const proposals = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/trips/driver-proposals/') && e.name.includes('page=2'));
+        const last = proposals[proposals.length - 1] as PerformanceResourceTiming | undefined;
+        const end = (window as unknown as { __secondPage: number }).__secondPage;
+        return { end, request: last ? last.responseEnd - last.startTime : NaN, fromRequest: last ? end - last.startTime : NaN };
+      });
+      pageTimes.push(end - start);
+      pageRequestTimes.push(request);
+      pageFromRequestTimes.push(fromRequest);
+    }
+
+    const figures = {
+      firstCardFromColdStartMs: coldStarts.map(Math.round),
+      firstCardFromColdStartMedianMs: Math.round(median(coldStarts)),
+      firstCardFromBoardFirstRequestMedianMs: Math.round(median(fromBoardStart)),
+      apiRequestsOfOneOpen: requests,
+      boardRequestsOfOneOpen: boardRequests.length,
+      furtherPageOf20Ms: pageTimes.map(Math.round),
+      furtherPageOf20MedianMs: Math.round(median(pageTimes)),
+      furtherPageFromRequestStartMedianMs: Math.round(median(pageFromRequestTimes)),
+      furtherPageRequestMedianMs: Math.round(median(pageRequestTimes)),
+    };
+    console.log(`BOARD FIGURES ${JSON.stringify(figures, null, 2)}`);
+  } finally {
+    await backend.stop();
+  }
+});

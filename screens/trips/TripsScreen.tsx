@@ -37,6 +37,7 @@ import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';
 
 const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI };
+const itemKey = (item: BoardItem) => item.key;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -47,6 +48,37 @@ const Header = memo(function Header() {
       <Text style={[styles.brand, { color: colors.primary }]}>Kovia</Text>
       <Text style={[styles.title, { color: colors.text }]}>Trajets</Text>
     </View>
+  );
+});
+
+interface BoardRowProps {
+  item: BoardItem;
+  actionLoading: boolean;
+  onOpen: (item: BoardItem) => void;
+  onDetails: (row: DriverProposalRow) => void;
+}
+
+/** One list row; memoised on its item so that unchanged rows are not drawn again. */
+const BoardRow = memo(function BoardRow({ item, actionLoading, onOpen, onDetails }: BoardRowProps) {
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
+  const row = item.row;
+  const details = useCallback(() => {
+    if (row) onDetails(row);
+  }, [onDetails, row]);
+  return (
+    <MatchPassengerCard
+      displayName={item.displayName}
+      statusLabel={item.statusLabel}
+      statusTone={item.statusTone}
+      meetingTime={item.meetingTime}
+      dropTime={item.dropTime}
+      pricePerSeat={item.pricePerSeat}
+      proximityLabel={item.proximityLabel}
+      actions={item.actions}
+      actionLoading={actionLoading}
+      onPress={open}
+      onPressDetails={row ? details : undefined}
+    />
   );
 });
 
@@ -109,23 +141,10 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
   const soon = useCallback(() => showToast('Bientôt disponible'), [showToast]);
 
   const actionLoading = board.actionLoading;
+  const showPickup = useCallback((row: DriverProposalRow) => setPickupRow(row), []);
   const renderItem: ListRenderItem<BoardItem> = useCallback(
-    ({ item }) => (
-      <MatchPassengerCard
-        displayName={item.displayName}
-        statusLabel={item.statusLabel}
-        statusTone={item.statusTone}
-        meetingTime={item.meetingTime}
-        dropTime={item.dropTime}
-        pricePerSeat={item.pricePerSeat}
-        proximityLabel={item.proximityLabel}
-        actions={item.actions}
-        actionLoading={actionLoading}
-        onPress={() => openTrip(item)}
-        onPressDetails={item.row ? () => setPickupRow(item.row ?? null) : undefined}
-      />
-    ),
-    [actionLoading, openTrip],
+    ({ item }) => <BoardRow item={item} actionLoading={actionLoading} onOpen={openTrip} onDetails={showPickup} />,
+    [actionLoading, openTrip, showPickup],
   );
 
   const leg = legLabel(direction);
@@ -176,7 +195,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
       <Header />
       <FlatList
         data={items}
-        keyExtractor={(item) => item.key}
+        keyExtractor={itemKey}
         renderItem={renderItem}
         extraData={actionLoading}
         ListHeaderComponent={listHeader}
@@ -206,7 +225,6 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
         }
         initialNumToRender={8}
         windowSize={9}
-        removeClippedSubviews
         contentContainerStyle={styles.content}
       />
       {firstLoad ? (

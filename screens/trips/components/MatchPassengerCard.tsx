@@ -58,6 +58,7 @@ function MatchPassengerCardView({
       onPress={onPress}
       disabled={actionLoading || !onPress}
       accessibilityRole={onPress ? 'button' : undefined}
+      testID="match-card"
       style={[styles.card, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}
     >
       <View style={styles.top}>

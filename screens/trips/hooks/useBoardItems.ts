@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { driverProximityLabel, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
 import { isTripCancelledByDriver } from '../model/legs';
@@ -102,11 +102,40 @@ export function passengerTripItem(
   };
 }
 
+/** Items by their source record, valid while the inputs the cards read stay the same. */
+class ItemCache {
+  private items = new WeakMap<object, BoardItem>();
+  private inputs: readonly unknown[] = [];
+
+  validFor(inputs: readonly unknown[]) {
+    if (inputs.length !== this.inputs.length || inputs.some((v, i) => v !== this.inputs[i])) {
+      this.items = new WeakMap();
+      this.inputs = inputs;
+    }
+  }
+
+  get<T extends object>(source: T, build: (s: T) => BoardItem): BoardItem {
+    const hit = this.items.get(source);
+    if (hit) return hit;
+    const item = build(source);
+    this.items.set(source, item);
+    return item;
+  }
+}
+
+/**
+ * Rows keep their item (and so their drawn card) while neither the row nor what its card reads
+ * changed: a further page draws only its own rows.
+ */
 export function useBoardItems(board: TripsBoard, getCard: GetCard, visible: boolean): BoardItem[] {
   const { driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user } = board;
+  const [cache] = useState(() => new ItemCache());
   return useMemo(() => {
     if (!visible) return [];
-    if (driverMode) return driverRows.map((row) => driverRowItem(row, { reservations }, getCard));
-    return passengerList.map((trip) => passengerTripItem(trip, { reservationsByTrip, lockedTripId, user }, getCard));
-  }, [visible, driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user, getCard]);
+    cache.validFor([driverMode, reservations, reservationsByTrip, lockedTripId, user, getCard]);
+    if (driverMode) return driverRows.map((row) => cache.get(row, (r) => driverRowItem(r, { reservations }, getCard)));
+    return passengerList.map((trip) =>
+      cache.get(trip, (t) => passengerTripItem(t, { reservationsByTrip, lockedTripId, user }, getCard)),
+    );
+  }, [cache, visible, driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user, getCard]);
 }
