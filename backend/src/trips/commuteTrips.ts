@@ -105,7 +105,8 @@ export function insertTrip(
   options: { seats?: number; price?: number; source: 'commute' | 'published'; description?: string; recurrence?: string },
 ): number | undefined {
   const seats = options.seats ?? DEFAULT_SEATS;
-  const result = sql(db, 
+  const result = sql(
+      db,
       `INSERT OR IGNORE INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
         arrival_address, arrival_latitude, arrival_longitude, departure_datetime, arrival_datetime, total_seats,
         available_seats, price_per_seat, distance_km, route_polyline, status, source, min_lat, max_lat, min_lng, max_lng,
@@ -139,7 +140,8 @@ export function ensureCommuteTrips(db: Db, dates: string[]): void {
     materialized.set(db, memo);
   }
   const now = Date.now();
-  const missing = sql(db, 
+  const missing = sql(
+    db,
     `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
      WHERE u.role = 'driver' AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
        AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.driver_id = dr.user_id AND t.trip_date = ? AND t.leg = ? AND t.source = 'commute')`,
@@ -199,7 +201,8 @@ export function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | 
       if (!existing) {
         insertTrip(db, driverId, plan, { source: 'commute' });
       } else if (!held) {
-        sql(db, 
+        sql(
+          db,
           `UPDATE trips SET departure_address = @departure_address, departure_latitude = @departure_latitude,
              departure_longitude = @departure_longitude, arrival_address = @arrival_address,
              arrival_latitude = @arrival_latitude, arrival_longitude = @arrival_longitude,

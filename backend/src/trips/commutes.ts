@@ -66,7 +66,8 @@ function checkPoint(lat: number, lng: number, label: string): void {
   }
 }
 
-function syncIfDriver(db: Db, effects: Effects, userId: number): void {
+/** Brings the user's commute trips of the week in line with his commute and role. */
+export function syncCommuteTrips(db: Db, effects: Effects, userId: number): void {
   const user = getUser(db, userId);
   const isDriver = user?.role === 'driver';
   if (!isDriver && !sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND source = 'commute' LIMIT 1").get(userId)) return;
@@ -100,7 +101,8 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
     is_active: input.is_active === false ? 0 : 1,
     schedule_exceptions: JSON.stringify(exceptions),
   };
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions, updated_at)
      VALUES (@user_id, @departure_address, @departure_latitude, @departure_longitude, @arrival_address, @arrival_latitude,
@@ -114,7 +116,7 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
        schedule_exceptions = excluded.schedule_exceptions, updated_at = excluded.updated_at`,
   ).run(values);
   effects.touch([userId]);
-  syncIfDriver(db, effects, userId);
+  syncCommuteTrips(db, effects, userId);
   return dailyRouteJson(getDailyRoute(db, userId) as DailyRouteRow);
 }
 
@@ -122,7 +124,7 @@ export function deleteDailyRoute(db: Db, effects: Effects, userId: number): void
   requireDailyRoute(db, userId);
   sql(db, 'DELETE FROM daily_routes WHERE user_id = ?').run(userId);
   effects.touch([userId]);
-  syncIfDriver(db, effects, userId);
+  syncCommuteTrips(db, effects, userId);
 }
 
 export type CancelLeg = Leg | 'both';
@@ -182,7 +184,8 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
     } else {
       for (const date of dates) exceptions = mergeException(exceptions, date, leg);
     }
-    sql(db, 
+    sql(
+      db,
       "UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE user_id = ?",
     ).run(JSON.stringify(activeDays), JSON.stringify(exceptions), userId);
   }
@@ -199,7 +202,8 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
     cancelledTrips += 1;
   }
   let cancelledReservations = 0;
-  const seats = sql(db, 
+  const seats = sql(
+      db,
       `SELECT r.*, t.trip_date AS _date, t.leg AS _leg FROM reservations r JOIN trips t ON t.id = r.trip_id
        WHERE r.passenger_id = ? AND r.status IN ('inviter','en_cours','valide') AND t.trip_date IN ${inDates}`,
     )

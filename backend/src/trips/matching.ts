@@ -119,7 +119,8 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
   const { origin, destination, maxDistance } = criteria;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
   const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
-  const candidates = sql(db, 
+  const candidates = sql(
+      db,
       `SELECT ${TRIP_COLUMNS_WITHOUT_ROUTE} FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0
          AND driver_id != ? AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND distance_km > 0
          AND departure_datetime <= ? AND arrival_datetime >= ? AND departure_datetime > ?`,
@@ -180,7 +181,8 @@ export function findMatchingPassengers(db: Db, trip: TripHead, maxDistance = DEF
   const start = clockOfDateTime(trip.departure_datetime);
   const window = timeWindow(start, TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
   const timeColumn = trip.leg === 'forward' ? 'dr.departure_time' : 'dr.arrival_time';
-  const rows = sql(db, 
+  const rows = sql(
+      db,
       `SELECT dr.user_id, dr.departure_latitude, dr.departure_longitude, dr.arrival_latitude, dr.arrival_longitude,
          dr.departure_time, dr.arrival_time, dr.schedule_exceptions, '' AS departure_address, '' AS arrival_address
        FROM daily_routes dr JOIN users u ON u.id = dr.user_id

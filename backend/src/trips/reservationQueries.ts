@@ -29,7 +29,8 @@ export function myReservations(db: Db, viewerId: number, type: string, status: s
 }
 
 export function activePassengerReservation(db: Db, viewerId: number) {
-  const row = sql(db, 
+  const row = sql(
+      db,
       `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
        WHERE r.passenger_id = ? AND (r.status = 'en_route' OR (r.status = 'valide' AND t.trip_date >= ?))
        ORDER BY CASE r.status WHEN 'en_route' THEN 0 ELSE 1 END, t.departure_datetime LIMIT 1`,
@@ -72,7 +73,8 @@ export function tripPassengers(db: Db, viewerId: number, tripId: number) {
 
 export function reservationStats(db: Db, viewerId: number) {
   const side = (column: string) =>
-    sql(db, 
+    sql(
+        db,
         `SELECT r.status AS status, COUNT(*) AS n, COALESCE(SUM(r.total_price), 0) AS total
          FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${column} = ? GROUP BY r.status`,
       )
@@ -124,7 +126,8 @@ export function patchReservation(
   }
   const keys = Object.keys(set);
   if (keys.length) {
-    sql(db, 
+    sql(
+      db,
       `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
     ).run({ ...set, id });
     effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);

@@ -92,7 +92,8 @@ function openReservationOf(db: Db, tripId: number, passengerId: number): Reserva
 /** The passenger already holds an agreed seat on another trip of the same date and leg. */
 export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean {
   return Boolean(
-    sql(db, 
+    sql(
+        db,
         `SELECT 1 FROM reservations r JOIN trips t ON t.id = r.trip_id
          WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND t.id != ? AND r.status IN ('valide','en_route','completed')`,
       )
@@ -102,14 +103,16 @@ export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean
 
 function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
   const keys = Object.keys(fields);
-  sql(db, 
+  sql(
+    db,
     `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
   ).run({ ...fields, id });
   return getReservation(db, id) as ReservationRow;
 }
 
 function adjustSeats(db: Db, tripId: number, delta: number): void {
-  sql(db, 
+  sql(
+    db,
     "UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
   ).run(delta, tripId);
 }
@@ -137,7 +140,8 @@ export function createReservation(db: Db, effects: Effects, viewerId: number, tr
   const refusal = unavailableReason(trip);
   if (refusal) throw badRequest(refusal);
   if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
-  const result = sql(db, 
+  const result = sql(
+      db,
       `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
        VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`,
     )
@@ -164,7 +168,8 @@ export function inviteReservation(db: Db, effects: Effects, viewerId: number, tr
   if (existing) {
     reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
   } else {
-    const result = sql(db, 
+    const result = sql(
+        db,
         `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
          VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`,
       )
@@ -324,7 +329,8 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
     throw refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
   }
   const move = sql(db, 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
-  const record = sql(db, 
+  const record = sql(
+    db,
     'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)',
   );
   move.run(-amount, reservation.passenger_id);

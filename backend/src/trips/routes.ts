@@ -90,7 +90,7 @@ export function tripRoutes(app: FastifyInstance): void {
     return reply.code(201).send(created);
   });
   app.get('/api/trips/my-trips/', { schema: { querystring: S.myTripsQuery } }, async (request) =>
-    inTransaction(app, (db) => myTrips(db, request.user.id, query<{ type: string }>(request).type)),
+    inTransaction(app, (db, fx) => myTrips(db, fx, request.user.id, query<{ type: string }>(request).type)),
   );
   app.get('/api/trips/nearby/', { schema: { querystring: S.nearbyQuery } }, async (request) => {
     const q = query<{ latitude: number; longitude: number; radius?: number }>(request);

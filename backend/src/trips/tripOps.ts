@@ -22,7 +22,8 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
   sql(db, "UPDATE trips SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?").run(trip.id);
   const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')")
     .all(trip.id) as ReservationRow[];
-  sql(db, 
+  sql(
+    db,
     "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')",
   ).run(message, trip.id);
   const seatsBack = open.filter((r) => r.status === 'valide').reduce((n, r) => n + r.seats_requested, 0);
@@ -39,7 +40,8 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
 export function withdrawPassenger(db: Db, effects: Effects, r: ReservationRow, message = PASSENGER_CANCEL_MESSAGE): void {
   const trip = getTrip(db, r.trip_id);
   if (!trip) return;
-  sql(db, 
+  sql(
+    db,
     "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
   ).run(message, r.id);
   if (r.status === 'valide') {

@@ -2,6 +2,7 @@ import { findNearestPoint } from '../../../geo/math';
 import { badRequest, notFound } from '../http';
 import { addDays, atClock, clockOfDateTime, comingWeek, formatDateTime, legOfClock, parseClock, parseLocalDateTime, today, weekdayOf } from './clock';
 import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoint } from './commuteTrips';
+import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { degreeMargins, tripGeometry } from './geometry';
 import { matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
@@ -239,7 +240,8 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
   if (updates.description !== undefined) fields.description = updates.description;
   const keys = Object.keys(fields);
   if (!keys.length) return trip;
-  sql(db, 
+  sql(
+    db,
     `UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
   ).run({ ...fields, id: trip.id });
   return getTrip(db, trip.id) as TripRow;
@@ -273,7 +275,8 @@ export function modifySchedule(db: Db, effects: Effects, driverId: number, body:
   if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
   const targets = [trip];
   if (body.scope === 'rest_of_calendar' || body.scope === 'week') {
-    const rest = sql(db, 
+    const rest = sql(
+        db,
         "SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date > ? AND trip_date <= ? AND id != ? ORDER BY trip_date",
       )
       .all(driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
@@ -314,17 +317,20 @@ export function deleteTrip(db: Db, effects: Effects, driverId: number, id: numbe
   return { success: true, trip: viewTrip(db, requireTrip(db, id)) };
 }
 
-export function myTrips(db: Db, viewerId: number, type: string) {
+export function myTrips(db: Db, effects: Effects, viewerId: number, type: string) {
   const week = comingWeek();
   if (type === 'passenger') {
-    const rows = sql(db, 
+    const rows = sql(
+        db,
         `SELECT DISTINCT t.* FROM trips t JOIN reservations r ON r.trip_id = t.id
          WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND r.status != 'cancelled' ORDER BY t.departure_datetime`,
       )
       .all(viewerId, week[0], week[6]) as TripRow[];
     return { trips: viewTrips(db, rows), count: rows.length };
   }
-  ensureDriverWeek(db, viewerId);
+  // a driver who changed his role no longer drives his commute
+  if (getUser(db, viewerId)?.role === 'driver') ensureDriverWeek(db, viewerId);
+  else syncCommuteTrips(db, effects, viewerId);
   const rows = sql(db, 'SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id')
     .all(viewerId, week[0], week[6]) as TripRow[];
   return { trips: viewTrips(db, rows), count: rows.length };
@@ -337,7 +343,8 @@ export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitud
   const week = comingWeek();
   ensureCommuteTrips(db, week);
   const { dLat, dLng } = degreeMargins(latitude, meters);
-  const rows = sql(db, 
+  const rows = sql(
+      db,
       `SELECT * FROM trips WHERE trip_date BETWEEN ? AND ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
          AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? ORDER BY departure_datetime LIMIT 2000`,
     )

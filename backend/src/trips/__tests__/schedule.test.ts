@@ -182,3 +182,11 @@ test('a weekday removed every week and given back brings its trips back', async 
   expect(statusOf(seat)).toBe('cancelled');
   expect((await req(d, 'GET', `/api/trips/${w.tripId}/`)).body.available_seats).toBe(3);
 });
+
+test('a driver who becomes a passenger no longer offers his commute trips', async () => {
+  const d = w.driver.tokens.access;
+  const patched = await req(d, 'PATCH', '/api/auth/profile/', { role: 'passenger' });
+  expect(patched.status).toBe(200);
+  const mine = await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: d, query: { type: 'driver' } });
+  expect(mine.body.trips.filter((t: { status: string }) => t.status === 'scheduled')).toEqual([]);
+});
