@@ -18,7 +18,7 @@ import {
   type ReservationRow,
   type TripRow,
 } from './rows';
-import { isBookable, reservationJson, type ReservationJson } from './serialize';
+import { reservationJson, type ReservationJson } from './serialize';
 
 export type Side = 'driver' | 'passenger';
 export const COMMISSION_RATE = 0.1;
@@ -450,4 +450,3 @@ export function processPayment(db: Db, effects: Effects, viewerId: number, payme
   return paymentJson(paid);
 }
 
-export { isBookable };

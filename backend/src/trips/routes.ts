@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { badRequest } from '../http';
 import { geocodeText } from '../standins/places';
 import { searchHistory, driverProposals, searchTrips, suggestPassengers, type SearchBody } from './board';
 import { today } from './clock';
@@ -43,7 +45,6 @@ import {
   type TripUpdates,
 } from './trips';
 import { rechargeWallet, walletView } from './wallet';
-import { badRequest } from '../http';
 
 type Req = FastifyRequest;
 const idOf = (request: Req) => (request.params as { id: number }).id;

@@ -1,6 +1,16 @@
 import { findNearestPoint } from '../../../geo/math';
 import { badRequest, notFound } from '../http';
-import { addDays, atClock, clockOfDateTime, comingWeek, formatDateTime, legOfClock, parseClock, parseLocalDateTime, today, weekdayOf } from './clock';
+import {
+  addDays,
+  atClock,
+  comingWeek,
+  formatDateTime,
+  legOfClock,
+  parseClock,
+  parseLocalDateTime,
+  today,
+  weekdayOf,
+} from './clock';
 import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoint } from './commuteTrips';
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
@@ -359,4 +369,3 @@ export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitud
   return { results, count: results.length };
 }
 
-export { clockOfDateTime };
