@@ -1,0 +1,182 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+
+import { APIClient, createEndpoints } from '../../../services/api';
+import {
+  installNodeHttpAdapter,
+  startLocalServer,
+  type LocalServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../../services/api/testing/localServer';
+import { renderWithProviders } from '../../../test/render';
+import { useTripsBoard, type TripsBoard } from './useTripsBoard';
+
+installNodeHttpAdapter();
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  server.requests.length = 0;
+});
+
+const today = dayjs().format('YYYY-MM-DD');
+const commute = {
+  departure_address: 'La Marsa',
+  arrival_address: 'Lac 2',
+  departure_time: '07:30',
+  arrival_time: '',
+  active_days: [0, 1, 2, 3, 4, 5, 6],
+};
+const trip = { id: 7, driver: 3, departure_datetime: `${today}T08:00:00` };
+
+type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)>;
+
+function mount(routes: Routes, user = { id: 8, role: 'passenger' }) {
+  server.setHandler((req) => {
+    const hit = routes[`${req.method} ${req.path}`];
+    if (!hit) return { status: 404, body: { error: 'absent' } };
+    return typeof hit === 'function' ? hit(req) : hit;
+  });
+  const { authAPI, tripsAPI, reservationsAPI } = createEndpoints(
+    new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
+  );
+  const api = { authAPI, tripsAPI, reservationsAPI };
+  const toast = jest.fn();
+  const seen: { board?: TripsBoard } = {};
+  function Probe() {
+    seen.board = useTripsBoard(api, user, toast);
+    return null;
+  }
+  const rendered = renderWithProviders(<Probe />);
+  const board = () => seen.board as TripsBoard;
+  const calls = (path: string) => server.requests.filter((r) => r.path === path);
+  return { ...rendered, board, toast, calls };
+}
+
+const base: Routes = {
+  'GET /api/auth/daily-route/': { body: commute },
+  'GET /api/reservations/my-reservations/': { body: { reservations: [] } },
+  'GET /api/trips/my-trips/': { body: { trips: [] } },
+};
+
+describe('passenger search', () => {
+  it('asks once more without the time when nothing bookable comes back, and only once', async () => {
+    const { board, calls } = mount({
+      ...base,
+      'POST /api/trips/search/': (req) => ({
+        body:
+          (req.body as { departure_time?: string }).departure_time === undefined
+            ? { results: [trip], count: 1 }
+            : { results: [{ ...trip, id: 9, is_bookable: false }], count: 1 },
+      }),
+    });
+    await waitFor(() => expect(board().passengerList.map((t) => t.id)).toEqual([7]));
+    const bodies = calls('/api/trips/search/').map((r) => r.body as Record<string, unknown>);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0].departure_time).toBe('07:30');
+    expect(bodies[1]).not.toHaveProperty('departure_time');
+    expect(board().passengerTotal).toBe(1);
+  });
+
+  it('makes one search only when the leg has no time', async () => {
+    // no commute on the backend: the stored copy, which has no return time
+    await AsyncStorage.setItem(
+      'kovia_full_daily_route_8',
+      JSON.stringify({ departure: 'La Marsa', arrival: 'Lac 2', departure_time: '07:30', days: commute.active_days }),
+    );
+    const { 'GET /api/auth/daily-route/': _saved, ...withoutCommute } = base;
+    const { board, calls } = mount({ ...withoutCommute, 'POST /api/trips/search/': { body: { results: [] } } });
+    await waitFor(() => expect(board().routeLoaded).toBe(true));
+    await act(() => board().swapDirection());
+    await waitFor(() => expect(calls('/api/trips/search/')).toHaveLength(3));
+    // forward: with the time, then without; return leg: no time, one search
+    expect(calls('/api/trips/search/')[2].body).toMatchObject({ departure_address: 'Lac 2', arrival_address: 'La Marsa' });
+    expect(calls('/api/trips/search/')[2].body).not.toHaveProperty('departure_time');
+  });
+});
+
+describe('change poll', () => {
+  it('moves nothing on an answer without changed, then invalidates and sends the marker back', async () => {
+    let answer: unknown = { updated_at: 'm1' };
+    const { board, calls, queryClient } = mount({
+      ...base,
+      'POST /api/trips/search/': { body: { results: [trip] } },
+      'GET /api/trips/match-check/': () => ({ body: answer }),
+    });
+    await waitFor(() => expect(board().passengerList).toHaveLength(1));
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    await act(() => board().matchCheck());
+    expect(invalidate).not.toHaveBeenCalled();
+
+    answer = { data: { changed: true, updated_at: 'm2' } };
+    const searches = calls('/api/trips/search/').length;
+    await act(() => board().matchCheck());
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['myReservations'],
+      ['notifications'],
+      ['notificationsUnread'],
+    ]);
+    await waitFor(() => expect(calls('/api/trips/search/').length).toBeGreaterThan(searches));
+
+    await act(() => board().matchCheck());
+    const checks = calls('/api/trips/match-check/');
+    expect(checks.map((r) => r.query.since)).toEqual([undefined, undefined, 'm2']);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('clears only the route and geocode cache and searches again', async () => {
+    await AsyncStorage.multiSet([
+      ['route_1_2_3_4', '{}'],
+      ['geocode_tunis', '{}'],
+      ['kovia_selected_day_8', String(new Date().getDay())],
+    ]);
+    const { board, calls } = mount({ ...base, 'POST /api/trips/search/': { body: { results: [trip] } } });
+    await waitFor(() => expect(board().passengerList).toHaveLength(1));
+    const before = calls('/api/trips/search/').length;
+    await act(() => board().refresh());
+    expect(await AsyncStorage.getAllKeys()).not.toEqual(expect.arrayContaining(['route_1_2_3_4']));
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((k) => k.startsWith('route_') || k.startsWith('geocode_'))).toEqual([]);
+    expect(keys).toContain('kovia_selected_day_8');
+    expect(calls('/api/trips/search/').length).toBeGreaterThan(before);
+    expect(calls('/api/reservations/my-reservations/').length).toBeGreaterThanOrEqual(2);
+    expect(board().refreshing).toBe(false);
+  });
+});
+
+describe('driver side', () => {
+  it('loads a further page with the next marker and keeps it after a failure', async () => {
+    let failNext = true;
+    const row = (n: number) => ({ trip: { id: 70, driver: 8, departure_datetime: `${today}T08:00:00` }, passenger_id: n, passenger_name: `P${n}` });
+    const { board, calls } = mount(
+      {
+        ...base,
+        'GET /api/trips/driver-proposals/': (req) => {
+          if (req.query.page === '1') return { body: { proposals: [row(1), row(2)], next: 2, count: 3 } };
+          if (failNext) {
+            failNext = false;
+            return { status: 500, body: {} };
+          }
+          return { body: { proposals: [row(3)], next: null, count: 3 } };
+        },
+      },
+      { id: 8, role: 'driver' },
+    );
+    await waitFor(() => expect(board().driverRows).toHaveLength(2));
+    expect(board().driverTotal).toBe(3);
+    await act(() => board().loadMore());
+    expect(board().driverNext).toBe(2);
+    await act(() => board().loadMore());
+    expect(board().driverRows.map((r) => r.passenger_id)).toEqual([1, 2, 3]);
+    expect(board().driverNext).toBeNull();
+    expect(calls('/api/trips/driver-proposals/').map((r) => r.query.page)).toEqual(['1', '2', '2']);
+    expect(calls('/api/trips/search/')).toHaveLength(0);
+  });
+});
