@@ -115,6 +115,16 @@ test('a seat asked, seen live by the driver, accepted, and the leg locked for th
     await expect(card(driverPage, /^Amira/).getByText('Compatible')).toBeVisible();
     await expect(driverPage.getByText('Demande de rejoindre')).toHaveCount(0);
 
+    // the filter sheet and the day's itinerary open and close on the web too
+    await driverPage.getByRole('button', { name: 'Filtrer la liste' }).click();
+    await expect(driverPage.getByText('Filtrer par statut')).toBeVisible();
+    await driverPage.getByRole('button', { name: 'Validés' }).click();
+    await expect(driverPage.getByRole('button', { name: 'Filtrer la liste' })).toContainText('Validés');
+    await driverPage.getByRole('button', { name: 'Voir le détail du trajet' }).click();
+    await expect(driverPage.getByText('Mon trajet du jour')).toBeVisible();
+    await driverPage.getByText('Compris', { exact: true }).click();
+    await expect(driverPage.getByText('Mon trajet du jour')).toHaveCount(0);
+
     // a day outside the commute
     await dayEntry(driverPage, dayOff.dayNumber).click();
     await expect(driverPage.getByText("Ce jour n'est pas configuré dans votre trajet quotidien")).toBeVisible();
@@ -123,7 +133,7 @@ test('a seat asked, seen live by the driver, accepted, and the leg locked for th
   }
 });
 
-test('with the backend stopped the board keeps the stored commute; started again, a refresh brings the list back', async ({
+test('with the backend cut off the board keeps the stored commute and says the search failed; back online the list returns', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
