@@ -1,0 +1,88 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../test/render';
+import { MatchPassengerCard } from './MatchPassengerCard';
+import { StatusFilterMenu } from './StatusFilterMenu';
+import { TripRouteSummaryCard } from './TripRouteSummaryCard';
+import { STATUS_FILTER_OPTIONS } from '../model/passengerList';
+
+const button = (key: string, onPress = jest.fn()) => ({ key, label: key, icon: 'check-circle', variant: 'validate' as const, onPress });
+
+describe('MatchPassengerCard', () => {
+  it('while an operation runs, shows the first action as loading and opens nothing', () => {
+    const onPress = jest.fn();
+    const accept = button('Accepter');
+    const reject = button('Refuser');
+    renderWithProviders(
+      <MatchPassengerCard displayName="Rim" statusLabel="Demande de rejoindre" actions={[accept, reject]} onPress={onPress} actionLoading />,
+      { navigation: 'none' },
+    );
+    expect(screen.getByText('En cours…')).toBeTruthy();
+    expect(screen.queryByText('Accepter')).toBeNull();
+    fireEvent.press(screen.getByText('Refuser'));
+    fireEvent.press(screen.getByText('Rim'));
+    expect(reject.onPress).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('presses an action without pressing the card, and shows a disabled action as text', () => {
+    const onPress = jest.fn();
+    const accept = button('Accepter');
+    renderWithProviders(
+      <MatchPassengerCard
+        displayName="Rim"
+        statusLabel=""
+        pricePerSeat={4}
+        actions={[accept, { ...button('Complet'), disabled: true }]}
+        onPress={onPress}
+      />,
+      { navigation: 'none' },
+    );
+    fireEvent.press(screen.getByText('Accepter'));
+    expect(accept.onPress).toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByText('4 DT')).toBeTruthy();
+    expect(screen.getByText('à proximité')).toBeTruthy();
+    // the card and "Accepter": the disabled action is no button
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getByText('Complet')).toBeTruthy();
+  });
+});
+
+describe('TripRouteSummaryCard', () => {
+  const props = {
+    legLabel: 'Aller',
+    fromAddress: 'Domicile',
+    toAddress: 'Travail',
+    timeLabel: '07:30 (±45 min)',
+    onSwap: jest.fn(),
+    onShowDetails: jest.fn(),
+    onModify: jest.fn(),
+    onCancelDays: jest.fn(),
+    showScheduleActions: true,
+  };
+  it('offers both schedule actions on a normal day and only day cancellation on a cancelled one', () => {
+    const { rerender } = renderWithProviders(<TripRouteSummaryCard {...props} />, { navigation: 'none' });
+    expect(screen.getByText('Modifier')).toBeTruthy();
+    rerender(<TripRouteSummaryCard {...props} cancelled cancelledMessage="L'aller est annulé." />);
+    expect(screen.queryByText('Modifier')).toBeNull();
+    expect(screen.getByText('Annuler des jours')).toBeTruthy();
+    expect(screen.getByText('Annulé')).toBeTruthy();
+    expect(screen.getByText("L'aller est annulé.")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Changer de sens'));
+    expect(props.onSwap).toHaveBeenCalled();
+  });
+});
+
+describe('StatusFilterMenu', () => {
+  it('shows the chosen label and hands over the key picked in the sheet', () => {
+    const onChange = jest.fn();
+    renderWithProviders(<StatusFilterMenu value="all" options={STATUS_FILTER_OPTIONS} onChange={onChange} />, {
+      navigation: 'none',
+    });
+    fireEvent.press(screen.getByLabelText('Filtrer la liste'));
+    expect(screen.getByText('Filtrer par statut')).toBeTruthy();
+    fireEvent.press(screen.getByText('En attente'));
+    expect(onChange).toHaveBeenCalledWith('pending');
+  });
+});
