@@ -165,30 +165,26 @@ export function getUser(db: Db, id: number): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function loadUsers(db: Db, ids: Iterable<number>): Map<number, UserRow> {
+/** Rows of a table by id, fetched in chunks so the bound-parameter limit is never reached. */
+function loadByIds<Row extends { id: number }>(db: Db, table: 'users' | 'trips', ids: Iterable<number>): Map<number, Row> {
   const unique = [...new Set(ids)];
-  const out = new Map<number, UserRow>();
+  const out = new Map<number, Row>();
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
     const rows = db
-      .prepare(`SELECT * FROM users WHERE id IN (${chunk.map(() => '?').join(',')})`)
-      .all(...chunk) as UserRow[];
+      .prepare(`SELECT * FROM ${table} WHERE id IN (${chunk.map(() => '?').join(',')})`)
+      .all(...chunk) as Row[];
     for (const row of rows) out.set(row.id, row);
   }
   return out;
 }
 
+export function loadUsers(db: Db, ids: Iterable<number>): Map<number, UserRow> {
+  return loadByIds<UserRow>(db, 'users', ids);
+}
+
 export function loadTrips(db: Db, ids: Iterable<number>): Map<number, TripRow> {
-  const unique = [...new Set(ids)];
-  const out = new Map<number, TripRow>();
-  for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
-    const rows = db
-      .prepare(`SELECT * FROM trips WHERE id IN (${chunk.map(() => '?').join(',')})`)
-      .all(...chunk) as TripRow[];
-    for (const row of rows) out.set(row.id, row);
-  }
-  return out;
+  return loadByIds<TripRow>(db, 'trips', ids);
 }
 
 export function fullName(user: UserRow | undefined): string {
