@@ -12,6 +12,8 @@ function seedArgument(argv: string[]): string | null {
 }
 
 async function main(): Promise<void> {
+  // Trip dates and times are those of the service's country, whatever the host's clock zone.
+  process.env.TZ = process.env.KOVIA_TZ || 'Africa/Tunis';
   const settings = loadSettings();
   const seed = seedArgument(process.argv.slice(2));
   if (seed !== null && seed !== 'demo') throw new Error(`unknown seed "${seed}" (only "demo" exists)`);
