@@ -44,7 +44,7 @@ export function installAuthentication(app: FastifyInstance): void {
     request.user = user;
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    // The matched route decides, not the raw address: "/%61pi/…" reaches the same /api/ route.
     // Unknown paths (no route, or only the web build's catch-all) fall through to the 404 answer.
     if (!request.routeOptions.url?.startsWith('/api/')) return;
     if (request.routeOptions.config?.public) return;

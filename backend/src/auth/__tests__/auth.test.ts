@@ -166,10 +166,11 @@ describe('tokens', () => {
   });
 
   it.each([
-    ['no header', undefined],
-    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidHlwZSI6ImFjY2VzcyJ9.c2lnbmF0dXJl'],
-  ])('guards API paths: %s gives 401', async (_case, token) => {
-    const res = await call(t.app, 'GET', '/api/notifications/', { token });
+    ['no header', undefined, '/api/notifications/'],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidHlwZSI6ImFjY2VzcyJ9.c2lnbmF0dXJl', '/api/notifications/'],
+    ['a percent-encoded path', undefined, '/%61pi/auth/wallet/'],
+  ])('guards API paths: %s gives 401', async (_case, token, url) => {
+    const res = await call(t.app, 'GET', url, { token });
     expect(res.status).toBe(401);
     expect(res.body.error).toBe('Jeton invalide ou expiré.');
   });
