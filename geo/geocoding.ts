@@ -5,6 +5,7 @@ import { geocodeAddressKey, reverseGeocodeKey } from './cacheKeys';
 import { isRecord, isSuccess, parseJson, pause, serviceBase, webGet } from './http';
 import { getGooglePlacesKey, isPlacesKeyUsable } from './keys';
 import { logMapDebug } from './log';
+import { toNumber } from './math';
 import type { LatLng } from './types';
 
 const LAST_ATTEMPT = 2;
@@ -19,15 +20,6 @@ function nominatimHeaders(): Record<string, string> {
     'User-Agent': `KoviaMobile/1.0 (Covoiturage Tunisie; ${getSettings().contactEmail ?? ''})`,
     'Accept-Language': 'fr,ar',
   };
-}
-
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 function toLatLng(lat: unknown, lng: unknown): LatLng | undefined {

@@ -243,6 +243,16 @@ export function computeDistanceToPointOnPathMeters(
   return total;
 }
 
+/** A finite number given as a number or a non-blank numeric text, else undefined. */
+export function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A coordinate given as a number or a text (decimal comma accepted), or undefined when unreadable. */

@@ -1,3 +1,5 @@
+import { toNumber } from '../../../geo/math';
+
 import type { ScheduleException } from './types';
 
 /** The commute as the board holds it. */
@@ -43,15 +45,6 @@ export function normalizeTime(value: unknown): string {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /** Weekday numbers 0-6 of a list, or undefined when it is not a list. */
