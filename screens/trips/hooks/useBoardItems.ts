@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { driverProximityLabel, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
+import { driverProximityLabel, nonEmpty, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
 import { isTripCancelledByDriver } from '../model/legs';
 import {
   driverItemKey,
@@ -31,10 +31,6 @@ export interface BoardItem {
 }
 
 type GetCard = (trip: BoardTrip, options?: CardOptions) => CardWithButtons;
-
-function nonEmpty(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 function numericId(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;

@@ -1,5 +1,6 @@
 import type { BoardReservation } from './types';
 import { reservationTripObject } from './ids';
+import { nonEmptyText } from './status';
 
 export type StatusTone = 'success' | 'pending' | 'muted' | 'neutral' | 'danger';
 export type ActionVariant = 'invite' | 'validate' | 'validateSecondary' | 'danger' | 'neutral';
@@ -108,10 +109,6 @@ function present(statusLabel: string, statusTone: StatusTone, actions: CardActio
   return { statusLabel, statusTone, actions, readOnly };
 }
 
-function nonEmpty(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 function seatsRemaining(input: PresentationInput): number | undefined {
   if (typeof input.tripSeatsRemaining === 'number' && !Number.isNaN(input.tripSeatsRemaining)) {
     return input.tripSeatsRemaining;
@@ -146,7 +143,7 @@ export function getMatchCardPresentation(input: PresentationInput): CardPresenta
     return present('Disponible', 'neutral', [CARD_ACTIONS.request], false);
   }
 
-  const s = nonEmpty(input.displayStatus) ?? nonEmpty(reservation.display_status) ?? nonEmpty(reservation.status) ?? '';
+  const s = nonEmptyText(input.displayStatus) ?? nonEmptyText(reservation.display_status) ?? nonEmptyText(reservation.status) ?? '';
 
   switch (s) {
     case 'valide':

@@ -30,7 +30,8 @@ export function passengerProximityLabel(distanceKm: unknown): string {
   return d === undefined || d === 0 ? NEAR_LABEL : minutes(d);
 }
 
-function nonEmpty(value: unknown): string | undefined {
+/** The text when it holds more than blanks. */
+export function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 

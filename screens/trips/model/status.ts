@@ -67,7 +67,8 @@ export function canTransitionTo(current: unknown, next: unknown): boolean {
   return TRANSITIONS[current].includes(String(next));
 }
 
-function nonEmptyText(value: unknown): string | undefined {
+/** The text when it is not empty. */
+export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
