@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -31,6 +31,27 @@ describe('toasts', () => {
     // showing animation, display time, hiding animation
     for (const ms of [300, TOAST_DURATION_MS, 300]) act(() => jest.advanceTimersByTime(ms));
     expect(screen.queryByText('Trajet annulé')).toBeNull();
+  });
+
+  it('sits 24 units above the bottom edge', () => {
+    renderWithProviders(<Toaster />, { navigation: 'none' });
+    fireEvent.press(screen.getByText('toast'));
+    // from the message's box down to the screen's edge: bottom margins and paddings, then the wrapper's offset
+    let offset = 0;
+    let node = screen.getByText('Trajet annulé').parent;
+    while (node) {
+      if (typeof node.type === 'string') {
+        const s: ViewStyle = StyleSheet.flatten(node.props.style) ?? {};
+        offset += Number(s.marginBottom ?? s.marginVertical ?? s.margin ?? 0);
+        if (s.position === 'absolute') {
+          offset += Number(s.bottom ?? 0);
+          break;
+        }
+        offset += Number(s.paddingBottom ?? s.paddingVertical ?? s.padding ?? 0);
+      }
+      node = node.parent;
+    }
+    expect(offset).toBe(24);
   });
 });
 

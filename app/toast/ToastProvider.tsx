@@ -32,7 +32,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         visible={visible}
         duration={TOAST_DURATION_MS}
         onDismiss={() => setVisible(false)}
-        wrapperStyle={styles.wrapper}
+        style={styles.toast}
       >
         {message}
       </Snackbar>
@@ -46,4 +46,5 @@ export function useToast(): ToastApi {
   return value;
 }
 
-const styles = StyleSheet.create({ wrapper: { bottom: 24 } });
+// the kit's own margin would add to an offset given to its wrapper
+const styles = StyleSheet.create({ toast: { marginBottom: 24 } });
