@@ -15,7 +15,7 @@ import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoi
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { degreeMargins, tripGeometry } from './geometry';
-import { matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
+import { findMatchingPassengers, matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
 import {
   getDailyRoute,
   getTrip,
@@ -62,6 +62,10 @@ export function tripForPassenger(db: Db, viewerId: number, id: number, passenger
   const passenger = getUser(db, passengerId);
   const reservation = sql(db, 'SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
     .get(trip.id, passengerId) as ReservationRow | undefined;
+  // the driver learns the commute of a passenger of his trip or one it suits, as on his proposals, no one else's
+  if (passengerId !== viewerId && !reservation && !findMatchingPassengers(db, trip).some((m) => m.route.user_id === passengerId)) {
+    return view;
+  }
   const side = trip.driver_id === viewerId ? 'driver' : 'passenger';
   const reservationFields = reservation
     ? { reservation_id: reservation.id, reservation_status: reservation.status, display_status: displayStatus(reservation, side) }

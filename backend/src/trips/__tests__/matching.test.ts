@@ -104,6 +104,23 @@ test('the driver sees the compatible passenger, not the distant one, with invite
   expect(bad.status).toBe(400);
 });
 
+test("the trip detail gives the driver a compatible passenger's commute, not a distant stranger's", async () => {
+  const stranger = await signUp(w.t.app, { role: 'passenger', first_name: 'Inconnu' });
+  await call(w.t.app, 'POST', '/api/auth/daily-route/', {
+    token: stranger.tokens.access,
+    body: commute(shift(ARIANA, 0, FAR_EAST), shift(TUNIS_CENTRE, 0, FAR_EAST)),
+  });
+  const detail = (passenger: number) =>
+    call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: w.driver.tokens.access, query: { passenger: String(passenger) } });
+  const near = await detail(w.passenger.user.id);
+  expect(near.body.match_data).toMatchObject({ passenger_id: w.passenger.user.id });
+  const far = await detail(stranger.user.id);
+  expect(far.status).toBe(200);
+  expect(far.body).toMatchObject({ id: w.tripId });
+  expect(far.body).not.toHaveProperty('match_data');
+  expect(far.body).not.toHaveProperty('meet_point');
+});
+
 test('a trip that has already left is not proposed', async () => {
   const other = await makeWorld();
   try {
