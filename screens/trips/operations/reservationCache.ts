@@ -29,18 +29,19 @@ export function withDisplayStatus(r: BoardReservation): BoardReservation {
 
 /**
  * Replaces the entry with r's id, else the first entry on r's trip; appends when none matches.
- * The old entry's trip object is kept when r carries none.
+ * The old entry's trip object is kept when r carries none (no trip, or only its id).
  */
 export function replaceReservation(answer: ReservationsAnswer | undefined, r: BoardReservation): ReservationsAnswer {
   const list = listOf(answer);
   let index = list.findIndex((e) => e?.id !== undefined && e.id === r.id);
   if (index < 0) {
-    const tripId = reservationTripObject(r)?.id;
-    if (tripId !== undefined) index = list.findIndex((e) => sameTripId(reservationTripId(e), tripId));
+    const tripId = reservationTripId(r);
+    if (tripId !== '') index = list.findIndex((e) => sameTripId(reservationTripId(e), tripId));
   }
   if (index < 0) return withList(answer, [...list, r]);
   const old = list[index];
-  const next = r.trip === undefined || r.trip === null ? { ...r, trip: old.trip } : r;
+  // an answer naming its trip by id only must not cost the entry the trip object the board reads
+  const next = !reservationTripObject(r) && reservationTripObject(old) ? { ...r, trip: old.trip } : r;
   const copy = list.slice();
   copy[index] = next;
   return withList(answer, copy);

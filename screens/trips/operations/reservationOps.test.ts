@@ -104,6 +104,18 @@ describe('status update', () => {
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
+  it('keeps the cached trip object when the answer names its trip by id only', async () => {
+    const { deps, list } = setup(
+      { 'POST /api/reservations/8/status/': { body: { reservation: { id: 8, trip: 9, status: 'valide' } } } },
+      { reservations: [{ id: 1, trip: 3 }, { id: 2, trip: { id: 9, departure_datetime: 'x' }, status: 'en_cours' }] },
+    );
+    await runStatusUpdate(deps, { reservationId: 8, status: 'valide' });
+    expect(list()).toEqual([
+      { id: 1, trip: 3 },
+      { id: 8, trip: { id: 9, departure_datetime: 'x' }, status: 'valide', display_status: 'valide' },
+    ]);
+  });
+
   it('merges the reservation a refusal carries before alerting', async () => {
     const { deps, list } = setup(
       {
