@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
 import { isDriverOfTrip } from './ids';
+import { localDeparture } from './legs';
 import type { BoardRoute } from './route';
 import type { BoardReservation, BoardTrip, DriverRef } from './types';
 import type { DriverProposalRow } from './passengerList';
@@ -101,10 +102,7 @@ export interface ItineraryStop {
 }
 
 function formatDeparture(trip: BoardTrip | undefined, pattern: string): string | undefined {
-  const raw = trip?.departure_datetime;
-  if (!raw) return undefined;
-  const d = dayjs(raw);
-  return d.isValid() ? d.format(pattern) : undefined;
+  return localDeparture(trip)?.format(pattern);
 }
 
 function tripPath(trip: BoardTrip | undefined): string {

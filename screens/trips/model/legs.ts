@@ -10,7 +10,8 @@ export function tripDirectionToSchedule(direction: string): ScheduleLeg {
   return direction === 'forward' ? 'forward' : 'return';
 }
 
-function localDeparture(trip: BoardTrip | null | undefined): dayjs.Dayjs | null {
+/** A trip's departure in local time, or null when it has no readable one. */
+export function localDeparture(trip: BoardTrip | null | undefined): dayjs.Dayjs | null {
   const raw = trip?.departure_datetime;
   if (typeof raw !== 'string' || raw === '') return null;
   const d = dayjs(raw);
