@@ -21,7 +21,7 @@ import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
-import { installStrictNumbers } from './strictNumbers';
+import { installStrictTypes } from './strictTypes';
 import { tripsPlugin } from './trips';
 import { translateValidation } from './validationMessages';
 import { registerWeb } from './web';
@@ -117,7 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   installAuthentication(app);
-  installStrictNumbers(app);
+  installStrictTypes(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(realtimeRoutes, { hub });
   await app.register(authRoutes, { secret: options.jwtSecret });

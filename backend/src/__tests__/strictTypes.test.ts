@@ -2,33 +2,41 @@ import { call } from '../../test/helpers';
 import { makeWorld, setBalance, type World } from '../trips/__fixtures__/world';
 
 let w: World;
+let reservationId: number;
 beforeAll(async () => {
   w = await makeWorld();
   await setBalance(w.t, w.passenger.user.id, 10);
+  const created = await call(w.t.app, 'POST', '/api/reservations/create/', {
+    token: w.passenger.tokens.access,
+    body: { trip: w.tripId, seats_requested: 1 },
+  });
+  reservationId = created.body.reservation.id;
 });
 afterAll(async () => {
   await w.t.close();
 });
 
-const count = (table: string) => (w.t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const snapshot = () =>
+  ['reservations', 'wallets', 'wallet_transactions', 'notifications'].map((table) =>
+    JSON.stringify(w.t.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+  );
 
-// Each of these would be turned into 1 (or 0) by the validator and change data.
+// The validator would read each of these as 1, 0 or the list's element, and change data.
 it.each([
-  ['a boolean trip id', '/api/reservations/create/', { trip: true }, '« trip » doit être un nombre entier'],
-  ['a listed trip id', '/api/reservations/create/', { trip: [1] }, '« trip » doit être un nombre entier'],
-  ['a boolean seat count', '/api/reservations/create/', () => ({ trip: w.tripId, seats_requested: true }), '« seats_requested »'],
-  ['a boolean amount', '/api/auth/wallet/recharge/', { amount: true }, '« amount » doit être un nombre'],
-  ['a boolean id in a list', '/api/notifications/mark-read/', { notification_ids: [true] }, '« notification_ids.0 »'],
+  ['a boolean trip id', () => '/api/reservations/create/', { trip: true }, '« trip » doit être un nombre entier'],
+  ['a listed trip id', () => '/api/reservations/create/', { trip: [1] }, '« trip » doit être un nombre entier'],
+  ['a boolean seat count', () => '/api/reservations/create/', { trip: 1, seats_requested: true }, '« seats_requested »'],
+  ['a boolean amount', () => '/api/auth/wallet/recharge/', { amount: true }, '« amount » doit être un nombre'],
+  ['a listed status', () => `/api/reservations/${reservationId}/status/`, { status: ['cancelled'] }, '« status » doit être un texte'],
+  ['a single id for a list', () => '/api/notifications/mark-read/', { notification_ids: 1 }, '« notification_ids » doit être une liste'],
+  ['a boolean id in a list', () => '/api/notifications/mark-read/', { notification_ids: [true] }, '« notification_ids.0 »'],
 ])('refuses %s with a French 400 and changes nothing', async (_case, url, body, message) => {
-  const before = [count('reservations'), count('wallet_transactions')];
-  const res = await call(w.t.app, 'POST', url, {
-    token: w.passenger.tokens.access,
-    body: typeof body === 'function' ? body() : body,
-  });
+  const before = snapshot();
+  const res = await call(w.t.app, 'POST', url(), { token: w.passenger.tokens.access, body });
   expect(res.status).toBe(400);
   expect(res.body.error).toMatch(/^Requête invalide : /);
   expect(res.body.error).toContain(message);
-  expect([count('reservations'), count('wallet_transactions')]).toEqual(before);
+  expect(snapshot()).toEqual(before);
 });
 
 it('still reads a number written as text, and a nested update of the wrong type is refused', async () => {

@@ -1,7 +1,8 @@
-// Fastify's validator coerces types: where a body expects a number it turns true into 1, false and
-// null into 0 and [5] into 5, so a wrong type could book trip 1, rate 1/5 or credit 1 DT. Before
-// validation, a body field that expects a number must hold a number or a text (which the validator
-// then reads as a number or refuses).
+// Fastify's validator coerces types: where a body expects a number it turns true into 1 and null
+// into 0, and it unwraps ["cancelled"] into "cancelled", so a wrong type could book trip 1, credit
+// 1 DT or cancel a reservation. Before validation a body field must have a shape its schema allows:
+// a list only where a list is expected, and a number or a text where a number or a boolean is (the
+// validator then reads the text or refuses it).
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './http';
@@ -16,33 +17,42 @@ interface SchemaNode {
 const jsonType = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value === 'object' ? 'object' : typeof value;
 
-/** The first place in `value` where a number is expected but neither a number nor a text is given. */
-export function misplacedNumber(schema: SchemaNode | undefined, value: unknown, path = ''): { path: string; type: string } | null {
+const ACCEPTED: Record<string, string[]> = {
+  number: ['number', 'string'],
+  integer: ['number', 'string'],
+  boolean: ['boolean', 'string'],
+  string: ['string', 'number', 'boolean', 'null'],
+  array: ['array'],
+  object: ['object'],
+  null: ['null'],
+};
+
+/** The first place in `value` whose JSON type its schema does not allow, with the expected type. */
+export function misplacedValue(schema: SchemaNode | undefined, value: unknown, path = ''): { path: string; type: string } | null {
   if (!schema || value === undefined) return null;
   const types = schema.type === undefined ? [] : ([] as string[]).concat(schema.type);
   const actual = jsonType(value);
-  const numeric = types.find((t) => t === 'number' || t === 'integer');
-  if (numeric && actual !== 'number' && actual !== 'string' && !types.includes(actual)) return { path, type: numeric };
+  if (types.length && !types.some((t) => (ACCEPTED[t] ?? [t]).includes(actual))) return { path, type: types.join(',') };
   if (actual === 'object' && schema.properties) {
     for (const [key, child] of Object.entries(schema.properties)) {
-      const found = misplacedNumber(child, (value as Record<string, unknown>)[key], `${path}/${key}`);
+      const found = misplacedValue(child, (value as Record<string, unknown>)[key], `${path}/${key}`);
       if (found) return found;
     }
   }
   if (actual === 'array' && schema.items && !Array.isArray(schema.items)) {
     const list = value as unknown[];
     for (let i = 0; i < list.length; i += 1) {
-      const found = misplacedNumber(schema.items, list[i], `${path}/${i}`);
+      const found = misplacedValue(schema.items, list[i], `${path}/${i}`);
       if (found) return found;
     }
   }
   return null;
 }
 
-export function installStrictNumbers(app: FastifyInstance): void {
+export function installStrictTypes(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema?.body as SchemaNode | undefined;
-    const found = misplacedNumber(schema, request.body);
+    const found = misplacedValue(schema, request.body);
     if (!found) return;
     const detail = translateValidation([{ keyword: 'type', instancePath: found.path, params: { type: found.type } }], 'body');
     const text = `Requête invalide : ${detail}`;
