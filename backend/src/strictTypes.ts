@@ -2,7 +2,7 @@
 // into 0, and it unwraps ["cancelled"] into "cancelled", so a wrong type could book trip 1, credit
 // 1 DT or cancel a reservation. Before validation a body field must have a shape its schema allows:
 // a list only where a list is expected, and a number or a text where a number or a boolean is (the
-// validator then reads the text or refuses it).
+// validator then reads the text or refuses it), never a text that reads as an infinite number.
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './http';
@@ -33,6 +33,11 @@ export function misplacedValue(schema: SchemaNode | undefined, value: unknown, p
   const types = schema.type === undefined ? [] : ([] as string[]).concat(schema.type);
   const actual = jsonType(value);
   if (types.length && !types.some((t) => (ACCEPTED[t] ?? [t]).includes(actual))) return { path, type: types.join(',') };
+  // "1e400" and "Infinity" would be read as an infinite number, which no bound then catches
+  const numeric = types.find((t) => t === 'number' || t === 'integer');
+  if (numeric && actual === 'string' && !types.includes('string') && Math.abs(Number(value)) === Infinity) {
+    return { path, type: numeric };
+  }
   if (actual === 'object' && schema.properties) {
     for (const [key, child] of Object.entries(schema.properties)) {
       const found = misplacedValue(child, (value as Record<string, unknown>)[key], `${path}/${key}`);

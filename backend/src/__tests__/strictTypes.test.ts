@@ -16,8 +16,10 @@ afterAll(async () => {
   await w.t.close();
 });
 
+const publishForm = { departure_address: 'A', arrival_address: 'B', departure_datetime: '2030-01-01T08:00', total_seats: 2, price_per_seat: 2 };
+
 const snapshot = () =>
-  ['reservations', 'wallets', 'wallet_transactions', 'notifications'].map((table) =>
+  ['trips', 'reservations', 'wallets', 'wallet_transactions', 'notifications'].map((table) =>
     JSON.stringify(w.t.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
   );
 
@@ -27,6 +29,7 @@ it.each([
   ['a listed trip id', () => '/api/reservations/create/', { trip: [1] }, '« trip » doit être un nombre entier'],
   ['a boolean seat count', () => '/api/reservations/create/', { trip: 1, seats_requested: true }, '« seats_requested »'],
   ['a boolean amount', () => '/api/auth/wallet/recharge/', { amount: true }, '« amount » doit être un nombre'],
+  ['an infinite price', () => '/api/trips/', { ...publishForm, price_per_seat: '1e400' }, '« price_per_seat » doit être un nombre'],
   ['a listed status', () => `/api/reservations/${reservationId}/status/`, { status: ['cancelled'] }, '« status » doit être un texte'],
   ['a single id for a list', () => '/api/notifications/mark-read/', { notification_ids: 1 }, '« notification_ids » doit être une liste'],
   ['a boolean id in a list', () => '/api/notifications/mark-read/', { notification_ids: [true] }, '« notification_ids.0 »'],
@@ -54,7 +57,7 @@ it('still reads a number written as text, and a nested update of the wrong type 
 it('words the refusal as `message` too on the publishing form', async () => {
   const res = await call(w.t.app, 'POST', '/api/trips/', {
     token: w.driver.tokens.access,
-    body: { departure_address: 'A', arrival_address: 'B', departure_datetime: '2030-01-01T08:00', total_seats: true, price_per_seat: 2 },
+    body: { ...publishForm, total_seats: true },
   });
   expect(res.status).toBe(400);
   expect(res.body.message).toBe(res.body.error);
