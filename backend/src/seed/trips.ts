@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../http';
 import { nearestPlace, placeById, type Place } from '../standins/places';
 import { roadRoute } from '../standins/roads';
-import { addDays, atClock, clockText, comingWeek, parseClock, today, weekdayOf } from '../trips/clock';
+import { addDays, atClock, clockText, comingWeek, parseClock, parseLocalDateTime, today, weekdayOf } from '../trips/clock';
 import { ensureDriverWeek, insertTrip, planTrip } from '../trips/commuteTrips';
 import { Effects, type EffectSink } from '../trips/effects';
 import { saveDailyRoute } from '../trips/commutes';
@@ -192,6 +192,12 @@ export async function seedDemoTrips(db: Database.Database, users: SeededUser[]):
         .get(driverId, date, leg) as TripRow | undefined;
     };
 
+    // last week's rides were booked before they left
+    const dayBefore = (trip: TripRow): Date => {
+      const departure = parseLocalDateTime(trip.departure_datetime) ?? new Date();
+      return new Date(departure.getTime() - 86_400_000);
+    };
+
     // a step the rules refuse (a full trip, a passenger already placed) is simply left out of the demo
     const attempt = (step: () => void) => {
       try {
@@ -218,17 +224,19 @@ export async function seedDemoTrips(db: Database.Database, users: SeededUser[]):
       // a finished, paid and rated ride last week, and a cancelled one, for the history
       const done = pastTrip(driver.id, 7 + (k % 3), 'forward');
       if (done) attempt(() => {
-        const r = createReservation(db, effects, rider.id, done.id, 1);
-        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
-        changeReservationStatus(db, effects, driver.id, r.id, 'valide');
+        const booked = dayBefore(done);
+        const r = createReservation(db, effects, rider.id, done.id, 1, booked);
+        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
+        changeReservationStatus(db, effects, driver.id, r.id, 'valide', undefined, booked);
         boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 });
         dropPassenger(db, effects, driver.id, r.id);
         rateReservation(db, effects, rider.id, r.id, 4 + (k % 2), 'Trajet agréable.');
       });
       const missed = k % 2 === 0 ? pastTrip(driver.id, 8 + (k % 3), 'return') : undefined;
       if (missed) attempt(() => {
-        const r = createReservation(db, effects, rider.id, missed.id, 1);
-        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
+        const booked = dayBefore(missed);
+        const r = createReservation(db, effects, rider.id, missed.id, 1, booked);
+        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
         changeReservationStatus(db, effects, driver.id, r.id, 'cancelled', 'Imprévu');
       });
     });

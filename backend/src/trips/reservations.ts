@@ -122,13 +122,27 @@ function pickupFor(db: Db, passengerId: number, trip: TripRow): string | null {
   return route ? passengerLeg(route, trip.leg).originAddress : null;
 }
 
-function unavailableReason(trip: TripRow): string | undefined {
+/** A trip that has left can no longer be joined: its departure is at or before `now`. */
+function hasLeft(trip: TripRow, now: Date): boolean {
+  const departure = parseLocalDateTime(trip.departure_datetime);
+  return departure !== undefined && departure.getTime() <= now.getTime();
+}
+
+function unavailableReason(trip: TripRow, now: Date): string | undefined {
   if (trip.status !== 'scheduled') return "Ce trajet n'est plus disponible.";
+  if (hasLeft(trip, now)) return 'Ce trajet est déjà parti.';
   if (trip.available_seats < 1) return 'Ce trajet est complet.';
   return undefined;
 }
 
-export function createReservation(db: Db, effects: Effects, viewerId: number, tripId: number, seats: number): ReservationJson {
+export function createReservation(
+  db: Db,
+  effects: Effects,
+  viewerId: number,
+  tripId: number,
+  seats: number,
+  now = new Date(),
+): ReservationJson {
   const trip = getTrip(db, tripId);
   if (!trip) throw notFound('Trajet introuvable.');
   if (trip.driver_id === viewerId) throw badRequest('Vous ne pouvez pas réserver votre propre trajet.');
@@ -137,7 +151,7 @@ export function createReservation(db: Db, effects: Effects, viewerId: number, tr
   if (existing) {
     throw badRequest('Vous avez déjà une réservation sur ce trajet.', { reservation: viewReservation(db, existing, trip, viewerId) });
   }
-  const refusal = unavailableReason(trip);
+  const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
   if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
   const result = sql(
@@ -151,7 +165,14 @@ export function createReservation(db: Db, effects: Effects, viewerId: number, tr
   return viewReservation(db, reservation, trip, viewerId);
 }
 
-export function inviteReservation(db: Db, effects: Effects, viewerId: number, tripId: number, passengerId: number): ReservationJson {
+export function inviteReservation(
+  db: Db,
+  effects: Effects,
+  viewerId: number,
+  tripId: number,
+  passengerId: number,
+  now = new Date(),
+): ReservationJson {
   const trip = getTrip(db, tripId);
   if (!trip || trip.driver_id !== viewerId) throw notFound('Trajet introuvable.');
   const passenger = getUser(db, passengerId);
@@ -161,7 +182,7 @@ export function inviteReservation(db: Db, effects: Effects, viewerId: number, tr
   if (existing && existing.status !== 'inviter') {
     throw badRequest('Une demande est déjà en cours avec ce passager.', { reservation: viewReservation(db, existing, trip, viewerId) });
   }
-  const refusal = unavailableReason(trip);
+  const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
   if (lockedOnLeg(db, passengerId, trip)) throw badRequest('Ce passager a déjà un trajet validé sur ce créneau.');
   let reservation: ReservationRow;
@@ -192,6 +213,7 @@ export function changeReservationStatus(
   id: number,
   status: string,
   reason?: string,
+  now = new Date(),
 ): ReservationJson {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   const other = side === 'driver' ? reservation.passenger_id : trip.driver_id;
@@ -201,7 +223,7 @@ export function changeReservationStatus(
 
   if (status === 'en_cours') {
     if (current !== 'inviter') throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être envoyée.');
-    const unavailable = unavailableReason(trip);
+    const unavailable = unavailableReason(trip, now);
     if (unavailable) throw refuse(db, reservation, trip, viewerId, unavailable);
     const next = setStatus(db, id, { status: 'en_cours', initiated_by_role: side });
     changed(effects, trip, next);
@@ -218,6 +240,7 @@ export function changeReservationStatus(
       throw refuse(db, reservation, trip, viewerId, "Seule l'autre partie peut accepter cette demande.");
     }
     if (trip.status !== 'scheduled') throw refuse(db, reservation, trip, viewerId, "Ce trajet n'est plus disponible.");
+    if (hasLeft(trip, now)) throw refuse(db, reservation, trip, viewerId, 'Ce trajet est déjà parti.');
     if (trip.available_seats < reservation.seats_requested) throw refuse(db, reservation, trip, viewerId, 'Ce trajet est complet.');
     if (lockedOnLeg(db, reservation.passenger_id, trip)) {
       throw refuse(db, reservation, trip, viewerId, 'Le passager a déjà un trajet validé sur ce créneau.');

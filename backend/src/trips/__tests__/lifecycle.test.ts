@@ -136,6 +136,26 @@ test('a full trip is not bookable and cannot be accepted into', async () => {
   expect(refused.status).toBe(400);
 });
 
+test('a trip that has left takes no new request, invitation or acceptance', async () => {
+  const id = await requestSeat();
+  const invitee = await signUp(w.t.app, { role: 'passenger' });
+  w.t.app.db.prepare("UPDATE trips SET departure_datetime = '2000-01-03T07:30:00' WHERE id = ?").run(w.tripId);
+  const late = await signUp(w.t.app, { role: 'passenger' });
+  const driver = as(w.driver.tokens.access);
+  const attempts = [
+    await call(w.t.app, 'POST', '/api/reservations/create/', { token: late.tokens.access, body: { trip: w.tripId } }),
+    await driver.post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: invitee.user.id }),
+    await driver.post(`/api/reservations/${id}/status/`, { status: 'valide' }),
+  ];
+  for (const answer of attempts) {
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('Ce trajet est déjà parti.');
+  }
+  const count = w.t.app.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?').get(w.tripId) as { n: number };
+  expect(count.n).toBe(1);
+  expect((await driver.get(`/api/reservations/${id}/`)).body.status).toBe('en_cours');
+});
+
 test("another user's reservation answers 404 everywhere", async () => {
   const id = await requestSeat();
   const stranger = await signUp(w.t.app, { role: 'passenger' });
