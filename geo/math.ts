@@ -49,7 +49,7 @@ export function decodePolyline(encoded: string): GeoPoint[] {
   let p = 0;
   let lat = 0;
   let lng = 0;
-  while (p < length) {
+  const nextValue = (): number => {
     let acc = 0;
     let shift = 0;
     let chunk: number;
@@ -60,18 +60,11 @@ export function decodePolyline(encoded: string): GeoPoint[] {
       acc |= (chunk & 31) << shift;
       shift += 5;
     } while (chunk >= 32);
-    lat += acc & 1 ? ~(acc >> 1) : acc >> 1;
-
-    acc = 0;
-    shift = 0;
-    do {
-      chunk = p < length ? encoded.charCodeAt(p) - 63 : 0;
-      p++;
-      acc |= (chunk & 31) << shift;
-      shift += 5;
-    } while (chunk >= 32);
-    lng += acc & 1 ? ~(acc >> 1) : acc >> 1;
-
+    return acc & 1 ? ~(acc >> 1) : acc >> 1;
+  };
+  while (p < length) {
+    lat += nextValue();
+    lng += nextValue();
     points.push({ latitude: lat / 100000, longitude: lng / 100000 });
   }
   return points;
