@@ -4,9 +4,8 @@ import dayjs from 'dayjs';
 
 import { APIClient, createEndpoints } from '../../services/api';
 import {
-  installNodeHttpAdapter,
+  setupLocalServer,
   startLocalServer,
-  type LocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../services/api/testing/localServer';
@@ -16,17 +15,7 @@ import TripsScreen from './TripsScreen';
 const mockUser: { id: number; role: string } = { id: 8, role: 'passenger' };
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 
-installNodeHttpAdapter();
-
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  server.requests.length = 0;
-});
+const server = setupLocalServer();
 
 const today = dayjs().format('YYYY-MM-DD');
 const everyDay = [0, 1, 2, 3, 4, 5, 6];

@@ -7,20 +7,9 @@ import { resolveApiBaseUrl } from './baseUrl';
 import { APIClient, REFRESH_PATH } from './client';
 import { createEndpoints } from './endpoints';
 import { isApiError, type ApiError } from './errors';
-import { resetStores, startLocalServer, installNodeHttpAdapter, type LocalServer } from './testing/localServer';
+import { resetStores, setupLocalServer } from './testing/localServer';
 
-installNodeHttpAdapter();
-
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
-  await resetStores();
-});
+const server = setupLocalServer();
 
 function newClient(base = `${server.origin}/api/`) {
   configureSettings({ apiBaseUrl: base });

@@ -4,26 +4,14 @@ import dayjs from 'dayjs';
 
 import { APIClient, createEndpoints } from '../../../services/api';
 import {
-  installNodeHttpAdapter,
-  startLocalServer,
-  type LocalServer,
+  setupLocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
 import { useTripsBoard, type TripsBoard } from './useTripsBoard';
 
-installNodeHttpAdapter();
-
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  server.requests.length = 0;
-});
+const server = setupLocalServer();
 
 const today = dayjs().format('YYYY-MM-DD');
 const commute = {

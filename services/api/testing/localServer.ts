@@ -105,3 +105,34 @@ export async function resetStores(): Promise<void> {
   const secure = require('expo-secure-store') as { __items?: Map<string, string> };
   secure.__items?.clear();
 }
+
+/**
+ * For a test file whose tests share one local server: the Node adapter, the server started once,
+ * and before each test no recorded request and empty stores. Call at the top of the file.
+ */
+export function setupLocalServer(): LocalServer {
+  installNodeHttpAdapter();
+  let server: LocalServer | undefined;
+  const started = (): LocalServer => {
+    if (!server) throw new Error('the local server is not started yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => started().close());
+  beforeEach(async () => {
+    started().requests.length = 0;
+    await resetStores();
+  });
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get requests() {
+      return started().requests;
+    },
+    setHandler: (handler) => started().setHandler(handler),
+    close: () => started().close(),
+  };
+}
