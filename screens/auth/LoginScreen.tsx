@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, TextInput } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
+import { authStyles } from './authStyles';
+import { AuthTextField } from './components/AuthTextField';
+import { PasswordField } from './components/PasswordField';
 import { useLoginForm } from './useLoginForm';
 
 export default function LoginScreen() {
@@ -17,25 +20,23 @@ export default function LoginScreen() {
       style={[styles.fill, { backgroundColor: colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.brand}>
-          <Text style={[styles.emoji, { color: colors.primary }]}>🚗</Text>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.header}>
+          <Text style={[authStyles.emoji, { color: colors.primary }]}>🚗</Text>
           <Text style={[typography.h2, { color: colors.primary }]}>Kovia</Text>
           <Text style={[typography.body1, { color: colors.textSecondary }]}>Covoiturage domicile-travail</Text>
         </View>
 
-        <Card style={[styles.card, { backgroundColor: colors.surface }]}>
+        <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
           <Card.Content>
             <Text style={[typography.h4, { color: colors.text }]}>Connexion</Text>
-            <Text style={[typography.body2, styles.subtitle, { color: colors.textSecondary }]}>
+            <Text style={[typography.body2, authStyles.subtitle, { color: colors.textSecondary }]}>
               Connectez-vous à votre compte Kovia
             </Text>
 
-            <TextInput
+            <AuthTextField
               label="Email"
-              accessibilityLabel="Email"
               testID="login-email"
-              mode="outlined"
               value={form.email}
               onChangeText={form.setEmail}
               onBlur={form.blurEmail}
@@ -43,37 +44,20 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoComplete="email"
               textContentType="emailAddress"
-              error={!!form.emailError}
+              error={form.emailError}
             />
-            {form.emailError ? (
-              <Text style={[typography.caption, styles.error, { color: colors.error }]}>{form.emailError}</Text>
-            ) : null}
 
-            <TextInput
+            <PasswordField
               label="Mot de passe"
-              accessibilityLabel="Mot de passe"
               testID="login-password"
-              mode="outlined"
               value={form.password}
               onChangeText={form.setPassword}
               onBlur={form.blurPassword}
-              secureTextEntry={!form.passwordVisible}
-              autoCapitalize="none"
               autoComplete="password"
               textContentType="password"
-              error={!!form.passwordError}
+              error={form.passwordError}
               style={styles.field}
-              right={
-                <TextInput.Icon
-                  icon={form.passwordVisible ? 'eye-off' : 'eye'}
-                  onPress={form.togglePasswordVisible}
-                  accessibilityLabel={form.passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-                />
-              }
             />
-            {form.passwordError ? (
-              <Text style={[typography.caption, styles.error, { color: colors.error }]}>{form.passwordError}</Text>
-            ) : null}
 
             <Button mode="contained" onPress={form.handleLogin} style={styles.button}>
               Se connecter
@@ -81,12 +65,12 @@ export default function LoginScreen() {
           </Card.Content>
         </Card>
 
-        <View style={styles.footer}>
+        <View style={authStyles.footer}>
           <Text style={[typography.body2, { color: colors.textSecondary }]}>Pas encore de compte ? </Text>
           <Text
             accessibilityRole="link"
             onPress={() => navigation.navigate('Register')}
-            style={[typography.body2, styles.link, { color: colors.primary }]}
+            style={[typography.body2, authStyles.link, { color: colors.primary }]}
           >
             {"S'inscrire"}
           </Text>
@@ -98,14 +82,6 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  brand: { alignItems: 'center', marginBottom: spacing.lg },
-  emoji: { fontSize: 48, fontWeight: 'bold' },
-  card: { borderRadius: 12 },
-  subtitle: { marginTop: spacing.xs, marginBottom: spacing.md },
   field: { marginTop: spacing.sm },
-  error: { marginTop: spacing.xs },
   button: { marginTop: spacing.lg },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.lg },
-  link: { fontWeight: 'bold' },
 });

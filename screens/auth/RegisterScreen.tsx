@@ -2,11 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Card, RadioButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
+import { authStyles } from './authStyles';
+import { AuthTextField } from './components/AuthTextField';
+import { PasswordField } from './components/PasswordField';
 import type { RegisterRole } from './registerValidation';
 import { useRegisterForm, type CodeSent } from './useRegisterForm';
 
@@ -18,8 +21,7 @@ export function RegisterScreen({ navigation }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const onCodeSent = useCallback((params: CodeSent) => navigation.navigate('VerifyOtp', params), [navigation]);
-  const { form, setField, sending, passwordShown, togglePasswordShown, confirmShown, toggleConfirmShown, handleRegister } =
-    useRegisterForm(onCodeSent);
+  const { form, setField, sending, handleRegister } = useRegisterForm(onCodeSent);
   const goToLogin = () => navigation.navigate('Login');
 
   return (
@@ -31,24 +33,22 @@ export function RegisterScreen({ navigation }: Props) {
         </Pressable>
       </View>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text style={[styles.emoji, { color: colors.primary }]}>🚗</Text>
+        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+          <View style={authStyles.header}>
+            <Text style={[authStyles.emoji, { color: colors.primary }]}>🚗</Text>
             <Text style={[typography.h2, { color: colors.primary }]}>Kovia</Text>
             <Text style={[typography.body1, { color: colors.textSecondary }]}>Rejoignez la communauté Kovia</Text>
           </View>
 
-          <Card style={[styles.card, { backgroundColor: colors.surface }]}>
+          <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
             <Card.Content>
               <Text style={[typography.h4, { color: colors.text }]}>Inscription</Text>
-              <Text style={[typography.body2, styles.subtitle, { color: colors.textSecondary }]}>
+              <Text style={[typography.body2, authStyles.subtitle, { color: colors.textSecondary }]}>
                 Créez votre compte pour commencer
               </Text>
 
-              <TextInput
-                mode="outlined"
+              <AuthTextField
                 label="Prénom"
-                accessibilityLabel="Prénom"
                 value={form.first_name}
                 onChangeText={(t) => setField('first_name', t)}
                 autoCapitalize="words"
@@ -56,10 +56,8 @@ export function RegisterScreen({ navigation }: Props) {
                 textContentType="givenName"
                 style={styles.field}
               />
-              <TextInput
-                mode="outlined"
+              <AuthTextField
                 label="Nom"
-                accessibilityLabel="Nom"
                 value={form.last_name}
                 onChangeText={(t) => setField('last_name', t)}
                 autoCapitalize="words"
@@ -67,10 +65,8 @@ export function RegisterScreen({ navigation }: Props) {
                 textContentType="familyName"
                 style={styles.field}
               />
-              <TextInput
-                mode="outlined"
+              <AuthTextField
                 label="Email"
-                accessibilityLabel="Email"
                 value={form.email}
                 onChangeText={(t) => setField('email', t)}
                 keyboardType="email-address"
@@ -79,10 +75,8 @@ export function RegisterScreen({ navigation }: Props) {
                 textContentType="emailAddress"
                 style={styles.field}
               />
-              <TextInput
-                mode="outlined"
+              <AuthTextField
                 label="Numéro de téléphone"
-                accessibilityLabel="Numéro de téléphone"
                 value={form.phone_number}
                 onChangeText={(t) => setField('phone_number', t)}
                 keyboardType="phone-pad"
@@ -97,42 +91,22 @@ export function RegisterScreen({ navigation }: Props) {
                 <RadioButton.Item label="Passager" value="passenger" color={colors.primary} />
               </RadioButton.Group>
 
-              <TextInput
-                mode="outlined"
+              <PasswordField
                 label="Mot de passe"
-                accessibilityLabel="Mot de passe"
                 value={form.password}
                 onChangeText={(t) => setField('password', t)}
-                secureTextEntry={!passwordShown}
-                autoCapitalize="none"
                 autoComplete="new-password"
                 textContentType="newPassword"
-                right={
-                  <TextInput.Icon
-                    icon={passwordShown ? 'eye-off' : 'eye'}
-                    onPress={togglePasswordShown}
-                    accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-                  />
-                }
                 style={styles.field}
               />
-              <TextInput
-                mode="outlined"
+              <PasswordField
                 label="Confirmer le mot de passe"
-                accessibilityLabel="Confirmer le mot de passe"
+                showLabel="Afficher la confirmation"
+                hideLabel="Masquer la confirmation"
                 value={form.password_confirm}
                 onChangeText={(t) => setField('password_confirm', t)}
-                secureTextEntry={!confirmShown}
-                autoCapitalize="none"
                 autoComplete="new-password"
                 textContentType="newPassword"
-                right={
-                  <TextInput.Icon
-                    icon={confirmShown ? 'eye-off' : 'eye'}
-                    onPress={toggleConfirmShown}
-                    accessibilityLabel={confirmShown ? 'Masquer la confirmation' : 'Afficher la confirmation'}
-                  />
-                }
                 style={styles.field}
               />
 
@@ -142,9 +116,9 @@ export function RegisterScreen({ navigation }: Props) {
             </Card.Content>
           </Card>
 
-          <View style={styles.footer}>
+          <View style={authStyles.footer}>
             <Text style={{ color: colors.textSecondary }}>Déjà un compte ? </Text>
-            <Text onPress={goToLogin} accessibilityRole="link" style={[styles.link, { color: colors.primary }]}>
+            <Text onPress={goToLogin} accessibilityRole="link" style={[authStyles.link, { color: colors.primary }]}>
               Se connecter
             </Text>
           </View>
@@ -168,16 +142,9 @@ const styles = StyleSheet.create({
   band: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: spacing.xs },
   backText: { color: WHITE, marginLeft: spacing.sm, ...typography.h6 },
-  content: { padding: spacing.lg, flexGrow: 1, justifyContent: 'center' },
-  header: { alignItems: 'center', marginBottom: spacing.lg },
-  emoji: { fontSize: 48, fontWeight: 'bold' },
-  card: { borderRadius: 12 },
-  subtitle: { marginTop: spacing.xs, marginBottom: spacing.md },
   field: { marginBottom: spacing.sm },
   roleTitle: { marginTop: spacing.sm },
   submit: { marginTop: spacing.md },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.lg },
-  link: { fontWeight: 'bold' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.6)',

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
+import { authStyles } from './authStyles';
 import { hasSixCharacters, OTP_LENGTH } from './otpDigits';
 import { useCountdown } from './useCountdown';
 import { useOtpBoxes } from './useOtpBoxes';
@@ -30,8 +31,8 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="verify-otp-screen"
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Card style={[styles.card, { backgroundColor: colors.surface }]}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
           <Card.Content>
             <Text style={[typography.h4, { color: colors.text }]}>Vérification téléphone</Text>
             <Text style={[typography.body1, styles.line, { color: colors.textSecondary }]}>
@@ -98,8 +99,6 @@ export default VerifyOtpScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: { borderRadius: 12 },
   line: { marginTop: spacing.sm, marginBottom: spacing.lg },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.lg },
   box: {

@@ -17,7 +17,6 @@ export function useLoginForm() {
   const { login } = useAuth();
   const [values, setValues] = useState<Record<Field, string>>({ email: '', password: '' });
   const [errors, setErrors] = useState<Errors>({});
-  const [passwordVisible, setPasswordVisible] = useState(false);
 
   const validate = useCallback((field: Field, text: string) => {
     setErrors((prev) => ({ ...prev, [field]: validators[field](text) }));
@@ -52,8 +51,6 @@ export function useLoginForm() {
     password: values.password,
     emailError: errors.email ?? null,
     passwordError: errors.password ?? null,
-    passwordVisible,
-    togglePasswordVisible: () => setPasswordVisible((v) => !v),
     setEmail: (text: string) => change('email', text),
     setPassword: (text: string) => change('password', text),
     blurEmail: () => validate('email', values.email),

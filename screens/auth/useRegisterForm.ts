@@ -20,8 +20,6 @@ export interface CodeSent {
 export function useRegisterForm(onCodeSent: (params: CodeSent) => void) {
   const [form, setForm] = useState<RegisterPayload>(EMPTY_REGISTER_FORM);
   const [sending, setSending] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmShown, setConfirmShown] = useState(false);
   const sendingRef = useRef(false);
 
   const setField = useCallback(
@@ -56,10 +54,6 @@ export function useRegisterForm(onCodeSent: (params: CodeSent) => void) {
     form,
     setField,
     sending,
-    passwordShown,
-    togglePasswordShown: () => setPasswordShown((s) => !s),
-    confirmShown,
-    toggleConfirmShown: () => setConfirmShown((s) => !s),
     handleRegister,
   };
 }
