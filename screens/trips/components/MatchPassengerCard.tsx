@@ -6,6 +6,7 @@ import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
+import { boardCardStyles } from './boardCardStyles';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -59,7 +60,7 @@ function MatchPassengerCardView({
       disabled={actionLoading || !onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       testID="match-card"
-      style={[styles.card, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}
+      style={[styles.card, boardCardStyles.raised, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}
     >
       <View style={styles.top}>
         <View style={styles.titleBox}>
@@ -133,10 +134,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginHorizontal: spacing.md,
     marginBottom: spacing.sm + 4,
-    elevation: 3,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   titleBox: { flex: 1, paddingRight: spacing.sm },

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { boardCardStyles } from './boardCardStyles';
 
 export interface TripRouteSummaryCardProps {
   legLabel: string;
@@ -16,6 +17,22 @@ export interface TripRouteSummaryCardProps {
   showScheduleActions: boolean;
   cancelled?: boolean;
   cancelledMessage?: string;
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function RoundIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.round, { backgroundColor: colors.chipBackground }]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={colors.text} />
+    </Pressable>
+  );
 }
 
 function TripRouteSummaryCardView({
@@ -40,7 +57,7 @@ function TripRouteSummaryCardView({
       style={[
         styles.card,
         { backgroundColor: colors.surface, shadowColor: colors.shadow },
-        cancelled ? styles.flat : styles.raised,
+        cancelled ? styles.flat : boardCardStyles.raised,
       ]}
     >
       <View style={styles.top}>
@@ -56,22 +73,8 @@ function TripRouteSummaryCardView({
           ) : null}
         </View>
         <View style={styles.badges}>
-          <Pressable
-            onPress={onShowDetails}
-            accessibilityRole="button"
-            accessibilityLabel="Voir le détail du trajet"
-            style={[styles.round, { backgroundColor: colors.chipBackground }]}
-          >
-            <MaterialCommunityIcons name="information-outline" size={20} color={colors.text} />
-          </Pressable>
-          <Pressable
-            onPress={onSwap}
-            accessibilityRole="button"
-            accessibilityLabel="Changer de sens"
-            style={[styles.round, { backgroundColor: colors.chipBackground }]}
-          >
-            <MaterialCommunityIcons name="swap-horizontal" size={20} color={colors.text} />
-          </Pressable>
+          <RoundIconButton icon="information-outline" label="Voir le détail du trajet" onPress={onShowDetails} />
+          <RoundIconButton icon="swap-horizontal" label="Changer de sens" onPress={onSwap} />
         </View>
       </View>
 
@@ -132,7 +135,6 @@ export default TripRouteSummaryCard;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: spacing.md, marginHorizontal: spacing.md, marginBottom: spacing.md },
-  raised: { elevation: 3, shadowOpacity: 0.08, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
   flat: { opacity: 0.85 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badges: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
