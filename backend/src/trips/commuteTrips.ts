@@ -10,6 +10,7 @@ import {
   type DailyRouteRow,
   type Db,
   type Leg,
+  type TripPlan,
   type TripRow,
 } from './rows';
 
@@ -18,25 +19,6 @@ export const DEFAULT_SEATS = 3;
 /** Fare per seat from the road distance: a base plus a rate per kilometre. */
 export function defaultPrice(distanceKm: number): number {
   return round3(Math.max(1, 0.5 + 0.09 * distanceKm));
-}
-
-export interface TripPlan {
-  leg: Leg;
-  trip_date: string;
-  departure_address: string;
-  departure_latitude: number;
-  departure_longitude: number;
-  arrival_address: string;
-  arrival_latitude: number;
-  arrival_longitude: number;
-  departure_datetime: string;
-  arrival_datetime: string;
-  distance_km: number;
-  route_polyline: string;
-  min_lat: number;
-  max_lat: number;
-  min_lng: number;
-  max_lng: number;
 }
 
 export interface Endpoint {

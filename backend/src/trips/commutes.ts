@@ -11,21 +11,14 @@ import {
   type DailyRouteRow,
   type Db,
   type Leg,
+  type PlaceFields,
   type ReservationRow,
   type ScheduleException,
   type TripRow,
 } from './rows';
 import { cancelTrip, DRIVER_CANCEL_MESSAGE, PASSENGER_CANCEL_MESSAGE, withdrawPassenger } from './tripOps';
 
-export interface DailyRouteInput {
-  departure_address: string;
-  departure_latitude: number;
-  departure_longitude: number;
-  arrival_address: string;
-  arrival_latitude: number;
-  arrival_longitude: number;
-  departure_time: string;
-  arrival_time: string;
+export interface DailyRouteInput extends PlaceFields, Pick<DailyRouteRow, 'departure_time' | 'arrival_time'> {
   active_days?: number[];
   is_active?: boolean;
 }

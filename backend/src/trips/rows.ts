@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { UserRow as UserRecord } from '../users/records';
 
 export type Db = Database.Database;
 
@@ -21,32 +22,40 @@ export function sql(db: Db, text: string): Database.Statement {
 }
 export type Leg = 'forward' | 'return';
 
-export interface TripRow {
-  id: number;
-  driver_id: number;
-  leg: Leg;
-  trip_date: string;
+/** The two ends of a journey, as trips and commutes both store them. */
+export interface PlaceFields {
   departure_address: string;
   departure_latitude: number;
   departure_longitude: number;
   arrival_address: string;
   arrival_latitude: number;
   arrival_longitude: number;
+}
+
+/** What a route plan fixes of a trip before it is stored. */
+export interface TripPlan extends PlaceFields {
+  leg: Leg;
+  trip_date: string;
   departure_datetime: string;
   arrival_datetime: string;
-  total_seats: number;
-  available_seats: number;
-  price_per_seat: number;
   distance_km: number;
   route_polyline: string;
-  status: 'scheduled' | 'cancelled' | 'completed';
-  source: 'commute' | 'published';
-  description: string;
-  recurrence: string;
   min_lat: number;
   max_lat: number;
   min_lng: number;
   max_lng: number;
+}
+
+export interface TripRow extends TripPlan {
+  id: number;
+  driver_id: number;
+  total_seats: number;
+  available_seats: number;
+  price_per_seat: number;
+  status: 'scheduled' | 'cancelled' | 'completed';
+  source: 'commute' | 'published';
+  description: string;
+  recurrence: string;
   created_at: string;
   updated_at: string;
 }
@@ -59,20 +68,22 @@ export const TRIP_COLUMNS_WITHOUT_ROUTE =
 
 export type TripHead = Omit<TripRow, 'route_polyline'> & { route_polyline?: string };
 
-export interface UserRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  role: string;
-  rating: number;
-  rating_count: number;
-  total_rides: number;
-  car_brand: string | null;
-  car_model: string | null;
-  car_color: string | null;
-  car_plate: string | null;
-}
+/** The user columns trip views read; the row itself comes from `SELECT *`. */
+export type UserRow = Pick<
+  UserRecord,
+  | 'id'
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'role'
+  | 'rating'
+  | 'rating_count'
+  | 'total_rides'
+  | 'car_brand'
+  | 'car_model'
+  | 'car_color'
+  | 'car_plate'
+>;
 
 export interface ReservationRow {
   id: number;
@@ -99,14 +110,8 @@ export interface ScheduleException {
   leg: 'forward' | 'return' | 'both';
 }
 
-export interface DailyRouteRow {
+export interface DailyRouteRow extends PlaceFields {
   user_id: number;
-  departure_address: string;
-  departure_latitude: number;
-  departure_longitude: number;
-  arrival_address: string;
-  arrival_latitude: number;
-  arrival_longitude: number;
   departure_time: string;
   arrival_time: string;
   active_days: string;
