@@ -22,7 +22,7 @@ import {
   type TripRow,
   type UserRow,
 } from './rows';
-import { displayStatus, isBookable, tripJson } from './serialize';
+import { displayStatus, isBookable, personJson, tripJson } from './serialize';
 
 export interface Page {
   page: number;
@@ -233,13 +233,7 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
     passenger_id: draft.passengerId,
     passenger_name: fullName(passenger),
     passenger_rating: passenger?.rating ?? 0,
-    passenger: {
-      id: draft.passengerId,
-      first_name: passenger?.first_name ?? '',
-      last_name: passenger?.last_name ?? '',
-      full_name: fullName(passenger),
-      rating: passenger?.rating ?? 0,
-    },
+    passenger: personJson(passenger, draft.passengerId),
     meet_time: details?.meet_time ?? '',
     drop_time: details?.drop_time ?? '',
     meet_point: details?.meet_point ?? null,

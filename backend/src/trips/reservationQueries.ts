@@ -2,7 +2,8 @@ import { badRequest } from '../http';
 import { today } from './clock';
 import type { Effects } from './effects';
 import { reservationForParty, viewReservation, viewReservations } from './reservations';
-import { sql, fullName, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { sql, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { personJson } from './serialize';
 import { requireOwnTrip } from './trips';
 
 export function myReservations(db: Db, viewerId: number, type: string, status: string | undefined) {
@@ -54,20 +55,13 @@ export function tripPassengers(db: Db, viewerId: number, tripId: number) {
   const rows = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed') ORDER BY id")
     .all(trip.id) as ReservationRow[];
   const users = loadUsers(db, rows.map((r) => r.passenger_id));
-  const passengers = rows.map((r) => {
-    const u = users.get(r.passenger_id);
-    return {
-      id: r.passenger_id,
-      first_name: u?.first_name ?? '',
-      last_name: u?.last_name ?? '',
-      full_name: fullName(u),
-      rating: u?.rating ?? 0,
-      reservation_id: r.id,
-      status: r.status,
-      seats_requested: r.seats_requested,
-      pickup_address: r.pickup_address ?? '',
-    };
-  });
+  const passengers = rows.map((r) => ({
+    ...personJson(users.get(r.passenger_id), r.passenger_id),
+    reservation_id: r.id,
+    status: r.status,
+    seats_requested: r.seats_requested,
+    pickup_address: r.pickup_address ?? '',
+  }));
   return { passengers, count: passengers.length };
 }
 

@@ -1,12 +1,19 @@
 import { fullName, type ReservationRow, type TripHead, type UserRow } from './rows';
 
-export function driverJson(user: UserRow | undefined, id: number) {
+/** How a person shows on a trip or a reservation: name and rating. */
+export function personJson(user: UserRow | undefined, id: number) {
   return {
     id,
     first_name: user?.first_name ?? '',
     last_name: user?.last_name ?? '',
     full_name: fullName(user),
     rating: user?.rating ?? 0,
+  };
+}
+
+export function driverJson(user: UserRow | undefined, id: number) {
+  return {
+    ...personJson(user, id),
     total_rides: user?.total_rides ?? 0,
     car_brand: user?.car_brand ?? null,
     car_model: user?.car_model ?? null,
@@ -76,13 +83,7 @@ export function reservationJson(
     trip: tripJson(trip, driver),
     trip_id: trip.id,
     passenger_id: reservation.passenger_id,
-    passenger: {
-      id: reservation.passenger_id,
-      first_name: passenger?.first_name ?? '',
-      last_name: passenger?.last_name ?? '',
-      full_name: fullName(passenger),
-      rating: passenger?.rating ?? 0,
-    },
+    passenger: personJson(passenger, reservation.passenger_id),
     passenger_name: fullName(passenger),
     passenger_rating: passenger?.rating ?? 0,
     driver_id: trip.driver_id,
