@@ -19,6 +19,7 @@ import {
   type TripRow,
 } from './rows';
 import { reservationJson, type ReservationJson } from './serialize';
+import { requireOwnTrip, requireTrip } from './trips';
 
 export type Side = 'driver' | 'passenger';
 export const COMMISSION_RATE = 0.1;
@@ -143,8 +144,7 @@ export function createReservation(
   seats: number,
   now = new Date(),
 ): ReservationJson {
-  const trip = getTrip(db, tripId);
-  if (!trip) throw notFound('Trajet introuvable.');
+  const trip = requireTrip(db, tripId);
   if (trip.driver_id === viewerId) throw badRequest('Vous ne pouvez pas réserver votre propre trajet.');
   const existing = openReservationOf(db, tripId, viewerId);
   if (existing?.status === 'inviter') return viewReservation(db, existing, trip, viewerId);
@@ -173,8 +173,7 @@ export function inviteReservation(
   passengerId: number,
   now = new Date(),
 ): ReservationJson {
-  const trip = getTrip(db, tripId);
-  if (!trip || trip.driver_id !== viewerId) throw notFound('Trajet introuvable.');
+  const trip = requireOwnTrip(db, tripId, viewerId);
   const passenger = getUser(db, passengerId);
   if (!passenger) throw notFound('Passager introuvable.');
   if (passengerId === viewerId) throw badRequest('Vous ne pouvez pas vous inviter vous-même.');
