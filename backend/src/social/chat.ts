@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, forbidden, notFound } from '../http';
+import { badRequest, forbidden, idParams, notFound } from '../http';
 
 interface Party {
   reservation_id: number;
@@ -53,12 +53,6 @@ function toMessageJson(row: MessageRow, viewerId: number) {
 
 const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
   LEFT JOIN users u ON u.id = m.sender_id`;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from '../http';
+import { idParams, notFound } from '../http';
 import type { NewNotification, RealtimeMessage } from '../types';
 
 interface NotificationRow {
@@ -111,12 +111,6 @@ function readSettings(db: Database.Database, userId: number): Record<string, boo
   for (const [key, value] of Object.entries(stored)) if (typeof value === 'boolean') settings[key] = value;
   return settings;
 }
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;

@@ -1,10 +1,6 @@
 // JSON schemas of the request bodies and queries; the core error handler words their failures in French.
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+export { idParams } from '../http';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
