@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
 const STAMP = join(OUT, '.build-hash');
-const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets'];
+const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets', 'public'];
 const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
 
 function walk(dir, out) {
