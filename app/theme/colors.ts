@@ -46,16 +46,14 @@ export type AppColors = typeof MD3LightTheme.colors & typeof named;
 
 export const lightColors: AppColors = { ...MD3LightTheme.colors, ...named };
 
+// Only the names whose dark value differs; the rest (the action gradients, primary and secondary
+// among them) keep their light values.
 export const darkColors: AppColors = {
   ...lightColors,
-  primary: '#E91E63',
   primaryContainer: '#880E4F',
-  secondary: '#FF4081',
   secondaryContainer: '#C2185B',
   surface: '#121212',
   background: '#000000',
-  onPrimary: '#FFFFFF',
-  onSecondary: '#FFFFFF',
   onSurface: '#FFFFFF',
   onBackground: '#FFFFFF',
   outline: '#424242',
@@ -66,13 +64,5 @@ export const darkColors: AppColors = {
   verifiedBadge: '#34D399',
   verifiedBadgeBg: '#05966930',
   ratingStar: '#FBBF24',
-  actionInviteStart: '#FF6B35',
-  actionInviteEnd: '#F7931E',
-  actionValidateStart: '#1B5E20',
-  actionValidateEnd: '#2E7D32',
-  actionValidateSecondaryStart: '#4CAF50',
-  actionValidateSecondaryEnd: '#66BB6A',
   actionNeutral: '#9CA3AF',
-  actionDangerStart: '#FF416C',
-  actionDangerEnd: '#FF4B2B',
 };
