@@ -1,0 +1,15 @@
+// Device position on Android/iOS. Screens import this module, never the library.
+import Geolocation from '@react-native-community/geolocation';
+
+import { requestPosition, type DevicePosition, type GeolocationLike, type PositionRequest } from './positionTypes';
+
+export type { DevicePosition, PositionRequest } from './positionTypes';
+export { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionTypes';
+
+export function hasPositionService(): boolean {
+  return typeof Geolocation?.getCurrentPosition === 'function';
+}
+
+export function getCurrentPosition(req?: PositionRequest): Promise<DevicePosition | null> {
+  return requestPosition(hasPositionService() ? (Geolocation as unknown as GeolocationLike) : undefined, req);
+}
