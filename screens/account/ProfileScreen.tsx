@@ -19,6 +19,8 @@ interface MenuRow {
   icon: IconName;
   route: MenuRoute;
   accessibilityLabel?: string;
+  /** Shown only to users who drive ("driver" or both). */
+  driversOnly?: boolean;
 }
 
 const accountRows: MenuRow[] = [
@@ -30,6 +32,7 @@ const accountRows: MenuRow[] = [
     route: 'DailyRoute',
     accessibilityLabel: 'Trajet quotidien, Configurer domicile et travail',
   },
+  { title: 'Publier un trajet', description: 'Proposer vos places aux passagers', icon: 'car-arrow-right', route: 'CreateTrip', driversOnly: true },
   { title: 'Modes de paiement', description: 'Gérer cartes et préférences', icon: 'credit-card', route: 'Payments' },
   { title: 'Mon solde', description: 'Historique et crédits', icon: 'wallet', route: 'Wallet' },
   { title: 'Parrainage', description: 'Inviter des amis et gagner des crédits', icon: 'gift', route: 'Referral' },
@@ -81,7 +84,7 @@ export default function ProfileScreen() {
         <Card.Content>
           <Text style={[typography.h6, styles.cardTitle]}>Mon compte</Text>
         </Card.Content>
-        {renderRows(accountRows)}
+        {renderRows(accountRows.filter((row) => !row.driversOnly || view.drives))}
       </Card>
 
       <Card style={styles.card}>

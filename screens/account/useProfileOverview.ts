@@ -44,6 +44,8 @@ export function useProfileOverview() {
     name: fullName(user?.first_name, user?.last_name),
     email: typeof user?.email === 'string' ? user.email : '',
     roleLabel: roleLabel(user?.role),
+    // any role other than "passenger" counts as both
+    drives: user != null && user.role !== 'passenger',
     verified,
     rides: ridesFigure(user?.total_rides),
     rating: ratingFigure(user?.rating),

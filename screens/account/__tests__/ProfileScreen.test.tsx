@@ -31,14 +31,20 @@ describe('ProfileScreen', () => {
     {
       user: { id: 1, last_name: 'Trabelsi', role: 'both', rating: 4 },
       wallet: { data: { balance: '7.25' } },
-      shown: ['U', 'Trabelsi', 'Conducteur & Passager', '4.0', 'Non', '0', '7.250 DT'],
+      shown: ['U', 'Trabelsi', 'Conducteur & Passager', '4.0', 'Non', '0', 'Publier un trajet', '7.250 DT'],
       absent: ['Compte vérifié'],
     },
     {
       user: { id: 2, first_name: 'sami', last_name: 'Ben Ali', role: 'driver', rating: 'n/a', is_verified: true, total_rides: 12 },
       wallet: { balance: 12.5 },
-      shown: ['S', 'sami Ben Ali', 'Conducteur', '0.0', 'Oui', '12', 'Compte vérifié', '12.500 DT'],
+      shown: ['S', 'sami Ben Ali', 'Conducteur', '0.0', 'Oui', '12', 'Compte vérifié', 'Publier un trajet', '12.500 DT'],
       absent: [],
+    },
+    {
+      user: { id: 5, first_name: 'Rim', role: 'passenger' },
+      wallet: { balance: 1 },
+      shown: ['Passager', '1.000 DT'],
+      absent: ['Publier un trajet'],
     },
   ])('draws the figures of user $user.id', async ({ user, wallet, shown, absent }) => {
     mockAuth.user = user;
