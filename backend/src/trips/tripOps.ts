@@ -31,7 +31,7 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
   effects.touch([trip.driver_id]);
   for (const r of open) {
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
-    notifyAbout(effects, r.passenger_id, 'trip_cancelled', 'Trajet annulé', `Trajet ${tripMoment(trip)} : ${message}`, trip, r);
+    notifyAbout(effects, r.passenger_id, 'reservation_cancelled', 'Trajet annulé', `Trajet ${tripMoment(trip)} : ${message}`, trip, r);
   }
   return open.length;
 }

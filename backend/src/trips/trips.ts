@@ -139,9 +139,11 @@ const refuse = (message: string) => badRequest(message, { message });
 
 function endpoint(address: string, lat: number | undefined, lng: number | undefined, lookup: PlaceLookup): Endpoint {
   if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) return { address, latitude: lat, longitude: lng };
-  // the publishing form sends no coordinates: place the address with the gazetteer when it knows it
+  // the publishing form sends no coordinates: the gazetteer places the address, or the trip is refused
+  // rather than stored bookable at (0, 0)
   const found = lookup(address);
-  return { address, latitude: found?.latitude ?? 0, longitude: found?.longitude ?? 0 };
+  if (!found) throw refuse(`Adresse introuvable : ${address}`);
+  return { address, latitude: found.latitude, longitude: found.longitude };
 }
 
 function recurrenceDates(start: string, recurrence: string): string[] {
@@ -269,7 +271,7 @@ function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
     if (r.status === 'inviter') continue;
     effects.notify(r.passenger_id, {
-      type: 'trip_modified',
+      type: 'trip_updated',
       title: 'Trajet modifié',
       message: `Trajet ${tripMoment(trip)} : ${message}`,
       data: { trip_id: trip.id, passenger_id: r.passenger_id, reservation_id: r.id },

@@ -98,7 +98,7 @@ test('a driver cancels tomorrow: his trip and its reservations are cancelled, th
   expect(response.status).toBe(200);
   expect(response.body.cancelled_trips).toBe(1);
   expect(statusOf(id)).toBe('cancelled');
-  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'trip_cancelled', message: expect.stringContaining('Voiture au garage') });
+  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'reservation_cancelled', message: expect.stringContaining('Voiture au garage') });
   const mine = await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: w.driver.tokens.access, query: { type: 'driver' } });
   const trip = mine.body.trips.find((t: { id: number }) => t.id === w.tripId);
   expect(trip).toMatchObject({ status: 'cancelled', is_bookable: false });
@@ -120,7 +120,7 @@ test('modify this day or the rest of the week: time, seats and price; impossible
   expect(trips[0]).toMatchObject({ id: w.tripId, departure_datetime: `${day}T07:40:00`, total_seats: 2, available_seats: 1, price_per_seat: 2.5 });
   expect(trips.length).toBe(6);
   expect(trips.every((t) => t.departure_datetime.endsWith('T07:40:00') && t.trip_date >= day && t.trip_date <= addDays(today(), 6))).toBe(true);
-  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'trip_modified', message: expect.stringContaining('Départ plus tard') });
+  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'trip_updated', message: expect.stringContaining('Départ plus tard') });
 
   for (const updates of [{ departure_datetime: `${day}T15:00:00` }, { total_seats: 0 }, { price_per_seat: -1 }]) {
     const refused = await req(d, 'POST', '/api/trips/schedule/modify/', { trip_id: w.tripId, scope: 'this_day', updates });
@@ -168,6 +168,28 @@ test('publishing a weekday trip with a return places the addresses and makes bot
   });
   expect(refused.status).toBe(400);
   expect(refused.body.message).toBe('Le nombre de places doit être entre 1 et 8');
+});
+
+test('an address the gazetteer cannot place is refused and nothing is stored', async () => {
+  const count = () => (w.t.app.db.prepare('SELECT COUNT(*) AS n FROM trips').get() as { n: number }).n;
+  const before = count();
+  const refused = await req(w.driver.tokens.access, 'POST', '/api/trips/', {
+    departure_address: 'La Marsa',
+    departure_latitude: 0,
+    departure_longitude: 0,
+    arrival_address: 'Zyxwvu Qqq',
+    arrival_latitude: 0,
+    arrival_longitude: 0,
+    departure_datetime: `${addDays(today(), 1)}T08:15`,
+    arrival_datetime: null,
+    total_seats: 2,
+    price_per_seat: 3.5,
+    recurrence: 'daily',
+    description: '',
+  });
+  expect(refused.status).toBe(400);
+  expect(refused.body).toMatchObject({ error: 'Adresse introuvable : Zyxwvu Qqq', message: 'Adresse introuvable : Zyxwvu Qqq' });
+  expect(count()).toBe(before);
 });
 
 test('a weekday removed every week and given back brings its trips back', async () => {
