@@ -8,6 +8,7 @@ import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
+import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
@@ -49,5 +50,5 @@ export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   Contact: PlaceholderScreen,
   Settings: PlaceholderScreen,
   History: PlaceholderScreen,
-  CreateTrip: PlaceholderScreen,
+  CreateTrip: CreateTripScreen,
 };
