@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { preHandlerAsyncHookHandler } from 'fastify';
 
+import type { NotificationType } from './social/notificationTypes';
+
 export interface AuthUser {
   id: number;
   email: string;
@@ -15,7 +17,7 @@ export interface RealtimeMessage {
 }
 
 export interface NewNotification {
-  type: string;
+  type: NotificationType;
   title: string;
   message: string;
   data?: Record<string, unknown>;

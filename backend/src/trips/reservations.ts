@@ -1,5 +1,6 @@
 import { badRequest, notFound } from '../http';
 import { parseLocalDateTime } from './clock';
+import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
 import { kmBetween, matchDetails, passengerLeg } from './matching';
 import {
@@ -67,7 +68,7 @@ function when(trip: TripRow): string {
 function tell(
   effects: Effects,
   userId: number,
-  type: string,
+  type: NotificationType,
   title: string,
   message: string,
   trip: TripRow,
@@ -198,7 +199,7 @@ export function inviteReservation(
   }
   const driver = getUser(db, viewerId);
   changed(effects, trip, reservation);
-  tell(effects, passengerId, 'trip_invitation', 'Nouvelle invitation', `${fullName(driver)} vous invite sur son trajet ${when(trip)}.`, trip, reservation);
+  tell(effects, passengerId, 'reservation_created', 'Nouvelle invitation', `${fullName(driver)} vous invite sur son trajet ${when(trip)}.`, trip, reservation);
   return viewReservation(db, reservation, trip, viewerId);
 }
 
@@ -227,9 +228,9 @@ export function changeReservationStatus(
     const next = setStatus(db, id, { status: 'en_cours', initiated_by_role: side });
     changed(effects, trip, next);
     if (side === 'passenger') {
-      tell(effects, other, 'reservation_request', 'Nouvelle demande', `${me} souhaite rejoindre votre trajet ${when(trip)}.`, trip, next);
+      tell(effects, other, 'reservation_created', 'Nouvelle demande', `${me} souhaite rejoindre votre trajet ${when(trip)}.`, trip, next);
     } else {
-      tell(effects, other, 'trip_invitation', 'Nouvelle invitation', `${me} vous invite sur son trajet ${when(trip)}.`, trip, next);
+      tell(effects, other, 'reservation_created', 'Nouvelle invitation', `${me} vous invite sur son trajet ${when(trip)}.`, trip, next);
     }
     return viewReservation(db, next, trip, viewerId);
   }
@@ -249,7 +250,10 @@ export function changeReservationStatus(
     const fresh = getTrip(db, trip.id) as TripRow;
     changed(effects, fresh, next);
     const what = reservation.initiated_by_role === 'passenger' ? 'Demande acceptée' : 'Invitation acceptée';
-    tell(effects, other, 'reservation_accepted', what, `${me} a accepté : trajet ${when(trip)} confirmé.`, fresh, next);
+    tell(effects, other, 'reservation_confirmed', what, `${me} a accepté : trajet ${when(trip)} confirmé.`, fresh, next);
+    if (fresh.available_seats < 1) {
+      tell(effects, trip.driver_id, 'trip_full', 'Trajet complet', `Votre trajet ${when(trip)} est complet.`, fresh, next);
+    }
     return viewReservation(db, next, fresh, viewerId);
   }
 
@@ -264,7 +268,7 @@ export function changeReservationStatus(
     const suffix = reason?.trim() ? ` Motif : ${reason.trim()}` : '';
     if (current === 'en_cours' && side !== reservation.initiated_by_role) {
       const what = side === 'driver' ? 'Demande refusée' : 'Invitation refusée';
-      tell(effects, other, 'reservation_refused', what, `${me} a refusé pour le trajet ${when(trip)}.${suffix}`, fresh, next);
+      tell(effects, other, 'reservation_cancelled', what, `${me} a refusé pour le trajet ${when(trip)}.${suffix}`, fresh, next);
     } else if (current !== 'inviter') {
       tell(effects, other, 'reservation_cancelled', 'Réservation annulée', `${me} a annulé le trajet ${when(trip)}.${suffix}`, fresh, next);
     }
@@ -311,7 +315,7 @@ export function boardReservation(
   const confirmed = distanceKm !== null && distanceKm <= BOARDING_CONFIRM_KM;
   const next = setStatus(db, id, { status: 'en_route', gps_confirmed: confirmed ? 1 : 0, boarding_distance_km: distanceKm });
   changed(effects, trip, next);
-  tell(effects, trip.driver_id, 'passenger_boarded', 'Passager à bord', `${fullName(getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
+  tell(effects, trip.driver_id, 'reservation_status_changed', 'Passager à bord', `${fullName(getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
   return {
     reservation: viewReservation(db, next, trip, viewerId),
     gps_confirmed: confirmed,
@@ -374,8 +378,8 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   }
   const paid = setStatus(db, reservation.id, { payment_status: 'paid' });
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
-  tell(effects, reservation.passenger_id, 'payment', 'Paiement effectué', text, trip, paid);
-  tell(effects, trip.driver_id, 'payment', 'Paiement reçu', text, trip, paid);
+  tell(effects, reservation.passenger_id, 'payment_success', 'Paiement effectué', text, trip, paid);
+  tell(effects, trip.driver_id, 'payment_success', 'Paiement reçu', text, trip, paid);
   return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
 }
 
@@ -414,7 +418,7 @@ export function rateReservation(db: Db, effects: Effects, viewerId: number, id: 
   sql(db, 'UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, n, rated);
   const stats = { n };
   changed(effects, trip, reservation);
-  tell(effects, rated, 'rating', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
+  tell(effects, rated, 'rating_received', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
   return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: viewReservation(db, reservation, trip, viewerId) };
 }
 

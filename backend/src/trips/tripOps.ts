@@ -1,4 +1,5 @@
 import { parseLocalDateTime } from './clock';
+import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
 import { sql, getTrip, type Db, type ReservationRow, type TripRow } from './rows';
 
@@ -13,7 +14,7 @@ export function tripMoment(trip: TripRow): string {
   return `du ${pad(d.getDate())}/${pad(d.getMonth() + 1)} à ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function notifyAbout(effects: Effects, userId: number, type: string, title: string, message: string, trip: TripRow, r: ReservationRow) {
+function notifyAbout(effects: Effects, userId: number, type: NotificationType, title: string, message: string, trip: TripRow, r: ReservationRow) {
   effects.notify(userId, { type, title, message, data: { trip_id: trip.id, passenger_id: r.passenger_id, reservation_id: r.id } });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { runMigrations } from '../../db';
 import { call, createTestApp, signUp, type TestApp, type TestUser } from '../../../test/helpers';
 
 let t: TestApp;
@@ -114,6 +115,25 @@ describe('notifications', () => {
       unread_count: 0,
     });
     expect(driverCount.body.data.unread_count).toBe(1);
+  });
+
+  it('renames the kinds stored under earlier names', () => {
+    const db = t.app.db;
+    const insert = db.prepare("INSERT INTO notifications (user_id, type, title, message) VALUES (?, ?, '', '')");
+    const old = ['trip_invitation', 'reservation_request', 'reservation_accepted', 'reservation_refused', 'passenger_boarded', 'payment', 'rating', 'trip_updated'];
+    for (const type of old) insert.run(passenger.user.id, type);
+    db.prepare("DELETE FROM schema_migrations WHERE name = '020_notification_types.sql'").run();
+    expect(runMigrations(db)).toEqual(['020_notification_types.sql']);
+    expect((db.prepare('SELECT type FROM notifications ORDER BY id').all() as { type: string }[]).map((r) => r.type)).toEqual([
+      'reservation_created',
+      'reservation_created',
+      'reservation_confirmed',
+      'reservation_cancelled',
+      'reservation_status_changed',
+      'payment_success',
+      'rating_received',
+      'trip_updated',
+    ]);
   });
 
   it('keeps settings as booleans and refuses anything else', async () => {

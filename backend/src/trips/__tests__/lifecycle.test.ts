@@ -53,8 +53,8 @@ test('a passenger request: the driver must answer, accepting takes a seat, both 
     data: string;
   }[];
   expect(notes.map((n) => [n.user_id, n.type])).toEqual([
-    [w.driver.user.id, 'reservation_request'],
-    [w.passenger.user.id, 'reservation_accepted'],
+    [w.driver.user.id, 'reservation_created'],
+    [w.passenger.user.id, 'reservation_confirmed'],
   ]);
   expect(JSON.parse(notes[0].data)).toMatchObject({ trip_id: w.tripId, passenger_id: w.passenger.user.id });
 
@@ -83,7 +83,7 @@ test('a driver invitation: the passenger sees "accepter" and may refuse it', asy
   const note = w.t.app.db.prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id DESC').get(w.driver.user.id) as {
     type: string;
   };
-  expect(note.type).toBe('reservation_refused');
+  expect(note.type).toBe('reservation_cancelled');
 
   // a refused invitation can be sent again
   const reinvite = await driver.post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
@@ -126,6 +126,9 @@ test('a full trip is not bookable and cannot be accepted into', async () => {
   });
   const driver = as(w.driver.tokens.access);
   expect((await driver.post(`/api/reservations/${id}/status/`, { status: 'valide' })).status).toBe(200);
+  // the last seat taken tells the driver
+  const full = w.t.app.db.prepare("SELECT user_id, data FROM notifications WHERE type = 'trip_full'").all() as { user_id: number; data: string }[];
+  expect(full.map((n) => [n.user_id, JSON.parse(n.data).trip_id])).toEqual([[w.driver.user.id, w.tripId]]);
   const second = await driver.post(`/api/reservations/${otherCreated.body.reservation.id}/status/`, { status: 'valide' });
   expect(second.status).toBe(400);
   expect(second.body.error).toBe('Ce trajet est complet.');

@@ -56,6 +56,14 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   expect((await post(p, `/api/reservations/${id}/rate/`, { score: 5, comment: '' })).status).toBe(400);
   expect((await post(d, `/api/reservations/${id}/rate/`, { score: 5 })).body.rated_user_avg).toBe(5);
   expect((await post(d, `/api/reservations/${id}/rate/`, { score: 0 })).status).toBe(400);
+  const notes = w.t.app.db.prepare('SELECT user_id, type FROM notifications WHERE id > 2 ORDER BY id').all();
+  expect(notes).toEqual([
+    { user_id: w.driver.user.id, type: 'reservation_status_changed' },
+    { user_id: w.passenger.user.id, type: 'payment_success' },
+    { user_id: w.driver.user.id, type: 'payment_success' },
+    { user_id: w.driver.user.id, type: 'rating_received' },
+    { user_id: w.passenger.user.id, type: 'rating_received' },
+  ]);
 });
 
 test('a boarding far from the meeting point is recorded but not GPS-confirmed', async () => {
