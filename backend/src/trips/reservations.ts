@@ -19,6 +19,7 @@ import {
   type ReservationRow,
   type TripRow,
 } from './rows';
+import { refundPayments, stillOwed } from './refunds';
 import { reservationJson, type ReservationJson } from './serialize';
 import { requireOwnTrip, requireTrip } from './trips';
 
@@ -262,6 +263,7 @@ export function changeReservationStatus(
       throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être annulée.');
     }
     if (current === 'valide') adjustSeats(db, trip.id, reservation.seats_requested);
+    refundPayments(db, effects, reservation, trip);
     const next = setStatus(db, id, { status: 'cancelled', cancel_reason: reason?.trim() || null });
     const fresh = getTrip(db, trip.id) as TripRow;
     changed(effects, fresh, next);
@@ -279,7 +281,8 @@ export function changeReservationStatus(
     if (current !== 'cancelled' || trip.status !== 'scheduled' || openReservationOf(db, trip.id, reservation.passenger_id)) {
       throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut pas être rouverte.');
     }
-    const next = setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null });
+    // what was paid before the cancellation went back: the reopened seat starts unpaid
+    const next = setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null, payment_status: 'pending' });
     changed(effects, trip, next);
     return viewReservation(db, next, trip, viewerId);
   }
@@ -347,7 +350,7 @@ export function paymentJson(payment: PaymentRow) {
 
 /** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
 function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): PaymentRow {
-  const amount = round3(reservation.total_price);
+  const amount = stillOwed(db, reservation);
   const commission = round3(amount * COMMISSION_RATE);
   const balance = ensureWallet(db, reservation.passenger_id);
   ensureWallet(db, trip.driver_id);
@@ -387,7 +390,7 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (side !== 'driver') throw refuse(db, reservation, trip, viewerId, 'Seul le conducteur confirme le dépôt.');
   if (reservation.status !== 'en_route') throw refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
-  const payment = reservation.payment_status === 'paid' ? undefined : settle(db, effects, reservation, trip, viewerId);
+  const payment = stillOwed(db, reservation) > 0 ? settle(db, effects, reservation, trip, viewerId) : undefined;
   const next = setStatus(db, id, { status: 'completed' });
   sql(db, 'UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
   changed(effects, trip, next);
@@ -435,13 +438,13 @@ export function solvency(db: Db, viewerId: number, id: number) {
 export function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {
   const { reservation, trip, side } = reservationForParty(db, reservationId, viewerId);
   if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager règle sa réservation.');
-  if (reservation.payment_status === 'paid') throw refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
+  if (stillOwed(db, reservation) <= 0) throw refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
   if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
     throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
   }
   const existing = sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'").get(reservationId) as PaymentRow | undefined;
   if (existing) return paymentJson(existing);
-  const amount = round3(reservation.total_price);
+  const amount = stillOwed(db, reservation);
   const id = Number(
     sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
       reservationId,
@@ -470,7 +473,10 @@ export function getPayment(db: Db, viewerId: number, paymentId: number) {
 export function processPayment(db: Db, effects: Effects, viewerId: number, paymentId: number) {
   const { payment, reservation, trip, side } = paymentForParty(db, viewerId, paymentId);
   if (side !== 'passenger') throw badRequest('Seul le passager règle sa réservation.');
-  if (payment.status === 'paid' || reservation.payment_status === 'paid') return paymentJson(payment);
+  if (payment.status !== 'pending' || reservation.payment_status === 'paid') return paymentJson(payment);
+  if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
+    throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
+  }
   const paid = settle(db, effects, reservation, trip, viewerId);
   changed(effects, trip, reservation);
   return paymentJson(paid);

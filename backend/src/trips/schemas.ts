@@ -125,7 +125,8 @@ const updates = {
     departure_time: clock,
     total_seats: { type: 'integer', minimum: 1, maximum: 8 },
     available_seats: { type: 'integer', minimum: 0, maximum: 8 },
-    price_per_seat: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+    // bounds checked after rounding to the millime, with their own French text
+    price_per_seat: { type: 'number' },
     description: { type: 'string', maxLength: 2000 },
   },
 } as const;

@@ -1,6 +1,7 @@
 import { parseLocalDateTime } from './clock';
 import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
+import { refundPayments } from './refunds';
 import { sql, getTrip, type Db, type ReservationRow, type TripRow } from './rows';
 
 export const DRIVER_CANCEL_MESSAGE = 'Votre covoiturage a été annulé par le conducteur.';
@@ -31,6 +32,7 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
   if (seatsBack) sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(seatsBack, trip.id);
   effects.touch([trip.driver_id]);
   for (const r of open) {
+    refundPayments(db, effects, r, trip);
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
     notifyAbout(effects, r.passenger_id, 'reservation_cancelled', 'Trajet annulé', `Trajet ${tripMoment(trip)} : ${message}`, trip, r);
   }
@@ -45,6 +47,7 @@ export function withdrawPassenger(db: Db, effects: Effects, r: ReservationRow, m
     db,
     "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
   ).run(message, r.id);
+  refundPayments(db, effects, r, trip);
   if (r.status === 'valide') {
     sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(r.seats_requested, trip.id);
   }

@@ -137,6 +137,16 @@ export type PlaceLookup = (address: string) => { latitude: number; longitude: nu
 
 const refuse = (message: string) => badRequest(message, { message });
 
+export const PRICE_REFUSED = 'Prix invalide : le prix par place doit être supérieur à 0 et ne pas dépasser 1000 DT.';
+export const MAX_PRICE = 1000;
+
+/** The price as stored (three decimals), refused unless it lies in (0, 1000]. */
+export function checkedPrice(value: number): number {
+  const price = round3(value);
+  if (!Number.isFinite(price) || price <= 0 || price > MAX_PRICE) throw refuse(PRICE_REFUSED);
+  return price;
+}
+
 function endpoint(address: string, lat: number | undefined, lng: number | undefined, lookup: PlaceLookup): Endpoint {
   if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) return { address, latitude: lat, longitude: lng };
   // the publishing form sends no coordinates: the gazetteer places the address, or the trip is refused
@@ -158,7 +168,7 @@ export function publishTrip(db: Db, effects: Effects, driverId: number, body: Pu
   const from = body.departure_address.trim();
   const to = body.arrival_address.trim();
   if (!from || !to) throw refuse('Veuillez remplir les adresses domicile et travail');
-  if (!(body.price_per_seat > 0)) throw refuse('Veuillez saisir un prix valide');
+  const price = checkedPrice(body.price_per_seat);
   if (!Number.isInteger(body.total_seats) || body.total_seats < 1 || body.total_seats > 8) {
     throw refuse('Le nombre de places doit être entre 1 et 8');
   }
@@ -179,7 +189,7 @@ export function publishTrip(db: Db, effects: Effects, driverId: number, body: Pu
   const backOffsetDays = back ? Math.round((atClock(formatDateTime(back).slice(0, 10), 0).getTime() - atClock(startDate, 0).getTime()) / 86_400_000) : 0;
   const backClock = back ? back.getHours() * 60 + back.getMinutes() : 0;
   const ids: number[] = [];
-  const options = { seats: body.total_seats, price: round3(body.price_per_seat), source: 'published' as const, description: body.description ?? '', recurrence };
+  const options = { seats: body.total_seats, price, source: 'published' as const, description: body.description ?? '', recurrence };
   for (const date of recurrenceDates(startDate, recurrence)) {
     const out = insertTrip(db, driverId, planTrip(home, work, atClock(date, outClock), legOfClock(outClock), date), options);
     if (out) ids.push(out);
@@ -247,7 +257,7 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
     fields.available_seats = total - taken;
   }
   if (updates.price_per_seat !== undefined) {
-    fields.price_per_seat = round3(updates.price_per_seat);
+    fields.price_per_seat = checkedPrice(updates.price_per_seat);
     sql(db, "UPDATE reservations SET total_price = ROUND(seats_requested * ?, 3) WHERE trip_id = ? AND status IN ('inviter','en_cours')").run(
       fields.price_per_seat,
       trip.id,
