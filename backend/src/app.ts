@@ -16,7 +16,7 @@ import { installAuthentication } from './auth/authenticate';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { openDatabase } from './db';
-import { HttpError } from './http';
+import { errorBody, HttpError } from './http';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
@@ -98,22 +98,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ ...(error.extra ?? {}), error: error.message });
+      return reply.code(error.status).send(errorBody(error.message, error.extra));
     }
     if ((error as FastifyError).validation) {
       const detail = translateValidation(
         (error as FastifyError).validation ?? [],
         (error as FastifyError).validationContext,
       );
-      return reply.code(400).send({ error: `Requête invalide : ${detail}` });
+      return reply.code(400).send(errorBody(`Requête invalide : ${detail}`));
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: FRAMEWORK_MESSAGES[status] ?? 'Requête refusée.' });
+      return reply.code(status).send(errorBody(FRAMEWORK_MESSAGES[status] ?? 'Requête refusée.'));
     }
     request.log.error({ err: error }, 'unhandled error');
     if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, request.url, error);
-    return reply.code(500).send({ error: INTERNAL });
+    return reply.code(500).send(errorBody(INTERNAL));
   });
 
   installAuthentication(app);
@@ -136,7 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const url = request.url;
     const isService = /^\/(api|ws|geo|phone)(\/|$|\?)/.test(url);
     if (!isService && (request.method === 'GET' || request.method === 'HEAD') && webFallback(url, reply)) return;
-    return reply.code(404).send({ error: NOT_FOUND });
+    return reply.code(404).send(errorBody(NOT_FOUND));
   });
 
   return app;

@@ -1,4 +1,4 @@
-// A refusal the error handler turns into {error, ...extra} with the given status.
+// A refusal the error handler turns into {...extra, error, message} with the given status.
 export class HttpError extends Error {
   constructor(
     public readonly status: number,
@@ -7,6 +7,11 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Every error answer's body: the French text under both `error` and `message`, whichever a client reads. */
+export function errorBody(text: string, extra?: Record<string, unknown>): Record<string, unknown> {
+  return { ...(extra ?? {}), error: text, message: text };
 }
 
 export const badRequest = (message: string, extra?: Record<string, unknown>) => new HttpError(400, message, extra);

@@ -94,7 +94,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
       contactEmail: given(env, 'KOVIA_CONTACT_EMAIL') ?? 'contact@kovia.tn',
       supportEmail: given(env, 'KOVIA_SUPPORT_EMAIL') ?? 'support@kovia.tn',
       supportPhone: given(env, 'KOVIA_SUPPORT_PHONE') ?? '71 000 000',
-      supportPhoneInternational: given(env, 'KOVIA_SUPPORT_PHONE_INTERNATIONAL') ?? '+21671000000',
+      supportPhoneInternational: given(env, 'KOVIA_SUPPORT_PHONE_INTL') ?? '+21671000000',
       website: given(env, 'KOVIA_WEBSITE') ?? 'https://kovia.tn',
     },
   };

@@ -32,11 +32,14 @@ it('takes given values over generated ones and refuses nonsense', () => {
     KOVIA_JWT_SECRET: 'a-secret-of-enough-length',
     KOVIA_PUBLIC_URL: 'https://kovia.example/',
     KOVIA_SUPPORT_EMAIL: 'aide@example.tn',
+    KOVIA_SUPPORT_PHONE_INTL: '+21670111222',
   };
   const settings = loadSettings(env);
   expect(settings.jwtSecret).toBe('a-secret-of-enough-length');
   expect(settings.publicSettings.osrmBase).toBe('https://kovia.example/geo/osrm');
   expect(settings.publicSettings.supportEmail).toBe('aide@example.tn');
+  // one name for the dialling form, the same the app build reads
+  expect(settings.publicSettings.supportPhoneInternational).toBe('+21670111222');
   expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
   expect(() => loadSettings({ ...env, PORT: 'abc' })).toThrow('PORT');
   expect(() => loadSettings({ ...env, KOVIA_JWT_SECRET: 'short' })).toThrow('16');

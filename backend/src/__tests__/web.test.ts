@@ -42,7 +42,7 @@ it.each([
   expect(res.statusCode).toBe(status);
   expect(String(res.headers['content-type'])).toContain(type);
   if (url === '/index.html' || url === '/trips/12') expect(res.body).toContain('__KOVIA_SETTINGS__');
-  if (status === 404) expect(res.json()).toEqual({ error: 'Ressource introuvable.' });
+  if (status === 404) expect(res.json()).toEqual({ error: 'Ressource introuvable.', message: 'Ressource introuvable.' });
 });
 
 it('without a build, says how to make one', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { errorBody } from '../http';
 import { nominatimAddress, viewport } from './format';
 import { geocodeText, nearestPlace, PLACES, searchPlaces, type Place } from './places';
 import { inTunisia, parseNumber, text, validLatLng, type Query } from './query';
@@ -41,15 +42,15 @@ export function nominatimRoutes(app: FastifyInstance): void {
     const q = (request.query ?? {}) as Query;
     const format = text(q, 'format');
     if (format !== undefined && !FORMATS.has(format)) {
-      return reply.code(400).send({ error: 'Format non pris en charge : utilisez format=json.' });
+      return reply.code(400).send(errorBody('Format non pris en charge : utilisez format=json.'));
     }
     const limitText = text(q, 'limit');
     const limit = limitText === undefined ? DEFAULT_LIMIT : parseNumber(limitText);
     if (limit === undefined || !Number.isInteger(limit) || limit < 1) {
-      return reply.code(400).send({ error: 'Le paramètre limit doit être un entier positif.' });
+      return reply.code(400).send(errorBody('Le paramètre limit doit être un entier positif.'));
     }
     const query = text(q, 'q');
-    if (!query || !query.trim()) return reply.code(400).send({ error: 'Le paramètre q est requis.' });
+    if (!query || !query.trim()) return reply.code(400).send(errorBody('Le paramètre q est requis.'));
     const countries = text(q, 'countrycodes');
     if (countries && !countries.toLowerCase().split(',').map((c) => c.trim()).includes('tn')) return reply.send([]);
     let places = searchPlaces(query, Math.min(limit, MAX_LIMIT));
@@ -64,13 +65,13 @@ export function nominatimRoutes(app: FastifyInstance): void {
     const q = (request.query ?? {}) as Query;
     const format = text(q, 'format');
     if (format !== undefined && !FORMATS.has(format)) {
-      return reply.code(400).send({ error: 'Format non pris en charge : utilisez format=json.' });
+      return reply.code(400).send(errorBody('Format non pris en charge : utilisez format=json.'));
     }
     const point = validLatLng(parseNumber(text(q, 'lat')), parseNumber(text(q, 'lon')));
-    if (!point) return reply.code(400).send({ error: 'Les paramètres lat et lon doivent être des coordonnées valides.' });
+    if (!point) return reply.code(400).send(errorBody('Les paramètres lat et lon doivent être des coordonnées valides.'));
     const { place, distance } = nearestPlace(point);
     // Nominatim answers 200 with an error when a point has no address.
-    if (!inTunisia(point) || distance > REVERSE_REACH_METRES) return reply.send({ error: 'Impossible de géocoder ce point.' });
+    if (!inTunisia(point) || distance > REVERSE_REACH_METRES) return reply.send(errorBody('Impossible de géocoder ce point.'));
     return reply.send({ ...record(place, true), address: nominatimAddress(place) });
   });
 }

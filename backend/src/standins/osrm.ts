@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { errorBody } from '../http';
 import { encodeRoute } from './format';
 import { nearestPlace } from './places';
 import { inTunisia, parseNumber, text, validLatLng, type LatLng, type Query } from './query';
@@ -43,15 +44,15 @@ export function osrmRoutes(app: FastifyInstance): void {
     const q = (request.query ?? {}) as Query;
     const points = parseCoordinates(request.params.coordinates.replace(/\.json$/, ''));
     if (!points) {
-      return reply.code(400).send({ code: 'InvalidQuery', message: 'Coordonnées invalides : attendu lng,lat;lng,lat.' });
+      return reply.code(400).send({ code: 'InvalidQuery', ...errorBody('Coordonnées invalides : attendu lng,lat;lng,lat.') });
     }
     const geometries = text(q, 'geometries') ?? 'polyline';
     const overview = text(q, 'overview') ?? 'simplified';
     if (!['polyline', 'polyline6', 'geojson'].includes(geometries) || !['simplified', 'full', 'false'].includes(overview)) {
-      return reply.code(400).send({ code: 'InvalidOptions', message: 'Options geometries ou overview invalides.' });
+      return reply.code(400).send({ code: 'InvalidOptions', ...errorBody('Options geometries ou overview invalides.') });
     }
     if (!points.every(inTunisia)) {
-      return reply.code(400).send({ code: 'NoRoute', message: 'Aucun itinéraire trouvé.' });
+      return reply.code(400).send({ code: 'NoRoute', ...errorBody('Aucun itinéraire trouvé.') });
     }
     const legs = points.slice(1).map((to, i) =>
       roadRoute({ latitude: points[i].lat, longitude: points[i].lng }, { latitude: to.lat, longitude: to.lng }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { badRequest } from '../http';
+import { badRequest, errorBody } from '../http';
 import { geocodeText } from '../standins/places';
 import { searchHistory, driverProposals, searchTrips, suggestPassengers, type SearchBody } from './board';
 import { today } from './clock';
@@ -84,8 +84,7 @@ export function tripRoutes(app: FastifyInstance): void {
   app.post('/api/trips/', { schema: { body: S.publishBody }, attachValidation: true }, async (request, reply) => {
     // the publishing form reads `message` from a refusal
     if (request.validationError) {
-      const message = 'Trajet invalide : vérifiez les adresses, la date, les places (1 à 8) et le prix.';
-      return reply.code(400).send({ error: message, message });
+      return reply.code(400).send(errorBody('Trajet invalide : vérifiez les adresses, la date, les places (1 à 8) et le prix.'));
     }
     const created = inTransaction(app, (db, fx) => publishTrip(db, fx, request.user.id, body<PublishBody>(request), lookupPlace));
     return reply.code(201).send(created);

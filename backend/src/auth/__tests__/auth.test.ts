@@ -38,7 +38,7 @@ describe('sign-in', () => {
   ])('answers 400 for a %s', async (_case, body) => {
     const { email } = await signUp(t.app);
     const res = await call(t.app, 'POST', '/api/auth/login/', { body: body(email) });
-    expect(res).toEqual({ status: 400, body: { error: 'Identifiant ou mot de passe incorrect.' } });
+    expect(res).toEqual({ status: 400, body: { error: 'Identifiant ou mot de passe incorrect.', message: 'Identifiant ou mot de passe incorrect.' } });
   });
 
   it('refuses a body of the wrong shape with a French validation error', async () => {
@@ -141,7 +141,7 @@ describe('tokens', () => {
     const expired = await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.access });
     expect(expired).toEqual({
       status: 401,
-      body: { detail: 'Jeton invalide ou expiré.', error: 'Jeton invalide ou expiré.' },
+      body: { detail: 'Jeton invalide ou expiré.', error: 'Jeton invalide ou expiré.', message: 'Jeton invalide ou expiré.' },
     });
     const renewed = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
     expect(renewed.status).toBe(200);

@@ -87,7 +87,7 @@ describe('chat', () => {
 
   it('answers 404 for a reservation that does not exist', async () => {
     const res = await call(t.app, 'GET', '/api/reservations/9999/messages/', { token: driver.tokens.access });
-    expect(res).toEqual({ status: 404, body: { error: 'Réservation introuvable.' } });
+    expect(res).toEqual({ status: 404, body: { error: 'Réservation introuvable.', message: 'Réservation introuvable.' } });
   });
 });
 

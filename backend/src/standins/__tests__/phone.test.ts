@@ -56,7 +56,7 @@ describe('phone verification', () => {
     };
     expect(stored.code_hash).not.toContain(code);
 
-    expect(await confirm(id, wrongCode(code))).toEqual({ status: 400, body: { error: 'Code invalide.' } });
+    expect(await confirm(id, wrongCode(code))).toEqual({ status: 400, body: { error: 'Code invalide.', message: 'Code invalide.' } });
     const ok = await confirm(id, code);
     expect(ok.status).toBe(200);
     expect(ok.body.phone_number).toBe(NUMBER);
@@ -74,7 +74,7 @@ describe('phone verification', () => {
       .run(body.verification_id);
     expect(await confirm(body.verification_id, await lastCode(NUMBER))).toEqual({
       status: 400,
-      body: { error: 'Code expiré.' },
+      body: { error: 'Code expiré.', message: 'Code expiré.' },
     });
   });
 
