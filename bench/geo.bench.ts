@@ -1,5 +1,7 @@
-// Geo math against its peer libraries, on the same inputs, in one run:
-// decodePolyline vs @mapbox/polyline, findNearestPoint (exact haversine) vs cheap-ruler's pointOnLine.
+// Geo math against its peer libraries on the same task and the same inputs, in one run:
+// decodePolyline vs @mapbox/polyline, and the nearest route vertex (findNearestPoint) vs the same
+// vertex search written on cheap-ruler's distance. Answers are checked before timing; rounds are
+// interleaved and both sides warmed alike, so neither profits from the JIT's order.
 import polyline from '@mapbox/polyline';
 import CheapRuler from 'cheap-ruler';
 
@@ -36,29 +38,42 @@ function road(count: number): [number, number][] {
 
 let sink = 0;
 
-/** Median operations per second over several rounds. */
-function measure(run: () => number): number {
-  for (let i = 0; i < 20; i++) sink += run();
-  const rates: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    let ops = 0;
-    const start = process.hrtime.bigint();
-    let elapsed = 0;
-    while (elapsed < ROUND_MS) {
-      sink += run();
-      ops++;
-      elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-    }
-    rates.push((ops * 1000) / elapsed);
+function rate(run: () => number, ms: number): number {
+  let ops = 0;
+  const start = process.hrtime.bigint();
+  let elapsed = 0;
+  while (elapsed < ms) {
+    sink += run();
+    ops++;
+    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
   }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)];
+  return (ops * 1000) / elapsed;
 }
 
-function report(name: string, ours: number, peerName: string, peer: number) {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Median ops/s of both sides, rounds alternating (ours, peer, peer, ours, …) after the same warm-up. */
+function measurePair(ours: () => number, peer: () => number): { ours: number; peer: number } {
+  rate(ours, ROUND_MS / 2);
+  rate(peer, ROUND_MS / 2);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r % 2 === 0) {
+      a.push(rate(ours, ROUND_MS));
+      b.push(rate(peer, ROUND_MS));
+    } else {
+      b.push(rate(peer, ROUND_MS));
+      a.push(rate(ours, ROUND_MS));
+    }
+  }
+  return { ours: median(a), peer: median(b) };
+}
+
+function report(task: string, peerName: string, r: { ours: number; peer: number }) {
   const fmt = (n: number) => n.toFixed(n < 100 ? 1 : 0).padStart(10);
-  console.log(`${name}`);
-  console.log(`  kovia ${fmt(ours)} ops/s   ${peerName} ${fmt(peer)} ops/s   ratio ${(ours / peer).toFixed(2)}x`);
+  console.log(task);
+  console.log(`  kovia ${fmt(r.ours)} ops/s   ${peerName} ${fmt(r.peer)} ops/s   ratio ${(r.ours / r.peer).toFixed(2)}x`);
 }
 
 function plainNearest(target: GeoPoint, points: GeoPoint[]) {
@@ -85,7 +100,6 @@ if (ours.length !== theirs.length || ours.some((p, i) => p.latitude !== theirs[i
 }
 
 const points: GeoPoint[] = ours;
-const line: [number, number][] = ours.map((p) => [p.longitude, p.latitude]);
 const next = rng(7);
 const targets: GeoPoint[] = Array.from({ length: 64 }, (_, i) => {
   const base = points[Math.floor(next() * POINTS)];
@@ -99,20 +113,37 @@ for (const t of targets) {
   if (got.index !== want.index || got.distance !== want.distance) throw new Error('findNearestPoint is not exact');
 }
 const ruler = new CheapRuler(points[POINTS / 2].latitude, 'meters');
+const line: [number, number][] = points.map((p) => [p.longitude, p.latitude]);
 const targetPairs = targets.map((t) => [t.longitude, t.latitude] as [number, number]);
 
-console.log(`geo bench: ${POINTS} points, polyline of ${encoded.length} characters, ${targets.length} nearest-point targets`);
+/** The same task on the peer: the nearest vertex, by cheap-ruler's (flat-earth) distance. */
+function rulerNearestVertex(target: [number, number]): number {
+  let index = -1;
+  let best = Infinity;
+  for (let i = 0; i < line.length; i++) {
+    const d = ruler.distance(target, line[i]);
+    if (d < best) {
+      best = d;
+      index = i;
+    }
+  }
+  return index;
+}
+targets.forEach((t, i) => {
+  if (rulerNearestVertex(targetPairs[i]) !== findNearestPoint(t, points).index) {
+    throw new Error(`nearest vertex: cheap-ruler and findNearestPoint disagree on target ${i}`);
+  }
+});
 
-const decodeOurs = measure(() => decodePolyline(encoded).length);
-const decodePeer = measure(() => polyline.decode(encoded).length);
-report('decode polyline', decodeOurs, '@mapbox/polyline', decodePeer);
+console.log(`geo bench: ${POINTS} points, polyline of ${encoded.length} characters, ${targets.length} nearest-vertex targets`);
+
+report('decode polyline', '@mapbox/polyline', measurePair(() => decodePolyline(encoded).length, () => polyline.decode(encoded).length));
 
 let k = 0;
-const nearestOurs = measure(() => findNearestPoint(targets[k++ & 63], points).index);
-k = 0;
-const nearestPeer = measure(() => ruler.pointOnLine(line, targetPairs[k++ & 63]).index);
-report('nearest point (exact haversine vs approximate)', nearestOurs, 'cheap-ruler', nearestPeer);
-
-const plainRate = measure(() => plainNearest(targets[k++ & 63], points).index);
-console.log(`  (plain haversine scan for reference: ${plainRate.toFixed(0)} ops/s)`);
+let j = 0;
+report(
+  'nearest route vertex (same index checked)',
+  'cheap-ruler distance scan',
+  measurePair(() => findNearestPoint(targets[k++ & 63], points).index, () => rulerNearestVertex(targetPairs[j++ & 63])),
+);
 if (sink === 0.5) console.log('');
