@@ -24,8 +24,13 @@ function count(label, ok) {
 
 const bin = (name) => join(ROOT, 'node_modules/.bin', name);
 
-count('lint', run('ESLint', bin('eslint'), ['.']));
-count('typecheck', run('TypeScript (strict)', bin('tsc'), ['--noEmit', '-p', '.']));
+// Local runs reuse what the last run learnt; a clean clone (CI) has no cache and checks everything.
+const CACHE = join(ROOT, '.cache');
+count('lint', run('ESLint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', join(CACHE, 'eslint')]));
+count(
+  'typecheck',
+  run('TypeScript (strict)', bin('tsc'), ['--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(CACHE, 'tsc.tsbuildinfo')]),
+);
 
 mkdirSync(OUT, { recursive: true });
 const jestJson = join(OUT, 'jest.json');
