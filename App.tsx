@@ -1,12 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './app/alert';
 import { ErrorBoundary } from './app/ErrorBoundary';
+import { GestureRoot } from './app/gestures/GestureRoot';
 import { AppNavigator } from './app/navigation';
 import { startStartupTasks } from './app/startupTasks';
 import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
@@ -21,7 +20,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ThemeProvider>
@@ -43,7 +42,7 @@ export default function App() {
           </ThemeProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -67,5 +66,3 @@ function ThemedNavigationContainer({ children }: { children: ReactNode }) {
   }, [isDark, colors]);
   return <NavigationContainer theme={navTheme}>{children}</NavigationContainer>;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

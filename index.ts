@@ -1,5 +1,5 @@
-// Order matters: gestures first, then a cryptographic random source, then the root.
-import 'react-native-gesture-handler';
+// Order matters: gestures first (native only), then a cryptographic random source, then the root.
+import './app/gestures/install';
 import './app/randomBytes/install';
 import 'expo';
 

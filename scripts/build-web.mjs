@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
@@ -28,6 +29,21 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+const COMPRESSIBLE = new Set(['.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.webmanifest']);
+
+/** Writes .br and .gz beside every text-like file worth it, at the highest levels: the backend serves them as they are. */
+export function precompress(dir) {
+  const files = [];
+  walk(dir, files);
+  for (const file of files) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const raw = readFileSync(file);
+    if (raw.length < 1024) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+  }
+}
+
 export function buildWebIfChanged({ force = false } = {}) {
   const hash = sourceHash();
   if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash && existsSync(join(OUT, 'index.html'))) {
@@ -43,6 +59,7 @@ export function buildWebIfChanged({ force = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  precompress(tmp);
   writeFileSync(join(tmp, '.build-hash'), hash);
   if (existsSync(OUT)) renameSync(OUT, old);
   renameSync(tmp, OUT);

@@ -1,7 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export interface WebOptions {
   /** Folder of the built web client; absent or missing folder → a page saying how to build it. */
@@ -35,6 +37,12 @@ export function injectSettings(html: string, settings: Record<string, unknown>):
   return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
 }
 
+/** Content-hashed build files (`index-<32 hex>.js`, `Font.<32 hex>.ttf`, `icon.<32 hex>@2x.png`) never change. */
+export const isContentHashed = (file: string) => /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(file);
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
 /** True for paths that name a file (an extension in the last segment), which never fall back to the page. */
 const looksLikeAsset = (url: string) => /\/[^/?#]*\.[a-z0-9]+(?:[?#].*)?$/i.test(url);
 
@@ -52,13 +60,24 @@ export async function registerWeb(
   const hasBuild = () => !!indexFile && fs.existsSync(indexFile);
 
   const sendPage = (reply: FastifyReply) => {
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8');
     if (!hasBuild()) return reply.send(NO_BUILD_PAGE);
     return reply.send(injectSettings(fs.readFileSync(indexFile!, 'utf8'), opts.publicSettings));
   };
 
+  // Answers (the page, API bodies) are compressed on the fly at a cheap level; the build's files were
+  // compressed at the highest level by the build and are served as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   if (root && fs.existsSync(root)) {
-    await app.register(fastifyStatic, { root, index: false, wildcard: true, allowedPath: (p) => p !== '/index.html' });
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      allowedPath: (p) => p !== '/index.html',
+      setHeaders: (res, file) => res.setHeader('cache-control', isContentHashed(file) ? IMMUTABLE : REVALIDATE),
+    });
   }
   app.get('/', (_request, reply) => sendPage(reply));
   app.get('/index.html', (_request, reply) => sendPage(reply));

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { createTestApp, type TestApp } from '../../test/helpers';
+
+const HASHED = 'index-0123456789abcdef0123456789abcdef.js';
+const BIG_SCRIPT = 'console.log("kovia");\n'.repeat(400);
 
 let t: TestApp;
 let webRoot: string;
@@ -13,6 +17,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<html><head><title>Kovia</title></head><body></body></html>');
   fs.mkdirSync(path.join(webRoot, '_expo'));
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, '_expo', HASHED), BIG_SCRIPT);
+  fs.writeFileSync(path.join(webRoot, '_expo', `${HASHED}.br`), zlib.brotliCompressSync(BIG_SCRIPT));
+  fs.writeFileSync(path.join(webRoot, '_expo', `${HASHED}.gz`), zlib.gzipSync(BIG_SCRIPT));
   t = await createTestApp({ webRoot, publicSettings: settings });
 });
 afterAll(async () => {
@@ -51,4 +58,28 @@ it('without a build, says how to make one', async () => {
   await bare.close();
   expect(res.statusCode).toBe(200);
   expect(res.body).toContain('npm run build:web');
+});
+
+it.each([
+  ['a content-hashed file', `/_expo/${HASHED}`, 'public, max-age=31536000, immutable'],
+  ['a file without a hash', '/_expo/app.js', 'no-cache'],
+  ['the page', '/', 'no-cache'],
+])('caches %s as it may', async (_case, url, cacheControl) => {
+  expect((await get(url)).headers['cache-control']).toBe(cacheControl);
+});
+
+it.each([
+  ['br', 'br, gzip', zlib.brotliDecompressSync],
+  ['gzip', 'gzip', zlib.gunzipSync],
+])('sends the build compressed (%s) to a client that accepts it', async (encoding, accept, decode) => {
+  const res = await t.app.inject({ method: 'GET', url: `/_expo/${HASHED}`, headers: { 'accept-encoding': accept } });
+  expect(res.headers['content-encoding']).toBe(encoding);
+  expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+  expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 10);
+});
+
+it('sends the build as it is to a client that accepts no compression', async () => {
+  const plain = await get(`/_expo/${HASHED}`);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.body).toBe(BIG_SCRIPT);
 });

@@ -1,0 +1,2 @@
+// Web: nothing to install, the page does without the gesture handler.
+export {};
