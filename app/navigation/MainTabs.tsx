@@ -1,21 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
 
 import { usePushNotifications } from '../push';
 import { useTheme } from '../theme';
 import { headerOptions } from './headerOptions';
 import { tabScreens } from './screens';
+import { TabIcons, type TabIconName } from './tabIcons';
 import type { MainTabsParamList } from './types';
 import { useUnreadBadges } from './unreadBadges';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function tabIcon(name: IconName) {
+function tabIcon(name: TabIconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <MaterialIcons name={name} color={color} size={size} />;
+    return <TabIcons name={name} color={color} size={size} />;
   };
 }
 
