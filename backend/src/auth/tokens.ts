@@ -18,12 +18,23 @@ export interface TokenSettings {
   refreshTtlSeconds: number;
 }
 
+/** What an access token stands for: its user, the sign-in session it came from, and when it ends. */
+export interface AccessClaims {
+  userId: number;
+  /** Absent on tokens signed before sessions were recorded. */
+  sessionId?: string;
+  expiresAt: number;
+}
+
+export type SessionEndedListener = (userId: number, sessionId: string) => void;
+
 const ALGORITHM = 'HS256';
 const nowIso = () => new Date().toISOString();
 
 /** Signs and checks access tokens and keeps the rotating, revocable refresh tokens. */
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly endedListeners: SessionEndedListener[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -32,8 +43,13 @@ export class TokenService {
     this.key = new TextEncoder().encode(settings.secret);
   }
 
-  signAccess(userId: number): Promise<string> {
-    return new SignJWT({ type: 'access' })
+  /** Told after a session's refresh tokens were revoked (sign-out or a replayed token). */
+  onSessionEnded(listener: SessionEndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
+  signAccess(userId: number, sessionId?: string): Promise<string> {
+    return new SignJWT(sessionId ? { type: 'access', sid: sessionId } : { type: 'access' })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -47,79 +63,100 @@ export class TokenService {
     return payload ? payload.userId : null;
   }
 
+  /** The claims of a valid access token, or null. */
+  async accessClaims(token: string): Promise<AccessClaims | null> {
+    const payload = await this.verify(token, 'access');
+    if (!payload) return null;
+    return { userId: payload.userId, sessionId: payload.sid, expiresAt: payload.exp };
+  }
+
+  /** False once every refresh token of the session was revoked (signed out, or ended by a replay). */
+  sessionIsLive(sessionId: string | undefined): boolean {
+    if (!sessionId) return true;
+    return Boolean(
+      this.db.prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL LIMIT 1').get(sessionId),
+    );
+  }
+
   /** A new pair, its refresh token recorded for the user. */
   async issuePair(userId: number): Promise<TokenPair> {
     const { token, jti, expiresAt } = await this.signRefresh(userId);
     this.db
-      .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(jti, userId, expiresAt);
-    return { access: await this.signAccess(userId), refresh: token };
+      .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)')
+      .run(jti, userId, expiresAt, jti);
+    return { access: await this.signAccess(userId, jti), refresh: token };
   }
 
   /**
    * Trades a refresh token for a new pair and revokes it. A token that was already revoked means
-   * it leaked or was replayed: every live refresh token of its user is revoked too.
+   * it leaked or was replayed: the session it belongs to ends, the user's other sessions stay.
    */
   async rotate(refresh: string): Promise<TokenPair> {
     const payload = await this.verify(refresh, 'refresh');
     if (!payload?.jti) throw unauthorized();
     const next = await this.signRefresh(payload.userId);
-    const access = await this.signAccess(payload.userId);
-    const outcome = this.db.transaction((): 'ok' | 'refused' => {
+    const outcome = this.db.transaction((): { sessionId: string; ended: boolean } | null => {
       const row = this.db
-        .prepare('SELECT user_id, expires_at, revoked_at FROM refresh_tokens WHERE jti = ?')
-        .get(payload.jti) as { user_id: number; expires_at: string; revoked_at: string | null } | undefined;
-      if (!row || row.user_id !== payload.userId) return 'refused';
+        .prepare('SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE jti = ?')
+        .get(payload.jti) as { user_id: number; expires_at: string; revoked_at: string | null; session_id: string | null } | undefined;
+      if (!row || row.user_id !== payload.userId) return null;
+      const sessionId = row.session_id ?? (payload.jti as string);
       if (row.revoked_at) {
-        this.revokeAllOf(row.user_id);
-        return 'refused';
+        this.revokeSessionRows(sessionId, row.user_id);
+        return { sessionId, ended: true };
       }
-      if (row.expires_at <= nowIso()) return 'refused';
+      if (row.expires_at <= nowIso()) return null;
       const now = nowIso();
       this.db
         .prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE jti = ?')
         .run(now, next.jti, payload.jti);
       this.db
-        .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)')
-        .run(next.jti, row.user_id, next.expiresAt);
-      return 'ok';
+        .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)')
+        .run(next.jti, row.user_id, next.expiresAt, sessionId);
+      return { sessionId, ended: false };
     })();
-    if (outcome !== 'ok') throw unauthorized();
-    return { access, refresh: next.token };
+    if (!outcome) throw unauthorized();
+    if (outcome.ended) {
+      this.sessionEnded(payload.userId, outcome.sessionId);
+      throw unauthorized();
+    }
+    return { access: await this.signAccess(payload.userId, outcome.sessionId), refresh: next.token };
   }
 
   /**
-   * Ends the session a refresh token belongs to: the token and every token that replaced it, so a
-   * renewal that happened just before sign-out leaves nothing alive. False when the token is not a
-   * refresh token of ours, or belongs to someone other than `callerId` when one is given.
+   * Ends the session a refresh token belongs to: every token of its chain, so a renewal that
+   * happened just before sign-out leaves nothing alive. False when the token is not a refresh
+   * token of ours, or belongs to someone other than `callerId` when one is given.
    */
   async revokeSession(refresh: string, callerId?: number): Promise<boolean> {
     const payload = await this.verify(refresh, 'refresh', { ignoreExpiry: true });
     if (!payload?.jti) return false;
     if (callerId !== undefined && payload.userId !== callerId) return false;
     const userId = payload.userId;
-    this.db.transaction(() => {
-      const now = nowIso();
-      const next = this.db.prepare('SELECT replaced_by FROM refresh_tokens WHERE jti = ? AND user_id = ?');
-      const revoke = this.db.prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND user_id = ? AND revoked_at IS NULL',
-      );
-      let jti: string | null = payload.jti ?? null;
-      const seen = new Set<string>();
-      while (jti && !seen.has(jti)) {
-        seen.add(jti);
-        revoke.run(now, jti, userId);
-        const row = next.get(jti, userId) as { replaced_by: string | null } | undefined;
-        jti = row?.replaced_by ?? null;
-      }
-    })();
+    const row = this.db.prepare('SELECT session_id FROM refresh_tokens WHERE jti = ? AND user_id = ?').get(payload.jti, userId) as
+      | { session_id: string | null }
+      | undefined;
+    if (!row) return true;
+    const sessionId = row.session_id ?? payload.jti;
+    this.db.transaction(() => this.revokeSessionRows(sessionId, userId))();
+    this.sessionEnded(userId, sessionId);
     return true;
   }
 
-  revokeAllOf(userId: number): void {
+  private revokeSessionRows(sessionId: string, userId: number): void {
     this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(nowIso(), userId);
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND user_id = ? AND revoked_at IS NULL')
+      .run(nowIso(), sessionId, userId);
+  }
+
+  private sessionEnded(userId: number, sessionId: string): void {
+    for (const listener of this.endedListeners) {
+      try {
+        listener(userId, sessionId);
+      } catch {
+        // a listener's failure must not undo the sign-out
+      }
+    }
   }
 
   private async signRefresh(userId: number) {
@@ -139,7 +176,7 @@ export class TokenService {
     token: string,
     type: 'access' | 'refresh',
     options: { ignoreExpiry?: boolean } = {},
-  ): Promise<{ userId: number; jti?: string } | null> {
+  ): Promise<{ userId: number; jti?: string; sid?: string; exp: number } | null> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
@@ -149,7 +186,12 @@ export class TokenService {
       });
       const userId = Number(payload.sub);
       if (payload.type !== type || !Number.isSafeInteger(userId) || userId <= 0) return null;
-      return { userId, jti: typeof payload.jti === 'string' ? payload.jti : undefined };
+      return {
+        userId,
+        jti: typeof payload.jti === 'string' ? payload.jti : undefined,
+        sid: typeof payload.sid === 'string' ? payload.sid : undefined,
+        exp: typeof payload.exp === 'number' ? payload.exp : 0,
+      };
     } catch {
       return null;
     }

@@ -2,24 +2,64 @@ import type { WebSocket } from 'ws';
 
 import type { RealtimeMessage } from '../types';
 
-/** Open sockets per user; a message for a user goes to every device they have open. */
+export const CLOSE_UNAUTHORIZED = 4401;
+const SESSION_OVER = 'Session expirée.';
+// setTimeout's longest wait; a token living longer is checked again then
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The token a socket was opened with: the session it came from and when it expires (seconds). */
+export interface SocketGrant {
+  sessionId?: string;
+  expiresAt: number;
+}
+
+/**
+ * Open sockets per user; a message for a user goes to every device they have open. A socket lives
+ * no longer than its access token and its session: it is closed with 4401 at the token's expiry or
+ * when the session signs out, and the client reconnects with a fresh token.
+ */
 export class RealtimeHub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
+  private readonly grants = new Map<WebSocket, SocketGrant>();
 
-  add(userId: number, socket: WebSocket): void {
+  add(userId: number, socket: WebSocket, grant: SocketGrant = { expiresAt: 0 }): void {
     let set = this.sockets.get(userId);
     if (!set) {
       set = new Set();
       this.sockets.set(userId, set);
     }
     set.add(socket);
-    socket.on('close', () => this.remove(userId, socket));
+    this.grants.set(socket, grant);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (!grant.expiresAt) return;
+      const left = grant.expiresAt * 1000 - Date.now();
+      if (left <= 0) {
+        socket.close(CLOSE_UNAUTHORIZED, SESSION_OVER);
+        return;
+      }
+      timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+      timer.unref?.();
+    };
+    arm();
+    socket.on('close', () => {
+      if (timer) clearTimeout(timer);
+      this.remove(userId, socket);
+    });
+  }
+
+  /** Closes the user's sockets opened with tokens of that session. */
+  endSession(userId: number, sessionId: string): void {
+    for (const socket of this.sockets.get(userId) ?? []) {
+      if (this.grants.get(socket)?.sessionId === sessionId) socket.close(CLOSE_UNAUTHORIZED, SESSION_OVER);
+    }
   }
 
   remove(userId: number, socket: WebSocket): void {
     const set = this.sockets.get(userId);
     if (!set) return;
     set.delete(socket);
+    this.grants.delete(socket);
     if (set.size === 0) this.sockets.delete(userId);
   }
 
@@ -41,5 +81,6 @@ export class RealtimeHub {
   closeAll(): void {
     for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'Arrêt du serveur');
     this.sockets.clear();
+    this.grants.clear();
   }
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { userFromAccessToken } from '../auth/authenticate';
-import type { RealtimeHub } from './hub';
+import { findUserById } from '../users/records';
+import { CLOSE_UNAUTHORIZED, type RealtimeHub, type SocketGrant } from './hub';
 
-export const CLOSE_UNAUTHORIZED = 4401;
 
 function isPing(data: unknown): boolean {
   const text = String(data).trim();
@@ -18,22 +17,32 @@ function isPing(data: unknown): boolean {
 
 /** The user's live channel: /ws/user/?token=<access token>. */
 export async function realtimeRoutes(app: FastifyInstance, opts: { hub: RealtimeHub }): Promise<void> {
+  // an access token of a signed-out session opens nothing, though it has not expired yet
+  const grantOf = async (token: string | null): Promise<{ user: { id: number }; grant: SocketGrant } | null> => {
+    const claims = token ? await app.tokens.accessClaims(token) : null;
+    if (!claims || !app.tokens.sessionIsLive(claims.sessionId)) return null;
+    const row = findUserById(app.db, claims.userId);
+    if (!row) return null;
+    return { user: { id: row.id }, grant: { sessionId: claims.sessionId, expiresAt: claims.expiresAt } };
+  };
+  app.tokens.onSessionEnded((userId, sessionId) => opts.hub.endSession(userId, sessionId));
   const handler = (socket: import('ws').WebSocket, request: import('fastify').FastifyRequest) => {
     // Messages that arrive while the token is being checked must not be lost.
     const early: unknown[] = [];
     const queue = (data: unknown) => early.push(data);
     socket.on('message', queue);
     const token = (request.query as { token?: unknown }).token;
-    void userFromAccessToken(app, typeof token === 'string' ? token : null)
+    void grantOf(typeof token === 'string' ? token : null)
       .catch(() => null)
-      .then((user) => {
+      .then((granted) => {
         socket.off('message', queue);
-        if (!user) {
+        if (!granted) {
           socket.close(CLOSE_UNAUTHORIZED, 'Jeton invalide ou expiré.');
           return;
         }
         if (socket.readyState !== socket.OPEN) return;
-        opts.hub.add(user.id, socket);
+        const { user, grant } = granted;
+        opts.hub.add(user.id, socket, grant);
         const onMessage = (data: unknown) => {
           if (isPing(data)) socket.send(JSON.stringify({ type: 'pong' }));
         };

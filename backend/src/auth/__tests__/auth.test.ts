@@ -113,8 +113,9 @@ describe('registration', () => {
 });
 
 describe('tokens', () => {
-  it('rotates refresh tokens and treats the reuse of an old one as theft', async () => {
-    const { tokens } = await signUp(t.app);
+  it('rotates refresh tokens and treats the reuse of an old one as theft of that session only', async () => {
+    const { tokens, email, password } = await signUp(t.app);
+    const otherDevice = await call(t.app, 'POST', '/api/auth/login/', { body: { email, password } });
     const first = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: tokens.refresh } });
     expect(first.status).toBe(200);
     expect(first.body.refresh).not.toBe(tokens.refresh);
@@ -124,6 +125,9 @@ describe('tokens', () => {
     // The reuse revoked the live successor too.
     const successor = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: first.body.refresh } });
     expect(successor.status).toBe(401);
+    // the same user's other sign-in keeps renewing
+    const other = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: otherDevice.body.tokens.refresh } });
+    expect(other.status).toBe(200);
   });
 
   it('refuses an access token as a refresh token and a refresh token as a bearer', async () => {

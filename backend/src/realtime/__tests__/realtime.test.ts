@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { createTestApp, listen, signUp, type TestApp, type TestUser } from '../../../test/helpers';
+import { call, createTestApp, listen, signUp, type TestApp, type TestUser } from '../../../test/helpers';
 
 let t: TestApp;
 let wsOrigin: string;
@@ -92,4 +92,37 @@ it('publishes only to the addressed user', async () => {
   expect(await theirs.next('reservation.updated')).toEqual({ type: 'reservation.updated', trip_id: 3 });
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect(mine.messages.map((m) => m.type)).toEqual(['connection.established']);
+});
+
+it('closes with 4401 when its session signs out, and opens nothing with that access token again', async () => {
+  const login = await call(t.app, 'POST', '/api/auth/login/', { body: { email: user.email, password: user.password } });
+  const leaving = open(login.body.tokens.access);
+  const staying = open(user.tokens.access);
+  await Promise.all([leaving.next('connection.established'), staying.next('connection.established')]);
+  // renewed once: sign-out with the older refresh token still ends the whole session
+  const renewed = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: login.body.tokens.refresh } });
+  const renewedSocket = open(renewed.body.access);
+  await renewedSocket.next('connection.established');
+  expect((await call(t.app, 'POST', '/api/auth/logout/', { body: { refresh: login.body.tokens.refresh } })).status).toBe(200);
+  expect(await leaving.closed).toBe(4401);
+  expect(await renewedSocket.closed).toBe(4401);
+  expect(await open(renewed.body.access).closed).toBe(4401);
+  t.app.realtime.publish(user.user.id, { type: 'reservation.updated', trip_id: 9 });
+  expect(await staying.next('reservation.updated')).toEqual({ type: 'reservation.updated', trip_id: 9 });
+});
+
+it('closes with 4401 when its access token expires', async () => {
+  const short = await createTestApp({ accessTtlSeconds: 1 });
+  try {
+    const origin = (await listen(short.app)).replace(/^http/, 'ws');
+    const someone = await signUp(short.app);
+    const socket = new WebSocket(`${origin}/ws/user/?token=${encodeURIComponent(someone.tokens.access)}`);
+    sockets.push(socket);
+    const started = Date.now();
+    const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));
+    expect(code).toBe(4401);
+    expect(Date.now() - started).toBeLessThan(2500);
+  } finally {
+    await short.close();
+  }
 });
