@@ -7,6 +7,7 @@ import LoginScreen from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
+import ReservationDetailScreen from '../../screens/trip-detail/reservation/ReservationDetailScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -37,7 +38,7 @@ export const tabScreens: TabScreens = {
 
 export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   TripDetail: PlaceholderScreen,
-  ReservationDetail: PlaceholderScreen,
+  ReservationDetail: ReservationDetailScreen,
   Conversation: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   RoleSettings: PlaceholderScreen,

@@ -1,0 +1,91 @@
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackParamList } from '../../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../../app/theme';
+import { useAuth } from '../../../services/session';
+import type { BoardingPositionDeps } from './boardingPosition';
+import { OtherPartyCard, StatusBoxes, SummaryCard, TripCard } from './components/ReservationCards';
+import { ReservationActions } from './components/ReservationActions';
+import { RatingSheet } from './components/RatingSheet';
+import { reservationIdParam, useReservationDetail } from './hooks/useReservationDetail';
+import type { ActionId } from './model/reservationView';
+import { appReservationDetailApi, type ReservationDetailApi } from './reservationApi';
+
+export interface ReservationDetailScreenProps {
+  route: RouteProp<MainStackParamList, 'ReservationDetail'>;
+  /** Tests hand in endpoint groups on a local server and a position source; the app uses its own. */
+  api?: ReservationDetailApi;
+  positionDeps?: BoardingPositionDeps;
+}
+
+export default function ReservationDetailScreen({ route, api = appReservationDetailApi, positionDeps }: ReservationDetailScreenProps) {
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
+  const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const detail = useReservationDetail({
+    reservationId: reservationIdParam(route.params?.reservationId) ?? 0,
+    api,
+    userId: user?.id,
+    openWallet,
+    positionDeps,
+  });
+  const { view, changeStatus, board, dropOff, openRating } = detail;
+
+  const press = useCallback(
+    (action: ActionId) => {
+      if (action === 'board') board();
+      else if (action === 'drop') dropOff();
+      else if (action === 'rate') openRating();
+      else changeStatus(action);
+    },
+    [board, changeStatus, dropOff, openRating],
+  );
+
+  if (detail.loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={[typography.body2, { color: colors.textSecondary }]}>Chargement...</Text>
+      </View>
+    );
+  }
+  if (detail.failed || !view) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <Text style={[typography.body1, { color: colors.error }]}>Erreur lors du chargement de la reservation</Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+        <SummaryCard view={view} />
+        <TripCard view={view} />
+        <OtherPartyCard view={view} />
+        <StatusBoxes view={view} />
+        <ReservationActions actions={detail.actions} price={view.price} busy={detail.busy} onPress={press} />
+      </ScrollView>
+      <RatingSheet
+        visible={detail.rating.open}
+        name={view.otherName}
+        score={detail.rating.score}
+        comment={detail.rating.comment}
+        sending={detail.rating.sending}
+        onScore={detail.setScore}
+        onComment={detail.setComment}
+        onSend={detail.sendRating}
+        onClose={detail.closeRating}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
+  content: { padding: spacing.md },
+});

@@ -1,0 +1,40 @@
+import { useCallback, useState } from 'react';
+
+import { showAlert } from '../../../../app/alert';
+import type { ReservationDetailApi } from '../reservationApi';
+import { readSolvency, solvencyMessage, type SolvencyResult } from '../model/messages';
+
+/** Whether the passenger's balance covers the fare, and the alert that leads to a recharge when it does not. */
+export function useSolvencyCheck(api: Pick<ReservationDetailApi, 'tripProgressAPI'>) {
+  const [running, setRunning] = useState(0);
+
+  const check = useCallback(
+    async (reservationId: number): Promise<SolvencyResult> => {
+      setRunning((n) => n + 1);
+      try {
+        return readSolvency(await api.tripProgressAPI.checkSolvency(reservationId));
+      } catch {
+        // an unanswered check must not block the step: the backend checks again when money moves
+        return { solvent: true };
+      } finally {
+        setRunning((n) => n - 1);
+      }
+    },
+    [api],
+  );
+
+  const checkAndAlert = useCallback(
+    async (reservationId: number, recharge: () => void): Promise<boolean> => {
+      const result = await check(reservationId);
+      if (result.solvent) return true;
+      showAlert('Solde insuffisant', solvencyMessage(result), [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Recharger mon solde', onPress: recharge },
+      ]);
+      return false;
+    },
+    [check],
+  );
+
+  return { checking: running > 0, check, checkAndAlert };
+}

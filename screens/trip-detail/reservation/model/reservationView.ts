@@ -1,0 +1,131 @@
+// What the reservation detail shows and offers, from the reservation and who looks at it. No React.
+import 'dayjs/locale/fr';
+
+import { toNumber } from '../../../../geo/math';
+import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../trips/model/ids';
+import { localDeparture } from '../../../trips/model/legs';
+import { reservationDisplayStatus } from '../../../trips/model/status';
+import type { BoardReservation } from '../../../trips/model/types';
+
+export interface DetailReservation extends BoardReservation {
+  seats_requested?: number | string;
+  total_price?: number | string;
+  payment_status?: string;
+  driver_car_brand?: string | null;
+  driver_car_model?: string | null;
+  driver_car_color?: string | null;
+  driver_car_plate?: string | null;
+}
+
+export interface Viewer {
+  isDriver: boolean;
+  isPassenger: boolean;
+}
+
+export function viewerOf(userId: number | string | null | undefined, reservation: DetailReservation | undefined): Viewer {
+  const isDriver = isDriverOfTrip(userId, reservationTripObject(reservation));
+  const passengerId = reservationPassengerId(reservation);
+  const isPassenger = userId !== null && userId !== undefined && userId !== '' && !Number.isNaN(passengerId) && passengerId === Number(userId);
+  return { isDriver, isPassenger };
+}
+
+export type ActionId = 'invite' | 'validate' | 'cancel' | 'board' | 'drop' | 'rate';
+
+/** The buttons offered for a status and a viewer, in the order they are drawn. */
+export function reservationActions(status: string, viewer: Viewer): ActionId[] {
+  switch (status) {
+    case 'inviter':
+      return ['invite', 'cancel'];
+    case 'accepter':
+      return ['validate', 'cancel'];
+    case 'en_cours':
+      return ['cancel'];
+    case 'valide':
+      return viewer.isPassenger ? ['board', 'cancel'] : [];
+    case 'en_route':
+      return viewer.isDriver ? ['drop'] : [];
+    case 'completed':
+      return ['rate'];
+    default:
+      return [];
+  }
+}
+
+/** The status each status-change button asks for. */
+export const ACTION_TARGET: Partial<Record<ActionId, string>> = { invite: 'en_cours', validate: 'valide', cancel: 'cancelled' };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A figure shown as the backend sent it; "—" when missing. */
+function shown(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return text(value) || '—';
+}
+
+export interface ReservationView {
+  title: string;
+  status: string;
+  seats: string;
+  total: string;
+  departureTime: string;
+  departureDate: string;
+  from: string;
+  to: string;
+  otherRole: 'Passager' | 'Conducteur';
+  otherName: string;
+  otherInitial: string;
+  vehicle: { line: string; plate: string } | null;
+  enRouteText: string | null;
+  paidText: string | null;
+  /** `total_price` as given, for the drop-off texts. */
+  price: string;
+}
+
+export function reservationView(reservation: DetailReservation, viewer: Viewer): ReservationView {
+  const trip = reservationTripObject(reservation);
+  const departure = localDeparture(trip);
+  const status = reservationDisplayStatus(reservation);
+  const otherName = text(viewer.isDriver ? reservation.passenger_name : reservation.driver_name);
+  const price = shown(reservation.total_price);
+  const brandOrModel = text(reservation.driver_car_brand) || text(reservation.driver_car_model);
+  const vehicle =
+    !viewer.isDriver && brandOrModel
+      ? {
+          line: [reservation.driver_car_brand, reservation.driver_car_model, reservation.driver_car_color].map(text).filter(Boolean).join(' · '),
+          plate: text(reservation.driver_car_plate),
+        }
+      : null;
+  const paid = status === 'completed' && reservation.payment_status === 'paid';
+  return {
+    title: `Reservation #${shown(reservation.id)}`,
+    status,
+    seats: shown(reservation.seats_requested),
+    total: price === '—' ? price : `${price} DT`,
+    departureTime: departure?.format('HH:mm') ?? '—',
+    departureDate: departure?.locale('fr').format('DD MMMM YYYY') ?? '',
+    from: text(trip?.departure_address),
+    to: text(trip?.arrival_address),
+    otherRole: viewer.isDriver ? 'Passager' : 'Conducteur',
+    otherName,
+    otherInitial: otherName ? otherName.charAt(0).toUpperCase() : '?',
+    vehicle,
+    enRouteText:
+      status === 'en_route'
+        ? viewer.isDriver
+          ? 'Co-presence confirmee. Deposez le passager a destination pour finaliser.'
+          : "Vous etes a bord. Le paiement sera effectue a l'arrivee."
+        : null,
+    paidText: paid ? `${price} DT ${viewer.isDriver ? 'credites sur votre solde.' : 'debites de votre solde.'}` : null,
+    price,
+  };
+}
+
+/** The reservation of the answer: its `data` when present, else the answer; null when it is no record. */
+export function unwrapReservation(answer: unknown): DetailReservation | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const data = (answer as { data?: unknown }).data;
+  const record = data !== null && typeof data === 'object' ? data : answer;
+  return toNumber((record as { id?: unknown }).id) === undefined ? null : (record as DetailReservation);
+}
