@@ -31,7 +31,7 @@ function reservation(status: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)>;
+type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)>;
 
 const fixAt = { latitude: 36.86, longitude: 10.16 };
 const positionDeps: BoardingPositionDeps = {
