@@ -348,13 +348,23 @@ export function paymentJson(payment: PaymentRow) {
   };
 }
 
+function balanceCovers(balance: number, amount: number): boolean {
+  return balance + 1e-9 >= amount;
+}
+
+function pendingPayment(db: Db, reservationId: number): PaymentRow | undefined {
+  return sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1").get(reservationId) as
+    | PaymentRow
+    | undefined;
+}
+
 /** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
 function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): PaymentRow {
   const amount = stillOwed(db, reservation);
   const commission = round3(amount * COMMISSION_RATE);
   const balance = ensureWallet(db, reservation.passenger_id);
   ensureWallet(db, trip.driver_id);
-  if (balance + 1e-9 < amount) {
+  if (!balanceCovers(balance, amount)) {
     throw refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
   }
   const move = sql(db, 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
@@ -367,8 +377,7 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
   record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
   record.run(trip.driver_id, `Commission Kovia (10 %) trajet #${trip.id}`, 'commission', commission, reservation.id);
-  const pending = sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1")
-    .get(reservation.id) as PaymentRow | undefined;
+  const pending = pendingPayment(db, reservation.id);
   let paymentId: number;
   if (pending) {
     sql(db, "UPDATE payments SET status = 'paid', amount = ?, commission = ? WHERE id = ?").run(amount, commission, pending.id);
@@ -390,7 +399,13 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (side !== 'driver') throw refuse(db, reservation, trip, viewerId, 'Seul le conducteur confirme le dépôt.');
   if (reservation.status !== 'en_route') throw refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
-  const payment = stillOwed(db, reservation) > 0 ? settle(db, effects, reservation, trip, viewerId) : undefined;
+  const owed = stillOwed(db, reservation);
+  let payment: PaymentRow | undefined;
+  if (owed > 0) {
+    payment = balanceCovers(ensureWallet(db, reservation.passenger_id), owed)
+      ? settle(db, effects, reservation, trip, viewerId)
+      : recordDebt(db, effects, reservation, trip, owed);
+  }
   const next = setStatus(db, id, { status: 'completed' });
   sql(db, 'UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
   changed(effects, trip, next);
@@ -398,6 +413,41 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
     ? paymentJson(payment)
     : paymentJson(sql(db, 'SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1').get(id) as PaymentRow);
   return { reservation: viewReservation(db, next, trip, viewerId), payment: paymentView };
+}
+
+/**
+ * A ride the passenger's balance no longer covers still ends: the fare stays owed as a pending payment,
+ * nothing moves now, and the passenger's next recharge that covers it settles it (settleDebts).
+ */
+function recordDebt(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, amount: number): PaymentRow {
+  const commission = round3(amount * COMMISSION_RATE);
+  const pending = pendingPayment(db, reservation.id);
+  let paymentId: number;
+  if (pending) {
+    sql(db, 'UPDATE payments SET amount = ?, commission = ? WHERE id = ?').run(amount, commission, pending.id);
+    paymentId = pending.id;
+  } else {
+    paymentId = Number(
+      sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(reservation.id, amount, commission)
+        .lastInsertRowid,
+    );
+  }
+  const text = `Votre solde ne couvre pas le trajet ${when(trip)} (${amount.toFixed(3)} DT) : il sera réglé à votre prochain rechargement.`;
+  tell(effects, reservation.passenger_id, 'payment_failed', 'Paiement en attente', text, trip, reservation);
+  return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+}
+
+/** Pays, oldest first, each finished ride the passenger still owes that the balance now covers. */
+export function settleDebts(db: Db, effects: Effects, passengerId: number): void {
+  const owing = sql(db, "SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id")
+    .all(passengerId) as ReservationRow[];
+  for (const reservation of owing) {
+    const trip = getTrip(db, reservation.trip_id);
+    const owed = stillOwed(db, reservation);
+    if (!trip || owed <= 0 || !balanceCovers(ensureWallet(db, passengerId), owed)) continue;
+    settle(db, effects, reservation, trip, passengerId);
+    changed(effects, trip, reservation);
+  }
 }
 
 export function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {

@@ -1,5 +1,6 @@
 import { badRequest } from '../http';
 import type { Effects } from './effects';
+import { settleDebts } from './reservations';
 import { sql, ensureWallet, round3, type Db } from './rows';
 
 interface TransactionRow {
@@ -37,6 +38,7 @@ export function rechargeWallet(db: Db, effects: Effects, userId: number, amount:
     description?.trim() || 'Rechargement',
     value,
   );
+  settleDebts(db, effects, userId);
   effects.touch([userId]);
   return walletView(db, userId);
 }

@@ -73,19 +73,43 @@ test('a boarding far from the meeting point is recorded but not GPS-confirmed', 
   expect(boarded.body.distance_km).toBeGreaterThan(10);
 });
 
-test('a short balance refuses the drop-off and changes nothing; solvency tells the deficit', async () => {
+test('a short balance still ends the ride: the fare stays owed, the passenger is told, and the recharge that covers it pays it', async () => {
   const id = await validated();
   await setBalance(w.t, w.passenger.user.id, 1.5);
-  const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: w.passenger.tokens.access });
+  const p = w.passenger.tokens.access;
+  const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: p });
   expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, deficit: 2.5 });
 
-  await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
-  const refused = await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
-  expect(refused.status).toBe(400);
-  expect(refused.body.error).toMatch(/^Solde insuffisant/);
-  expect(refused.body.reservation).toMatchObject({ status: 'en_route', payment_status: 'pending' });
-  expect(balanceOf(w.passenger.user.id)).toBe(1.5);
-  expect(w.t.app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+  await post(p, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
+  const dropped = await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
+  expect(dropped.status).toBe(200);
+  expect(dropped.body.reservation).toMatchObject({ status: 'completed', payment_status: 'pending' });
+  expect(dropped.body.data.payment).toMatchObject({ amount: 4, commission: 0.4, status: 'pending' });
+  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([1.5, 0]);
+  const told = w.t.app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(w.passenger.user.id) as { type: string }[];
+  expect(told.map((n) => n.type)).toContain('payment_failed');
+  expect((await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`)).status).toBe(400);
+
+  // a recharge that does not cover the debt leaves it owed
+  await post(p, '/api/auth/wallet/recharge/', { amount: 2, description: 'Rechargement' });
+  expect(balanceOf(w.passenger.user.id)).toBe(3.5);
+  const reservationNow = () => call(w.t.app, 'GET', `/api/reservations/${id}/`, { token: p });
+  expect((await reservationNow()).body.payment_status).toBe('pending');
+
+  const covered = await post(p, '/api/auth/wallet/recharge/', { amount: 1, description: 'Rechargement' });
+  expect(covered.body.data.balance).toBe(0.5);
+  expect((await reservationNow()).body.payment_status).toBe('paid');
+  expect(balanceOf(w.driver.user.id)).toBe(3.6);
+  const payments = w.t.app.db.prepare('SELECT amount, commission, status FROM payments WHERE reservation_id = ?').all(id);
+  expect(payments).toEqual([{ amount: 4, commission: 0.4, status: 'paid' }]);
+
+  // the ledger: what came in (1.5 given, 3 recharged) is in the two balances and the commission kept
+  const commission = (w.t.app.db.prepare("SELECT SUM(amount) AS s FROM wallet_transactions WHERE transaction_type = 'commission'").get() as { s: number }).s;
+  expect(Math.round((balanceOf(w.passenger.user.id) + balanceOf(w.driver.user.id) + commission) * 1000)).toBe(4500);
+
+  // a later recharge owes nothing more
+  await post(p, '/api/auth/wallet/recharge/', { amount: 5, description: 'Rechargement' });
+  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([5.5, 3.6]);
 });
 
 test('the wallet answers its balance and transactions; a recharge above the ceiling is refused', async () => {
