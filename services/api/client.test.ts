@@ -1,4 +1,5 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { format } from 'util';
 
 import { configureSettings } from '../../config';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
@@ -6,7 +7,7 @@ import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore
 import { resolveApiBaseUrl } from './baseUrl';
 import { APIClient, REFRESH_PATH } from './client';
 import { createEndpoints } from './endpoints';
-import { isApiError, type ApiError } from './errors';
+import { describeError, isApiError, type ApiError } from './errors';
 import { resetStores, setupLocalServer } from './testing/localServer';
 
 const server = setupLocalServer();
@@ -186,6 +187,23 @@ describe('renewal on 401', () => {
     await expect(expired.mock.results[0].value).resolves.toEqual({ pair: null, user: null });
     expect(await keyValueStore.getItem('kovia_selected_day_1')).toBe('3');
     expect(server.requests.filter((r) => r.path === `/api/${REFRESH_PATH}`)).toHaveLength(1);
+  });
+});
+
+describe('diagnostics', () => {
+  it('a failed call, logged as a console prints it, shows its message and status and no token', async () => {
+    server.setHandler(() => ({ status: 401, body: { detail: 'expired' } }));
+    await storePair({ access: 'access-SECRET-1', refresh: 'refresh-SECRET-2' });
+    const { api } = newClient();
+    const error = await failure(api.authAPI.getProfile());
+    for (const line of [format('Erreur :', error), format('%o', error), describeError(error), JSON.stringify(error)]) {
+      expect(line).not.toMatch(/SECRET|Bearer/);
+    }
+    expect(describeError(error)).toMatch(/\(HTTP 401\)$/);
+
+    const { client } = newClient('http://127.0.0.1:1/api');
+    await storePair({ access: 'access-SECRET-3', refresh: 'refresh-SECRET-4' });
+    expect(format('%o', await failure(client.post('auth/logout/', { refresh: 'refresh-SECRET-4' })))).not.toMatch(/SECRET|Bearer/);
   });
 });
 

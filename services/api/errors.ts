@@ -5,7 +5,6 @@ export interface ApiErrorFields {
   data?: unknown;
   path?: string;
   code?: string;
-  cause?: unknown;
 }
 
 /** What a failed backend call gives its caller. */
@@ -23,8 +22,8 @@ export class ApiError extends Error {
     this.data = fields.data;
     this.path = fields.path;
     this.code = fields.code;
-    // not enumerable: the underlying request objects are circular and must not be serialised
-    if (fields.cause !== undefined) Object.defineProperty(this, 'cause', { value: fields.cause, enumerable: false });
+    // The transport's error is not kept: its request carries the Bearer header and the refresh
+    // token, and consoles print an error's cause.
   }
 }
 
@@ -52,7 +51,6 @@ export function toApiError(error: unknown, path?: string): ApiError {
         data: error.response.data,
         path,
         code: error.code,
-        cause: error,
       });
     }
     if (isTimeout(error.code, originalMessage)) {
@@ -60,15 +58,23 @@ export function toApiError(error: unknown, path?: string): ApiError {
       return new ApiError(`timeout: no answer from the server${limit ? ` within ${limit} ms` : ''} (${path ?? '?'})`, {
         path,
         code: TIMEOUT_CODE,
-        cause: error,
       });
     }
     return new ApiError(`network error: the server could not be reached (${originalMessage || 'no answer'})`, {
       path,
       code: error.code,
-      cause: error,
     });
   }
   const message = error instanceof Error ? error.message : String(error);
-  return new ApiError(message, { path, cause: error });
+  return new ApiError(message, { path });
+}
+
+/** A failure as a diagnostic line may show it: its message and HTTP status, nothing of the request. */
+export function describeError(error: unknown): string {
+  if (isApiError(error) || isAxiosError(error)) {
+    const status = isApiError(error) ? error.status : error.response?.status;
+    return status ? `${error.message} (HTTP ${status})` : error.message;
+  }
+  if (error instanceof Error) return error.message;
+  return String(error);
 }

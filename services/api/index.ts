@@ -18,7 +18,7 @@ export type {
   TripsAPI,
   WalletAPI,
 } from './endpoints';
-export { ApiError, isApiError, toApiError } from './errors';
+export { ApiError, describeError, isApiError, toApiError } from './errors';
 export { normalizeBaseUrlForAndroid, resolveApiBaseUrl } from './baseUrl';
 export type * from './types';
 

@@ -2,6 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { AuthAPI } from '../api/endpoints';
+import { describeError } from '../api/errors';
 import { readStoredTokens } from '../api/tokenStorage';
 import type { AuthResponse, Payload, StoredTokens, UserProfile } from '../api/types';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
@@ -40,7 +41,7 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
       if (answer.tokens) await secureStore.setItem(TOKEN_SERVICE, TOKEN_ACCOUNT, JSON.stringify(answer.tokens));
       if (answer.user) await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(answer.user));
     } catch (error) {
-      console.warn(LOG.persistFailed, error);
+      console.warn(LOG.persistFailed, describeError(error));
     }
   }
 
@@ -78,14 +79,14 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
       try {
         await authAPI.logout(refresh);
       } catch (error) {
-        console.error(LOG.logoutFailed, error);
+        console.error(LOG.logoutFailed, describeError(error));
       }
     }
     try {
       await secureStore.deleteItem(TOKEN_SERVICE, TOKEN_ACCOUNT);
       await keyValueStore.removeItem(AUTH_USER_KEY);
     } catch (error) {
-      console.error(LOG.logoutFailed, error);
+      console.error(LOG.logoutFailed, describeError(error));
     }
     turnSignedOut();
   }
@@ -95,7 +96,7 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
     try {
       await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(updated));
     } catch (error) {
-      console.warn(LOG.persistFailed, error);
+      console.warn(LOG.persistFailed, describeError(error));
     }
     if (isRecord(updated)) dispatch({ type: 'UPDATE_USER', payload: updated });
     return getState().user;
@@ -151,7 +152,7 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
         dispatch({ type: 'SET_TOKENS', payload: stored.tokens });
         dispatch({ type: 'SET_USER', payload: stored.user as UserProfile });
       } catch (error) {
-        console.error(LOG.loadFailed, error);
+        console.error(LOG.loadFailed, describeError(error));
         return;
       }
       await verify(stored.tokens);

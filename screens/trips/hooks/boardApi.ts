@@ -1,4 +1,4 @@
-import type { AuthAPI, ReservationsAPI, TripsAPI } from '../../../services/api';
+import { describeError, type AuthAPI, type ReservationsAPI, type TripsAPI } from '../../../services/api';
 
 /** The backend operations the board uses; the screen passes the app's, tests a client on a local server. */
 export interface BoardApi {
@@ -16,5 +16,5 @@ export interface BoardUser {
 }
 
 export function logWarning(message: string, error: unknown) {
-  console.warn(message, error);
+  console.warn(message, describeError(error));
 }
