@@ -1,12 +1,13 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './app/alert';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { GestureRoot } from './app/gestures/GestureRoot';
-import { AppNavigator } from './app/navigation';
+import { AppNavigator, documentTitle, linking } from './app/navigation';
 import { startStartupTasks } from './app/startupTasks';
 import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
 import { ToastProvider } from './app/toast';
@@ -46,7 +47,7 @@ export default function App() {
   );
 }
 
-/** Navigation state lives in memory only: no URL linking on the web. */
+/** On the web every screen has its address and its page title; the phone keeps state in memory. */
 function ThemedNavigationContainer({ children }: { children: ReactNode }) {
   const { isDark, colors } = useTheme();
   const navTheme = useMemo<Theme>(() => {
@@ -64,5 +65,13 @@ function ThemedNavigationContainer({ children }: { children: ReactNode }) {
       },
     };
   }, [isDark, colors]);
-  return <NavigationContainer theme={navTheme}>{children}</NavigationContainer>;
+  return (
+    <NavigationContainer
+      theme={navTheme}
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={{ formatter: documentTitle }}
+    >
+      {children}
+    </NavigationContainer>
+  );
 }

@@ -29,21 +29,37 @@ export interface AppSettings {
 
 type Raw = Record<string, unknown>;
 
+/** The page's own origin on the web, else undefined. */
+function pageOrigin(): string | undefined {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//i.test(origin) ? origin : undefined;
+}
+
+/** A base given as a path ("/api") names the origin the page was loaded from. */
+export function absoluteFromPage(value: string, origin: string | undefined = pageOrigin()): string {
+  return value.startsWith('/') && !value.startsWith('//') && origin ? origin + value : value;
+}
+
 function text(raw: Raw, key: string): string | undefined {
   const v = raw[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
+function base(raw: Raw, key: string): string | undefined {
+  const v = text(raw, key);
+  return v === undefined ? undefined : absoluteFromPage(v);
+}
+
 function fromRaw(raw: Raw): AppSettings {
   return {
     // kept as written, blank included: the client treats blanks as missing
-    apiBaseUrl: typeof raw.apiBaseUrl === 'string' ? raw.apiBaseUrl : undefined,
+    apiBaseUrl: typeof raw.apiBaseUrl === 'string' ? absoluteFromPage(raw.apiBaseUrl) : undefined,
     googleMapsApiKey: text(raw, 'googleMapsApiKey'),
     googlePlacesKey: text(raw, 'googlePlacesKey'),
     googleDirectionsKey: text(raw, 'googleDirectionsKey'),
-    googleMapsBase: text(raw, 'googleMapsBase'),
-    nominatimBase: text(raw, 'nominatimBase'),
-    osrmBase: text(raw, 'osrmBase'),
+    googleMapsBase: base(raw, 'googleMapsBase'),
+    nominatimBase: base(raw, 'nominatimBase'),
+    osrmBase: base(raw, 'osrmBase'),
     tileUrlTemplate: text(raw, 'tileUrlTemplate'),
     contactEmail: text(raw, 'contactEmail'),
     supportEmail: text(raw, 'supportEmail'),

@@ -72,7 +72,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       KOVIA_JWT_SECRET: randomBytes(32).toString('hex'),
       KOVIA_EXPOSE_PHONE_CODES: '1',
       KOVIA_WEB_ROOT: join(ROOT, 'dist'),
-      KOVIA_PUBLIC_URL: url,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

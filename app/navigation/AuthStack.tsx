@@ -8,9 +8,13 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 export default function AuthStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={authScreens.Login} />
-      <Stack.Screen name="Register" component={authScreens.Register} />
-      <Stack.Screen name="VerifyOtp" component={authScreens.VerifyOtp} />
+      <Stack.Screen name="Login" component={authScreens.Login} options={{ title: 'Connexion' }} />
+      <Stack.Screen name="Register" component={authScreens.Register} options={{ title: 'Inscription' }} />
+      <Stack.Screen
+        name="VerifyOtp"
+        component={authScreens.VerifyOtp}
+        options={{ title: 'Vérification du numéro' }}
+      />
     </Stack.Navigator>
   );
 }

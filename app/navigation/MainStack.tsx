@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { useTheme } from '../theme';
+import { HeaderBack } from './HeaderBack';
 import { headerOptions } from './headerOptions';
 import MainTabs from './MainTabs';
 import { mainScreens } from './screens';
@@ -13,7 +15,18 @@ export default function MainStack() {
   return (
     <Stack.Navigator
       initialRouteName="MainTabs"
-      screenOptions={{ ...headerOptions(colors), headerBackButtonDisplayMode: 'minimal' }}
+      screenOptions={({ navigation }) => ({
+        ...headerOptions(colors),
+        headerBackButtonDisplayMode: 'minimal',
+        // phones keep their system back control; the web gets one with a French name
+        ...(Platform.OS === 'web'
+          ? {
+              headerLeft: ({ tintColor, canGoBack }: { tintColor?: string; canGoBack?: boolean }) => (
+                <HeaderBack tintColor={tintColor} canGoBack={canGoBack} onPress={navigation.goBack} />
+              ),
+            }
+          : {}),
+      })}
     >
       <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
       <Stack.Screen name="TripDetail" component={mainScreens.TripDetail} options={{ title: 'Détails du trajet' }} />

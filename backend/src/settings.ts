@@ -13,6 +13,7 @@ export interface BackendSettings {
   exposePhoneCodes: boolean;
   mapsKey: string;
   webRoot: string;
+  /** Address the web client is told to call; '' means the origin the page was loaded from. */
   publicUrl: string;
   tileUrl: string;
   demoPassword: string;
@@ -61,7 +62,8 @@ export function loadSettings(env: Env = process.env): BackendSettings {
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const dbPath = path.resolve(given(env, 'KOVIA_DB') ?? '.data/kovia.sqlite');
   const dataFolder = path.dirname(dbPath);
-  const publicUrl = (given(env, 'KOVIA_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  // Without a public address the page calls whatever origin served it (127.0.0.1, a LAN address…).
+  const publicUrl = (given(env, 'KOVIA_PUBLIC_URL') ?? '').replace(/\/+$/, '');
   const mapsKey = given(env, 'KOVIA_LOCAL_MAPS_KEY') ?? keptSecret(dataFolder, 'maps-key');
   const tileUrl = given(env, 'KOVIA_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   const jwtSecret = given(env, 'KOVIA_JWT_SECRET') ?? keptSecret(dataFolder, 'jwt-secret');

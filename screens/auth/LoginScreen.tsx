@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import type { AuthStackParamList } from '../../app/navigation/types';
@@ -14,6 +15,7 @@ export default function LoginScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'Login'>>();
   const form = useLoginForm();
+  const passwordInput = useRef<TextInput>(null);
 
   return (
     <KeyboardAvoidingView
@@ -45,6 +47,9 @@ export default function LoginScreen() {
               autoComplete="email"
               textContentType="emailAddress"
               error={form.emailError}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
             />
 
             <PasswordField
@@ -57,6 +62,9 @@ export default function LoginScreen() {
               textContentType="password"
               error={form.passwordError}
               style={styles.field}
+              ref={passwordInput}
+              returnKeyType="go"
+              onSubmitEditing={form.handleLogin}
             />
 
             <Button mode="contained" onPress={form.handleLogin} style={styles.button}>

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, RadioButton, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '../../app/navigation/types';
+import { RadioGroup, type RadioOption } from '../../components/RadioGroup';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { authStyles } from './authStyles';
 import { AuthTextField } from './components/AuthTextField';
@@ -16,6 +17,10 @@ import { useRegisterForm, type CodeSent } from './useRegisterForm';
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
 
 const WHITE = '#FFFFFF';
+const ROLE_OPTIONS: readonly RadioOption<RegisterRole>[] = [
+  { value: 'driver', label: 'Conducteur' },
+  { value: 'passenger', label: 'Passager' },
+];
 
 export function RegisterScreen({ navigation }: Props) {
   const { colors } = useTheme();
@@ -86,10 +91,12 @@ export function RegisterScreen({ navigation }: Props) {
               />
 
               <Text style={[typography.h6, styles.roleTitle, { color: colors.text }]}>Rôle principal</Text>
-              <RadioButton.Group value={form.role} onValueChange={(v) => setField('role', v as RegisterRole)}>
-                <RadioButton.Item label="Conducteur" value="driver" color={colors.primary} />
-                <RadioButton.Item label="Passager" value="passenger" color={colors.primary} />
-              </RadioButton.Group>
+              <RadioGroup
+                label="Rôle principal"
+                options={ROLE_OPTIONS}
+                value={form.role}
+                onChange={(v) => setField('role', v)}
+              />
 
               <PasswordField
                 label="Mot de passe"
@@ -108,6 +115,8 @@ export function RegisterScreen({ navigation }: Props) {
                 autoComplete="new-password"
                 textContentType="newPassword"
                 style={styles.field}
+                returnKeyType="go"
+                onSubmitEditing={handleRegister}
               />
 
               <Button mode="contained" onPress={handleRegister} disabled={sending} style={styles.submit}>

@@ -49,6 +49,12 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
                   value={digits[box]}
                   onChangeText={(text) => onChangeDigit(box, text)}
                   onKeyPress={(e) => onKeyPress(box, e.nativeEvent.key)}
+                  // Enter in the last box sends the code once all six are there.
+                  onSubmitEditing={
+                    box === OTP_LENGTH - 1 ? () => hasSixCharacters(digits) && void verifyCode(digits) : undefined
+                  }
+                  submitBehavior={box === OTP_LENGTH - 1 ? 'submit' : undefined}
+                  returnKeyType={box === OTP_LENGTH - 1 ? 'done' : 'next'}
                   keyboardType="number-pad"
                   inputMode="numeric"
                   autoComplete={ONE_TIME_CODE}

@@ -19,8 +19,9 @@ it('makes the signing and map keys once, readable by the owner only, and reuses 
   expect(first.jwtSecret).not.toBe(first.mapsKey);
   expect(fs.statSync(path.join(dir, 'data', 'jwt-secret')).mode & 0o777).toBe(0o600);
   expect(first.publicSettings).toMatchObject({
-    apiBaseUrl: 'http://localhost:8123/api',
-    googleMapsBase: 'http://localhost:8123/geo/google',
+    // relative: the page resolves them against the origin it was loaded from
+    apiBaseUrl: '/api',
+    googleMapsBase: '/geo/google',
     googleMapsApiKey: first.mapsKey,
     phoneVerification: 'local',
   });

@@ -1,0 +1,84 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RadioButton } from 'react-native-paper';
+
+import { spacing, typography, useTheme } from '../app/theme';
+import { radioKeyTarget } from './radioKeys';
+
+export interface RadioOption<V extends string> {
+  value: V;
+  label: string;
+}
+
+interface Props<V extends string> {
+  /** Names the group for assistive tech. */
+  label: string;
+  options: readonly RadioOption<V>[];
+  value: V;
+  onChange: (value: V) => void;
+}
+
+type Focusable = { focus?: () => void } | null;
+type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
+
+/**
+ * Radios that behave as one: a single tab stop (the checked one), arrows move and select, Space
+ * selects, and each radio announces whether it is checked.
+ */
+export function RadioGroup<V extends string>({ label, options, value, onChange }: Props<V>) {
+  const { colors } = useTheme();
+  const refs = useRef<Focusable[]>([]);
+  const checked = Math.max(
+    0,
+    options.findIndex((o) => o.value === value),
+  );
+
+  const onKeyDown = (event: KeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key ?? '';
+    const target = radioKeyTarget(key, checked, options.length);
+    if (target === null) return;
+    event.preventDefault?.();
+    onChange(options[target].value);
+    refs.current[target]?.focus?.();
+  };
+
+  return (
+    // onKeyDown reaches the DOM on the web; phones move with their screen reader's own gestures
+    <View accessibilityRole="radiogroup" aria-label={label} {...({ onKeyDown } as object)}>
+      {options.map((option, i) => {
+        const selected = i === checked;
+        return (
+          <Pressable
+            key={option.value}
+            ref={(node) => {
+              refs.current[i] = node as Focusable;
+            }}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: selected }}
+            focusable={selected}
+            onPress={() => onChange(option.value)}
+            style={styles.row}
+          >
+            <Text style={[typography.body1, styles.label, { color: colors.text }]}>{option.label}</Text>
+            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+              <RadioButton.Android
+                value={option.value}
+                status={selected ? 'checked' : 'unchecked'}
+                color={colors.primary}
+                uncheckedColor={colors.textSecondary}
+                onPress={() => onChange(option.value)}
+                {...({ tabIndex: -1, focusable: false } as object)}
+              />
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: spacing.md },
+  label: { flex: 1 },
+});

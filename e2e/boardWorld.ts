@@ -1,0 +1,71 @@
+// Two people whose commutes match, and the board's pieces journeys look for.
+import type { Browser, Page } from '@playwright/test';
+
+import { signIn, type Backend, type TestUser } from './harness';
+
+export const TZ = 'Africa/Tunis';
+export const ARIANA = { latitude: 36.8665, longitude: 10.1647 };
+export const TUNIS_CENTRE = { latitude: 36.7998, longitude: 10.1859 };
+
+/** Calendar day `offset` days from today in Tunis: its weekday and its two-digit day of month. */
+export function tunisDay(offset: number): { weekday: number; dayNumber: string } {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: TZ, weekday: 'short', day: '2-digit' }).formatToParts(d);
+  const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  return {
+    weekday: names.indexOf(parts.find((p) => p.type === 'weekday')?.value ?? ''),
+    dayNumber: parts.find((p) => p.type === 'day')?.value ?? '',
+  };
+}
+
+export function near(p: { latitude: number; longitude: number }, dLat: number) {
+  return { latitude: p.latitude + dLat, longitude: p.longitude };
+}
+
+export async function saveCommute(
+  backend: Backend,
+  user: TestUser,
+  home: { latitude: number; longitude: number },
+  work: { latitude: number; longitude: number },
+  times: { departure_time: string; arrival_time: string },
+  activeDays: number[],
+) {
+  await backend.request(
+    'POST',
+    'auth/daily-route/',
+    {
+      departure_address: 'Ariana, Tunisie',
+      departure_latitude: home.latitude,
+      departure_longitude: home.longitude,
+      arrival_address: 'Tunis centre, Tunisie',
+      arrival_latitude: work.latitude,
+      arrival_longitude: work.longitude,
+      ...times,
+      active_days: activeDays,
+      is_active: true,
+    },
+    user.access,
+  );
+}
+
+export async function openBoard(browser: Browser, backend: Backend, user: TestUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await signIn(page, user.email, user.password);
+  return page;
+}
+
+/** The day strip's entry of a day of month ("jeu. 24"). */
+export function dayEntry(page: Page, dayNumber: string) {
+  return page.getByRole('button', { name: new RegExp(`^\\S+\\. ${dayNumber}( annulé)?$`) });
+}
+
+/** A match card: the pressable block that holds the given title. */
+export function card(page: Page, title: RegExp) {
+  return page.getByRole('button').filter({ has: page.getByText(title) }).filter({ hasText: /Prix|Trajet/ }).last();
+}
+
+export function webRootEnv(): Record<string, string> {
+  return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
+}
