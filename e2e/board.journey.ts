@@ -216,3 +216,55 @@ test('figures: first card, requests of one board open, a further page of 20 rows
     await backend.stop();
   }
 });
+
+test('an open board keeps its live updates after the first access token expired', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const TTL_S = 5;
+  const backend = await startBackend({ env: { TZ, KOVIA_ACCESS_TTL: String(TTL_S), ...webRootEnv() } });
+  try {
+    const tomorrow = tunisDay(1);
+    const days = [0, 1, 2, 3, 4, 5, 6];
+    const driver = await createUser(backend, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali' });
+    const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
+    await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
+    await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const sockets: { closedWith?: number; received: string[] }[] = [];
+    page.on('websocket', (ws) => {
+      const entry: { closedWith?: number; received: string[] } = { received: [] };
+      sockets.push(entry);
+      ws.on('framereceived', (frame) => entry.received.push(String(frame.payload)));
+      ws.on('close', () => {
+        entry.closedWith = entry.closedWith ?? -1;
+      });
+    });
+    await page.goto(backend.url);
+    await signIn(page, driver.email, driver.password);
+    await dayEntry(page, tomorrow.dayNumber).click();
+    await expect(card(page, /^Amira/).getByText('Compatible')).toBeVisible();
+    const first = sockets.length;
+    expect(first).toBeGreaterThan(0);
+
+    // the first token expires: the server closes the socket and the client comes back with a renewed one
+    await expect.poll(() => sockets.length, { timeout: (TTL_S + 10) * 1000 }).toBeGreaterThan(first);
+
+    // the passenger asks for a seat: the driver's board shows it through the new socket
+    const login = await backend.request<{ tokens: { access: string } }>('POST', 'auth/login/', { email: passenger.email, password: passenger.password });
+    const token = login.body.tokens.access;
+    const trips = await backend.request<{ results: { id: number; driver?: { id?: number } | number }[] }>(
+      'POST',
+      'trips/search/',
+      { departure_latitude: ARIANA.latitude - 0.004, departure_longitude: ARIANA.longitude, arrival_latitude: TUNIS_CENTRE.latitude + 0.004, arrival_longitude: TUNIS_CENTRE.longitude, departure_date: new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: TZ }) },
+      token,
+    );
+    const tripId = trips.body.results[0].id;
+    const created = await backend.request<{ reservation: { id: number } }>('POST', 'reservations/create/', { trip: tripId, seats_requested: 1 }, token);
+    await backend.request('POST', `reservations/${created.body.reservation.id}/status/`, { status: 'en_cours' }, token);
+    await expect(card(page, /^Amira/).getByText('Demande de rejoindre')).toBeVisible({ timeout: 10_000 });
+    expect(sockets.slice(first).some((s) => s.received.some((f) => f.includes('reservation.updated')))).toBe(true);
+  } finally {
+    await backend.stop();
+  }
+});

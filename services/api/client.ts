@@ -102,6 +102,15 @@ export class APIClient {
     }
   }
 
+  /**
+   * Tokens to try again with after the server refused `refusedAccess` (a live channel closed for
+   * an expired token): the pair stored since when it differs, else a renewal shared with any
+   * renewal under way. Null when no refresh token is stored; a failed renewal ends the session.
+   */
+  renewAfterRefusal(refusedAccess: string | null): Promise<StoredTokens | null> {
+    return this.tokensForReplay(refusedAccess);
+  }
+
   private async send<T>(config: AxiosRequestConfig, options: RequestOptions = {}): Promise<T> {
     try {
       const response = await this.http.request<T>({

@@ -4,10 +4,17 @@ import { queryClient } from '../cache';
 import { REALTIME_EVENT, appEvents } from '../events';
 import { PING_INTERVAL_MS, reconnectDelay } from './backoff';
 import { SILENT_TYPES, decodeRealtimeMessage, invalidateForMessage, type RealtimeMessage } from './messages';
-import { getStoredAccessToken } from './token';
+import { getFreshAccessToken, renewThroughApiClient } from './token';
 import { buildRealtimeWebSocketUrl } from './url';
 
 const OPEN = 1;
+/** The server's close code for a token that expired or a session that signed out. */
+export const CLOSE_UNAUTHORIZED = 4401;
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
 
 /** The part of the runtime WebSocket the channel uses. */
 export interface SocketLike {
@@ -23,13 +30,16 @@ export interface SocketLike {
 export interface ChannelDeps {
   openSocket: (url: string) => SocketLike;
   readAccessToken: () => Promise<string | null>;
+  /** A valid access token after the server refused this one; null when the session is over. */
+  renewAccessToken: (refused: string) => Promise<string | null>;
   buildUrl: (token: string) => string;
   onMessage: (message: RealtimeMessage) => void;
 }
 
 const defaultDeps: ChannelDeps = {
   openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  readAccessToken: getStoredAccessToken,
+  readAccessToken: () => getFreshAccessToken(),
+  renewAccessToken: renewThroughApiClient,
   buildUrl: (token) => buildRealtimeWebSocketUrl(token),
   onMessage: (message) => {
     invalidateForMessage(queryClient, message);
@@ -48,6 +58,8 @@ export class RealtimeChannel {
   /** Bumped by every connect and disconnect, so a connect still reading the token can tell it is outdated. */
   private generation = 0;
   private isConnected = false;
+  /** A refusal (4401) came since the last open: a second one waits like any other drop. */
+  private refusedSinceOpen = false;
   private readonly listeners = new Set<(connected: boolean) => void>();
 
   constructor(deps: Partial<ChannelDeps> = {}) {
@@ -69,6 +81,7 @@ export class RealtimeChannel {
   start(signedIn: boolean): void {
     this.alive = true;
     this.signedIn = signedIn;
+    this.refusedSinceOpen = false;
     if (signedIn) void this.connect();
     else this.disconnect();
   }
@@ -94,10 +107,11 @@ export class RealtimeChannel {
     this.dropCurrent();
   }
 
-  async connect(): Promise<void> {
+  async connect(refused?: string): Promise<void> {
     if (!this.signedIn || !this.alive) return;
     const generation = ++this.generation;
-    const token = await this.deps.readAccessToken().catch(() => null);
+    const read = refused ? this.deps.renewAccessToken(refused) : this.deps.readAccessToken();
+    const token = await read.catch(() => null);
     // stopped, backgrounded or overtaken by a later connect while the token was read
     if (generation !== this.generation || !this.signedIn || !this.alive) return;
     if (!token) return;
@@ -116,6 +130,7 @@ export class RealtimeChannel {
     socket.onopen = () => {
       if (!current() || !this.alive) return;
       this.attempts = 0;
+      this.refusedSinceOpen = false;
       this.setConnected(true);
       this.startPing(socket);
     };
@@ -128,12 +143,18 @@ export class RealtimeChannel {
     socket.onerror = () => {
       if (current()) this.setConnected(false);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (!current()) return;
       this.setConnected(false);
       this.stopPing();
       this.clearReconnect();
       this.socket = null;
+      // the token expired or the session ended: come back at once with a renewed token
+      if (closeCode(event) === CLOSE_UNAUTHORIZED && !this.refusedSinceOpen) {
+        this.refusedSinceOpen = true;
+        void this.connect(token);
+        return;
+      }
       this.scheduleReconnect();
     };
   }
