@@ -238,7 +238,7 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
     drop_time: details?.drop_time ?? '',
     meet_point: details?.meet_point ?? null,
     drop_point: details?.drop_point ?? null,
-    match_data: draft.leg ? matchDataJson(passenger, draft.leg) : null,
+    match_data: draft.leg ? matchDataJson(passenger, draft.leg, details) : null,
     can_invite: !reason,
     can_reinvite: !open && reservation?.status === 'cancelled' && trip.status === 'scheduled' && bookable && !draft.locked,
     invite_block_reason: reason,

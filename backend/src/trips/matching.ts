@@ -1,5 +1,6 @@
 import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
+import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
 import { commuteClock } from './commuteTrips';
 import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
@@ -81,13 +82,34 @@ export function matchDetails(db: Db, trip: TripHead, origin: GeoPoint, destinati
   };
 }
 
-export function matchDataJson(passenger: UserRow | undefined, leg: PassengerLeg) {
+// beyond this the nearest gazetteer place no longer names the spot
+const PLACE_REACH_METRES = 30_000;
+
+/** The address of the gazetteer place nearest a point, else the fallback. */
+export function placeNameNear(point: GeoPoint, fallback: string): string {
+  const { place, distance } = nearestPlace({ lat: point.latitude, lng: point.longitude });
+  return distance <= PLACE_REACH_METRES ? place.address : fallback;
+}
+
+/** Who the passenger is, for a view that has no route of his. */
+export function passengerJson(passenger: UserRow | undefined) {
   return {
     passenger_id: passenger?.id ?? null,
     passenger_name: fullName(passenger),
     passenger_rating: passenger?.rating ?? 0,
-    meet_address: leg.originAddress,
-    drop_address: leg.destinationAddress,
+  };
+}
+
+/** With the meeting and drop-off points, their places name them rather than the passenger's home and work. */
+export function matchDataJson(
+  passenger: UserRow | undefined,
+  leg: PassengerLeg,
+  points?: { meet_point: GeoPoint; drop_point: GeoPoint },
+) {
+  return {
+    ...passengerJson(passenger),
+    meet_address: points ? placeNameNear(points.meet_point, leg.originAddress) : leg.originAddress,
+    drop_address: points ? placeNameNear(points.drop_point, leg.destinationAddress) : leg.destinationAddress,
     passenger_departure: leg.origin,
     passenger_arrival: leg.destination,
     departure_latitude: leg.origin.latitude,

@@ -15,7 +15,7 @@ import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoi
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { degreeMargins, tripGeometry } from './geometry';
-import { findMatchingPassengers, matchDataJson, matchDetails, passengerLeg, tripDurationMinutes } from './matching';
+import { findMatchingPassengers, matchDataJson, matchDetails, passengerJson, passengerLeg, tripDurationMinutes } from './matching';
 import {
   getDailyRoute,
   getTrip,
@@ -70,10 +70,12 @@ export function tripForPassenger(db: Db, viewerId: number, id: number, passenger
   const reservationFields = reservation
     ? { reservation_id: reservation.id, reservation_status: reservation.status, display_status: displayStatus(reservation, side) }
     : {};
-  if (!route || !passenger) return { ...view, ...reservationFields };
+  if (!passenger) return { ...view, ...reservationFields };
+  // without a commute there is no route to meet on, but the reservation still names its passenger
+  if (!route) return { ...view, match_data: passengerJson(passenger), ...reservationFields };
   const leg = passengerLeg(route, trip.leg);
   const details = matchDetails(db, trip, leg.origin, leg.destination);
-  return { ...view, ...details, match_data: matchDataJson(passenger, leg), ...reservationFields };
+  return { ...view, ...details, match_data: matchDataJson(passenger, leg, details), ...reservationFields };
 }
 
 export interface TripListQuery {

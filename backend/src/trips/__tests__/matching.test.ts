@@ -154,3 +154,31 @@ test('a trip that has already left is not proposed', async () => {
     await other.t.close();
   }
 });
+
+test('the trip detail names the meeting and drop-off after the nearest places, not the commute addresses', async () => {
+  const detail = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, {
+    token: w.driver.tokens.access,
+    query: { passenger: String(w.passenger.user.id) },
+  });
+  const { meet_address, drop_address } = detail.body.match_data;
+  expect(meet_address).not.toBe('Domicile');
+  expect(drop_address).not.toBe('Travail');
+  expect(meet_address).toMatch(/Ariana, Tunisie$/);
+  expect(drop_address).toMatch(/Tunis, Tunisie$/);
+});
+
+test('a passenger without a commute who holds a reservation is named on the trip detail, without a route', async () => {
+  const walker = await signUp(w.t.app, { role: 'passenger', first_name: 'Sans', last_name: 'Trajet' });
+  const created = await call(w.t.app, 'POST', '/api/reservations/create/', {
+    token: walker.tokens.access,
+    body: { trip: w.tripId, seats_requested: 1 },
+  });
+  expect(created.status).toBeLessThan(300);
+  const detail = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, {
+    token: w.driver.tokens.access,
+    query: { passenger: String(walker.user.id) },
+  });
+  expect(detail.body.match_data).toEqual({ passenger_id: walker.user.id, passenger_name: 'Sans Trajet', passenger_rating: 0 });
+  expect(detail.body).not.toHaveProperty('meet_point');
+  expect(detail.body.reservation_id).toBe(created.body.reservation.id);
+});
