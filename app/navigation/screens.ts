@@ -8,6 +8,7 @@ import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
 import ReservationDetailScreen from '../../screens/trip-detail/reservation/ReservationDetailScreen';
+import TripDetailScreen from '../../screens/trip-detail/TripDetailScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -37,7 +38,7 @@ export const tabScreens: TabScreens = {
 };
 
 export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
-  TripDetail: PlaceholderScreen,
+  TripDetail: TripDetailScreen,
   ReservationDetail: ReservationDetailScreen,
   Conversation: PlaceholderScreen,
   EditProfile: PlaceholderScreen,

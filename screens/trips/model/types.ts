@@ -4,7 +4,7 @@ export interface DriverRef {
   first_name?: string;
   last_name?: string;
   full_name?: string;
-  rating?: number | string;
+  rating?: number | string | null;
   car_brand?: string;
   car_model?: string;
 }

@@ -1,0 +1,165 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackParamList } from '../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../app/theme';
+import { reservationsAPI, tripsAPI } from '../../services/api';
+import { useAuth } from '../../services/session';
+import { AnswerCard, InvitationCard } from './components/ReservationCards';
+import { DetailCard } from './components/DetailCard';
+import { PassengerList } from './components/PassengerList';
+import { ProfileBlock } from './components/ProfileBlock';
+import { RoleCard } from './components/RoleCard';
+import { TimetableCard } from './components/TimetableCard';
+import type { TripDetailApi } from './hooks/tripDetailApi';
+import { useTripDetail } from './hooks/useTripDetail';
+import { TripMapCard } from './map/TripMapCard';
+import { useTripMap, type TripMapServices } from './map/useTripMap';
+import { answerCard, invitationCard } from './model/cards';
+import { selectedPassengerId, tripIdParam } from './model/params';
+import { carText, driverProfile, passengerProfile, roleText, seatsText } from './model/profile';
+import { opensReservationDetail } from './model/reservations';
+import { computeTimetable } from './model/timetable';
+
+const appApi: TripDetailApi = { tripsAPI, reservationsAPI };
+
+type Navigation = NativeStackNavigationProp<MainStackParamList, 'TripDetail'>;
+
+export interface TripDetailScreenProps {
+  /** Tests hand in endpoint groups on a local server and map services of their own; the app uses its own. */
+  api?: TripDetailApi;
+  mapServices?: TripMapServices;
+}
+
+export default function TripDetailScreen({ api = appApi, mapServices }: TripDetailScreenProps) {
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<MainStackParamList, 'TripDetail'>>();
+  const tripId = tripIdParam(route.params?.tripId) ?? '';
+  const selected = selectedPassengerId(route.params?.passengerId);
+
+  const detail = useTripDetail(api, user, tripId, selected);
+  const { trip, flags } = detail;
+  const map = useTripMap({
+    trip,
+    user,
+    isTripDriver: flags.isTripDriver,
+    passengerSelected: flags.passengerSelected,
+    services: mapServices,
+  });
+
+  const selectPassenger = useCallback((passengerId: number) => navigation.setParams({ passengerId }), [navigation]);
+  const openReservation = useCallback(
+    (reservationId: number | undefined) => {
+      if (reservationId !== undefined) navigation.navigate('ReservationDetail', { reservationId });
+    },
+    [navigation],
+  );
+
+  const invitation = useMemo(
+    () => (trip && !flags.isTripDriver ? invitationCard(detail.own.reservation, detail.own.hadCancelled, trip.available_seats) : null),
+    [trip, flags.isTripDriver, detail.own],
+  );
+  const answer = useMemo(
+    () => (trip && flags.isTripDriver && detail.selectedReservation ? answerCard(detail.selectedReservation, trip.available_seats) : null),
+    [trip, flags.isTripDriver, detail.selectedReservation],
+  );
+
+  if (detail.tripLoading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.muted, { color: colors.textSecondary }]}>Chargement du trajet...</Text>
+      </View>
+    );
+  }
+  if (detail.tripFailed || !trip) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <Text style={[styles.muted, { color: colors.textSecondary }]}>Erreur lors du chargement du trajet</Text>
+      </View>
+    );
+  }
+
+  const timetable = computeTimetable({
+    trip,
+    driverRoute: map.state.driverRoute,
+    routeDurationSeconds: map.state.routeDurationSeconds,
+    passengerPath: map.state.passengerPath,
+    meetPoint: map.state.meetPoint,
+    dropPoint: map.state.dropPoint,
+    meetLabel: map.state.meetLabel,
+    dropLabel: map.state.dropLabel,
+    rideDurationSeconds: map.state.rideDurationSeconds,
+    viewerIsDriver: flags.viewerIsDriver,
+    passengerSelected: flags.passengerSelected,
+  });
+  const profile = flags.isTripDriver
+    ? flags.passengerSelected
+      ? passengerProfile(trip.match_data)
+      : null
+    : driverProfile(trip);
+  const own = detail.own.reservation;
+  const busy = detail.statusPending || detail.requestPending || detail.invitePending;
+
+  return (
+    <ScrollView testID="trip-detail" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <TripMapCard
+        drawing={map.drawing}
+        mapRef={map.mapRef}
+        onMapReady={map.onMapReady}
+        onZoomIn={map.zoomIn}
+        onZoomOut={map.zoomOut}
+      />
+      {profile ? <ProfileBlock profile={profile} /> : null}
+      <RoleCard
+        role={roleText(flags.viewerIsDriver)}
+        seats={seatsText(trip.available_seats, trip.total_seats)}
+        car={carText(trip)}
+      />
+      {timetable ? <TimetableCard timetable={timetable} /> : null}
+      {flags.isTripDriver && !flags.passengerSelected && detail.rows.length > 0 ? (
+        <DetailCard title="Demandes en attente">
+          <PassengerList
+            passengers={detail.rows}
+            onStatusUpdate={detail.confirmAnswer}
+            onPassengerPress={selectPassenger}
+            isLoading={detail.tripReservationsLoading}
+          />
+        </DetailCard>
+      ) : null}
+      {answer && detail.selectedReservation ? (
+        <AnswerCard
+          model={answer}
+          busy={detail.statusPending || detail.invitePending}
+          onAccept={() => detail.updateStatus({ reservationId: Number(detail.selectedReservation?.id), status: 'valide' })}
+          onRefuse={() => detail.confirmAnswer(Number(detail.selectedReservation?.id), 'cancelled')}
+          onReinvite={detail.reinvite}
+          onOpenReservation={
+            opensReservationDetail(detail.selectedReservation) ? () => openReservation(detail.selectedReservation?.id) : undefined
+          }
+        />
+      ) : null}
+      {invitation ? (
+        <InvitationCard
+          model={invitation}
+          busy={busy}
+          onRequest={detail.requestSeat}
+          onStatus={(status) => {
+            if (own?.id !== undefined) detail.updateStatus({ reservationId: own.id, status });
+          }}
+          onOpenReservation={opensReservationDetail(own) ? () => openReservation(own?.id) : undefined}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
+  muted: { ...typography.body1 },
+  content: { paddingBottom: spacing.xl },
+});

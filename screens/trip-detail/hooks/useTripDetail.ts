@@ -1,0 +1,189 @@
+// The trip detail's data: the trip, its reservations for its driver, the viewer's own otherwise, and
+// the three operations on them. Polls run only while the screen has focus.
+import { useIsFocused } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo } from 'react';
+
+import { showAlert } from '../../../app/alert';
+import type { UserProfile } from '../../../services/api/types';
+import { POLL_10S, queryKeys } from '../../../services/cache';
+import { REALTIME_EVENT, appEvents } from '../../../services/events';
+import { errorBodyText, errorStatus } from '../../trips/model/apiError';
+import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../trips/model/cardActionPress';
+import { isTripUnavailableForPassenger } from '../../trips/model/legs';
+import { TripUnavailableError } from '../../trips/operations/reservationOps';
+import { readTrip, type DetailTrip } from '../model/tripAnswer';
+import {
+  ownReservation,
+  readReservations,
+  requestRows,
+  reservationsOnTrip,
+  selectedPassengerReservation,
+} from '../model/reservations';
+import { viewerFlags } from '../model/viewer';
+import type { TripDetailApi } from './tripDetailApi';
+
+export interface StatusChange {
+  reservationId: number;
+  status: string;
+}
+
+function serverError(error: unknown, fallback: string): string {
+  return errorBodyText(error, 'error') ?? fallback;
+}
+
+function createdReservationId(answer: unknown): number | undefined {
+  const r = typeof answer === 'object' && answer !== null ? (answer as { reservation?: { id?: unknown } }).reservation : undefined;
+  const id = Number(r?.id);
+  return Number.isFinite(id) && id > 0 ? id : undefined;
+}
+
+export function useTripDetail(
+  api: TripDetailApi,
+  user: Pick<UserProfile, 'id' | 'role'> | null | undefined,
+  tripId: number | string,
+  selected: number | undefined,
+) {
+  const queryClient = useQueryClient();
+  const focused = useIsFocused();
+  const poll = focused ? POLL_10S : false;
+
+  const tripQuery = useQuery({
+    queryKey: queryKeys.trip(tripId, selected ?? ''),
+    queryFn: async (): Promise<DetailTrip | null> =>
+      readTrip(await api.tripsAPI.getTrip(tripId, selected !== undefined ? { params: { passenger: String(selected) } } : undefined)),
+  });
+  const trip = tripQuery.data ?? undefined;
+  const flags = viewerFlags(user, trip, selected);
+
+  const tripReservationsQuery = useQuery({
+    queryKey: queryKeys.tripReservations(tripId),
+    queryFn: () => api.reservationsAPI.getTripReservations(tripId),
+    enabled: !!trip && flags.isTripDriver,
+    retry: false,
+    retryOnMount: false,
+    refetchInterval: poll,
+  });
+  const tripReservationsError = tripReservationsQuery.error;
+  useEffect(() => {
+    if (tripReservationsError && errorStatus(tripReservationsError) !== 404) {
+      console.warn('Erreur lors du chargement des réservations du trajet:', tripReservationsError);
+    }
+  }, [tripReservationsError]);
+
+  // runs while the trip still loads: only its loaded driver turns it off
+  const signedIn = user !== null && user !== undefined;
+  const myReservationsQuery = useQuery({
+    queryKey: queryKeys.myReservationsTripDetail(),
+    queryFn: () => api.reservationsAPI.getReservations({ type: 'all' }),
+    enabled: signedIn && !flags.isTripDriver,
+    refetchInterval: poll,
+  });
+
+  const tripReservations = useMemo(
+    () => (flags.isTripDriver ? readReservations(tripReservationsQuery.data) : []),
+    [flags.isTripDriver, tripReservationsQuery.data],
+  );
+  const mine = useMemo(
+    () => (flags.isTripDriver ? [] : reservationsOnTrip(readReservations(myReservationsQuery.data), tripId)),
+    [flags.isTripDriver, myReservationsQuery.data, tripId],
+  );
+  const own = useMemo(() => ownReservation(mine), [mine]);
+  const selectedReservation = useMemo(
+    () => selectedPassengerReservation(tripReservations, selected),
+    [tripReservations, selected],
+  );
+  const rows = useMemo(() => requestRows(tripReservations), [tripReservations]);
+
+  const invalidateAfterChange = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.tripReservations(tripId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.myReservationsAll() });
+  }, [queryClient, tripId]);
+
+  const statusMutation = useMutation({
+    mutationFn: ({ reservationId, status }: StatusChange) => api.reservationsAPI.updateReservationStatus(reservationId, status),
+    onSuccess: invalidateAfterChange,
+    onError: (error) => showAlert('Erreur', serverError(error, 'Impossible de mettre à jour le statut')),
+  });
+
+  const requestMutation = useMutation({
+    mutationFn: async () => {
+      if (isTripUnavailableForPassenger(trip)) throw new TripUnavailableError();
+      return api.reservationsAPI.createReservation({ trip: tripId, seats_requested: 1 });
+    },
+    onSuccess: async (answer) => {
+      const id = createdReservationId(answer);
+      if (id !== undefined) await statusMutation.mutateAsync({ reservationId: id, status: 'en_cours' }).catch(() => undefined);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.myReservationsAll() });
+    },
+    onError: (error) => {
+      if (error instanceof TripUnavailableError) {
+        showAlert(TRIP_UNAVAILABLE_TITLE, TRIP_UNAVAILABLE_MESSAGE);
+        void queryClient.invalidateQueries({ queryKey: queryKeys.tripPrefix(tripId) });
+        return;
+      }
+      showAlert('Erreur', serverError(error, "Impossible d'envoyer la demande"));
+    },
+  });
+
+  const inviteMutation = useMutation({
+    mutationFn: () => {
+      if (selected === undefined) return Promise.resolve(undefined);
+      return api.reservationsAPI.driverInvitePassenger(tripId, selected);
+    },
+    onSuccess: invalidateAfterChange,
+    onError: (error) => showAlert('Erreur', serverError(error, "Impossible d'envoyer l'invitation")),
+  });
+
+  // live changes of this trip only
+  const { refetch: refetchTripReservations } = tripReservationsQuery;
+  const driverView = !!trip && flags.isTripDriver;
+  useEffect(
+    () =>
+      appEvents.on(REALTIME_EVENT, (data) => {
+        const message = typeof data === 'object' && data !== null ? (data as { type?: unknown; trip_id?: unknown }) : {};
+        if (message.type !== 'reservation.updated' || message.trip_id === undefined || message.trip_id === null) return;
+        if (Number(message.trip_id) !== Number(tripId)) return;
+        if (driverView) void refetchTripReservations();
+        void queryClient.invalidateQueries({ queryKey: queryKeys.tripPrefix(tripId) });
+      }),
+    [tripId, driverView, refetchTripReservations, queryClient],
+  );
+
+  const { mutate: mutateStatus } = statusMutation;
+  const { mutate: mutateRequest } = requestMutation;
+  const { mutate: mutateInvite } = inviteMutation;
+  const updateStatus = useCallback((change: StatusChange) => mutateStatus(change), [mutateStatus]);
+  const requestSeat = useCallback(() => mutateRequest(), [mutateRequest]);
+  const reinvite = useCallback(() => mutateInvite(), [mutateInvite]);
+
+  /** The driver's answer from the request list asks first. */
+  const confirmAnswer = useCallback(
+    (reservationId: number, status: string) => {
+      const verb = status === 'cancelled' ? 'refuser' : 'accepter';
+      showAlert('Confirmer', `Voulez-vous ${verb} cette demande ?`, [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Confirmer', onPress: () => updateStatus({ reservationId, status }) },
+      ]);
+    },
+    [updateStatus],
+  );
+
+  return {
+    trip,
+    tripLoading: tripQuery.isLoading,
+    tripFailed: tripQuery.isError || (!tripQuery.isLoading && !trip),
+    flags,
+    tripReservationsLoading: tripReservationsQuery.isLoading,
+    own,
+    selectedReservation,
+    rows,
+    updateStatus,
+    confirmAnswer,
+    requestSeat,
+    reinvite,
+    statusPending: statusMutation.isPending,
+    requestPending: requestMutation.isPending,
+    invitePending: inviteMutation.isPending,
+  };
+}
