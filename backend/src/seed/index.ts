@@ -1,7 +1,14 @@
 import type Database from 'better-sqlite3';
 
-import { seedDemoTrips } from './trips';
-import { demoUserSpecs, hashDemoPasswords, insertDemoUsers, REGION_NAMES, type Region } from './users';
+import { seedDemoTrips, type SeededUser } from './trips';
+import {
+  demoUserSpecs,
+  hashDemoPasswords,
+  insertDemoUsers,
+  REGION_NAMES,
+  type DemoUserSpec,
+  type Region,
+} from './users';
 
 export interface DemoSignIn {
   email: string;
@@ -20,7 +27,7 @@ export interface SeedOutcome {
 }
 
 /**
- * Fills an empty database with the demo users (one transaction), then their commutes and trips.
+ * Fills an empty database with the demo users, their commutes and trips, in one transaction.
  * The demo password is demo data and is printed on purpose.
  */
 export async function runSeed(
@@ -41,22 +48,39 @@ export async function runSeed(
   const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   if (userCount > 0) {
     const present = !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(specs[0].email);
+    if (present && completeDemoTrips(db, specs)) return { created: true, present, signIns };
     return { created: false, present, signIns };
   }
   const hashes = await hashDemoPasswords(specs, password);
-  const users = db.transaction(() => insertDemoUsers(db, specs, hashes))();
-  await seedDemoTrips(
-    db,
-    users.map((u) => ({
-      id: u.id,
-      email: u.email,
-      role: u.role,
-      region: u.region,
-      first_name: u.first_name,
-      last_name: u.last_name,
-    })),
-  );
+  // one transaction: a start killed half-way leaves an empty database, and the next start seeds it
+  db.transaction(() => {
+    const users = insertDemoUsers(db, specs, hashes);
+    seedDemoTrips(db, users.map(seededUser));
+  })();
   return { created: true, present: true, signIns };
+}
+
+function seededUser(u: SeededUser): SeededUser {
+  return { id: u.id, email: u.email, role: u.role, region: u.region, first_name: u.first_name, last_name: u.last_name };
+}
+
+/**
+ * A database whose demo users have no commute at all was left by a start interrupted between the
+ * users and their trips (before both went into one transaction): finish it. True when it did.
+ */
+function completeDemoTrips(db: Database.Database, specs: DemoUserSpec[]): boolean {
+  const byEmail = db.prepare('SELECT id, email, role, first_name, last_name FROM users WHERE email = ?');
+  const users = specs.flatMap((spec) => {
+    const row = byEmail.get(spec.email) as Omit<SeededUser, 'region'> | undefined;
+    return row ? [{ ...row, region: spec.region }] : [];
+  });
+  const ids = users.map((u) => u.id);
+  const commutes = db
+    .prepare(`SELECT COUNT(*) AS n FROM daily_routes WHERE user_id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { n: number };
+  if (commutes.n > 0) return false;
+  seedDemoTrips(db, users);
+  return true;
 }
 
 const ROLE_NAMES: Record<string, string> = {

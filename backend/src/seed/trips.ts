@@ -87,8 +87,11 @@ function sinkFor(db: Database.Database): EffectSink {
 
 const regionOf = (u: SeededUser): Region => u.region ?? 'grand_tunis';
 
-/** Commutes, trips of the coming week and a past week, and reservations in every state for the demo users. */
-export async function seedDemoTrips(db: Database.Database, users: SeededUser[]): Promise<void> {
+/**
+ * Commutes, trips of the coming week and a past week, and reservations in every state for the demo
+ * users; in its own transaction, or as a savepoint of the caller's.
+ */
+export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void {
   const sink = sinkFor(db);
   db.transaction(() => {
     const effects = new Effects();

@@ -1,5 +1,6 @@
 import { call, createTestApp, type TestApp } from '../../../test/helpers';
 import { runSeed } from '..';
+import { demoUserSpecs, hashDemoPasswords, insertDemoUsers } from '../users';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -31,4 +32,48 @@ it('fills an empty database once with demo accounts that can sign in', async () 
   const again = await runSeed(t.app.db, 'demo', { password: 'demo-pass' });
   expect(again).toMatchObject({ created: false, present: true });
   expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(42);
+});
+
+describe('a seed cut short', () => {
+  let fresh: TestApp;
+  beforeEach(async () => {
+    fresh = await createTestApp();
+  });
+  afterEach(async () => {
+    await fresh.close();
+    jest.restoreAllMocks();
+  });
+  const count = (table: string) => (fresh.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it('leaves nothing when it fails half-way through the trips, and the next start seeds it all', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const commutes = require('../../trips/commutes') as typeof import('../../trips/commutes');
+    const real = commutes.saveDailyRoute;
+    let calls = 0;
+    jest.spyOn(commutes, 'saveDailyRoute').mockImplementation((...args) => {
+      calls += 1;
+      if (calls === 5) throw new Error('killed');
+      return real(...args);
+    });
+    await expect(runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).rejects.toThrow('killed');
+    expect([count('users'), count('daily_routes'), count('trips')]).toEqual([0, 0, 0]);
+
+    jest.restoreAllMocks();
+    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(true);
+    expect(count('users')).toBe(42);
+    expect(count('daily_routes')).toBeGreaterThan(30);
+  });
+
+  it('finishes a database whose demo users were stored without their commutes and trips', async () => {
+    // what an interrupted start of the earlier two-step seed left behind
+    const specs = demoUserSpecs();
+    const hashes = await hashDemoPasswords(specs, 'demo-pass');
+    fresh.app.db.transaction(() => insertDemoUsers(fresh.app.db, specs, hashes))();
+    expect(count('daily_routes')).toBe(0);
+
+    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(true);
+    expect(count('daily_routes')).toBeGreaterThan(30);
+    expect(count('trips')).toBeGreaterThan(0);
+    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(false);
+  });
 });
