@@ -11,6 +11,7 @@ import ReservationDetailScreen from '../../screens/trip-detail/reservation/Reser
 import TripDetailScreen from '../../screens/trip-detail/TripDetailScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
+import DailyRouteScreen from '../../screens/daily-route/DailyRouteScreen';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
@@ -43,7 +44,7 @@ export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   Conversation: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   RoleSettings: PlaceholderScreen,
-  DailyRoute: PlaceholderScreen,
+  DailyRoute: DailyRouteScreen,
   Payments: PlaceholderScreen,
   Wallet: PlaceholderScreen,
   Referral: PlaceholderScreen,

@@ -1,4 +1,4 @@
-// One local server playing Google, Nominatim and the backend route proxy for the geo service tests.
+// One local server playing Google, Nominatim, OSRM and the backend route proxy for the geo service tests.
 import { configureSettings, type AppSettings } from '../../config';
 import {
   resetStores,
@@ -16,7 +16,15 @@ export const PATHS = {
   search: '/search',
   reverse: '/reverse',
   proxy: '/api/trips/route/',
+  autocomplete: '/maps/api/place/autocomplete/json',
+  details: '/maps/api/place/details/json',
+  /** A prefix: the coordinates follow in the path. */
+  osrm: '/route/v1/driving/',
 } as const;
+
+const PREFIXED: readonly Service[] = ['osrm'];
+const isFor = (service: Service, path: string) =>
+  PREFIXED.includes(service) ? path.startsWith(PATHS[service]) : path === PATHS[service];
 
 export type Service = keyof typeof PATHS;
 
@@ -26,6 +34,9 @@ const DEFAULTS: Record<Service, Handler> = {
   search: () => ({ body: [] }),
   reverse: () => ({ body: {} }),
   proxy: () => ({ body: { data: {} } }),
+  autocomplete: () => ({ body: { status: 'ZERO_RESULTS', predictions: [] } }),
+  details: () => ({ body: { status: 'NOT_FOUND' } }),
+  osrm: () => ({ body: { code: 'NoRoute', routes: [] } }),
 };
 
 export interface GeoServer {
@@ -44,13 +55,14 @@ export async function startGeoServer(): Promise<GeoServer> {
   installNodeFetch();
   let handlers = { ...DEFAULTS };
   const server = await startLocalServer((req) => {
-    const service = (Object.keys(PATHS) as Service[]).find((s) => PATHS[s] === req.path);
+    const service = (Object.keys(PATHS) as Service[]).find((s) => isFor(s, req.path));
     return service ? handlers[service](req) : { status: 404, body: { error: 'Introuvable' } };
   });
   const profile: Partial<AppSettings> = {
     apiBaseUrl: `${server.origin}/api`,
     googleMapsBase: server.origin,
     nominatimBase: server.origin,
+    osrmBase: server.origin,
     contactEmail: CONTACT_EMAIL,
     googleMapsApiKey: undefined,
     googlePlacesKey: undefined,
@@ -62,7 +74,7 @@ export async function startGeoServer(): Promise<GeoServer> {
     answer: (h) => {
       handlers = { ...handlers, ...h };
     },
-    requestsTo: (service) => server.requests.filter((r) => r.path === PATHS[service]),
+    requestsTo: (service) => server.requests.filter((r) => isFor(service, r.path)),
     reset: async (settings = {}) => {
       handlers = { ...DEFAULTS };
       server.requests.length = 0;

@@ -1,0 +1,24 @@
+// Times of the commute form, "HH:mm" on a 24-hour clock.
+export { normalizeTime } from '../../trips/model/route';
+
+const EXACT_TIME = /^(\d{2}):(\d{2})$/;
+
+/** Today at that time for an exact "HH:mm", else now: where the picker opens. */
+export function parseTimeToDate(text: string, now: Date = new Date()): Date {
+  const match = EXACT_TIME.exec(text);
+  if (!match) return new Date(now.getTime());
+  const date = new Date(now.getTime());
+  date.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return date;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function formatTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The picker's answer as "HH:mm". */
+export function formatPickedTime({ hours, minutes }: { hours: number; minutes: number }): string {
+  return `${two(hours)}:${two(minutes)}`;
+}
