@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
@@ -39,8 +40,9 @@ export interface DailyRouteEditorProps {
 export function DailyRouteEditor({ api = APP_API, userId, getPosition }: DailyRouteEditorProps) {
   const { colors } = useTheme();
   const { showToast } = useToast();
-  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const onSaved = useCallback(() => navigation.navigate('MainTabs', { screen: 'Compte' }), [navigation]);
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
+  // back to the tabs already under this screen, not a second copy of them
+  const onSaved = useCallback(() => navigation.popTo('MainTabs', { screen: 'Compte' }), [navigation]);
   const form = useDailyRouteForm({ api, userId, showToast, onSaved, getPosition });
   const { address, search } = form;
   const times: Record<Leg, string> = { departure: form.departureTime, return: form.returnTime };

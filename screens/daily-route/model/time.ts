@@ -18,7 +18,9 @@ export function formatTime(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The picker's answer as "HH:mm". */
+/** The picker's answer as "HH:mm"; its keyboard lets 24 through, which is midnight. */
 export function formatPickedTime({ hours, minutes }: { hours: number; minutes: number }): string {
-  return `${two(hours)}:${two(minutes)}`;
+  const h = Number.isFinite(hours) ? Math.trunc(hours) : 0;
+  const m = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
+  return `${two(((h % 24) + 24) % 24)}:${two(Math.min(59, Math.max(0, m)))}`;
 }
