@@ -48,18 +48,18 @@ test.describe('short-lived access tokens', () => {
       const user = await createUser(backend);
       await page.goto(backend.url);
       await signIn(page, user.email, user.password);
-      await page.waitForTimeout(2500);
-
+      // renewed by the first request that meets a 401, or before that by the live channel the server closed
       const statuses: string[] = [];
       page.on('response', (r) => {
         const path = new URL(r.url()).pathname;
         if (path.startsWith('/api/')) statuses.push(`${r.status()} ${path}`);
       });
+      await page.waitForTimeout(2500);
+
       await page.getByRole('tab', { name: /Compte/ }).first().click();
       await expect(page.getByText('Se déconnecter')).toBeVisible();
       await expect.poll(() => statuses.some((s) => s.startsWith('200 /api/auth/wallet/'))).toBe(true);
       expect(statuses).toContain('200 /api/auth/token/refresh/');
-      expect(statuses.some((s) => s.startsWith('401 '))).toBe(true);
       await expect(page.getByText('Connexion', { exact: true })).toHaveCount(0);
     } finally {
       await backend.stop();
@@ -75,10 +75,8 @@ test.describe('short-lived access tokens', () => {
       const { tokens } = await storedSession(page);
       const pair = JSON.parse(tokens ?? '{}') as { access: string; refresh: string };
       await backend.request('POST', 'auth/logout/', { refresh: pair.refresh }, pair.access);
-      await page.waitForTimeout(2500);
-
-      await page.getByRole('tab', { name: /Compte/ }).first().click();
-      await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+      // the server closes the live channel of the ended session; its renewal is refused: signed out
+      await expect(page.getByText('Connexion', { exact: true })).toBeVisible({ timeout: 10_000 });
       expect(await storedSession(page)).toEqual({ tokens: null, user: null });
     } finally {
       await backend.stop();

@@ -1,5 +1,5 @@
 // Browser journeys' ground: a backend on a fresh database serving the web build, and Debian's chromium.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -198,9 +198,23 @@ export async function textWasSeen(page: Page, text: string): Promise<boolean> {
 
 interface Fixtures {
   backend: Backend;
+  /** Every page of every context the journey opens reports what the page's CSP refused. */
+  cspViolations: string[];
 }
 
-/** Each journey gets its own backend on a fresh database. */
+/** Collects the CSP refusals of a context's pages, as the browser reports them. */
+function watchCsp(context: BrowserContext, violations: string[]): void {
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|CSP violation/i.test(message.text())) violations.push(message.text());
+  });
+}
+
+/** Each journey gets its own backend on a fresh database, and fails on any CSP violation. */
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, provide) => {
@@ -208,4 +222,21 @@ export const test = base.extend<Fixtures>({
     await provide(backend);
     await backend.stop();
   },
+  cspViolations: [
+    async ({ browser, context }, provide) => {
+      const violations: string[] = [];
+      watchCsp(context, violations);
+      const target = browser as Browser & { newContext: Browser['newContext'] };
+      const original = target.newContext;
+      target.newContext = async (...args: Parameters<Browser['newContext']>) => {
+        const created = await original.apply(browser, args);
+        watchCsp(created, violations);
+        return created;
+      };
+      await provide(violations);
+      target.newContext = original;
+      expect(violations, 'CSP violations reported by the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { COMMON_HEADERS, contentSecurityPolicy, PAGE_HEADERS, scriptHash } from './pageSecurity';
+
 export interface WebOptions {
   /** Folder of the built web client; absent or missing folder → a page saying how to build it. */
   webRoot?: string;
@@ -31,8 +33,11 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The inline script's text (between its tags), which the page's CSP allows by its hash. */
+export const settingsScript = (settings: Record<string, unknown>) => `window.__KOVIA_SETTINGS__=${scriptSafeJson(settings)}`;
+
 export function injectSettings(html: string, settings: Record<string, unknown>): string {
-  const script = `<script>window.__KOVIA_SETTINGS__=${scriptSafeJson(settings)}</script>`;
+  const script = `<script>${settingsScript(settings)}</script>`;
   const at = html.search(/<\/head>/i);
   return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
 }
@@ -59,8 +64,18 @@ export async function registerWeb(
   const indexFile = root ? path.join(root, 'index.html') : undefined;
   const hasBuild = () => !!indexFile && fs.existsSync(indexFile);
 
+  const inlineScripts = [scriptHash(settingsScript(opts.publicSettings))];
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(COMMON_HEADERS);
+  });
+
   const sendPage = (reply: FastifyReply) => {
     reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8');
+    reply.headers(PAGE_HEADERS);
+    reply.header(
+      'content-security-policy',
+      contentSecurityPolicy({ publicSettings: opts.publicSettings, inlineScripts, host: reply.request.headers.host }),
+    );
     if (!hasBuild()) return reply.send(NO_BUILD_PAGE);
     return reply.send(injectSettings(fs.readFileSync(indexFile!, 'utf8'), opts.publicSettings));
   };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,4 +83,46 @@ it('sends the build as it is to a client that accepts no compression', async () 
   const plain = await get(`/_expo/${HASHED}`);
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(plain.body).toBe(BIG_SCRIPT);
+});
+
+describe('security headers', () => {
+  let served: TestApp;
+  const pageSettings = {
+    apiBaseUrl: 'http://localhost:8123/api',
+    osrmBase: 'http://localhost:8123/geo/osrm',
+    tileUrlTemplate: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    website: 'https://kovia.tn',
+  };
+  beforeAll(async () => {
+    served = await createTestApp({ webRoot, publicSettings: pageSettings });
+  });
+  afterAll(() => served.close());
+
+  it('the page says what it may load, that no one may frame it, and what it tells others', async () => {
+    const res = await served.app.inject({ method: 'GET', url: '/trips/7', headers: { host: 'localhost:8123' } });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('img-src')).toContain('https://*.tile.example.org');
+    expect(directive('connect-src').split(' ')).toEqual(
+      expect.arrayContaining(["'self'", 'http://localhost:8123', 'ws://localhost:8123']),
+    );
+    expect(directive('object-src')).toBe("object-src 'none'");
+    // the one inline script, the settings, is allowed by its hash and nothing else inline is
+    const inline = /<script>(.*?)<\/script>/.exec(res.body)![1];
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(directive('script-src')).toBe(`script-src 'self' ${hash}`);
+  });
+
+  it('every answer says nosniff; a host that could carry a header further is left out', async () => {
+    const api = await served.app.inject({ method: 'GET', url: '/api/auth/verify/' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    const odd = await served.app.inject({ method: 'GET', url: '/', headers: { host: 'evil.test;script-src *' } });
+    expect(String(odd.headers['content-security-policy'])).not.toContain('evil');
+  });
 });
