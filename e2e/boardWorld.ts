@@ -1,7 +1,7 @@
 // Two people whose commutes match, and the board's pieces journeys look for.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
-import { signIn, type Backend, type TestUser } from './harness';
+import { createUser, expect, signIn, type Backend, type TestUser } from './harness';
 
 export const TZ = 'Africa/Tunis';
 export const ARIANA = { latitude: 36.8665, longitude: 10.1647 };
@@ -48,8 +48,8 @@ export async function saveCommute(
   );
 }
 
-export async function openBoard(browser: Browser, backend: Backend, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
+export async function openBoard(browser: Browser, backend: Backend, user: TestUser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(backend.url);
   await signIn(page, user.email, user.password);
@@ -68,4 +68,26 @@ export function card(page: Page, title: RegExp) {
 
 export function webRootEnv(): Record<string, string> {
   return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
+}
+
+/** A driver commuting Ariana → Tunis centre every day and a passenger whose commute matches his. */
+export async function matchingPair(backend: Backend) {
+  const days = [0, 1, 2, 3, 4, 5, 6];
+  const driver = await createUser(backend, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali' });
+  const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
+  await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
+  await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+  return { driver, passenger };
+}
+
+/** The open trip detail (the board stays in the page under it). */
+export function tripDetail(page: Page) {
+  return page.getByTestId('trip-detail').last();
+}
+
+/** From the board of that day, the detail of the card whose title matches. */
+export async function openTripDetail(page: Page, dayNumber: string, title: RegExp) {
+  await dayEntry(page, dayNumber).click();
+  await card(page, title).click();
+  await expect(tripDetail(page).getByText('Mon rôle sur ce trajet')).toBeVisible();
 }
