@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../app/theme';
 import { radioKeyTarget } from './radioKeys';
@@ -56,20 +55,20 @@ export function RadioGroup<V extends string>({ label, options, value, onChange }
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             focusable={selected}
+            tabIndex={selected ? 0 : -1}
             onPress={() => onChange(option.value)}
             style={styles.row}
           >
             <Text style={[typography.body1, styles.label, { color: colors.text }]}>{option.label}</Text>
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-              <RadioButton.Android
-                value={option.value}
-                status={selected ? 'checked' : 'unchecked'}
-                color={colors.primary}
-                uncheckedColor={colors.textSecondary}
-                onPress={() => onChange(option.value)}
-                {...({ tabIndex: -1, focusable: false } as object)}
-              />
+            <View
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              aria-hidden
+              style={[styles.ring, { borderColor: selected ? colors.primary : colors.textSecondary }]}
+            >
+              {selected ? <View style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
             </View>
           </Pressable>
         );
@@ -81,4 +80,6 @@ export function RadioGroup<V extends string>({ label, options, value, onChange }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: spacing.md },
   label: { flex: 1 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, recordTexts, storedSession, tabBar, test, textWasSeen, type Backend } from './harness';
+import { createUser, expect, recordTexts, storedSession, tabBar, test, textWasSeen, type Backend } from './harness';
 
 interface NewUser {
   email: string;
@@ -96,4 +96,36 @@ test('a wrong code shows the service message and signs nobody in', async ({ page
   await expect(tabBar(page)).toHaveCount(0);
   const login = await backend.request('POST', 'auth/login/', { email: user.email, password: user.password }, undefined, true);
   expect(login.status).toBeGreaterThanOrEqual(400);
+});
+
+test('an e-mail already registered is refused before any code is sent; the radios take the keyboard; Enter sends', async ({
+  page,
+  backend,
+}) => {
+  const taken = await createUser(backend);
+  const user = newUser();
+  await page.goto(`${backend.url}/inscription`);
+  await expect(page).toHaveTitle('Inscription · Kovia');
+  const form = page.getByTestId('register-screen');
+  await form.getByLabel('Prénom', { exact: true }).fill('Amel');
+  await form.getByLabel('Nom', { exact: true }).fill('Ben Salah');
+  await form.getByLabel('Email', { exact: true }).fill(taken.email);
+  await form.getByLabel('Numéro de téléphone', { exact: true }).fill(`+216 ${user.local.slice(0, 2)} ${user.local.slice(2, 5)} ${user.local.slice(5)}`);
+
+  // one tab stop for the group: the checked radio; arrows move the choice
+  const passager = form.getByRole('radio', { name: 'Passager' });
+  await expect(passager).toHaveAttribute('aria-checked', 'true');
+  await passager.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(form.getByRole('radio', { name: 'Conducteur' })).toHaveAttribute('aria-checked', 'true');
+  await expect(form.getByRole('radio', { name: 'Conducteur' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(form.getByLabel('Mot de passe', { exact: true })).toBeFocused();
+
+  await form.getByLabel('Mot de passe', { exact: true }).fill(user.password);
+  await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill(user.password);
+  await form.getByLabel('Confirmer le mot de passe', { exact: true }).press('Enter');
+  await expect(page.getByText('Un compte existe déjà avec cette adresse e-mail ou ce numéro de téléphone.')).toBeVisible();
+  const sent = await fetch(`${backend.url}/phone/last-code?phone_number=${encodeURIComponent(`+216${user.local}`)}`);
+  expect(sent.status).toBe(404);
 });

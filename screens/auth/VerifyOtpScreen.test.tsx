@@ -20,7 +20,9 @@ beforeAll(async () => {
   // Under jest-expo the global fetch is Expo's stub; jest keeps Node's own beside it.
   globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
   server = await startLocalServer((req) =>
-    (req.body as { code?: string }).code === '123456'
+    req.path === '/phone/send-code'
+      ? { body: { verification_id: 'v-2' } }
+      : (req.body as { code?: string }).code === '123456'
       ? { body: { proof: 'proof-1', phone_number: '+21622123456' } }
       : { status: 400, body: { error: 'Code incorrect.' } },
   );
@@ -115,4 +117,21 @@ test('a wrong code shows "Erreur" with the service message and registers nobody'
   expect(register).not.toHaveBeenCalled();
   expect(mockLogin).not.toHaveBeenCalled();
   await waitFor(() => expect(validate()).toBeEnabled());
+});
+
+test('once the code expired, "Renvoyer le code" sends a new one, restarts the countdown and confirms through it', async () => {
+  jest.useFakeTimers();
+  renderVerify();
+  expect(screen.queryByRole('button', { name: 'Renvoyer le code' })).toBeNull();
+  act(() => jest.advanceTimersByTime(61_000));
+  jest.useRealTimers();
+  server.requests.length = 0;
+  fireEvent.press(screen.getByRole('button', { name: 'Renvoyer le code' }));
+  expect(await screen.findByText('Code valide pendant 60s')).toBeTruthy();
+  expect(server.requests).toMatchObject([{ path: '/phone/send-code', body: { phone_number: '+21622123456' } }]);
+
+  fireEvent.changeText(box(0), '123456');
+  fireEvent.press(validate());
+  await waitFor(() => expect(mockLogin).toHaveBeenCalled());
+  expect(server.requests[1]).toMatchObject({ path: '/phone/confirm', body: { verification_id: 'v-2' } });
 });

@@ -8,6 +8,7 @@ import { spacing, typography, useTheme } from '../../app/theme';
 import { authStyles } from './authStyles';
 import { hasSixCharacters, OTP_LENGTH } from './otpDigits';
 import { useCountdown } from './useCountdown';
+import { useResendCode } from './useResendCode';
 import { useOtpBoxes } from './useOtpBoxes';
 import { useVerifyCode } from './useVerifyCode';
 
@@ -22,8 +23,9 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
   const phoneNumber = typeof params.phone_number === 'string' ? params.phone_number : '';
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { digits, inputs, onChangeDigit, onKeyPress } = useOtpBoxes();
-  const { verifying, verifyCode } = useVerifyCode(params.confirmation, params.registerPayload, goBack);
-  const secondsLeft = useCountdown(CODE_LIFETIME_S);
+  const { secondsLeft, restart } = useCountdown(CODE_LIFETIME_S);
+  const { confirmation, resending, resend } = useResendCode(phoneNumber, params.confirmation, restart);
+  const { verifying, verifyCode } = useVerifyCode(confirmation, params.registerPayload, goBack);
 
   return (
     <KeyboardAvoidingView
@@ -87,9 +89,18 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
             </Button>
             {verifying ? <ActivityIndicator size="small" style={styles.spinner} color={colors.primary} /> : null}
 
-            <Text style={[typography.body2, styles.countdown, { color: colors.textSecondary }]}>
+            <Text
+              style={[typography.body2, styles.countdown, { color: colors.textSecondary }]}
+              accessibilityLiveRegion="polite"
+            >
               {secondsLeft > 0 ? `Code valide pendant ${secondsLeft}s` : 'Code expiré — retournez en arrière.'}
             </Text>
+            {secondsLeft === 0 ? (
+              // the countdown outlasts the service's pause between two sends
+              <Button mode="outlined" onPress={resend} disabled={resending} loading={resending} textColor={colors.primary}>
+                Renvoyer le code
+              </Button>
+            ) : null}
 
             <Button mode="text" onPress={goBack} textColor={colors.primary}>
               Retour à l&apos;inscription

@@ -5,7 +5,7 @@ export interface AlertText {
 }
 
 const FALLBACK = 'Une erreur est survenue';
-const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez que l'API est démarrée.";
+export const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez que l'API est démarrée.";
 const TRANSPORT_WORDS = ['network', 'timeout', 'timed out', 'connect'];
 
 type Obj = Record<string, unknown>;

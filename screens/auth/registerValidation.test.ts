@@ -17,21 +17,30 @@ const good: RegisterPayload = {
   password_confirm: 'secret1',
 };
 
-test.each<[string, Partial<RegisterPayload>, string | null]>([
+test.each<[string, Partial<RegisterPayload>, unknown]>([
   ['a complete form', {}, null],
   ['a last name of blanks', { last_name: '   ' }, 'Veuillez remplir tous les champs'],
   ['an empty confirmation', { password_confirm: '' }, 'Veuillez remplir tous les champs'],
   ['two equal passwords of five characters', { password: 'abcde', password_confirm: 'abcde' }, 'Le mot de passe doit contenir au moins 6 caractères'],
   ['two different short passwords (equality is checked first)', { password: 'abc', password_confirm: 'abd' }, 'Les mots de passe ne correspondent pas'],
   ['a password of six blanks', { password: '      ', password_confirm: '      ' }, null],
+  ['a malformed e-mail', { email: 'amel@exemple' }, "L'adresse e-mail est invalide."],
+  ['a first name over the backend limit', { first_name: 'A'.repeat(61) }, 'Le champ « Prénom » est trop long (60 caractères au plus).'],
+  ['a number of seven digits', { phone_number: '2212345' }, expect.stringContaining('8 chiffres')],
+  ['a number of another country', { phone_number: '+33612345678' }, expect.stringContaining('8 chiffres')],
+  ['a password over 128 characters', { password: 'x'.repeat(129), password_confirm: 'x'.repeat(129) }, expect.stringContaining('128')],
 ])('%s', (_, change, expected) => {
-  expect(registerFormError({ ...good, ...change })).toBe(expected);
+  expect(registerFormError({ ...good, ...change })).toEqual(expected);
 });
 
 test.each([
   ['0022123456', '22123456'],
   ['  022123456 ', '22123456'],
-  ['22 123 456', '22 123 456'],
+  ['22 123 457', '22123457'],
+  ['+216 22 123 457', '22123457'],
+  ['+21622123457', '22123457'],
+  ['0021622123457', '22123457'],
+  ['0021612345', '21612345'],
 ])('the local number of %j is %j, sent to +216 followed by it', (typed, local) => {
   expect(localPhoneNumber(typed)).toBe(local);
   expect(internationalPhoneNumber(localPhoneNumber(typed))).toBe(`+216${local}`);

@@ -1,4 +1,12 @@
 // The registration form's checks and the phone number forms. Pure rules.
+import {
+  emailProblem,
+  MESSAGES,
+  nameProblem,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  tunisianLocalNumber,
+} from '../../services/api/registrationRules';
 
 export type RegisterRole = 'driver' | 'passenger';
 
@@ -23,7 +31,7 @@ export const EMPTY_REGISTER_FORM: RegisterPayload = {
   password_confirm: '',
 };
 
-export const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = PASSWORD_MIN_LENGTH;
 
 /** The first failed check's message, in the order the user is told; nothing when the form is good. */
 export function registerFormError(form: RegisterPayload): string | null {
@@ -40,12 +48,19 @@ export function registerFormError(form: RegisterPayload): string | null {
   }
   if (form.password !== form.password_confirm) return 'Les mots de passe ne correspondent pas';
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'Le mot de passe doit contenir au moins 6 caractères';
-  return null;
+  // then what the backend would refuse, checked here so that no code is sent for a doomed form
+  return (
+    emailProblem(form.email) ??
+    nameProblem(form.first_name, 'Prénom') ??
+    nameProblem(form.last_name, 'Nom') ??
+    (tunisianLocalNumber(form.phone_number) ? null : MESSAGES.phoneInvalid) ??
+    (form.password.length > PASSWORD_MAX_LENGTH ? MESSAGES.passwordTooLong : null)
+  );
 }
 
-/** The local number: trimmed, every leading "0" removed. */
+/** The 8 local digits, whatever form the number was typed in ("+216 22 123 457", "0021622123457"…). */
 export function localPhoneNumber(typed: string): string {
-  return typed.trim().replace(/^0+/, '');
+  return tunisianLocalNumber(typed) ?? typed.trim().replace(/^0+/, '');
 }
 
 export function internationalPhoneNumber(local: string): string {

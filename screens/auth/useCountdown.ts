@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-/** Seconds left, down by one each second, stopping at 0. */
-export function useCountdown(startSeconds: number): number {
+/** Seconds left, down by one each second, stopping at 0; `restart` starts it over. */
+export function useCountdown(startSeconds: number): { secondsLeft: number; restart: () => void } {
   const [seconds, setSeconds] = useState(startSeconds);
   const running = seconds > 0;
   useEffect(() => {
@@ -9,5 +9,6 @@ export function useCountdown(startSeconds: number): number {
     const timer = setInterval(() => setSeconds((s) => Math.max(0, s - 1)), 1000);
     return () => clearInterval(timer);
   }, [running]);
-  return seconds;
+  const restart = useCallback(() => setSeconds(startSeconds), [startSeconds]);
+  return { secondsLeft: seconds, restart };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
+import { authAPI } from '../../services/api';
 import { sendVerificationCode, type PhoneConfirmation } from '../../services/phoneVerification';
 import {
   EMPTY_REGISTER_FORM,
@@ -9,6 +10,7 @@ import {
   registerFormError,
   type RegisterPayload,
 } from './registerValidation';
+import { registrationRefusal } from './registrationCheck';
 
 export interface CodeSent {
   phone_number: string;
@@ -37,6 +39,11 @@ export function useRegisterForm(onCodeSent: (params: CodeSent) => void) {
     sendingRef.current = true;
     setSending(true);
     try {
+      const refusal = await registrationRefusal(form, (data) => authAPI.checkRegistration(data));
+      if (refusal) {
+        showAlert('Erreur', refusal);
+        return;
+      }
       const local = localPhoneNumber(form.phone_number);
       const sent = await sendVerificationCode(internationalPhoneNumber(local));
       if (sent.ok) {

@@ -12,9 +12,11 @@ import {
   requirePassword,
   requireRole,
 } from '../users/validation';
-import { createUser, updateProfile, type ProfileChanges } from '../users/store';
+import { MESSAGES } from '../../../services/api/registrationRules';
+import { createUser, isRegistrationFree, updateProfile, type ProfileChanges } from '../users/store';
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { createThrottle } from './throttle';
 import { unauthorized } from './tokens';
 
 // Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
@@ -76,6 +78,16 @@ function readRegistration(body: RegistrationBody) {
 export interface AuthRoutesOptions {
   /** The key phone proofs are signed with. */
   secret: string;
+  /** Availability checks one address may make per minute. */
+  checksPerMinute?: number;
+}
+
+interface CheckBody {
+  email: string;
+  phone_number: string;
+  first_name?: string;
+  last_name?: string;
+  role?: string;
 }
 
 export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
@@ -139,6 +151,35 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       const row = createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: true });
       reply.code(201);
       return signedIn(row);
+    },
+  );
+
+  // Asked before the SMS is sent: the form's shape by the same rules as registration, then whether
+  // the e-mail and the number are free. "Taken" reads the same whatever is taken, and the route is
+  // throttled, so it tells no more than trying to register would.
+  const checks = createThrottle(opts.checksPerMinute ?? 10, 60_000);
+  app.post<{ Body: CheckBody }>(
+    '/api/auth/register/check/',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'phone_number'],
+          properties: { email: str, phone_number: str, first_name: str, last_name: str, role: str },
+        },
+      },
+    },
+    async (request) => {
+      if (!checks.take(request.ip)) throw new HttpError(429, MESSAGES.tooManyChecks);
+      const body = request.body;
+      const email = normalizeEmail(body.email);
+      if (body.first_name !== undefined) requireName(body.first_name, 'Prénom');
+      if (body.last_name !== undefined) requireName(body.last_name, 'Nom');
+      requireRole(body.role);
+      const phone = normalizePhone(body.phone_number);
+      if (!isRegistrationFree(app.db, email, phone)) throw new HttpError(409, MESSAGES.taken);
+      return { available: true };
     },
   );
 

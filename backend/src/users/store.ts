@@ -51,6 +51,16 @@ function claimPhone(db: Database.Database, phone: string, verified: boolean, use
   throw badRequest(PHONE_TAKEN, { phone_number: [PHONE_TAKEN] });
 }
 
+/**
+ * Whether a verified registration with this e-mail and number would be accepted: the e-mail is
+ * unused and the number is not held by a verified account (an unverified claim gives way).
+ */
+export function isRegistrationFree(db: Database.Database, email: string, phone: string): boolean {
+  if (findUserByEmail(db, email)) return false;
+  const holder = findUserByPhone(db, phone);
+  return !holder || holder.phone_verified === 0;
+}
+
 /** Creates the user with an empty wallet, in one transaction (nested inside a caller's one if any). */
 export function createUser(db: Database.Database, input: NewUser): UserRow {
   return db.transaction(() => {

@@ -1,16 +1,20 @@
+import {
+  emailProblem,
+  MESSAGES,
+  nameProblem,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  tunisianLocalNumber,
+} from '../../../services/api/registrationRules';
 import { badRequest } from '../http';
 
 export const ROLES = ['driver', 'passenger', 'both'] as const;
 export type Role = (typeof ROLES)[number];
 
-// One @, no blanks, a dot inside the domain with a character on each side.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function normalizeEmail(value: string): string {
-  const email = value.trim().toLowerCase();
-  if (!email) throw badRequest("L'adresse e-mail est requise.");
-  if (email.length > 254 || !EMAIL.test(email)) throw badRequest("L'adresse e-mail est invalide.");
-  return email;
+  const problem = emailProblem(value);
+  if (problem) throw badRequest(problem);
+  return value.trim().toLowerCase();
 }
 
 /**
@@ -18,30 +22,24 @@ export function normalizeEmail(value: string): string {
  * "22123456" are one number.
  */
 export function normalizePhone(value: string): string {
-  let digits = value.replace(/[\s.\-()]/g, '');
-  if (digits.startsWith('+216')) digits = digits.slice(4);
-  else if (digits.startsWith('00216')) digits = digits.slice(5);
-  digits = digits.replace(/^0+/, '');
-  if (!/^\d{8}$/.test(digits)) {
-    throw badRequest('Le numéro de téléphone doit comporter 8 chiffres (numéro tunisien).');
-  }
+  const digits = tunisianLocalNumber(value);
+  if (!digits) throw badRequest(MESSAGES.phoneInvalid);
   return digits;
 }
 
 export const internationalPhone = (local: string) => `+216${local}`;
 
 export function requireName(value: string, label: string): string {
-  const name = value.trim();
-  if (!name) throw badRequest(`Le champ « ${label} » est requis.`);
-  if (name.length > 60) throw badRequest(`Le champ « ${label} » est trop long (60 caractères au plus).`);
-  return name;
+  const problem = nameProblem(value, label);
+  if (problem) throw badRequest(problem);
+  return value.trim();
 }
 
 export function requirePassword(password: string, confirm?: string): string {
   if (password.trim().length === 0) throw badRequest('Le mot de passe est requis.');
   if (confirm !== undefined && confirm !== password) throw badRequest('Les mots de passe ne correspondent pas.');
-  if (password.length < 6) throw badRequest('Le mot de passe doit contenir au moins 6 caractères.');
-  if (password.length > 128) throw badRequest('Le mot de passe est trop long (128 caractères au plus).');
+  if (password.length < PASSWORD_MIN_LENGTH) throw badRequest(MESSAGES.passwordTooShort);
+  if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(MESSAGES.passwordTooLong);
   return password;
 }
 

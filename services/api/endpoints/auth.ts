@@ -8,6 +8,8 @@ export function createAuthAPI(client: APIClient) {
     requestSignupOtp: (data: Payload) => client.post<unknown>('auth/register/request-otp/', data),
     verifySignupOtp: (phone_number: string, code: string) =>
       client.post<unknown>('auth/register/verify-otp/', { phone_number, code }),
+    /** Before the SMS: the form's shape, and whether its e-mail and number are free (409 when not). */
+    checkRegistration: (data: Payload) => client.post<unknown>('auth/register/check/', data),
     firebaseRegister: (data: Payload) => client.post<AuthResponse>('auth/register/firebase/', data),
     logout: (refresh: string) => client.post<unknown>('auth/logout/', { refresh }),
     refreshToken: (refresh: string) => client.post<RefreshResponse>('auth/token/refresh/', { refresh }),

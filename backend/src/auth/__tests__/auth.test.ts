@@ -112,6 +112,41 @@ describe('registration', () => {
   });
 });
 
+describe('availability check before the SMS', () => {
+  const check = (body: Record<string, unknown>) => call(t.app, 'POST', '/api/auth/register/check/', { body });
+  const TAKEN = 'Un compte existe déjà avec cette adresse e-mail ou ce numéro de téléphone.';
+
+  it('answers alike for a taken e-mail and a number held by a verified account; an unverified claim gives way', async () => {
+    await signUp(t.app, { email: 'pris@kovia.tn' });
+    await signUp(t.app, { phone_number: '22000111' });
+    await call(t.app, 'POST', '/api/auth/register/firebase/', {
+      body: { email: 'verif@kovia.tn', first_name: 'V', last_name: 'W', phone_number: '22333444', password: 'secret1', firebase_token: 'proof:+21622333444' },
+    });
+    const email = await check({ email: 'PRIS@kovia.tn', phone_number: '22999888' });
+    const phone = await check({ email: 'libre@kovia.tn', phone_number: '+216 22 333 444' });
+    expect(email).toEqual({ status: 409, body: { error: TAKEN, message: TAKEN } });
+    expect(phone).toEqual(email);
+    expect(await check({ email: 'libre@kovia.tn', phone_number: '0021622000111' })).toEqual({ status: 200, body: { available: true } });
+  });
+
+  it.each([
+    [{ email: 'pas-une-adresse', phone_number: '22123456' }, 'e-mail est invalide'],
+    [{ email: 'a@kovia.tn', phone_number: '123' }, '8 chiffres'],
+    [{ email: 'a@kovia.tn', phone_number: '22123456', last_name: 'x'.repeat(61) }, '« Nom » est trop long'],
+  ])('refuses the shape registration would refuse: %o', async (body, message) => {
+    const res = await check(body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(message);
+  });
+
+  it('is throttled per address', async () => {
+    const answers = [];
+    for (let i = 0; i < 11; i += 1) answers.push((await check({ email: `n${i}@kovia.tn`, phone_number: '22123456' })).status);
+    expect(answers.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(answers[10]).toBe(429);
+  });
+});
+
 describe('tokens', () => {
   it('rotates refresh tokens and treats the reuse of an old one as theft of that session only', async () => {
     const { tokens, email, password } = await signUp(t.app);
