@@ -104,6 +104,41 @@ export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean
   );
 }
 
+const SLOT_TAKEN_REASON = 'Créneau confirmé sur un autre trajet.';
+
+/**
+ * A passenger holds one state per date and leg: once a seat is agreed, his other open requests and
+ * invitations on that date and leg are closed, and their drivers are told, live and by notification.
+ */
+function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: ReservationRow, trip: TripRow): void {
+  const others = sql(
+    db,
+    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND r.id != ? AND r.status IN ('inviter','en_cours')`,
+  ).all(agreed.passenger_id, trip.trip_date, trip.leg, agreed.id) as ReservationRow[];
+  if (!others.length) return;
+  const passenger = fullName(getUser(db, agreed.passenger_id));
+  for (const open of others) {
+    const otherTrip = getTrip(db, open.trip_id);
+    if (!otherTrip) continue;
+    refundPayments(db, effects, open, otherTrip);
+    const closed = setStatus(db, open.id, { status: 'cancelled', cancel_reason: SLOT_TAKEN_REASON });
+    changed(effects, otherTrip, closed);
+    // a draft the passenger never sent is no news to the driver
+    if (open.status === 'inviter' && open.initiated_by_role === 'passenger') continue;
+    const what = open.initiated_by_role === 'driver' ? 'Invitation close' : 'Demande retirée';
+    tell(
+      effects,
+      otherTrip.driver_id,
+      'reservation_cancelled',
+      what,
+      `${passenger} a confirmé un autre trajet pour ce créneau : votre trajet ${when(otherTrip)} ne l'attend plus.`,
+      otherTrip,
+      closed,
+    );
+  }
+}
+
 function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
   const keys = Object.keys(fields);
   sql(
@@ -237,6 +272,10 @@ export function changeReservationStatus(
   }
 
   if (status === 'valide') {
+    if (current === 'cancelled') {
+      // e.g. closed because the passenger took another seat on this date and leg
+      throw refuse(db, reservation, trip, viewerId, reservation.cancel_reason || 'Cette réservation a été annulée.');
+    }
     if (current !== 'en_cours' || side === reservation.initiated_by_role) {
       throw refuse(db, reservation, trip, viewerId, "Seule l'autre partie peut accepter cette demande.");
     }
@@ -248,6 +287,7 @@ export function changeReservationStatus(
     }
     adjustSeats(db, trip.id, -reservation.seats_requested);
     const next = setStatus(db, id, { status: 'valide', confirmed_at: nowIso() });
+    closeOtherOpenOnLeg(db, effects, next, trip);
     const fresh = getTrip(db, trip.id) as TripRow;
     changed(effects, fresh, next);
     const what = reservation.initiated_by_role === 'passenger' ? 'Demande acceptée' : 'Invitation acceptée';
