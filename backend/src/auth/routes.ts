@@ -17,6 +17,7 @@ import { createUser, isRegistrationFree, updateProfile, type ProfileChanges } fr
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
+import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, tooManyAttempts } from './signInThrottle';
 import { unauthorized } from './tokens';
 
 // Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
@@ -101,6 +102,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   };
 
   const signedIn = async (row: UserRow) => ({ user: toUserJson(row), tokens: await app.tokens.issuePair(row.id) });
+  const byAccount = new FailureThrottle(ACCOUNT_RULE);
+  const byAddress = new FailureThrottle(ADDRESS_RULE);
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login/',
@@ -108,13 +111,26 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       config: { public: true },
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str, password: str } } },
     },
-    async (request) => {
-      const row = findUserByEmail(app.db, request.body.email.trim().toLowerCase());
-      if (!row) {
-        await burnPasswordCheck(request.body.password);
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const account = `email:${email}`;
+      const address = `ip:${request.ip}`;
+      // while a wait runs even the right password is refused, and unknown e-mails wait alike
+      const wait = Math.max(byAccount.waitFor(account), byAddress.waitFor(address));
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, tooManyAttempts(wait));
+      }
+      const row = findUserByEmail(app.db, email);
+      const valid = row
+        ? await verifyPassword(request.body.password, row.password_hash)
+        : (await burnPasswordCheck(request.body.password), false);
+      if (!row || !valid) {
+        byAccount.fail(account);
+        byAddress.fail(address);
         throw badRequest(WRONG_CREDENTIALS);
       }
-      if (!(await verifyPassword(request.body.password, row.password_hash))) throw badRequest(WRONG_CREDENTIALS);
+      byAccount.succeed(account);
       return signedIn(row);
     },
   );

@@ -273,3 +273,34 @@ describe('profile', () => {
     });
   });
 });
+
+describe('sign-in throttling', () => {
+  const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { email, password }, remoteAddress });
+
+  it('after five failures an account waits, the right password included, and an unknown e-mail answers alike', async () => {
+    const { email, password } = await signUp(t.app);
+    const unknown = `nobody-${Date.now()}@test.kovia.tn`;
+    for (const target of [email, unknown]) {
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) answers.push(await login(target, 'wrong-password', `10.0.0.${i + 1}`));
+      expect(answers.map((a) => a.statusCode)).toEqual([400, 400, 400, 400, 400, 429]);
+      expect(answers[0].json().error).toBe('Identifiant ou mot de passe incorrect.');
+      expect(answers[5].json().error).toMatch(/^Trop de tentatives\. Réessayez dans \d+ s\.$/);
+      expect(Number(answers[5].headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
+    expect((await login(email, password, '10.0.1.1')).statusCode).toBe(429);
+    await sleep(1100);
+    expect((await login(email, password, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('one address trying many accounts waits too, without holding back other addresses', async () => {
+    const { email, password } = await signUp(t.app);
+    const codes = [];
+    for (let i = 0; i < 31; i += 1) codes.push((await login(`guess${i}@test.kovia.tn`, 'x', '10.9.9.9')).statusCode);
+    expect(codes.slice(0, 30).every((c) => c === 400)).toBe(true);
+    expect(codes[30]).toBe(429);
+    expect((await login(email, password, '10.9.9.9')).statusCode).toBe(429);
+    expect((await login(email, password, '10.9.9.8')).statusCode).toBe(200);
+  });
+});
