@@ -1,5 +1,5 @@
 import { badRequest } from '../http';
-import { formatDateTime, parseClock, parseDate } from './clock';
+import { comingWeek, formatDateTime, inBoardWindow, parseClock, parseDate } from './clock';
 import { ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
 import {
   clockAlong,
@@ -23,6 +23,15 @@ import {
   type UserRow,
 } from './rows';
 import { displayStatus, isBookable, personJson, tripJson } from './serialize';
+
+/** Refuses a date outside the board's days: trips are made for those days only. */
+export function requireBoardDate(date: string): void {
+  if (!parseDate(date)) throw badRequest('Date invalide : utilisez le format AAAA-MM-JJ.');
+  if (!inBoardWindow(date)) {
+    const week = comingWeek();
+    throw badRequest(`Date hors de la période proposée : choisissez un jour du ${week[0]} au ${week[6]}.`);
+  }
+}
 
 export interface Page {
   page: number;
@@ -56,6 +65,7 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   }
   const date = body.departure_date ?? today;
   if (!parseDate(date)) throw badRequest('Date de départ invalide : utilisez le format AAAA-MM-JJ.');
+  requireBoardDate(date);
   let time: number | undefined;
   if (body.departure_time !== undefined && body.departure_time !== '') {
     time = parseClock(body.departure_time);

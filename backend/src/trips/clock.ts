@@ -65,6 +65,23 @@ export function comingWeek(now: Date = new Date()): string[] {
   return Array.from({ length: 7 }, (_, i) => addDays(start, i));
 }
 
+/** Days ahead a published trip or a cancelled day may lie. */
+export const SERVICE_DAYS_AHEAD = 90;
+
+/**
+ * The days trips are made for: the board's (today and the six following), with a day more on each
+ * side for a phone whose clock or zone is a little off.
+ */
+export function boardWindow(now: Date = new Date()): { first: string; last: string } {
+  const start = today(now);
+  return { first: addDays(start, -1), last: addDays(start, 7) };
+}
+
+export function inBoardWindow(date: string, now: Date = new Date()): boolean {
+  const { first, last } = boardWindow(now);
+  return date >= first && date <= last;
+}
+
 export function atClock(date: string, minutes: number): Date {
   const d = parseDate(date) ?? new Date();
   d.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);

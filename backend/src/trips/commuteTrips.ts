@@ -145,9 +145,13 @@ export function ensureDriverWeek(db: Db, driverId: number): void {
     | DailyRouteRow
     | undefined;
   if (!route) return;
+  // an insert the unique index ignores still spends an id: look before inserting, so a read that
+  // finds the week complete writes nothing
+  const made = sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
   for (const date of comingWeek()) {
     for (const leg of LEGS) {
-      if (commuteWantsTrip(route, date, leg)) insertTrip(db, driverId, planCommuteTrip(route, date, leg), { source: 'commute' });
+      if (!commuteWantsTrip(route, date, leg) || made.get(driverId, date, leg)) continue;
+      insertTrip(db, driverId, planCommuteTrip(route, date, leg), { source: 'commute' });
     }
   }
 }

@@ -1,5 +1,5 @@
 import { badRequest, notFound } from '../http';
-import { addDays, clockText, comingWeek, parseClock, parseDate, today, weekdayOf } from './clock';
+import { addDays, clockText, comingWeek, parseClock, parseDate, SERVICE_DAYS_AHEAD, today, weekdayOf } from './clock';
 import { syncDriverWeek } from './commuteTrips';
 import type { Effects } from './effects';
 import {
@@ -137,7 +137,7 @@ export interface CancelDaysInput {
 
 function checkDates(dates: string[]): string[] {
   const start = today();
-  const last = addDays(start, 90);
+  const last = addDays(start, SERVICE_DAYS_AHEAD);
   for (const date of dates) {
     if (!parseDate(date)) throw badRequest(`Date invalide : ${date}.`);
     if (date < start) throw badRequest(`Impossible d'annuler une date passée (${date}).`);

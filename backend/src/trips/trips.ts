@@ -8,9 +8,11 @@ import {
   legOfClock,
   parseClock,
   parseLocalDateTime,
+  SERVICE_DAYS_AHEAD,
   today,
   weekdayOf,
 } from './clock';
+import { requireBoardDate } from './board';
 import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoint } from './commuteTrips';
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
@@ -92,6 +94,7 @@ export interface TripListQuery {
 export function listTrips(db: Db, query: TripListQuery) {
   const week = comingWeek();
   const date = query.date ?? query.departure_date;
+  if (date) requireBoardDate(date);
   ensureCommuteTrips(db, date ? [date] : week);
   const where: string[] = [];
   const params: (string | number)[] = [];
@@ -177,11 +180,15 @@ export function publishTrip(db: Db, effects: Effects, driverId: number, body: Pu
   const departure = parseLocalDateTime(body.departure_datetime);
   if (!departure) throw refuse('Date et heure de l’aller invalides : utilisez le format AAAA-MM-JJTHH:mm.');
   if (departure.getTime() < Date.now() - 5 * 60_000) throw refuse('La date de départ doit être dans le futur.');
+  if (formatDateTime(departure).slice(0, 10) > addDays(today(), SERVICE_DAYS_AHEAD)) {
+    throw refuse(`La date de départ doit être dans les ${SERVICE_DAYS_AHEAD} prochains jours.`);
+  }
   let back: Date | undefined;
   if (body.arrival_datetime) {
     back = parseLocalDateTime(body.arrival_datetime);
     if (!back) throw refuse('Heure de retour invalide : utilisez le format AAAA-MM-JJTHH:mm.');
     if (back <= departure) throw refuse('Le retour doit être après l’aller.');
+    if (back.getTime() - departure.getTime() > 86_400_000) throw refuse('Le retour doit avoir lieu dans les 24 heures qui suivent l’aller.');
   }
   const home = endpoint(from, body.departure_latitude, body.departure_longitude, lookup);
   const work = endpoint(to, body.arrival_latitude, body.arrival_longitude, lookup);
@@ -222,10 +229,14 @@ function seatsTaken(db: Db, tripId: number): number {
   ).n;
 }
 
-function newClock(updates: TripUpdates): { minutes: number; seconds: number } | undefined {
+/** The new departure clock; a date-time must fall on `day`, the date of the trip it was sent for. */
+function newClock(updates: TripUpdates, day: string): { minutes: number; seconds: number } | undefined {
   if (updates.departure_datetime) {
     const d = parseLocalDateTime(updates.departure_datetime);
     if (!d) throw badRequest('Heure de départ invalide.');
+    if (formatDateTime(d).slice(0, 10) !== day) {
+      throw badRequest(`Le départ doit rester le ${day} : seule l’heure d’un trajet se modifie.`);
+    }
     return { minutes: d.getHours() * 60 + d.getMinutes(), seconds: d.getSeconds() };
   }
   if (updates.departure_time) {
@@ -236,8 +247,8 @@ function newClock(updates: TripUpdates): { minutes: number; seconds: number } | 
   return undefined;
 }
 
-function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates): TripRow {
-  const clock = newClock(updates);
+function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.trip_date): TripRow {
+  const clock = newClock(updates, day);
   const fields: Record<string, string | number> = {};
   if (clock) {
     if (legOfClock(clock.minutes) !== trip.leg) {
@@ -311,7 +322,8 @@ export function modifySchedule(db: Db, effects: Effects, driverId: number, body:
     targets.push(...rest);
   }
   const message = body.message?.trim() || DRIVER_MODIFY_MESSAGE;
-  const updated = targets.map((t) => applyUpdates(db, t, body.updates));
+  // the following days take the new clock of the day the change was made on
+  const updated = targets.map((t) => applyUpdates(db, t, body.updates, trip.trip_date));
   for (const t of updated) tellPassengers(db, effects, t, message);
   return { success: true, updated_count: updated.length, trips: viewTrips(db, updated) };
 }
