@@ -92,17 +92,22 @@ async function main() {
   async function measure(name: string, call: (i: number) => Promise<{ ok: boolean; rows: number }>) {
     for (let i = 0; i < 20; i++) await call(i);
     const times: number[] = [];
+    const cpu: number[] = [];
     let rows = 0;
     for (let i = 0; i < CALLS; i++) {
       const t0 = process.hrtime.bigint();
+      const c0 = process.cpuUsage();
       const result = await call(i + 20);
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      const c = process.cpuUsage(c0);
+      cpu.push((c.user + c.system) / 1000);
       if (!result.ok) throw new Error(`${name} failed`);
       rows += result.rows;
     }
     times.sort((a, b) => a - b);
+    cpu.sort((a, b) => a - b);
     console.log(
-      `${name.padEnd(24)} calls ${CALLS}  p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms  mean matches ${(rows / CALLS).toFixed(1)}`,
+      `${name.padEnd(24)} calls ${CALLS}  p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms  cpu p50 ${percentile(cpu, 50).toFixed(1)} ms  mean matches ${(rows / CALLS).toFixed(1)}`,
     );
   }
 

@@ -14,6 +14,7 @@ import {
 import {
   fullName,
   getDailyRoute,
+  loadTrips,
   loadUsers,
   sql,
   type Db,
@@ -79,8 +80,10 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   const matches = findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId });
   const { slice, count, next } = paginate(matches, page);
   const drivers = loadUsers(db, slice.map((m) => m.trip.driver_id));
+  // the scan read only what matching needs; the page's trips are read whole
+  const shown = loadTrips(db, slice.map((m) => m.trip.id));
   const results = slice.map(({ trip, match }) => ({
-    ...tripJson(trip, drivers.get(trip.driver_id)),
+    ...tripJson(shown.get(trip.id) ?? (trip as TripRow), drivers.get(trip.driver_id)),
     ...matchDetails(db, trip, origin, destination),
     pickup_distance_m: Math.round(match.pickDistance),
     dropoff_distance_m: Math.round(match.dropDistance),

@@ -64,7 +64,7 @@ export function commuteEndpoints(route: DailyRouteRow, leg: Leg): { from: Endpoi
   return leg === 'forward' ? { from: home, to: work } : { from: work, to: home };
 }
 
-export function commuteClock(route: DailyRouteRow, leg: Leg): number {
+export function commuteClock(route: Pick<DailyRouteRow, 'departure_time' | 'arrival_time'>, leg: Leg): number {
   return parseClock(leg === 'forward' ? route.departure_time : route.arrival_time) ?? (leg === 'forward' ? 480 : 1020);
 }
 
@@ -145,8 +145,8 @@ export function ensureDriverWeek(db: Db, driverId: number): void {
     | DailyRouteRow
     | undefined;
   if (!route) return;
-  // an insert the unique index ignores still spends an id: look before inserting, so a read that
-  // finds the week complete writes nothing
+  // an insert the unique index ignores still spends an id, and planning computes a road route: look
+  // before planning, so a read that finds the week complete writes and computes nothing
   const made = sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
   for (const date of comingWeek()) {
     for (const leg of LEGS) {

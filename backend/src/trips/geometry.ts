@@ -8,8 +8,12 @@ import {
 import type { GeoPoint } from '../../../geo/types';
 import { sql, type Db } from './rows';
 
+/** A decoded route kept compact (16 bytes a point instead of an object each): many stay cached. */
 export interface RouteGeometry {
-  points: GeoPoint[];
+  /** Number of route points. */
+  count: number;
+  /** Latitude and longitude of point i at [2i] and [2i + 1]. */
+  coords: Float64Array;
   /** Distance along the route from its start to each point, metres. */
   along: Float64Array;
   length: number;
@@ -68,18 +72,40 @@ export function degreeMargins(latitude: number, meters: number): { dLat: number;
   return { dLat, dLng: dLat / cos };
 }
 
-const caches = new WeakMap<Db, Map<number, { stamp: string; geometry: RouteGeometry }>>();
-const CACHE_LIMIT = 50_000;
+interface RouteCache {
+  entries: Map<number, { stamp: string; geometry: RouteGeometry }>;
+  points: number;
+}
+const caches = new WeakMap<Db, RouteCache>();
+/** Points held by one database's route cache (about 120 MB, a busy day of routes); the least recently used go first. */
+export const ROUTE_CACHE_POINT_BUDGET = 4_000_000;
 
 export function buildGeometry(encoded: string): RouteGeometry {
   const points = encoded ? decodePolyline(encoded) : [];
-  const along = new Float64Array(points.length);
-  for (let i = 1; i < points.length; i++) along[i] = along[i - 1] + haversineDistanceMeters(points[i - 1], points[i]);
+  const count = points.length;
+  const coords = new Float64Array(count * 2);
+  const along = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    coords[2 * i] = points[i].latitude;
+    coords[2 * i + 1] = points[i].longitude;
+    if (i > 0) along[i] = along[i - 1] + haversineDistanceMeters(points[i - 1], points[i]);
+  }
   const coarseIndex: number[] = [];
-  for (let i = 0; i < points.length; i += COARSE_STEP) coarseIndex.push(i);
-  if (points.length && (points.length - 1) % COARSE_STEP !== 0) coarseIndex.push(points.length - 1);
+  for (let i = 0; i < count; i += COARSE_STEP) coarseIndex.push(i);
+  if (count && (count - 1) % COARSE_STEP !== 0) coarseIndex.push(count - 1);
   const coarse = coarseIndex.map((i) => points[i]);
-  return { points, along, length: points.length ? along[points.length - 1] : 0, coarse, coarseIndex };
+  return { count, coords, along, length: count ? along[count - 1] : 0, coarse, coarseIndex };
+}
+
+export function pointAt(geometry: RouteGeometry, i: number): GeoPoint {
+  return { latitude: geometry.coords[2 * i], longitude: geometry.coords[2 * i + 1] };
+}
+
+/** The route as point objects, for the few callers (a page of rows) that need them. */
+export function routePoints(geometry: RouteGeometry): GeoPoint[] {
+  const out = new Array<GeoPoint>(geometry.count);
+  for (let i = 0; i < geometry.count; i++) out[i] = pointAt(geometry, i);
+  return out;
 }
 
 export interface TripShape {
@@ -101,19 +127,32 @@ const stampOf = (t: TripShape) =>
 export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = { entries: new Map(), points: 0 };
     caches.set(db, cache);
   }
   const stamp = stampOf(trip);
-  const hit = cache.get(trip.id);
-  if (hit && hit.stamp === stamp) return hit.geometry;
-  if (cache.size >= CACHE_LIMIT) cache.clear();
+  const hit = cache.entries.get(trip.id);
+  if (hit) {
+    // a Map keeps insertion order: re-inserting marks the route as just used
+    cache.entries.delete(trip.id);
+    if (hit.stamp === stamp) {
+      cache.entries.set(trip.id, hit);
+      return hit.geometry;
+    }
+    cache.points -= hit.geometry.count;
+  }
   const encoded =
     trip.route_polyline ??
     (sql(db, 'SELECT route_polyline FROM trips WHERE id = ?').get(trip.id) as { route_polyline: string } | undefined)?.route_polyline ??
     '';
   const geometry = buildGeometry(encoded);
-  cache.set(trip.id, { stamp, geometry });
+  cache.entries.set(trip.id, { stamp, geometry });
+  cache.points += geometry.count;
+  for (const [id, entry] of cache.entries) {
+    if (cache.points <= ROUTE_CACHE_POINT_BUDGET || id === trip.id) break;
+    cache.entries.delete(id);
+    cache.points -= entry.geometry.count;
+  }
   return geometry;
 }
 
@@ -124,16 +163,27 @@ function flatSquared(target: GeoPoint, p: GeoPoint, cos: number): number {
   return dx * dx + dy * dy;
 }
 
-function roughDistances(target: GeoPoint, points: GeoPoint[]): Float64Array {
+// Matching runs thousands of route tests per request, synchronously: two reused buffers spare the collector.
+let originScratch = new Float64Array(256);
+let destinationScratch = new Float64Array(256);
+
+/** Rough distances to every coarse point, written into a reused buffer (valid until the next call with it). */
+function roughDistances(target: GeoPoint, points: GeoPoint[], scratch: 'origin' | 'destination'): Float64Array {
+  let buffer = scratch === 'origin' ? originScratch : destinationScratch;
+  if (buffer.length < points.length) {
+    buffer = new Float64Array(points.length * 2);
+    if (scratch === 'origin') originScratch = buffer;
+    else destinationScratch = buffer;
+  }
+  const out = buffer.subarray(0, points.length);
   const cos = Math.cos((target.latitude * Math.PI) / 180);
-  const out = new Float64Array(points.length);
   for (let i = 0; i < points.length; i++) out[i] = Math.sqrt(flatSquared(target, points[i], cos));
   return out;
 }
 
 function minOf(values: Float64Array): number {
   let best = Infinity;
-  for (const v of values) if (v < best) best = v;
+  for (let i = 0; i < values.length; i++) if (values[i] < best) best = values[i];
   return best;
 }
 
@@ -144,7 +194,8 @@ function minOf(values: Float64Array): number {
  */
 function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float64Array): { index: number; distance: number } {
   const limit = minOf(rough) * 1.01 + COARSE_SLACK_METERS;
-  const last = geometry.points.length - 1;
+  const last = geometry.count - 1;
+  const { coords } = geometry;
   const cos = Math.cos((target.latitude * Math.PI) / 180);
   let index = -1;
   let best = Infinity;
@@ -154,7 +205,9 @@ function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float6
     const from = Math.max(scannedTo + 1, geometry.coarseIndex[k] - COARSE_STEP);
     const to = Math.min(last, geometry.coarseIndex[k] + COARSE_STEP);
     for (let i = from; i <= to; i++) {
-      const d = flatSquared(target, geometry.points[i], cos);
+      const dy = (coords[2 * i] - target.latitude) * METERS_PER_DEGREE;
+      const dx = (coords[2 * i + 1] - target.longitude) * METERS_PER_DEGREE * cos;
+      const d = dx * dx + dy * dy;
       if (d < best) {
         best = d;
         index = i;
@@ -162,7 +215,7 @@ function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float6
     }
     scannedTo = Math.max(scannedTo, to);
   }
-  return { index, distance: index < 0 ? Infinity : haversineDistanceMeters(target, geometry.points[index]) };
+  return { index, distance: index < 0 ? Infinity : haversineDistanceMeters(target, pointAt(geometry, index)) };
 }
 
 /**
@@ -175,11 +228,11 @@ export function matchRoute(
   destination: GeoPoint,
   maxDistance: number,
 ): RouteMatch | undefined {
-  if (geometry.points.length < 2) return undefined;
+  if (geometry.count < 2) return undefined;
   const roughLimit = maxDistance * 1.02 + COARSE_SLACK_METERS;
-  const roughOrigin = roughDistances(origin, geometry.coarse);
+  const roughOrigin = roughDistances(origin, geometry.coarse, 'origin');
   if (minOf(roughOrigin) > roughLimit) return undefined;
-  const roughDestination = roughDistances(destination, geometry.coarse);
+  const roughDestination = roughDistances(destination, geometry.coarse, 'destination');
   if (minOf(roughDestination) > roughLimit) return undefined;
   const pick = nearestOnRoute(geometry, origin, roughOrigin);
   if (!(pick.distance <= maxDistance)) return undefined;
@@ -198,13 +251,14 @@ export function matchRoute(
 
 /** Meeting and drop-off points on the driver's route, by the client's own rule. */
 export function meetAndDrop(geometry: RouteGeometry, origin: GeoPoint, destination: GeoPoint): MeetAndDrop | undefined {
-  const found = findMeetAndDropOnDriverRoute(geometry.points, origin, destination);
+  const points = routePoints(geometry);
+  const found = findMeetAndDropOnDriverRoute(points, origin, destination);
   if (!found.meetPoint || !found.dropPoint) return undefined;
   const length = geometry.length || 1;
   // both points are route points: their distance along the route is already known
   const along = (p: GeoPoint) => {
-    const i = geometry.points.indexOf(p);
-    return i >= 0 ? geometry.along[i] : computeDistanceToPointOnPathMeters(geometry.points, p);
+    const i = points.indexOf(p);
+    return i >= 0 ? geometry.along[i] : computeDistanceToPointOnPathMeters(points, p);
   };
   return {
     meetPoint: found.meetPoint,

@@ -2,6 +2,7 @@ import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
 import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
+import { commuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
 import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
 import {
@@ -10,23 +11,26 @@ import {
   isExcepted,
   round3,
   sql,
-  TRIP_COLUMNS_WITHOUT_ROUTE,
+  TRIP_MATCH_COLUMNS,
   type DailyRouteRow,
   type Db,
   type Leg,
-  type TripHead,
+  type TripMatchHead,
+  type TripRow,
   type UserRow,
 } from './rows';
 
 export const TIME_WINDOW_MINUTES = 45;
 export const DEFAULT_MAX_DISTANCE = 10_000;
 
+type TripClock = Pick<TripMatchHead, 'departure_datetime' | 'arrival_datetime'>;
+
 /** Minutes after midnight of a local "YYYY-MM-DDTHH:mm…" text, read by position (hot path). */
 function minutesOf(text: string): number {
   return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16)) || 0;
 }
 
-export function tripDurationMinutes(trip: TripHead): number {
+export function tripDurationMinutes(trip: TripClock): number {
   const sameDay = trip.departure_datetime.slice(0, 10) === trip.arrival_datetime.slice(0, 10);
   if (sameDay) return Math.max(0, minutesOf(trip.arrival_datetime) - minutesOf(trip.departure_datetime));
   const dep = parseLocalDateTime(trip.departure_datetime);
@@ -36,11 +40,11 @@ export function tripDurationMinutes(trip: TripHead): number {
 }
 
 /** Clock minutes at which the driver reaches a share of the route. */
-export function clockAlong(trip: TripHead, fraction: number): number {
+export function clockAlong(trip: TripClock, fraction: number): number {
   return Math.round(minutesOf(trip.departure_datetime) + tripDurationMinutes(trip) * fraction);
 }
 
-export function withinTime(trip: TripHead, match: RouteMatch, wanted: number | undefined): boolean {
+export function withinTime(trip: TripClock, match: RouteMatch, wanted: number | undefined): boolean {
   if (wanted === undefined) return true;
   return Math.abs(clockAlong(trip, match.pickFraction) - wanted) <= TIME_WINDOW_MINUTES;
 }
@@ -53,7 +57,7 @@ export interface PassengerLeg {
   clock: number;
 }
 
-export function passengerLeg(route: DailyRouteRow, leg: Leg): PassengerLeg {
+export function passengerLeg(route: PassengerMatch['route'], leg: Leg): PassengerLeg {
   const home = { latitude: route.departure_latitude, longitude: route.departure_longitude };
   const work = { latitude: route.arrival_latitude, longitude: route.arrival_longitude };
   const forward = leg === 'forward';
@@ -67,9 +71,9 @@ export function passengerLeg(route: DailyRouteRow, leg: Leg): PassengerLeg {
 }
 
 /** Meeting and drop-off of a passenger on a trip, with their times and walking distances. */
-export function matchDetails(db: Db, trip: TripHead, origin: GeoPoint, destination: GeoPoint) {
+export function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, destination: GeoPoint) {
   const geometry = tripGeometry(db, trip);
-  const found = geometry.points.length >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
+  const found = geometry.count >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
   const meetPoint = found?.meetPoint ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
   const dropPoint = found?.dropPoint ?? { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
   return {
@@ -131,7 +135,7 @@ export interface SearchCriteria {
 }
 
 export interface TripMatch {
-  trip: TripHead;
+  trip: TripMatchHead;
   match: RouteMatch;
   pickClock: number;
 }
@@ -143,23 +147,26 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
   const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
   const candidates = sql(
       db,
-      `SELECT ${TRIP_COLUMNS_WITHOUT_ROUTE} FROM trips WHERE trip_date = ? AND status = 'scheduled' AND available_seats > 0
-         AND driver_id != ? AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? AND distance_km > 0
-         AND departure_datetime <= ? AND arrival_datetime >= ? AND departure_datetime > ?`,
+      `SELECT ${TRIP_MATCH_COLUMNS} FROM trips WHERE id IN (
+         SELECT id FROM trip_boxes WHERE day_min <= julianday(@date) AND day_max >= julianday(@date)
+           AND lat_min <= @latTop AND lat_max >= @latBottom AND lng_min <= @lngRight AND lng_max >= @lngLeft)
+         AND trip_date = @date AND status = 'scheduled' AND available_seats > 0
+         AND driver_id != @driver AND min_lat <= @latTop AND max_lat >= @latBottom AND min_lng <= @lngRight AND max_lng >= @lngLeft AND distance_km > 0
+         AND departure_datetime <= @departsBy AND arrival_datetime >= @arrivesAfter AND departure_datetime > @now`,
     )
-    .all(
-      criteria.date,
-      criteria.excludeDriverId,
-      Math.min(origin.latitude, destination.latitude) + dLat,
-      Math.max(origin.latitude, destination.latitude) - dLat,
-      Math.min(origin.longitude, destination.longitude) + dLng,
-      Math.max(origin.longitude, destination.longitude) - dLng,
+    .all({
+      date: criteria.date,
+      driver: criteria.excludeDriverId,
+      latTop: Math.min(origin.latitude, destination.latitude) + dLat,
+      latBottom: Math.max(origin.latitude, destination.latitude) - dLat,
+      lngRight: Math.min(origin.longitude, destination.longitude) + dLng,
+      lngLeft: Math.max(origin.longitude, destination.longitude) - dLng,
       // the driver reaches the pick-up between departure and arrival: trips that cannot fit the window are left out
-      window ? `${criteria.date}T${window.to}:59` : '9999',
-      window ? `${criteria.date}T${window.from}:00` : '',
+      departsBy: window ? `${criteria.date}T${window.to}:59` : '9999',
+      arrivesAfter: window ? `${criteria.date}T${window.from}:00` : '',
       // a trip that has left can no longer be joined
-      formatDateTime(criteria.now ?? new Date()),
-    ) as TripHead[];
+      now: formatDateTime(criteria.now ?? new Date()),
+    }) as TripMatchHead[];
   const found: TripMatch[] = [];
   for (const trip of candidates) {
     const match = matchRoute(tripGeometry(db, trip), origin, destination, maxDistance);
@@ -189,50 +196,73 @@ export function timeWindow(minutes: number, before = TIME_WINDOW_MINUTES, after 
 
 export interface PassengerMatch {
   /** The commute's points and times; its addresses are left out of the scan. */
-  route: Pick<DailyRouteRow, 'user_id'>;
+  route: Pick<
+    DailyRouteRow,
+    | 'user_id'
+    | 'departure_latitude'
+    | 'departure_longitude'
+    | 'arrival_latitude'
+    | 'arrival_longitude'
+    | 'departure_time'
+    | 'arrival_time'
+    | 'departure_address'
+    | 'arrival_address'
+  >;
   leg: PassengerLeg;
   match: RouteMatch;
 }
 
 /** Passengers whose commute of the trip's date and leg the trip serves. */
-export function findMatchingPassengers(db: Db, trip: TripHead, maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
+export function findMatchingPassengers(
+  db: Db,
+  trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
+  maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
   const geometry = tripGeometry(db, trip);
-  if (geometry.points.length < 2) return [];
+  if (geometry.count < 2) return [];
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
   const start = clockOfDateTime(trip.departure_datetime);
   const window = timeWindow(start, TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
-  const timeColumn = trip.leg === 'forward' ? 'dr.departure_time' : 'dr.arrival_time';
-  const rows = sql(
-      db,
-      `SELECT dr.user_id, dr.departure_latitude, dr.departure_longitude, dr.arrival_latitude, dr.arrival_longitude,
-         dr.departure_time, dr.arrival_time, dr.schedule_exceptions, '' AS departure_address, '' AS arrival_address
-       FROM daily_routes dr JOIN users u ON u.id = dr.user_id
-       WHERE u.role != 'driver' AND dr.user_id != ? AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
-         AND dr.departure_latitude BETWEEN ? AND ? AND dr.departure_longitude BETWEEN ? AND ?
-         AND dr.arrival_latitude BETWEEN ? AND ? AND dr.arrival_longitude BETWEEN ? AND ?
-         AND ${timeColumn} BETWEEN ? AND ?`,
-    )
-    .all(
-      trip.driver_id,
-      String(weekdayOf(trip.trip_date)),
-      loLat,
-      hiLat,
-      loLng,
-      hiLng,
-      loLat,
-      hiLat,
-      loLng,
-      hiLng,
-      window.from,
-      window.to,
-    ) as DailyRouteRow[];
+  const commutes = commuteIndex(db);
+  const forward = trip.leg === 'forward';
+  const times = forward ? commutes.departureTime : commutes.arrivalTime;
+  const weekday = String(weekdayOf(trip.trip_date));
   const out: PassengerMatch[] = [];
-  for (const route of rows) {
-    if (route.schedule_exceptions !== '[]' && isExcepted(exceptionsOf(route), trip.trip_date, trip.leg)) continue;
+  const home = { latitude: 0, longitude: 0 };
+  const work = { latitude: 0, longitude: 0 };
+  for (let i = 0; i < commutes.size; i++) {
+    const hLat = commutes.homeLat[i];
+    const hLng = commutes.homeLng[i];
+    const wLat = commutes.workLat[i];
+    const wLng = commutes.workLng[i];
+    if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
+    if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
+    if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
+    // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
+    const time = times[i];
+    if (!(time >= window.from && time <= window.to) || !commutes.activeDays[i].includes(weekday)) continue;
+    const exceptions = commutes.exceptions[i];
+    if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
+    home.latitude = hLat;
+    home.longitude = hLng;
+    work.latitude = wLat;
+    work.longitude = wLng;
+    // most candidates fail the route test: the leg is built only for those that pass
+    const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
+    if (!match) continue;
+    const route: PassengerMatch['route'] = {
+      user_id: commutes.userId[i],
+      departure_latitude: hLat,
+      departure_longitude: hLng,
+      arrival_latitude: wLat,
+      arrival_longitude: wLng,
+      departure_time: commutes.departureTime[i],
+      arrival_time: commutes.arrivalTime[i],
+      departure_address: '',
+      arrival_address: '',
+    };
     const leg = passengerLeg(route, trip.leg);
-    const match = matchRoute(geometry, leg.origin, leg.destination, maxDistance);
-    if (!match || !withinTime(trip, match, leg.clock)) continue;
+    if (!withinTime(trip, match, leg.clock)) continue;
     out.push({ route, leg, match });
   }
   return out;

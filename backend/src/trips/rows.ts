@@ -68,6 +68,26 @@ export const TRIP_COLUMNS_WITHOUT_ROUTE =
 
 export type TripHead = Omit<TripRow, 'route_polyline'> & { route_polyline?: string };
 
+/** What matching reads of each candidate trip: its route's identity and its clock, nothing to show. */
+export const TRIP_MATCH_COLUMNS =
+  'id, driver_id, leg, trip_date, departure_latitude, departure_longitude, arrival_latitude, arrival_longitude, ' +
+  'departure_datetime, arrival_datetime, distance_km, updated_at';
+export type TripMatchHead = Pick<
+  TripRow,
+  | 'id'
+  | 'driver_id'
+  | 'leg'
+  | 'trip_date'
+  | 'departure_latitude'
+  | 'departure_longitude'
+  | 'arrival_latitude'
+  | 'arrival_longitude'
+  | 'departure_datetime'
+  | 'arrival_datetime'
+  | 'distance_km'
+  | 'updated_at'
+> & { route_polyline?: string };
+
 /** The user columns trip views read; the row itself comes from `SELECT *`. */
 export type UserRow = Pick<
   UserRecord,
@@ -144,7 +164,7 @@ export function activeDaysOf(route: DailyRouteRow): number[] {
     .filter((d) => Number.isInteger(d) && d >= 0 && d <= 6);
 }
 
-export function exceptionsOf(route: DailyRouteRow): ScheduleException[] {
+export function exceptionsOf(route: Pick<DailyRouteRow, 'schedule_exceptions'>): ScheduleException[] {
   return parseJsonList<ScheduleException>(route.schedule_exceptions).filter(
     (e) => e && typeof e.date === 'string' && typeof e.leg === 'string',
   );

@@ -16,7 +16,7 @@ import { requireBoardDate } from './board';
 import { ensureCommuteTrips, ensureDriverWeek, insertTrip, planTrip, type Endpoint } from './commuteTrips';
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
-import { degreeMargins, tripGeometry } from './geometry';
+import { degreeMargins, routePoints, tripGeometry } from './geometry';
 import { findMatchingPassengers, matchDataJson, matchDetails, passengerJson, passengerLeg, tripDurationMinutes } from './matching';
 import {
   getDailyRoute,
@@ -391,7 +391,7 @@ export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitud
     .all(week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
   const target = { latitude, longitude };
   const found = rows
-    .map((trip) => ({ trip, distance: findNearestPoint(target, tripGeometry(db, trip).points).distance }))
+    .map((trip) => ({ trip, distance: findNearestPoint(target, routePoints(tripGeometry(db, trip))).distance }))
     .filter((x) => x.distance <= meters)
     .slice(0, 50);
   const views = viewTrips(db, found.map((x) => x.trip));

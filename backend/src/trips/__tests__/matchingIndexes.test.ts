@@ -1,0 +1,149 @@
+// The indexed matching paths (commutes in memory, trips by route box) against a plain scan of the tables.
+import { createTestApp, type TestApp } from '../../../test/helpers';
+import { addDays, today, weekdayOf } from '../clock';
+import { ensureCommuteTrips } from '../commuteTrips';
+import { degreeMargins, matchRoute, tripGeometry } from '../geometry';
+import { findMatchingPassengers, findMatchingTrips, passengerLeg, withinTime } from '../matching';
+import { exceptionsOf, isExcepted, sql, type DailyRouteRow, type Db, type TripRow } from '../rows';
+
+let t: TestApp;
+let db: Db;
+let date: string;
+
+let seed = 7;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+};
+const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  db = t.app.db;
+  date = addDays(today(), 1);
+  while (weekdayOf(date) === 0 || weekdayOf(date) === 6) date = addDays(date, 1);
+  const hubs = [
+    [36.7998, 10.1859],
+    [36.8435, 10.1965],
+    [36.848, 10.27],
+  ];
+  const addUser = db.prepare("INSERT INTO users (email, password_hash, first_name, last_name, role) VALUES (?, 'x', 'T', ?, ?)");
+  const addRoute = db.prepare(
+    `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
+       arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions)
+     VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 400; i++) {
+      const r = random();
+      const role = r < 0.2 ? 'driver' : r < 0.25 ? 'both' : 'passenger';
+      const id = Number(addUser.run(`m${i}@kovia.tn`, String(i), role).lastInsertRowid);
+      const hub = hubs[i % hubs.length];
+      const days = random() < 0.1 ? '[0,6]' : '[1,2,3,4,5]';
+      const exceptions = random() < 0.1 ? JSON.stringify([{ date, reason: 'cancelled', leg: random() < 0.5 ? 'forward' : 'both' }]) : '[]';
+      addRoute.run(
+        id,
+        36.82 + (random() - 0.5) * 0.2,
+        10.18 + (random() - 0.5) * 0.2,
+        hub[0] + (random() - 0.5) * 0.01,
+        hub[1] + (random() - 0.5) * 0.01,
+        clock(7 * 60 + Math.floor(random() * 120)),
+        clock(16 * 60 + Math.floor(random() * 150)),
+        days,
+        random() < 0.05 ? 0 : 1,
+        exceptions,
+      );
+    }
+    ensureCommuteTrips(db, [date]);
+  })();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** Passengers a trip serves, by a scan of every commute (what matching did before its indexes). */
+function plainPassengers(trip: TripRow, maxDistance = 10_000) {
+  const geometry = tripGeometry(db, trip);
+  const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
+  const inBox = (lat: number, lng: number) =>
+    lat >= trip.min_lat - dLat && lat <= trip.max_lat + dLat && lng >= trip.min_lng - dLng && lng <= trip.max_lng + dLng;
+  const routes = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role != 'driver' AND dr.is_active = 1").all() as DailyRouteRow[];
+  const found: { user: number; pick: number; drop: number }[] = [];
+  for (const route of routes) {
+    if (route.user_id === trip.driver_id || !route.active_days.includes(String(weekdayOf(trip.trip_date)))) continue;
+    if (!inBox(route.departure_latitude, route.departure_longitude) || !inBox(route.arrival_latitude, route.arrival_longitude)) continue;
+    if (isExcepted(exceptionsOf(route), trip.trip_date, trip.leg)) continue;
+    const leg = passengerLeg(route, trip.leg);
+    const match = matchRoute(geometry, leg.origin, leg.destination, maxDistance);
+    // the prefilter on the commute's time is implied by the exact test that follows
+    if (!match || !withinTime(trip, match, leg.clock)) continue;
+    found.push({ user: route.user_id, pick: match.pickIndex, drop: match.dropIndex });
+  }
+  return found.sort((a, b) => a.user - b.user);
+}
+
+const trips = () => sql(db, "SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'").all(date) as TripRow[];
+
+it('finds, for every trip, exactly the passengers a scan of every commute finds', () => {
+  let matched = 0;
+  for (const trip of trips()) {
+    const indexed = findMatchingPassengers(db, trip)
+      .map((m) => ({ user: m.route.user_id, pick: m.match.pickIndex, drop: m.match.dropIndex }))
+      .sort((a, b) => a.user - b.user);
+    expect(indexed).toEqual(plainPassengers(trip));
+    matched += indexed.length;
+  }
+  expect(matched).toBeGreaterThan(50);
+});
+
+it('finds, for a passenger, exactly the trips a scan of every trip of the date finds, in the same order', () => {
+  const commutes = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 40").all() as DailyRouteRow[];
+  let matched = 0;
+  for (const c of commutes) {
+    const origin = { latitude: c.departure_latitude, longitude: c.departure_longitude };
+    const destination = { latitude: c.arrival_latitude, longitude: c.arrival_longitude };
+    const indexed = findMatchingTrips(db, { origin, destination, date, maxDistance: 10_000, excludeDriverId: c.user_id });
+    const plain = trips()
+      .filter((trip) => trip.driver_id !== c.user_id && trip.available_seats > 0 && trip.distance_km > 0)
+      .map((trip) => ({ trip, match: matchRoute(tripGeometry(db, trip), origin, destination, 10_000) }))
+      .filter((x) => x.match)
+      .sort((a, b) =>
+        a.trip.departure_datetime !== b.trip.departure_datetime
+          ? a.trip.departure_datetime < b.trip.departure_datetime
+            ? -1
+            : 1
+          : a.match!.pickDistance + a.match!.dropDistance - (b.match!.pickDistance + b.match!.dropDistance) || a.trip.id - b.trip.id,
+      );
+    expect(indexed.map((m) => m.trip.id)).toEqual(plain.map((x) => x.trip.id));
+    matched += indexed.length;
+  }
+  expect(matched).toBeGreaterThan(20);
+});
+
+it('sees a commute that moved, and forgets one moved in a change that was rolled back', () => {
+  const trip = trips().find((x) => findMatchingPassengers(db, x).length > 0) as TripRow;
+  const [first] = findMatchingPassengers(db, trip);
+  const user = first.route.user_id;
+  const far = { lat: 37.5, lng: 9.5 };
+  const isFound = () => findMatchingPassengers(db, trip).some((m) => m.route.user_id === user);
+
+  expect(() =>
+    db.transaction(() => {
+      sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(far.lat, far.lng, user);
+      expect(isFound()).toBe(false);
+      throw new Error('rolled back');
+    })(),
+  ).toThrow('rolled back');
+  expect(isFound()).toBe(true);
+
+  sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(far.lat, far.lng, user);
+  expect(isFound()).toBe(false);
+  sql(db, "UPDATE users SET role = 'driver' WHERE id = ?").run(user);
+  sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(
+    first.route.departure_latitude,
+    first.route.departure_longitude,
+    user,
+  );
+  // back home, but a driver now: no longer a passenger to propose
+  expect(isFound()).toBe(false);
+});
