@@ -1,4 +1,5 @@
-// Trips search and driver proposals under load: 5,000 commuters in a temp database, latencies through app.inject.
+// Trips search and driver proposals: BENCH_COMMUTERS commuters (5,000 unless set) in a temp database,
+// latencies through app.inject (wall and CPU time), and the process's peak memory.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,6 +134,7 @@ async function main() {
     return { ok: response.statusCode === 200, rows: (response.json() as { count: number }).count };
   });
 
+  console.log(`peak memory (max RSS) ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
