@@ -9,6 +9,9 @@ import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
 import ReservationDetailScreen from '../../screens/trip-detail/reservation/ReservationDetailScreen';
 import TripDetailScreen from '../../screens/trip-detail/TripDetailScreen';
+import ConversationScreen from '../../screens/messages/ConversationScreen';
+import MessagesScreen from '../../screens/messages/MessagesScreen';
+import NotificationsScreen from '../../screens/messages/NotificationsScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
 import DailyRouteScreen from '../../screens/daily-route/DailyRouteScreen';
@@ -33,15 +36,15 @@ export const authScreens: StackScreens<AuthStackParamList> = {
 
 export const tabScreens: TabScreens = {
   Trajets: TripsScreen,
-  Messages: PlaceholderScreen,
-  Notifs: PlaceholderScreen,
+  Messages: MessagesScreen,
+  Notifs: NotificationsScreen,
   Compte: ProfileScreen,
 };
 
 export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   TripDetail: TripDetailScreen,
   ReservationDetail: ReservationDetailScreen,
-  Conversation: PlaceholderScreen,
+  Conversation: ConversationScreen,
   EditProfile: PlaceholderScreen,
   RoleSettings: PlaceholderScreen,
   DailyRoute: DailyRouteScreen,

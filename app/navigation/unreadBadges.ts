@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { chatAPI, notificationsAPI } from '../../services/api';
+import { chatAPI, notificationsAPI, type ChatAPI } from '../../services/api';
 import { POLL_30S, POLL_60S, queryKeys, STALE_15S, STALE_30S } from '../../services/cache';
 
 function field(value: unknown, name: string): unknown {
@@ -17,11 +17,29 @@ export function notificationsUnreadCount(answer: unknown): number {
   return count(field(field(answer, 'data'), 'unread_count'));
 }
 
+/** `data` of the chat answer: reservation id (as text) → unread count, only positive readable counts. */
+export function chatUnreadMap(answer: unknown): Record<string, number> {
+  const data = field(answer, 'data');
+  const map: Record<string, number> = {};
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return map;
+  for (const [id, value] of Object.entries(data)) if (count(value) > 0) map[id] = count(value);
+  return map;
+}
+
 /** Sum of the per-reservation counts in `data`, 0 when absent or empty. */
 export function chatUnreadCount(answer: unknown): number {
-  const data = field(answer, 'data');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 0;
-  return Object.values(data).reduce<number>((sum, value) => sum + count(value), 0);
+  return Object.values(chatUnreadMap(answer)).reduce((sum, n) => sum + n, 0);
+}
+
+/** The one "chatUnread" query, shared by the tab badge and the conversation list. */
+export function chatUnreadQuery(api: Pick<ChatAPI, 'getUnreadCounts'> = chatAPI) {
+  return queryOptions({
+    queryKey: queryKeys.chatUnread(),
+    queryFn: () => api.getUnreadCounts(),
+    staleTime: STALE_15S,
+    refetchInterval: POLL_30S,
+    retry: false,
+  });
 }
 
 /** A tab badge shows only a positive count, unchanged. */
@@ -36,13 +54,7 @@ export function useUnreadBadges(): { messages?: number; notifications?: number }
     staleTime: STALE_30S,
     refetchInterval: POLL_60S,
   });
-  const chat = useQuery({
-    queryKey: queryKeys.chatUnread(),
-    queryFn: () => chatAPI.getUnreadCounts(),
-    staleTime: STALE_15S,
-    refetchInterval: POLL_30S,
-    retry: false,
-  });
+  const chat = useQuery(chatUnreadQuery());
   return {
     messages: badgeValue(chatUnreadCount(chat.data)),
     notifications: badgeValue(notificationsUnreadCount(notifications.data)),

@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { MainStackParamList } from '../../app/navigation/types';
+import { spacing, typography, useTheme } from '../../app/theme';
+import { useToast } from '../../app/toast';
+import { CenteredState } from './components/CenteredState';
+import { MessageBubble } from './components/MessageBubble';
+import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
+import { useConversation } from './hooks/useConversation';
+import { MAX_MESSAGE_LENGTH, type ChatMessageView } from './model/chat';
+import { conversationParams } from './model/routeParams';
+
+export type ConversationScreenProps = NativeStackScreenProps<MainStackParamList, 'Conversation'> & {
+  /** Tests hand in endpoint groups on a local server; the app uses its own. */
+  api?: MessagesApi;
+};
+
+const SCROLL_DELAY_MS = 100;
+const keyOf = (m: ChatMessageView) => String(m.id);
+const renderItem: ListRenderItem<ChatMessageView> = ({ item }) => <MessageBubble message={item} />;
+
+export default function ConversationScreen({ route, navigation, api = appMessagesApi }: ConversationScreenProps) {
+  const { colors } = useTheme();
+  const { showToast } = useToast();
+  const focused = useIsFocused();
+  const { reservationId, title, tripSummary } = conversationParams(route.params);
+  const list = useRef<FlatList<ChatMessageView>>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const onSent = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  const chat = useConversation(api, reservationId, { focused, showToast, onSent });
+
+  const count = chat.messages.length;
+  useEffect(() => {
+    if (count === 0) return undefined;
+    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  if (reservationId === undefined) return <CenteredState text="Conversation introuvable." />;
+  if (chat.loading) return <CenteredState busy />;
+
+  const active = chat.draft.trim() !== '';
+  return (
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {tripSummary ? (
+        <View style={[styles.band, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
+          <Text style={[styles.bandText, { color: colors.textSecondary }]} numberOfLines={1}>
+            {`🚗 ${tripSummary}`}
+          </Text>
+        </View>
+      ) : null}
+      <FlatList
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={count === 0 ? styles.emptyContent : styles.content}
+        data={chat.messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: colors.textSecondary }]}>Aucun message. Démarrez la conversation !</Text>
+        }
+      />
+      <View style={[styles.inputRow, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        <TextInput
+          style={[styles.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.background }]}
+          value={chat.draft}
+          onChangeText={chat.setDraft}
+          placeholder="Votre message..."
+          placeholderTextColor={colors.textSecondary}
+          accessibilityLabel="Votre message"
+          multiline
+          maxLength={MAX_MESSAGE_LENGTH}
+          submitBehavior="newline"
+        />
+        <Pressable
+          onPress={chat.send}
+          disabled={!chat.canSend}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: !chat.canSend, busy: chat.sending }}
+          style={[styles.send, { backgroundColor: active ? colors.primary : colors.border }]}
+        >
+          <MaterialIcons name="send" size={22} color={colors.onPrimary} accessibilityElementsHidden importantForAccessibility="no" />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const SEND = 44;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  band: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
+  bandText: typography.caption,
+  list: { flex: 1 },
+  content: { padding: spacing.sm + 4 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  empty: { ...typography.body1, textAlign: 'center' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: {
+    ...typography.body1,
+    flex: 1,
+    minHeight: SEND,
+    maxHeight: 120,
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    marginRight: spacing.sm,
+  },
+  send: { width: SEND, height: SEND, borderRadius: SEND / 2, alignItems: 'center', justifyContent: 'center' },
+});

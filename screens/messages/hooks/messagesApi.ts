@@ -1,0 +1,11 @@
+import { chatAPI, notificationsAPI, reservationsAPI } from '../../../services/api';
+import type { ChatAPI, NotificationsAPI, ReservationsAPI } from '../../../services/api';
+
+/** The backend operations of the two tabs and the conversation; tests hand in a client on a local server. */
+export interface MessagesApi {
+  reservationsAPI: Pick<ReservationsAPI, 'getReservations'>;
+  chatAPI: Pick<ChatAPI, 'getMessages' | 'sendMessage' | 'getUnreadCounts'>;
+  notificationsAPI: Pick<NotificationsAPI, 'getNotifications' | 'markNotificationsRead' | 'markAllNotificationsRead'>;
+}
+
+export const appMessagesApi: MessagesApi = { reservationsAPI, chatAPI, notificationsAPI };

@@ -1,0 +1,81 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+
+import { POLL_30S, queryKeys, STALE_30S } from '../../../services/cache';
+import {
+  notificationList,
+  notificationTap,
+  unreadHeaderText,
+  unreadNotificationCount,
+  type AppNotification,
+  type TripTarget,
+} from '../model/notifications';
+import type { MessagesApi } from './messagesApi';
+
+export interface NotificationsState {
+  notifications: AppNotification[];
+  /** "N non lue(s)", none when everything is read. */
+  header?: string;
+  loading: boolean;
+  refreshing: boolean;
+  refresh: () => void;
+  /** Marks it read when unread (not waited for) and gives the trip to open, if any. */
+  open: (notification: AppNotification) => TripTarget | undefined;
+  markAllRead: () => void;
+}
+
+export function useNotifications(api: MessagesApi): NotificationsState {
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: queryKeys.notifications(),
+    queryFn: () => api.notificationsAPI.getNotifications(),
+    staleTime: STALE_30S,
+    refetchInterval: POLL_30S,
+  });
+  const notifications = useMemo(() => notificationList(query.data), [query.data]);
+
+  const [pulling, setPulling] = useState(false);
+  const { refetch } = query;
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void refetch().finally(() => setPulling(false));
+  }, [refetch]);
+
+  // a failed marking shows nothing: the list stays as the server has it
+  const followMarking = useCallback(
+    (marking: Promise<unknown>) => {
+      marking.then(
+        () => {
+          void queryClient.invalidateQueries({ queryKey: queryKeys.notifications() });
+          void queryClient.invalidateQueries({ queryKey: queryKeys.notificationsUnread() });
+        },
+        () => undefined,
+      );
+    },
+    [queryClient],
+  );
+
+  const open = useCallback(
+    (notification: AppNotification) => {
+      const tap = notificationTap(notification);
+      if (tap.markReadId !== undefined) followMarking(api.notificationsAPI.markNotificationsRead([tap.markReadId]));
+      return tap.target;
+    },
+    [api, followMarking],
+  );
+
+  const markAllRead = useCallback(
+    () => followMarking(api.notificationsAPI.markAllNotificationsRead()),
+    [api, followMarking],
+  );
+
+  return {
+    notifications,
+    header: unreadHeaderText(unreadNotificationCount(notifications)),
+    loading: query.isPending,
+    refreshing: pulling || (query.isFetching && !query.isPending),
+    refresh,
+    open,
+    markAllRead,
+  };
+}

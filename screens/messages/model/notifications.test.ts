@@ -1,0 +1,79 @@
+import {
+  elapsedText,
+  notificationList,
+  notificationSign,
+  notificationTap,
+  unreadHeaderText,
+  unreadNotificationCount,
+} from './notifications';
+
+const a = { id: 1, title: 'A', is_read: false };
+const b = { id: 2, title: 'B', is_read: true };
+
+describe('notifications answer', () => {
+  it.each([
+    ['results', { results: [a, b], data: [b] }],
+    ['data.results', { data: { results: [a, b] } }],
+    ['data as a list', { data: [a, b] }],
+  ])('reads the list from %s', (_case, answer) => {
+    expect(notificationList(answer).map((n) => n.title)).toEqual(['A', 'B']);
+  });
+
+  it.each([[null], [{}], [{ data: { count: 2 } }], [{ results: 'x' }]])('reads %j as no notification', (answer) => {
+    expect(notificationList(answer)).toEqual([]);
+  });
+
+  it('counts as unread every notification whose is_read is not true', () => {
+    expect(unreadNotificationCount(notificationList({ results: [a, b, { id: 3 }, { id: 4, is_read: 'true' }] }))).toBe(3);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, '1 non lue'],
+    [3, '3 non lues'],
+  ])('header for %d unread', (count, text) => {
+    expect(unreadHeaderText(count)).toBe(text);
+  });
+
+  it.each([
+    ['trip_full', '🚫'],
+    ['reservation_created', '🚗'],
+    ['reservation_status_changed', '🔄'],
+    ['reservation_confirmed', '✅'],
+    ['reservation_cancelled', '❌'],
+    ['trip_reminder', '⏰'],
+    ['payment_success', '💳'],
+    ['payment_failed', '\u26A0\uFE0F'],
+    ['message_received', '💬'],
+    ['rating_received', '⭐'],
+    ['trip_updated', '📝'],
+    ['general', '🔔'],
+    ['trip_invitation', '🔔'],
+    ['toString', '🔔'],
+    [undefined, '🔔'],
+  ])('%s shows %s', (type, sign) => {
+    expect(notificationSign(type)).toBe(sign);
+  });
+
+  it.each([
+    ['unread, trip id as text', { id: 5, is_read: false, data: { trip_id: '12' } }, { markReadId: 5, target: { tripId: 12 } }],
+    [
+      'read, with a passenger',
+      { id: 5, is_read: true, data: { trip_id: 12, passenger_id: '4' } },
+      { target: { tripId: 12, passengerId: 4 } },
+    ],
+    ['read, no trip', { id: 5, is_read: true, data: {} }, {}],
+    ['unread, no data', { id: 5 }, { markReadId: 5 }],
+    ['a trip id that is no number', { id: 5, is_read: true, data: { trip_id: 'abc', passenger_id: 2 } }, {}],
+    ['an unreadable passenger id', { id: 5, is_read: true, data: { trip_id: 3, passenger_id: 'x' } }, { target: { tripId: 3 } }],
+  ])('tap on %s', (_case, raw, tap) => {
+    expect(notificationTap(notificationList({ results: [raw] })[0])).toEqual(tap);
+  });
+
+  it('says the elapsed time in French', () => {
+    const now = new Date('2026-12-23T10:00:00Z');
+    expect(elapsedText('2026-12-23T09:55:00Z', now)).toBe('il y a 5 minutes');
+    expect(elapsedText('2026-12-21T10:00:00Z', now)).toBe('il y a 2 jours');
+    expect(elapsedText(undefined, now)).toBe('');
+  });
+});
