@@ -1,0 +1,203 @@
+// A driver and a passenger of a validated demo reservation talk in its conversation, each in a browser context.
+import type { Browser, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { expect, signIn, startBackend, test, type Backend } from './harness';
+
+const DEMO_PASSWORD = 'kovia2026';
+
+interface DemoPair {
+  reservationId: number;
+  passengerEmail: string;
+  passengerName: string;
+  driverEmail: string;
+  driverName: string;
+}
+
+/** A demo reservation in "valide" and its two parties, read from the backend's database. */
+function validatedPair(backend: Backend): DemoPair {
+  const db = new Database(backend.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT r.id AS reservationId, p.email AS passengerEmail, trim(p.first_name || ' ' || p.last_name) AS passengerName,
+           d.email AS driverEmail, trim(d.first_name || ' ' || d.last_name) AS driverName
+         FROM reservations r JOIN trips t ON t.id = r.trip_id JOIN users p ON p.id = r.passenger_id JOIN users d ON d.id = t.driver_id
+         WHERE r.status = 'valide' AND t.status = 'scheduled' ORDER BY r.id LIMIT 1`,
+      )
+      .get() as DemoPair | undefined;
+    if (!row) throw new Error('the demo holds no validated reservation');
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+function webRootEnv(): Record<string, string> {
+  return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
+}
+
+async function signedIn(browser: Browser, backend: Backend, email: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(backend.url);
+  await signIn(page, email, DEMO_PASSWORD);
+  return page;
+}
+
+/** The stack header's back control (its name is the navigator's, whatever the language). */
+const headerBack = (page: Page) => page.getByRole('link', { name: /back|retour/i }).first();
+
+const messagesTab = (page: Page) => page.getByRole('tab', { name: /Messages/ }).first();
+
+/** The conversation card of the validated reservation with that person. */
+function conversationCard(page: Page, name: string) {
+  return page.getByRole('button', { name: `Conversation avec ${name}` }).filter({ hasText: 'Réservation validée' }).first();
+}
+
+/** The text `text` drawn as a bubble (a text node outside the input field). */
+function bubble(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).and(page.locator(':not(textarea)'));
+}
+
+/**
+ * In-page clock from the press on the send button to the first text node reading the awaited text
+ * outside the field, so that the figure holds no test-runner polling. Returns the reader of the last figure.
+ */
+async function timeSendToBubble(page: Page, text: string) {
+  await page.evaluate((wanted) => {
+    type Clock = { wanted?: string; pressedAt?: number; bubbleAt?: number };
+    const w = window as unknown as { __sendClock?: Clock };
+    const installed = w.__sendClock !== undefined;
+    const clock: Clock = (w.__sendClock ??= {});
+    Object.assign(clock, { wanted, pressedAt: undefined, bubbleAt: undefined });
+    if (installed) return;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (clock.pressedAt === undefined && (e.target as Element | null)?.closest('[aria-label="Envoyer"]')) clock.pressedAt = performance.now();
+      },
+      { capture: true },
+    );
+    const look = () => {
+      if (clock.pressedAt === undefined || clock.bubbleAt !== undefined) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue === clock.wanted && n.parentElement?.tagName !== 'TEXTAREA') {
+          clock.bubbleAt = performance.now();
+          return;
+        }
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return async () =>
+    page.evaluate(() => {
+      const clock = (window as unknown as { __sendClock?: { pressedAt?: number; bubbleAt?: number } }).__sendClock;
+      return clock?.pressedAt !== undefined && clock.bubbleAt !== undefined ? clock.bubbleAt - clock.pressedAt : NaN;
+    });
+}
+
+test('the two parties of a validated reservation talk; the badge falls; a failed send gives the text back', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
+  try {
+    const pair = validatedPair(backend);
+    const passengerPage = await signedIn(browser, backend, pair.passengerEmail);
+    const driverPage = await signedIn(browser, backend, pair.driverEmail);
+
+    // the passenger opens the conversation of the validated reservation
+    await messagesTab(passengerPage).click();
+    const toDriver = conversationCard(passengerPage, pair.driverName);
+    await expect(toDriver).toBeVisible();
+    await toDriver.click();
+    await expect(passengerPage.getByText(/^🚗 .+ → .+/)).toBeVisible();
+    await expect(passengerPage.getByText('Aucun message. Démarrez la conversation !')).toBeVisible();
+    await expect(passengerPage.getByRole('heading', { name: pair.driverName })).toBeVisible();
+
+    const field = passengerPage.getByLabel('Votre message');
+    const send = passengerPage.getByRole('button', { name: 'Envoyer' });
+    await field.fill('   ');
+    await expect(send).toBeDisabled();
+    await field.fill('  Bonjour  ');
+    const elapsed = await timeSendToBubble(passengerPage, 'Bonjour');
+    await send.click();
+    await expect(bubble(passengerPage, 'Bonjour')).toBeVisible();
+    await expect(field).toHaveValue('');
+    console.log(`send → bubble: ${(await elapsed()).toFixed(1)} ms`);
+
+    // the driver's tab badge counts it without a reload; reading the conversation clears it
+    await expect(messagesTab(driverPage)).toContainText('1', { timeout: 40_000 });
+    await messagesTab(driverPage).click();
+    const toPassenger = conversationCard(driverPage, pair.passengerName);
+    await expect(toPassenger).toContainText('1');
+    await toPassenger.click();
+    await expect(bubble(driverPage, 'Bonjour')).toBeVisible();
+
+    // the reply reaches the passenger with the 5 s poll
+    await driverPage.getByLabel('Votre message').fill('Je pars dans 5 minutes');
+    await driverPage.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(bubble(driverPage, 'Je pars dans 5 minutes')).toBeVisible();
+    await expect(bubble(passengerPage, 'Je pars dans 5 minutes')).toBeVisible({ timeout: 7_000 });
+
+    // back on the list, the read conversation no longer counts
+    await headerBack(driverPage).click();
+    await expect(toPassenger).toBeVisible();
+    await expect(messagesTab(driverPage)).not.toContainText(/\d/);
+    await expect(toPassenger).not.toContainText(/\d+$/);
+
+    // a send the network refuses: the bubble goes, a toast says so, the text is back in the field
+    await passengerPage.route('**/api/reservations/*/messages/', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+    );
+    await field.fill('Je suis devant la pharmacie');
+    await send.click();
+    await expect(passengerPage.getByText('Message non envoyé.')).toBeVisible();
+    await expect(field).toHaveValue('Je suis devant la pharmacie');
+    await expect(bubble(passengerPage, 'Je suis devant la pharmacie')).toHaveCount(0);
+    await expect(bubble(passengerPage, 'Bonjour')).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});
+
+// Figures for the report: KOVIA_MESSAGES_MEASURE=1 node scripts/e2e.mjs e2e/messages.journey.ts -g figures
+test('figures: requests of a conversation left open 30 s', async ({ browser }) => {
+  test.skip(!process.env.KOVIA_MESSAGES_MEASURE, 'measurements run on demand');
+  test.setTimeout(120_000);
+  const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
+  try {
+    const pair = validatedPair(backend);
+    const page = await signedIn(browser, backend, pair.passengerEmail);
+    await messagesTab(page).click();
+    await conversationCard(page, pair.driverName).waitFor();
+    const requests: { at: number; what: string }[] = [];
+    const start = Date.now();
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) requests.push({ at: Date.now() - start, what: `${r.method()} ${new URL(r.url()).pathname}` });
+    });
+    await conversationCard(page, pair.driverName).click();
+    await page.getByLabel('Votre message').waitFor();
+    await page.waitForTimeout(30_000);
+    const count = (pattern: RegExp) => requests.filter((r) => pattern.test(r.what)).length;
+    const messages = count(/^GET \/api\/reservations\/\d+\/messages\/$/);
+    const unread = count(/^GET \/api\/reservations\/messages\/unread\/$/);
+    console.log(`30 s open: ${requests.length} requests, ${messages} message fetches, ${unread} unread fetches`);
+    for (const r of requests) console.log(`  ${(r.at / 1000).toFixed(2)} s  ${r.what}`);
+    const times: number[] = [];
+    for (let i = 1; i <= 5; i += 1) {
+      const text = `Essai ${i}`;
+      await page.getByLabel('Votre message').fill(text);
+      const elapsed = await timeSendToBubble(page, text);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await bubble(page, text).waitFor();
+      times.push(await elapsed());
+      await expect(page.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    }
+    console.log(`send → bubble over 5 sends (ms): ${times.map((t) => t.toFixed(1)).join(', ')}; median ${[...times].sort((a, b) => a - b)[2].toFixed(1)}`);
+    expect(messages).toBeGreaterThanOrEqual(6);
+    expect(messages).toBeLessThanOrEqual(7);
+    expect(unread).toBeLessThanOrEqual(messages + 1);
+  } finally {
+    await backend.stop();
+  }
+});

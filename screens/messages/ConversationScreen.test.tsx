@@ -1,0 +1,111 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { APIClient, createEndpoints } from '../../services/api';
+import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { queryKeys } from '../../services/cache';
+import { renderWithProviders } from '../../test/render';
+import ConversationScreen, { type ConversationScreenProps } from './ConversationScreen';
+
+const server = setupLocalServer();
+
+function api() {
+  const { reservationsAPI, chatAPI, notificationsAPI } = createEndpoints(
+    new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
+  );
+  return { reservationsAPI, chatAPI, notificationsAPI };
+}
+
+function renderConversation(params: Record<string, unknown>) {
+  const setOptions = jest.fn();
+  const props = {
+    route: { key: 'c', name: 'Conversation', params },
+    navigation: { setOptions },
+  } as unknown as ConversationScreenProps;
+  const rendered = renderWithProviders(<ConversationScreen {...props} api={api()} />);
+  return { ...rendered, setOptions };
+}
+
+const messages = [
+  { id: 1, text: 'Je suis devant', created_at: '2026-12-23T07:25:00', is_from_me: false },
+  { id: 2, text: 'J’arrive', created_at: '2026-12-23T07:26:00', is_from_me: true },
+];
+
+function serve(send: (req: RecordedRequest) => ScriptedAnswer) {
+  let stored = [...messages];
+  server.setHandler((req) => {
+    if (req.method === 'GET' && req.path === '/api/reservations/4/messages/') return { body: { data: stored } };
+    if (req.method === 'POST' && req.path === '/api/reservations/4/messages/') {
+      const answer = send(req);
+      if ((answer.status ?? 200) < 400) stored = [...stored, { id: 3, text: 'Bonjour', created_at: '2026-12-23T07:27:00', is_from_me: true }];
+      return answer;
+    }
+    if (req.path === '/api/reservations/messages/unread/') return { body: { data: {} } };
+    return { status: 404, body: {} };
+  });
+}
+
+describe('ConversationScreen', () => {
+  it('shows the band and the messages, sends the trimmed text and marks the unread counts out of date after each fetch', async () => {
+    serve(() => ({ status: 201, body: { data: {} } }));
+    const { setOptions, queryClient } = renderConversation({ reservationId: 4, otherUserName: 'Sami', tripSummary: 'La Marsa → Lac 2' });
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    expect(setOptions).toHaveBeenCalledWith({ title: 'Sami' });
+    expect(await screen.findByText('Je suis devant')).toBeTruthy();
+    expect(screen.getByText('🚗 La Marsa → Lac 2')).toBeTruthy();
+    expect(screen.getByText('07:25')).toBeTruthy();
+
+    const field = screen.getByLabelText('Votre message');
+    fireEvent.changeText(field, '   ');
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    fireEvent.changeText(field, '  Bonjour  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(field.props.value).toBe('');
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/4/messages/'))).toHaveLength(2));
+    expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ text: 'Bonjour' });
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: queryKeys.chatUnread() }));
+  });
+
+  it('on a failed send removes the bubble at once, gives the text back and says so', async () => {
+    serve(() => ({ status: 500, body: { error: 'Panne' } }));
+    renderConversation({ reservationId: '4' });
+    expect(await screen.findByText('Je suis devant')).toBeTruthy();
+    const field = screen.getByLabelText('Votre message');
+    fireEvent.changeText(field, ' Bonjour ');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(await screen.findByText('Message non envoyé.')).toBeTruthy();
+    expect(screen.queryByText('Bonjour')).toBeNull();
+    expect(screen.getByLabelText('Votre message').props.value).toBe(' Bonjour ');
+    expect(screen.getByText('J’arrive')).toBeTruthy();
+  });
+
+  it('keeps the bubble while a fetch started before the send comes back without it', async () => {
+    let slow = false;
+    server.setHandler((req) => {
+      if (req.method === 'GET' && req.path === '/api/reservations/4/messages/') return { body: { data: messages }, delayMs: slow ? 300 : 0 };
+      if (req.method === 'POST') return { status: 201, body: {}, delayMs: 800 };
+      return { body: { data: {} } };
+    });
+    const { queryClient } = renderConversation({ reservationId: 4 });
+    expect(await screen.findByText('Je suis devant')).toBeTruthy();
+    slow = true;
+    void queryClient.refetchQueries({ queryKey: queryKeys.chat(4) });
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/4/messages/'))).toHaveLength(2));
+    fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+  });
+
+  it.each([
+    ['no reservation', {}],
+    ['a reservation id that is no number', { reservationId: 'abc' }],
+  ])('with %s says the conversation is not found and fetches nothing', async (_case, params) => {
+    serve(() => ({ status: 201 }));
+    const { setOptions } = renderConversation(params);
+    expect(screen.getByText('Conversation introuvable.')).toBeTruthy();
+    expect(setOptions).toHaveBeenCalledWith({ title: 'Utilisateur' });
+    expect(server.requests).toHaveLength(0);
+  });
+});
