@@ -1,10 +1,9 @@
 // A driver and a passenger of a validated demo reservation talk in its conversation, each in a browser context.
-import type { Browser, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
 
-import { expect, signIn, startBackend, test, type Backend } from './harness';
-
-const DEMO_PASSWORD = 'kovia2026';
+import { webRootEnv } from './boardWorld';
+import { headerBack, readDemo, signedInDemo } from './demoWorld';
+import { expect, startBackend, test, type Backend } from './harness';
 
 interface DemoPair {
   reservationId: number;
@@ -16,36 +15,19 @@ interface DemoPair {
 
 /** A demo reservation in "valide" and its two parties, read from the backend's database. */
 function validatedPair(backend: Backend): DemoPair {
-  const db = new Database(backend.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const row = db
+  const row = readDemo(backend, (db) =>
+    db
       .prepare(
         `SELECT r.id AS reservationId, p.email AS passengerEmail, trim(p.first_name || ' ' || p.last_name) AS passengerName,
            d.email AS driverEmail, trim(d.first_name || ' ' || d.last_name) AS driverName
          FROM reservations r JOIN trips t ON t.id = r.trip_id JOIN users p ON p.id = r.passenger_id JOIN users d ON d.id = t.driver_id
          WHERE r.status = 'valide' AND t.status = 'scheduled' ORDER BY r.id LIMIT 1`,
       )
-      .get() as DemoPair | undefined;
-    if (!row) throw new Error('the demo holds no validated reservation');
-    return row;
-  } finally {
-    db.close();
-  }
+      .get() as DemoPair | undefined,
+  );
+  if (!row) throw new Error('the demo holds no validated reservation');
+  return row;
 }
-
-function webRootEnv(): Record<string, string> {
-  return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
-}
-
-async function signedIn(browser: Browser, backend: Backend, email: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(backend.url);
-  await signIn(page, email, DEMO_PASSWORD);
-  return page;
-}
-
-/** The stack header's back control (its name is the navigator's, whatever the language). */
-const headerBack = (page: Page) => page.getByRole('link', { name: /back|retour/i }).first();
 
 const messagesTab = (page: Page) => page.getByRole('tab', { name: /Messages/ }).first();
 
@@ -102,8 +84,8 @@ test('the two parties of a validated reservation talk; the badge falls; a failed
   const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
   try {
     const pair = validatedPair(backend);
-    const passengerPage = await signedIn(browser, backend, pair.passengerEmail);
-    const driverPage = await signedIn(browser, backend, pair.driverEmail);
+    const passengerPage = await signedInDemo(browser, backend, pair.passengerEmail);
+    const driverPage = await signedInDemo(browser, backend, pair.driverEmail);
 
     // the passenger opens the conversation of the validated reservation
     await messagesTab(passengerPage).click();
@@ -167,7 +149,7 @@ test('figures: requests of a conversation left open 30 s', async ({ browser }) =
   const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
   try {
     const pair = validatedPair(backend);
-    const page = await signedIn(browser, backend, pair.passengerEmail);
+    const page = await signedInDemo(browser, backend, pair.passengerEmail);
     await messagesTab(page).click();
     await conversationCard(page, pair.driverName).waitFor();
     const requests: { at: number; what: string }[] = [];

@@ -1,11 +1,9 @@
 // A demo driver reads his notifications: one opens its trip, all are marked read, a new request shows live.
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { createUser, expect, signIn, startBackend, test, type Backend } from './harness';
-
-const DEMO_PASSWORD = 'kovia2026';
-const TZ = 'Africa/Tunis';
+import { TZ, webRootEnv } from './boardWorld';
+import { headerBack, readDemo, signedInDemo } from './demoWorld';
+import { createUser, expect, startBackend, test, type Backend } from './harness';
 
 /** Now plus `hours` as the backend writes local trip times ("YYYY-MM-DDTHH:mm:ss", Tunis). */
 function tunisLocal(hours: number): string {
@@ -32,9 +30,8 @@ interface DemoDriver {
 
 /** A demo driver whose newest notification is unread and about a trip, with a trip still to come that has seats. */
 function demoDriver(backend: Backend): DemoDriver {
-  const db = new Database(backend.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const row = db
+  const rows = readDemo(backend, (db) =>
+    db
       .prepare(
         `SELECT u.id, u.email,
            (SELECT COUNT(*) FROM notifications n WHERE n.user_id = u.id AND n.is_read = 0) AS unread,
@@ -46,21 +43,14 @@ function demoDriver(backend: Backend): DemoDriver {
                 WHERE n.user_id = u.id ORDER BY n.created_at DESC, n.id DESC LIMIT 1)
          ORDER BY u.id`,
       )
-      .all(tunisLocal(2)) as (DemoDriver & { tripId: number | null })[];
-    const found = row.find((r) => r.tripId !== null && r.unread > 1);
-    if (!found) throw new Error('no demo driver with unread trip notifications and a trip to come');
-    return found;
-  } finally {
-    db.close();
-  }
-}
-
-function webRootEnv(): Record<string, string> {
-  return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
+      .all(tunisLocal(2)) as (DemoDriver & { tripId: number | null })[],
+  );
+  const found = rows.find((r) => r.tripId !== null && r.unread > 1);
+  if (!found) throw new Error('no demo driver with unread trip notifications and a trip to come');
+  return found;
 }
 
 const notifsTab = (page: Page) => page.getByRole('tab', { name: /Notifications/ }).first();
-const headerBack = (page: Page) => page.getByRole('link', { name: /back|retour/i }).first();
 const plural = (n: number) => `${n} non lue${n > 1 ? 's' : ''}`;
 
 test('notifications: the header counts, a tap opens the trip and marks it read, all marked read, a new request shows live', async ({
@@ -70,9 +60,7 @@ test('notifications: the header counts, a tap opens the trip and marks it read, 
   const backend = await startBackend({ seed: 'demo', env: { TZ, ...webRootEnv() } });
   try {
     const driver = demoDriver(backend);
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(backend.url);
-    await signIn(page, driver.email, DEMO_PASSWORD);
+    const page = await signedInDemo(browser, backend, driver.email);
 
     await expect(notifsTab(page)).toContainText(String(driver.unread));
     await notifsTab(page).click();
