@@ -1,7 +1,7 @@
 // The trip detail between a driver and a passenger whose commutes match, each in a browser of their own.
 import type { Page } from '@playwright/test';
 
-import { matchingPair, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { card, dayEntry, matchingPair, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, startBackend, test } from './harness';
 
 const HHMM = '\\d{2}:\\d{2}';
@@ -52,19 +52,19 @@ test('a refused request is reinvited and accepted; a day the driver cancelled an
   test.setTimeout(180_000);
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
-    const { driver, passenger } = await pair(backend);
+    const { driver, passenger } = await matchingPair(backend);
     const tomorrow = tunisDay(1).dayNumber;
 
     const passengerPage = await openBoard(browser, backend, passenger);
-    await openDetail(passengerPage, tomorrow, /^Sami/);
-    await detail(passengerPage).getByRole('button', { name: 'Demander' }).click();
-    await expect(detail(passengerPage).getByText('Demande envoyée')).toBeVisible();
+    await openTripDetail(passengerPage, tomorrow, /^Sami/);
+    await tripDetail(passengerPage).getByRole('button', { name: 'Demander' }).click();
+    await expect(tripDetail(passengerPage).getByText('Demande envoyée')).toBeVisible();
 
     // the driver refuses from the trip's request list, after the confirmation
     const driverPage = await openBoard(browser, backend, driver);
     await dayEntry(driverPage, tomorrow).click();
     await card(driverPage, /^Amira/).getByText('Demande de rejoindre').click();
-    const answer = detail(driverPage);
+    const answer = tripDetail(driverPage);
     await answer.getByRole('button', { name: 'Refuser' }).click();
     await expect(driverPage.getByText('Voulez-vous refuser cette demande ?')).toBeVisible();
     await driverPage.getByRole('button', { name: 'Confirmer' }).click();
@@ -73,19 +73,19 @@ test('a refused request is reinvited and accepted; a day the driver cancelled an
     await expect(answer.getByText('Invitation envoyée', { exact: true }).first()).toBeVisible();
 
     // the passenger's open detail shows the invitation; he accepts it
-    await expect(detail(passengerPage).getByText('Invitation reçue')).toBeVisible({ timeout: 20_000 });
-    await detail(passengerPage).getByRole('button', { name: 'Accepter' }).click();
-    await expect(detail(passengerPage).getByText('Réservation validée')).toBeVisible();
+    await expect(tripDetail(passengerPage).getByText('Invitation reçue')).toBeVisible({ timeout: 20_000 });
+    await tripDetail(passengerPage).getByRole('button', { name: 'Accepter' }).click();
+    await expect(tripDetail(passengerPage).getByText('Réservation validée')).toBeVisible();
 
     // the day after: a request, then the driver cancels that day; the open detail learns it live
     const later = tunisDay(2);
     await passengerPage.goBack();
-    await openDetail(passengerPage, later.dayNumber, /^Sami/);
-    await detail(passengerPage).getByRole('button', { name: 'Demander' }).click();
-    await expect(detail(passengerPage).getByText('Demande envoyée')).toBeVisible();
+    await openTripDetail(passengerPage, later.dayNumber, /^Sami/);
+    await tripDetail(passengerPage).getByRole('button', { name: 'Demander' }).click();
+    await expect(tripDetail(passengerPage).getByText('Demande envoyée')).toBeVisible();
     const date = new Intl.DateTimeFormat('en-CA', { timeZone: TZ }).format(new Date(Date.now() + 2 * 86_400_000));
     await backend.request('POST', 'trips/schedule/cancel/', { dates: [date], direction: 'forward', scope: 'one_off' }, driver.access);
-    const ask = detail(passengerPage).getByRole('button', { name: 'Demander' });
+    const ask = tripDetail(passengerPage).getByRole('button', { name: 'Demander' });
     await expect(ask).toBeVisible({ timeout: 20_000 });
     const sent: string[] = [];
     passengerPage.on('request', (r) => {
@@ -154,7 +154,7 @@ test('figures: opening a trip, a second opening, polls while focused and covered
   test.setTimeout(240_000);
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
-    const { driver, passenger } = await pair(backend);
+    const { driver, passenger } = await matchingPair(backend);
     const tomorrow = tunisDay(1).dayNumber;
     const page = await openBoard(browser, backend, passenger);
     await dayEntry(page, tomorrow).click();
@@ -175,18 +175,18 @@ test('figures: opening a trip, a second opening, polls while focused and covered
     second.stop();
 
     // polls: the passenger's own reservations while the detail has focus, then under the reservation detail
-    await detail(page).getByRole('button', { name: 'Demander' }).click();
+    await tripDetail(page).getByRole('button', { name: 'Demander' }).click();
     const driverPage = await openBoard(browser, backend, driver);
     await dayEntry(driverPage, tomorrow).click();
     await card(driverPage, /^Amira/).click();
-    await detail(driverPage).getByRole('button', { name: 'Accepter' }).click();
-    await expect(detail(page).getByText('Réservation validée')).toBeVisible({ timeout: 20_000 });
+    await tripDetail(driverPage).getByRole('button', { name: 'Accepter' }).click();
+    await expect(tripDetail(page).getByText('Réservation validée')).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(1000);
     const isPoll = (r: string) => r === 'GET /api/reservations/my-reservations/' || /^GET \/api\/reservations\/trip\/\d+\/$/.test(r);
     const focused = recordRequests(page);
     await page.waitForTimeout(10_000);
     focused.stop();
-    await detail(page).getByRole('button', { name: 'Voir la réservation' }).click();
+    await tripDetail(page).getByRole('button', { name: 'Voir la réservation' }).click();
     await page.waitForTimeout(1500);
     const covered = recordRequests(page);
     await page.waitForTimeout(10_000);
