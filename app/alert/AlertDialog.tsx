@@ -1,18 +1,21 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Modal, StyleSheet } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { alertQueue } from './alertQueue';
 
 const subscribe = (onChange: () => void) => alertQueue.subscribe(onChange);
 
-/** The first queued alert as a kit dialog; it closes only through its buttons, like a native alert. */
+/**
+ * The first queued alert as a kit dialog; it closes only through its buttons, like a native alert.
+ * It sits in a modal of its own, so that it shows above a sheet or dialog opened before it.
+ */
 export function AlertDialog() {
   const alert = useSyncExternalStore(subscribe, alertQueue.current, alertQueue.current);
   const theme = useTheme();
   if (!alert) return null;
   return (
-    <Portal>
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
       <Dialog visible dismissable={false} key={alert.id} style={styles.dialog}>
         <Dialog.Title>{alert.title}</Dialog.Title>
         {alert.message ? (
@@ -32,7 +35,7 @@ export function AlertDialog() {
           ))}
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </Modal>
   );
 }
 
