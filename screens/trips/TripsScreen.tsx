@@ -35,6 +35,8 @@ import {
 import { weekStrip } from './model/days';
 import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';
+import { ScheduleFlowsHost } from './schedule/ScheduleFlowsHost';
+import { useScheduleFlows } from './schedule/useScheduleFlows';
 
 const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI };
 const itemKey = (item: BoardItem) => item.key;
@@ -138,7 +140,20 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
     },
     [navigation, storeWeekday, weekday],
   );
-  const soon = useCallback(() => showToast('Bientôt disponible'), [showToast]);
+  const flows = useScheduleFlows(
+    api,
+    {
+      userId: user?.id,
+      date: board.date,
+      direction,
+      driverMode: board.driverMode,
+      activeTrip: board.activeTrip,
+      route,
+      setRoute: board.setRoute,
+      fullRefresh: board.fullRefresh,
+    },
+    showToast,
+  );
 
   const actionLoading = board.actionLoading;
   const showPickup = useCallback((row: DriverProposalRow) => setPickupRow(row), []);
@@ -170,8 +185,8 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
           onSwap={board.swapDirection}
           onShowDetails={() => setDayDialog(true)}
           showScheduleActions={board.routeSet}
-          onModify={board.driverMode && !board.dayLegCancelled ? soon : undefined}
-          onCancelDays={soon}
+          onModify={board.driverMode && !board.dayLegCancelled ? flows.modify.start : undefined}
+          onCancelDays={flows.cancel.start}
         />
       ) : null}
       {visibility.inviteCard ? <InviteCard /> : null}
@@ -249,6 +264,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
         stops={pickupRow ? pickupItineraryStops(pickupRow) : []}
         onClose={() => setPickupRow(null)}
       />
+      <ScheduleFlowsHost flows={flows} legLabel={leg} date={board.date} driverMode={board.driverMode} />
     </SafeAreaView>
   );
 }

@@ -113,14 +113,14 @@ function TripRouteSummaryCardView({
       {showActions ? (
         <View style={[styles.actions, { borderTopColor: colors.border }]}>
           {modify ? (
-            <Pressable onPress={modify} accessibilityRole="button" style={styles.action}>
-              <MaterialCommunityIcons name="pencil-outline" size={18} color={colors.primary} />
+            <Pressable onPress={modify} accessibilityRole="button" accessibilityLabel="Modifier" style={styles.action}>
+              <MaterialCommunityIcons name="pencil-outline" size={18} color={colors.primary} accessibilityElementsHidden importantForAccessibility="no" />
               <Text style={[styles.actionText, { color: colors.primary }]}>Modifier</Text>
             </Pressable>
           ) : null}
           {onCancelDays ? (
-            <Pressable onPress={onCancelDays} accessibilityRole="button" style={styles.action}>
-              <MaterialCommunityIcons name="calendar-remove" size={18} color={colors.error} />
+            <Pressable onPress={onCancelDays} accessibilityRole="button" accessibilityLabel="Annuler des jours" style={styles.action}>
+              <MaterialCommunityIcons name="calendar-remove" size={18} color={colors.error} accessibilityElementsHidden importantForAccessibility="no" />
               <Text style={[styles.actionText, { color: colors.error }]}>Annuler des jours</Text>
             </Pressable>
           ) : null}

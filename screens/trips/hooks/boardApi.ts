@@ -2,8 +2,11 @@ import { describeError, type AuthAPI, type ReservationsAPI, type TripsAPI } from
 
 /** The backend operations the board uses; the screen passes the app's, tests a client on a local server. */
 export interface BoardApi {
-  authAPI: Pick<AuthAPI, 'getDailyRoute'>;
-  tripsAPI: Pick<TripsAPI, 'searchTrips' | 'getMyTrips' | 'getDriverTripProposals' | 'getMatchCheck'>;
+  authAPI: Pick<AuthAPI, 'getDailyRoute' | 'cancelDailyRouteDays'>;
+  tripsAPI: Pick<
+    TripsAPI,
+    'searchTrips' | 'getMyTrips' | 'getDriverTripProposals' | 'getMatchCheck' | 'scheduleModify' | 'scheduleCancel'
+  >;
   reservationsAPI: Pick<
     ReservationsAPI,
     'getReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'

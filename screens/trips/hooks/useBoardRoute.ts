@@ -9,7 +9,8 @@ import { logWarning, type BoardApi } from './boardApi';
 
 type UserId = number | string | null | undefined;
 
-async function writeJson(key: string, value: unknown) {
+/** Writes a copy of the commute; a failed write is only logged. */
+export async function writeJson(key: string, value: unknown) {
   try {
     await keyValueStore.setItem(key, JSON.stringify(value));
   } catch (error) {

@@ -1,0 +1,212 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { showAlert } from '../../../app/alert';
+import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import type { BoardApi } from '../hooks/boardApi';
+import { writeJson } from '../hooks/useBoardRoute';
+import { extractApiError } from '../model/apiError';
+import type { BoardRoute } from '../model/route';
+import { unwrapData } from '../model/search';
+import type { BoardTrip, Direction } from '../model/types';
+import {
+  buildCancelBody,
+  messageToSend,
+  routeAfterPassengerCancel,
+  type CancelScope,
+  type ModifyScope,
+  type ModifyUpdates,
+} from './scheduleRules';
+
+/** What the flows take from the board. */
+export interface ScheduleBoard {
+  userId: number | string | null | undefined;
+  date: string;
+  direction: Direction;
+  driverMode: boolean;
+  activeTrip: BoardTrip | undefined;
+  route: BoardRoute;
+  setRoute: (route: BoardRoute) => void;
+  fullRefresh: () => Promise<void>;
+}
+
+type ScheduleApi = Pick<BoardApi, 'authAPI' | 'tripsAPI'>;
+
+/** A custom message and its switch; both outlive one use of a flow. */
+function useMessageChoice() {
+  const [text, setText] = useState('');
+  const [useCustom, setUseCustom] = useState(false);
+  return { text, setText, useCustom, setUseCustom };
+}
+
+/**
+ * The driver's modify flow (sheet → scope → message → request) and everyone's cancel-days flow
+ * (scope → sheet → request). One busy flag covers both, so the requests run one at a time.
+ */
+export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: (message: string) => void) {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  // --- modify
+  const [modifyTrip, setModifyTrip] = useState<BoardTrip | undefined>(undefined);
+  const [modifyOpen, setModifyOpen] = useState(false);
+  const [pendingUpdates, setPendingUpdates] = useState<ModifyUpdates | null>(null);
+  const [modifyScope, setModifyScope] = useState<ModifyScope>('this_day');
+  const [modifyScopeOpen, setModifyScopeOpen] = useState(false);
+  const [messageOpen, setMessageOpen] = useState(false);
+  const modifyMessage = useMessageChoice();
+
+  // --- cancel days
+  const [cancelScope, setCancelScope] = useState<CancelScope>('one_off');
+  const [cancelScopeOpen, setCancelScopeOpen] = useState(false);
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const [selectedDates, setSelectedDates] = useState<string[]>([]);
+  const cancelMessage = useMessageChoice();
+
+  const { activeTrip, date, direction, driverMode, route, setRoute, fullRefresh, userId } = board;
+
+  const refreshAfterChange = useCallback(async () => {
+    try {
+      await fullRefresh();
+    } catch (error) {
+      console.warn('Erreur lors du rafraîchissement:', error);
+    }
+  }, [fullRefresh]);
+
+  const startModify = useCallback(() => {
+    if (!activeTrip) {
+      showAlert('Trajet introuvable', 'Aucun trajet actif pour cette journée.');
+      return;
+    }
+    setModifyTrip(activeTrip);
+    setModifyOpen(true);
+  }, [activeTrip]);
+
+  const closeModify = useCallback(() => {
+    if (!busyRef.current) setModifyOpen(false);
+  }, []);
+
+  const submitModify = useCallback((updates: ModifyUpdates) => {
+    setPendingUpdates(updates);
+    setModifyOpen(false);
+    setModifyScope('this_day');
+    setModifyScopeOpen(true);
+  }, []);
+
+  const cancelModifyScope = useCallback(() => {
+    setModifyScopeOpen(false);
+    setPendingUpdates(null);
+  }, []);
+
+  const confirmModifyScope = useCallback(() => {
+    setModifyScopeOpen(false);
+    setMessageOpen(true);
+  }, []);
+
+  const closeMessage = useCallback(() => {
+    if (!busyRef.current) setMessageOpen(false);
+  }, []);
+
+  const applyModify = useCallback(async () => {
+    if (busyRef.current || !modifyTrip || modifyTrip.id === undefined || !pendingUpdates) return;
+    setBusy(true);
+    try {
+      const message = messageToSend(modifyMessage.useCustom, modifyMessage.text);
+      await api.tripsAPI.scheduleModify({
+        trip_id: modifyTrip.id,
+        scope: modifyScope,
+        updates: pendingUpdates,
+        ...(message !== undefined ? { message } : {}),
+      });
+    } catch (error) {
+      // the dialog stays open with its text, so the change can be sent again
+      showAlert('Erreur', extractApiError(error, 'Impossible de modifier le trajet.'));
+      setBusy(false);
+      return;
+    }
+    toast('Trajet modifié avec succès');
+    setMessageOpen(false);
+    setPendingUpdates(null);
+    await refreshAfterChange();
+    setBusy(false);
+  }, [api, modifyTrip, pendingUpdates, modifyScope, modifyMessage.useCustom, modifyMessage.text, toast, refreshAfterChange]);
+
+  const startCancel = useCallback(() => {
+    setSelectedDates([date]);
+    setCancelScope('one_off');
+    setCancelScopeOpen(true);
+  }, [date]);
+
+  const cancelCancelScope = useCallback(() => setCancelScopeOpen(false), []);
+  const confirmCancelScope = useCallback(() => {
+    setCancelScopeOpen(false);
+    setCancelOpen(true);
+  }, []);
+  const closeCancel = useCallback(() => {
+    if (!busyRef.current) setCancelOpen(false);
+  }, []);
+
+  const confirmCancel = useCallback(async () => {
+    if (busyRef.current || selectedDates.length === 0) return;
+    setBusy(true);
+    const body = buildCancelBody(selectedDates, cancelScope, direction, messageToSend(cancelMessage.useCustom, cancelMessage.text));
+    try {
+      if (driverMode) {
+        await api.tripsAPI.scheduleCancel({ ...body });
+      } else {
+        const after = routeAfterPassengerCancel(route, unwrapData(await api.authAPI.cancelDailyRouteDays({ ...body })));
+        if (after) {
+          setRoute(after.route);
+          await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), after.copy);
+        }
+      }
+    } catch (error) {
+      showAlert('Erreur', extractApiError(error, "Impossible d'annuler les journées."));
+      setBusy(false);
+      return;
+    }
+    toast('Journées annulées avec succès');
+    setCancelOpen(false);
+    await refreshAfterChange();
+    setBusy(false);
+  }, [api, selectedDates, cancelScope, direction, cancelMessage.useCustom, cancelMessage.text, driverMode, route, setRoute, userId, toast, refreshAfterChange]);
+
+  return {
+    busy,
+    modify: {
+      trip: modifyTrip,
+      open: modifyOpen,
+      scope: modifyScope,
+      scopeOpen: modifyScopeOpen,
+      messageOpen,
+      message: modifyMessage,
+      start: startModify,
+      close: closeModify,
+      submit: submitModify,
+      setScope: setModifyScope,
+      cancelScope: cancelModifyScope,
+      confirmScope: confirmModifyScope,
+      closeMessage,
+      apply: applyModify,
+    },
+    cancel: {
+      scope: cancelScope,
+      scopeOpen: cancelScopeOpen,
+      open: cancelOpen,
+      dates: selectedDates,
+      setDates: setSelectedDates,
+      message: cancelMessage,
+      start: startCancel,
+      setScope: setCancelScope,
+      cancelScope: cancelCancelScope,
+      confirmScope: confirmCancelScope,
+      close: closeCancel,
+      confirm: confirmCancel,
+    },
+  };
+}
+
+export type ScheduleFlows = ReturnType<typeof useScheduleFlows>;
