@@ -195,8 +195,7 @@ describe('the ride', () => {
     fireEvent.press(screen.getByText('Envoyer'));
     await waitFor(() => expect(alertOf('Merci !')?.[1]).toBe('Note envoyee. Moyenne : 4.3/5'));
     expect(calls('POST', '/api/reservations/12/rate/').map((r) => r.body)).toEqual([{ score: 4, comment: '' }]);
-    // the window closes with its animation
-    await waitFor(() => expect(screen.queryByText('Noter Sami Ben Ali')).toBeNull());
+    expect(screen.queryByText('Noter Sami Ben Ali')).toBeNull();
   });
 });
 

@@ -20,12 +20,14 @@ const GREY = '#D1D5DB';
 
 export function RatingSheet({ visible, name, score, comment, sending, onScore, onComment, onSend, onClose }: RatingSheetProps) {
   const { colors } = useTheme();
+  // unmounted when closed: it goes at once, without waiting for the kit's closing animation
+  if (!visible) return null;
   return (
     // The kit's portal rather than a system modal: the alerts this window raises are drawn in the same
     // portal on the web, and a system modal would cover them.
     <Portal>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onClose}
         style={styles.bottom}
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
