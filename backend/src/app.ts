@@ -22,6 +22,7 @@ import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { installStrictTypes } from './strictTypes';
+import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
 import { translateValidation } from './validationMessages';
 import { registerWeb } from './web';
@@ -118,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installAuthentication(app);
   installStrictTypes(app);
+  installTextSafety(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(realtimeRoutes, { hub });
   await app.register(authRoutes, { secret: options.jwtSecret });

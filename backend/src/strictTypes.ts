@@ -21,7 +21,7 @@ const ACCEPTED: Record<string, string[]> = {
   number: ['number', 'string'],
   integer: ['number', 'string'],
   boolean: ['boolean', 'string'],
-  string: ['string', 'number', 'boolean', 'null'],
+  string: ['string', 'number', 'boolean'],
   array: ['array'],
   object: ['object'],
   null: ['null'],
@@ -54,9 +54,24 @@ export function misplacedValue(schema: SchemaNode | undefined, value: unknown, p
   return null;
 }
 
+/**
+ * Removes, in place, every `null` given for a field whose schema does not allow null: such a field
+ * counts as not sent, so a PATCH leaves it as it was (the validator would have made it "" or 0).
+ */
+export function dropStrayNulls(schema: SchemaNode | undefined, value: unknown): void {
+  if (!schema?.properties || jsonType(value) !== 'object') return;
+  const record = value as Record<string, unknown>;
+  for (const [key, child] of Object.entries(schema.properties)) {
+    const types = child.type === undefined ? [] : ([] as string[]).concat(child.type);
+    if (record[key] === null && !types.includes('null')) delete record[key];
+    else dropStrayNulls(child, record[key]);
+  }
+}
+
 export function installStrictTypes(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema?.body as SchemaNode | undefined;
+    dropStrayNulls(schema, request.body);
     const found = misplacedValue(schema, request.body);
     if (!found) return;
     const detail = translateValidation([{ keyword: 'type', instancePath: found.path, params: { type: found.type } }], 'body');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { idParams, notFound } from '../http';
+import { badRequest, idParams, notFound } from '../http';
 import type { NewNotification, RealtimeMessage } from '../types';
 
 interface NotificationRow {
@@ -102,13 +102,15 @@ function unreadCount(db: Database.Database, userId: number): number {
   ).n;
 }
 
+const SETTINGS_REFUSED = `Réglages possibles : ${Object.keys(DEFAULT_NOTIFICATION_SETTINGS).join(', ')}.`;
+
 function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
   const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
     | { settings: string }
     | undefined;
   const stored = parseObject(row?.settings ?? '{}');
   const settings = { ...DEFAULT_NOTIFICATION_SETTINGS };
-  for (const [key, value] of Object.entries(stored)) if (typeof value === 'boolean') settings[key] = value;
+  for (const [key, value] of Object.entries(stored)) if (key in settings && typeof value === 'boolean') settings[key] = value;
   return settings;
 }
 
@@ -212,15 +214,25 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/notifications/settings/', async (request) => ({ data: readSettings(db, request.user.id) }));
 
+  // the known switches only, each a true boolean: the validator would read null, 1 or [1] as one
+  const settingKeys = Object.keys(DEFAULT_NOTIFICATION_SETTINGS);
   app.patch<{ Body: Record<string, boolean> }>(
     '/api/notifications/settings/',
     {
+      preValidation: async (request) => {
+        const body = request.body;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest(SETTINGS_REFUSED);
+        for (const [key, value] of Object.entries(body)) {
+          if (!settingKeys.includes(key)) throw badRequest(`Réglage inconnu : ${key.slice(0, 40)}. ${SETTINGS_REFUSED}`);
+          if (typeof value !== 'boolean') throw badRequest(`Le réglage ${key} doit valoir true ou false.`);
+        }
+      },
       schema: {
         body: {
           type: 'object',
-          maxProperties: 30,
-          propertyNames: { type: 'string', pattern: '^[a-z][a-z0-9_]{0,39}$' },
-          additionalProperties: { type: 'boolean' },
+          additionalProperties: false,
+          // null is let through to the check above, which refuses it rather than count it as not sent
+          properties: Object.fromEntries(settingKeys.map((key) => [key, { type: ['boolean', 'null'] }])),
         },
       },
     },

@@ -202,6 +202,13 @@ export function createReservation(
   return viewReservation(db, reservation, trip, viewerId);
 }
 
+/** Passengers a driver may invite on one trip: a trip has at most 8 seats, invitations are not spam. */
+export const MAX_INVITATIONS_PER_TRIP = 20;
+
+function invitationsOn(db: Db, tripId: number): number {
+  return (sql(db, "SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND initiated_by_role = 'driver'").get(tripId) as { n: number }).n;
+}
+
 export function inviteReservation(
   db: Db,
   effects: Effects,
@@ -221,6 +228,9 @@ export function inviteReservation(
   const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
   if (lockedOnLeg(db, passengerId, trip)) throw badRequest('Ce passager a déjà un trajet validé sur ce créneau.');
+  if (!existing && invitationsOn(db, trip.id) >= MAX_INVITATIONS_PER_TRIP) {
+    throw badRequest(`Vous avez déjà invité ${MAX_INVITATIONS_PER_TRIP} passagers sur ce trajet.`);
+  }
   let reservation: ReservationRow;
   if (existing) {
     reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
