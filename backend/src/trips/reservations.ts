@@ -402,10 +402,19 @@ function balanceCovers(balance: number, amount: number): boolean {
   return balance + 1e-9 >= amount;
 }
 
-function pendingPayment(db: Db, reservationId: number): PaymentRow | undefined {
-  return sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1").get(reservationId) as
-    | PaymentRow
+/** The reservation's pending payment brought to these figures and status, or a new one; its id. */
+function writePayment(db: Db, reservationId: number, amount: number, commission: number, status: 'paid' | 'pending'): number {
+  const pending = sql(db, "SELECT id FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1").get(reservationId) as
+    | { id: number }
     | undefined;
+  if (pending) {
+    sql(db, 'UPDATE payments SET status = ?, amount = ?, commission = ? WHERE id = ?').run(status, amount, commission, pending.id);
+    return pending.id;
+  }
+  return Number(
+    sql(db, 'INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, ?)').run(reservationId, amount, commission, status)
+      .lastInsertRowid,
+  );
 }
 
 /** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
@@ -427,17 +436,7 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
   record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
   record.run(trip.driver_id, `Commission Kovia (10 %) trajet #${trip.id}`, 'commission', commission, reservation.id);
-  const pending = pendingPayment(db, reservation.id);
-  let paymentId: number;
-  if (pending) {
-    sql(db, "UPDATE payments SET status = 'paid', amount = ?, commission = ? WHERE id = ?").run(amount, commission, pending.id);
-    paymentId = pending.id;
-  } else {
-    paymentId = Number(
-      sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'paid')").run(reservation.id, amount, commission)
-        .lastInsertRowid,
-    );
-  }
+  const paymentId = writePayment(db, reservation.id, amount, commission, 'paid');
   const paid = setStatus(db, reservation.id, { payment_status: 'paid' });
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
   tell(effects, reservation.passenger_id, 'payment_success', 'Paiement effectué', text, trip, paid);
@@ -471,17 +470,7 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
  */
 function recordDebt(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, amount: number): PaymentRow {
   const commission = round3(amount * COMMISSION_RATE);
-  const pending = pendingPayment(db, reservation.id);
-  let paymentId: number;
-  if (pending) {
-    sql(db, 'UPDATE payments SET amount = ?, commission = ? WHERE id = ?').run(amount, commission, pending.id);
-    paymentId = pending.id;
-  } else {
-    paymentId = Number(
-      sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(reservation.id, amount, commission)
-        .lastInsertRowid,
-    );
-  }
+  const paymentId = writePayment(db, reservation.id, amount, commission, 'pending');
   const text = `Votre solde ne couvre pas le trajet ${when(trip)} (${amount.toFixed(3)} DT) : il sera réglé à votre prochain rechargement.`;
   tell(effects, reservation.passenger_id, 'payment_failed', 'Paiement en attente', text, trip, reservation);
   return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;

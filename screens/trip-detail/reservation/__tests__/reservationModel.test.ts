@@ -71,7 +71,10 @@ describe('the view', () => {
   it('draws the driver side without a car, with the receipt once paid, and tolerates missing fields', () => {
     const view = reservationView({ ...base, display_status: 'completed' }, DRIVER);
     expect(view).toMatchObject({ otherRole: 'Passager', otherInitial: 'A', vehicle: null, paidText: '4.5 DT credites sur votre solde.' });
-    expect(reservationView({ ...base, display_status: 'completed', payment_status: 'pending' }, PASSENGER).paidText).toBeNull();
+    expect(reservationView({ ...base, display_status: 'completed', payment_status: 'pending' }, PASSENGER)).toMatchObject({
+      paidText: null,
+      owedText: 'Votre solde ne couvre pas ce trajet : 4.5 DT seront debites a votre prochain rechargement.',
+    });
     expect(reservationView({ id: 3 }, NEITHER)).toMatchObject({ seats: '—', total: '—', departureTime: '—', otherInitial: '?', from: '' });
   });
 

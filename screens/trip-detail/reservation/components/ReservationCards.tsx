@@ -93,7 +93,7 @@ export function OtherPartyCard({ view }: { view: ReservationView }) {
   );
 }
 
-/** The green "on the way" box and the orange receipt, when the status calls for them. */
+/** The green "on the way" box, the orange receipt and the fare still owed, when the status calls for them. */
 export function StatusBoxes({ view }: { view: ReservationView }) {
   const { colors } = useTheme();
   const styles = makeStyles(colors);
@@ -109,6 +109,12 @@ export function StatusBoxes({ view }: { view: ReservationView }) {
         <View style={[styles.box, styles.notice, { backgroundColor: '#FFF3E0', borderColor: '#E65100' }]}>
           <Text style={[typography.h6, { color: '#BF360C' }]}>Paiement effectue</Text>
           <Text style={[typography.body2, { color: '#BF360C' }]}>{view.paidText}</Text>
+        </View>
+      ) : null}
+      {view.owedText ? (
+        <View style={[styles.box, styles.notice, { backgroundColor: '#FFF8E1', borderColor: '#F59E0B' }]}>
+          <Text style={[typography.h6, { color: '#7C2D12' }]}>Paiement en attente</Text>
+          <Text style={[typography.body2, { color: '#7C2D12' }]}>{view.owedText}</Text>
         </View>
       ) : null}
     </>

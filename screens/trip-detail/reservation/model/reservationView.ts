@@ -79,6 +79,8 @@ export interface ReservationView {
   vehicle: { line: string; plate: string } | null;
   enRouteText: string | null;
   paidText: string | null;
+  /** A finished ride whose fare the passenger's balance did not cover yet. */
+  owedText: string | null;
   /** `total_price` as given, for the drop-off texts. */
   price: string;
 }
@@ -98,6 +100,7 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
         }
       : null;
   const paid = status === 'completed' && reservation.payment_status === 'paid';
+  const owed = status === 'completed' && reservation.payment_status === 'pending';
   return {
     title: `Reservation #${shown(reservation.id)}`,
     status,
@@ -118,6 +121,11 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
           : "Vous etes a bord. Le paiement sera effectue a l'arrivee."
         : null,
     paidText: paid ? `${price} DT ${viewer.isDriver ? 'credites sur votre solde.' : 'debites de votre solde.'}` : null,
+    owedText: owed
+      ? viewer.isDriver
+        ? `Le solde du passager ne couvre pas encore ce trajet : ${price} DT vous seront credites a son prochain rechargement.`
+        : `Votre solde ne couvre pas ce trajet : ${price} DT seront debites a votre prochain rechargement.`
+      : null,
     price,
   };
 }
