@@ -173,12 +173,25 @@ export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition
     [api, getPosition, search],
   );
 
-  const handleSaveRoute = useCallback(async () => {
-    if (busyRef.current) return;
+  /** One save or reset at a time; an unexpected failure shows its text. The task's result, or undefined. */
+  const whileBusy = useCallback(async <T>(task: () => Promise<T>, failureText: string): Promise<T | undefined> => {
+    if (busyRef.current) return undefined;
     busyRef.current = true;
     setBusy(true);
-    let saved = false;
     try {
+      return await task();
+    } catch (error) {
+      warn(failureText, error);
+      showAlert('Erreur', failureText);
+      return undefined;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const handleSaveRoute = useCallback(async () => {
+    const saved = await whileBusy(async () => {
       const { from, to } = search.getState();
       const outcome = await saveRoute(
         { homeText: from.text, workText: to.text, homePoint: from.point, workPoint: to.point, departureTime, returnTime, days },
@@ -192,52 +205,37 @@ export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition
       );
       if (outcome.kind === 'error') showAlert('Erreur', outcome.message);
       else if (outcome.kind === 'region') search.showRegionRefusal();
-      else {
-        if (outcome.onServer) {
-          routeOnServer.current = true;
-          lastRecord.current = outcome.body;
-        }
-        saved = true;
+      else if (outcome.onServer) {
+        routeOnServer.current = true;
+        lastRecord.current = outcome.body;
       }
-    } catch (error) {
-      warn('Erreur lors de la sauvegarde du trajet quotidien:', error);
-      showAlert('Erreur', SAVE_FAILED_TEXT);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+      return outcome.kind === 'saved';
+    }, SAVE_FAILED_TEXT);
     if (saved) {
       showToast(SAVED_TOAST);
       onSaved();
     }
-  }, [api, days, departureTime, onSaved, returnTime, search, showToast, userId]);
+  }, [api, days, departureTime, onSaved, returnTime, search, showToast, userId, whileBusy]);
 
-  const resetRoute = useCallback(async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      try {
-        await api.authAPI.deleteDailyRoute();
-      } catch (error) {
-        if (errorStatus(error) !== 404) throw error;
-      }
-      await removeRouteEntries(userId);
-      routeOnServer.current = false;
-      lastRecord.current = undefined;
-      search.reset();
-      setDepartureTime(DEFAULT_DEPARTURE_TIME);
-      setReturnTime(DEFAULT_RETURN_TIME);
-      setDays([...WORKWEEK]);
-      showToast(RESET_TOAST);
-    } catch (error) {
-      warn('Erreur lors de la réinitialisation du trajet:', error);
-      showAlert('Erreur', RESET_FAILED_TEXT);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, [api, search, showToast, userId]);
+  const resetRoute = useCallback(
+    () =>
+      whileBusy(async () => {
+        try {
+          await api.authAPI.deleteDailyRoute();
+        } catch (error) {
+          if (errorStatus(error) !== 404) throw error;
+        }
+        await removeRouteEntries(userId);
+        routeOnServer.current = false;
+        lastRecord.current = undefined;
+        search.reset();
+        setDepartureTime(DEFAULT_DEPARTURE_TIME);
+        setReturnTime(DEFAULT_RETURN_TIME);
+        setDays([...WORKWEEK]);
+        showToast(RESET_TOAST);
+      }, RESET_FAILED_TEXT),
+    [api, search, showToast, userId, whileBusy],
+  );
 
   const handleResetRoute = useCallback(() => {
     showAlert('Réinitialiser le trajet', 'Cette action va supprimer votre trajet hebdomadaire et remettre ce formulaire à zéro.', [

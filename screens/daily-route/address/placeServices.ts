@@ -32,10 +32,6 @@ export function directionsKey(): string {
   return [s.googleDirectionsKey, s.googleMapsApiKey].map((k) => (k ?? '').trim()).find((k) => k !== '') ?? '';
 }
 
-function googleUrl(path: string, query: string): string | undefined {
-  const base = serviceBase(getSettings().googleMapsBase);
-  return base ? `${base}${path}?${query}` : undefined;
-}
 
 /** The JSON body of a GET, or undefined on a transport failure or a body that is not JSON. */
 async function getJson(url: string | undefined, headers?: Record<string, string>): Promise<unknown> {
@@ -46,6 +42,12 @@ async function getJson(url: string | undefined, headers?: Record<string, string>
     return undefined;
   }
   return parseJson(answer.text);
+}
+
+/** A Google web service's JSON body; undefined without a configured base. */
+function googleJson(path: string, query: string): Promise<unknown> {
+  const base = serviceBase(getSettings().googleMapsBase);
+  return getJson(base ? `${base}${path}?${query}` : undefined);
 }
 
 function at(value: unknown, ...path: (string | number)[]): unknown {
@@ -73,11 +75,9 @@ export type AutocompleteAnswer = { kind: 'noKey' } | { kind: 'network' } | { kin
 export async function requestAutocomplete(text: string): Promise<AutocompleteAnswer> {
   const key = placesKey();
   if (key === '') return { kind: 'noKey' };
-  const body = await getJson(
-    googleUrl(
-      '/maps/api/place/autocomplete/json',
-      `input=${encodeURIComponent(text)}&language=fr&components=country:TN&types=geocode&key=${encodeURIComponent(key)}`,
-    ),
+  const body = await googleJson(
+    '/maps/api/place/autocomplete/json',
+    `input=${encodeURIComponent(text)}&language=fr&components=country:TN&types=geocode&key=${encodeURIComponent(key)}`,
   );
   if (body === undefined) return { kind: 'network' };
   const status = at(body, 'status');
@@ -101,11 +101,9 @@ export type DetailsAnswer =
 export async function requestPlaceDetails(suggestion: Suggestion): Promise<DetailsAnswer> {
   const key = placesKey();
   if (key === '') return { kind: 'noKey' };
-  const body = await getJson(
-    googleUrl(
-      '/maps/api/place/details/json',
-      `place_id=${encodeURIComponent(suggestion.place_id)}&fields=formatted_address,geometry&key=${encodeURIComponent(key)}`,
-    ),
+  const body = await googleJson(
+    '/maps/api/place/details/json',
+    `place_id=${encodeURIComponent(suggestion.place_id)}&fields=formatted_address,geometry&key=${encodeURIComponent(key)}`,
   );
   if (!isRecord(body)) {
     logMapDebug('place details unreadable', suggestion.place_id);
@@ -127,9 +125,7 @@ export async function geocodeAddress(text: string): Promise<LatLng | undefined> 
   if (trimmed.length < 2) return undefined;
   const key = placesKey();
   if (key !== '') {
-    const body = await getJson(
-      googleUrl('/maps/api/geocode/json', `address=${encodeURIComponent(trimmed)}&key=${encodeURIComponent(key)}`),
-    );
+    const body = await googleJson('/maps/api/geocode/json', `address=${encodeURIComponent(trimmed)}&key=${encodeURIComponent(key)}`);
     const status = at(body, 'status');
     if (status !== undefined && status !== 'OK' && status !== 'ZERO_RESULTS') logMapDebug('geocode status', status);
     const found = latLngOf(at(body, 'results', 0, 'geometry', 'location'));
@@ -173,11 +169,10 @@ export function minutesLabel(seconds: unknown): string {
 export async function fetchRoutePreview(from: LatLng, to: LatLng): Promise<RoutePreview> {
   const key = directionsKey();
   if (key !== '') {
-    const url = googleUrl(
+    const body = await googleJson(
       '/maps/api/directions/json',
       `origin=${encodeURIComponent(`${from.lat},${from.lng}`)}&destination=${encodeURIComponent(`${to.lat},${to.lng}`)}&mode=driving&key=${encodeURIComponent(key)}`,
     );
-    const body = await getJson(url);
     // a Directions transport failure goes straight to the segment
     if (body === undefined) return straight(from, to);
     const status = at(body, 'status');
