@@ -100,6 +100,12 @@ test('the two parties of a validated reservation talk; the badge falls; a failed
     const send = passengerPage.getByRole('button', { name: 'Envoyer' });
     await field.fill('   ');
     await expect(send).toBeDisabled();
+    // Enter starts a new line; only the button sends
+    await field.fill('Ligne 1');
+    await field.press('Enter');
+    await field.pressSequentially('Ligne 2');
+    await expect(field).toHaveValue('Ligne 1\nLigne 2');
+    await expect(passengerPage.getByText('Aucun message. Démarrez la conversation !')).toBeVisible();
     await field.fill('  Bonjour  ');
     const elapsed = await timeSendToBubble(passengerPage, 'Bonjour');
     await send.click();

@@ -1,11 +1,12 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { chatUnreadMap, chatUnreadQuery } from '../../../app/navigation/unreadBadges';
 import { queryKeys } from '../../../services/cache';
 import type { BoardReservation } from '../../trips/model/types';
 import { buildConversationEntries, type ConversationEntry } from '../model/conversations';
 import type { MessagesApi } from './messagesApi';
+import { usePullRefresh } from './usePullRefresh';
 
 export interface ConversationsState {
   entries: ConversationEntry[];
@@ -35,12 +36,7 @@ export function useConversations(api: MessagesApi, userId: number | string | und
     [reservations.data, unread.data, userId],
   );
 
-  const [refreshing, setRefreshing] = useState(false);
-  const { refetch } = reservations;
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void refetch().finally(() => setRefreshing(false));
-  }, [refetch]);
+  const { pulling: refreshing, refresh } = usePullRefresh(reservations.refetch);
 
   return {
     entries,

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { POLL_30S, queryKeys, STALE_30S } from '../../../services/cache';
 import {
@@ -11,6 +11,7 @@ import {
   type TripTarget,
 } from '../model/notifications';
 import type { MessagesApi } from './messagesApi';
+import { usePullRefresh } from './usePullRefresh';
 
 export interface NotificationsState {
   notifications: AppNotification[];
@@ -34,12 +35,7 @@ export function useNotifications(api: MessagesApi): NotificationsState {
   });
   const notifications = useMemo(() => notificationList(query.data), [query.data]);
 
-  const [pulling, setPulling] = useState(false);
-  const { refetch } = query;
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void refetch().finally(() => setPulling(false));
-  }, [refetch]);
+  const { pulling, refresh } = usePullRefresh(query.refetch);
 
   // a failed marking shows nothing: the list stays as the server has it
   const followMarking = useCallback(
