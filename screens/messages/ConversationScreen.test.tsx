@@ -81,9 +81,16 @@ describe('ConversationScreen', () => {
 
   it('keeps the bubble while a fetch started before the send comes back without it', async () => {
     let slow = false;
-    server.setHandler((req) => {
-      if (req.method === 'GET' && req.path === '/api/reservations/4/messages/') return { body: { data: messages }, delayMs: slow ? 300 : 0 };
-      if (req.method === 'POST') return { status: 201, body: {}, delayMs: 800 };
+    let slowAnswered = false;
+    server.setHandler(async (req) => {
+      if (req.method === 'GET' && req.path === '/api/reservations/4/messages/') {
+        if (!slow) return { body: { data: messages } };
+        await new Promise((r) => setTimeout(r, 300));
+        slowAnswered = true;
+        return { body: { data: messages } };
+      }
+      // the send outlasts the test: only the fetch started before it may act
+      if (req.method === 'POST') return { status: 201, body: {}, delayMs: 3_000 };
       return { body: { data: {} } };
     });
     const { queryClient } = renderConversation({ reservationId: 4 });
@@ -94,7 +101,8 @@ describe('ConversationScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Votre message'), 'Bonjour');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(await screen.findByText('Bonjour')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 500));
+    await waitFor(() => expect(slowAnswered).toBe(true));
+    await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByText('Bonjour')).toBeTruthy();
   });
 

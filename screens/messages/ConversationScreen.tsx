@@ -78,7 +78,9 @@ export default function ConversationScreen({ route, navigation, api = appMessage
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.textSecondary }]}>Aucun message. Démarrez la conversation !</Text>
+          <Text style={[styles.empty, { color: colors.textSecondary }]}>
+            {chat.failed ? 'Impossible de charger les messages. Nouvel essai dans quelques secondes.' : 'Aucun message. Démarrez la conversation !'}
+          </Text>
         }
       />
       <View style={[styles.inputRow, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>

@@ -13,6 +13,8 @@ import type { AppNotification } from './model/notifications';
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 
+const EMPTY_TEXT = "Aucune notification pour l'instant.";
+
 const keyOf = (n: AppNotification, index: number) => (n.id === undefined ? `i${index}` : String(n.id));
 
 export interface NotificationsScreenProps {
@@ -23,7 +25,7 @@ export interface NotificationsScreenProps {
 export default function NotificationsScreen({ api = appMessagesApi }: NotificationsScreenProps) {
   const { colors } = useTheme();
   const navigation = useNavigation<Navigation>();
-  const { notifications, header, loading, refreshing, refresh, open, markAllRead } = useNotifications(api);
+  const { notifications, header, loading, failed, refreshing, refresh, open, markAllRead } = useNotifications(api);
 
   const press = useCallback(
     (notification: AppNotification) => {
@@ -64,7 +66,9 @@ export default function NotificationsScreen({ api = appMessagesApi }: Notificati
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
         }
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.textSecondary }]}>Aucune notification pour l&apos;instant.</Text>
+          <Text style={[styles.empty, { color: colors.textSecondary }]}>
+            {failed ? 'Impossible de charger les notifications. Tirez vers le bas pour réessayer.' : EMPTY_TEXT}
+          </Text>
         }
       />
     </View>

@@ -112,6 +112,12 @@ describe('NotificationsScreen', () => {
     expect(screen.getByRole('button', { name: 'A' })).toBeTruthy();
   });
 
+  it('says when the list cannot be read', async () => {
+    serve({ 'GET /api/notifications/': { status: 500, body: { error: 'Panne' } } });
+    renderWithProviders(<NotificationsScreen api={api()} />);
+    expect(await screen.findByText('Impossible de charger les notifications. Tirez vers le bas pour réessayer.')).toBeTruthy();
+  });
+
   it('says when there is no notification', async () => {
     serve({ 'GET /api/notifications/': { body: { results: [] } } });
     renderWithProviders(<NotificationsScreen api={api()} />);

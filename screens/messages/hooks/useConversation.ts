@@ -26,6 +26,8 @@ export interface ConversationOptions {
 export interface ConversationState {
   messages: ChatMessageView[];
   loading: boolean;
+  /** Nothing could be read yet; the poll keeps trying. */
+  failed: boolean;
   draft: string;
   setDraft: (text: string) => void;
   sending: boolean;
@@ -94,6 +96,7 @@ export function useConversation(
   return {
     messages,
     loading: query.isPending && query.fetchStatus !== 'idle',
+    failed: query.isError && query.data === undefined,
     draft,
     setDraft,
     sending,

@@ -18,6 +18,8 @@ export interface NotificationsState {
   /** "N non lue(s)", none when everything is read. */
   header?: string;
   loading: boolean;
+  /** Nothing could be read. */
+  failed: boolean;
   refreshing: boolean;
   refresh: () => void;
   /** Marks it read when unread (not waited for) and gives the trip to open, if any. */
@@ -69,6 +71,7 @@ export function useNotifications(api: MessagesApi): NotificationsState {
     notifications,
     header: unreadHeaderText(unreadNotificationCount(notifications)),
     loading: query.isPending,
+    failed: query.isError && query.data === undefined,
     refreshing: pulling || (query.isFetching && !query.isPending),
     refresh,
     open,
