@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { queryKeys } from '../cache';
+import { markStale, queryKeys } from '../cache';
 
 export interface RealtimeMessage {
   type?: unknown;
@@ -48,6 +48,8 @@ export function invalidatedPrefixes(message: RealtimeMessage): QueryKey[] {
   }
 }
 
+/** Joins the cache's shared window: an event echoing the user's own action costs no second refetch. */
 export function invalidateForMessage(client: QueryClient, message: RealtimeMessage): void {
-  for (const queryKey of invalidatedPrefixes(message)) void client.invalidateQueries({ queryKey });
+  const prefixes = invalidatedPrefixes(message);
+  if (prefixes.length) void markStale(client, prefixes);
 }

@@ -1,4 +1,4 @@
-import { queryClient } from '../cache';
+import { queryClient, STALE_BATCH_MS } from '../cache';
 import { REALTIME_EVENT, appEvents } from '../events';
 import { TOKEN_ACCOUNT, TOKEN_SERVICE, secureStore } from '../storage';
 import { resetStores } from '../api/testing/localServer';
@@ -146,8 +146,14 @@ describe('channel', () => {
     const socket = await startOpen();
     socket.receive(message);
     off();
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(prefixes);
     expect(heard.mock.calls).toEqual([[message]]);
+    // the marks join the cache's shared window: one invalidation covering exactly these prefixes
+    await jest.advanceTimersByTimeAsync(STALE_BATCH_MS);
+    expect(invalidate).toHaveBeenCalledTimes(prefixes.length ? 1 : 0);
+    if (!prefixes.length) return invalidate.mockRestore();
+    const marked = (queryKey: unknown[]) => invalidate.mock.calls[0][0]?.predicate?.({ queryKey } as never);
+    for (const prefix of prefixes as unknown[][]) expect(marked([...prefix, 'x'])).toBe(true);
+    expect(marked(['wallet'])).toBe(false);
     invalidate.mockRestore();
   });
 
@@ -161,6 +167,7 @@ describe('channel', () => {
     const off = appEvents.on(REALTIME_EVENT, heard);
     (await startOpen()).receive(message);
     off();
+    await jest.advanceTimersByTimeAsync(STALE_BATCH_MS);
     expect(invalidate).not.toHaveBeenCalled();
     expect(heard).not.toHaveBeenCalled();
     invalidate.mockRestore();

@@ -105,10 +105,13 @@ describe('change poll', () => {
     answer = { data: { changed: true, updated_at: 'm2' } };
     const searches = calls('/api/trips/search/').length;
     await act(() => board().matchCheck());
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
-      ['myReservations'],
-      ['notifications'],
-      ['notificationsUnread'],
+    await waitFor(() => expect(invalidate).toHaveBeenCalledTimes(1));
+    const marked = (queryKey: unknown[]) => invalidate.mock.calls[0][0]?.predicate?.({ queryKey } as never);
+    expect([['myReservations', 'passenger'], ['notifications'], ['notificationsUnread'], ['wallet']].map(marked)).toEqual([
+      true,
+      true,
+      true,
+      false,
     ]);
     await waitFor(() => expect(calls('/api/trips/search/').length).toBeGreaterThan(searches));
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
+import { markStale, queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
 import { clearRouteAndGeocodeCache } from '../../../services/storage';
 import { selectedDateFor } from '../model/days';
 import { reservationTripId, reservationTripObject } from '../model/ids';
@@ -27,6 +27,9 @@ export const MATCH_CHECK_INTERVAL_MS = 30_000;
 
 const EMPTY_RESERVATIONS: BoardReservation[] = [];
 const EMPTY_TRIPS: BoardTrip[] = [];
+
+/** Changes closer together than this share one passenger search. */
+export const SEARCH_COALESCE_MS = 300;
 
 function listOf<T>(answer: unknown, key: string): T[] {
   const a = answer as Record<string, unknown> | undefined;
@@ -110,6 +113,20 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
   const previousSig = useRef<string | null>(null);
   const latest = useLatest({ driverMode, routeSet, proposalsEnabled });
   const reservationsLoaded = reservationsQuery.data !== undefined;
+  // the changes of one action (cache edits, then the refetch) ask for one search, not one each
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchSoon = useCallback(() => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      if (latest.current.driverMode || !latest.current.routeSet) return;
+      dropUnavailable();
+      void search({ showProgress: false, page: 1 });
+    }, SEARCH_COALESCE_MS);
+  }, [dropUnavailable, search, latest]);
+  useEffect(() => () => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+  }, []);
   useEffect(() => {
     if (!reservationsLoaded) return;
     const previous = previousSig.current;
@@ -118,9 +135,9 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     if (previous === null || previous === reservationsSig) return;
     if (!latest.current.driverMode && latest.current.routeSet) {
       dropUnavailable();
-      void search({ showProgress: false, page: 1 });
+      searchSoon();
     }
-  }, [reservationsSig, reservationsLoaded, dropUnavailable, search, latest]);
+  }, [reservationsSig, reservationsLoaded, dropUnavailable, searchSoon, latest]);
 
   const focusedOnce = useRef(false);
   useFocusEffect(
@@ -210,18 +227,16 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     }
     if (typeof answer.changed !== 'boolean') return;
     if (answer.changed) {
-      for (const queryKey of [queryKeys.myReservationsAll(), queryKeys.notifications(), queryKeys.notificationsUnread()]) {
-        void queryClient.invalidateQueries({ queryKey });
-      }
-      if (latest.current.driverMode) {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.myTripsAll() });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.driverTripProposalsAll() });
-      } else {
-        void search({ showProgress: false, page: 1 });
-      }
+      void markStale(queryClient, [
+        queryKeys.myReservationsAll(),
+        queryKeys.notifications(),
+        queryKeys.notificationsUnread(),
+        ...(latest.current.driverMode ? [queryKeys.myTripsAll(), queryKeys.driverTripProposalsAll()] : []),
+      ]);
+      if (!latest.current.driverMode) searchSoon();
     }
     if (typeof answer.updated_at === 'string' && answer.updated_at !== '') marker.current = answer.updated_at;
-  }, [api, queryClient, search, latest]);
+  }, [api, queryClient, searchSoon, latest]);
 
   useFocusEffect(
     useCallback(() => {

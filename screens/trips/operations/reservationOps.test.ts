@@ -35,7 +35,7 @@ function setup(routes: Record<string, ScriptedAnswer>, cached?: ReservationsAnsw
     toast: jest.fn(),
     alert: jest.fn(),
     log: jest.fn(),
-    later: jest.fn(),
+    markStale: jest.fn(() => Promise.resolve()),
   };
   const list = () => queryClient.getQueryData<ReservationsAnswer>(KEY)?.reservations;
   return { deps, list };
@@ -69,7 +69,8 @@ describe('create reservation', () => {
       { id: 31, trip: { id: 7 }, status: 'en_cours', display_status: 'en_cours' },
     ]);
     expect(deps.toast).toHaveBeenCalledWith('Demande envoyée');
-    expect(deps.later).toHaveBeenCalledWith(expect.any(Function), 500);
+    expect(deps.markStale).toHaveBeenCalledWith([queryKeys.myReservationsAll(), queryKeys.reservationAll()], {});
+    expect(deps.markStale).toHaveBeenCalledWith([KEY], { force: true });
   });
 
   it('shows the backend error of a refused creation', async () => {
@@ -83,7 +84,7 @@ describe('create reservation', () => {
 });
 
 describe('status update', () => {
-  it('replaces the entry by id, toasts a validation and refetches 200 ms later', async () => {
+  it('replaces the entry by id, toasts a validation and marks the lists for one refetch', async () => {
     const { deps, list } = setup(
       { 'POST /api/reservations/4/status/': { body: { reservation: { id: 4, status: 'valide' } } } },
       { reservations: [{ id: 4, trip: { id: 9, departure_datetime: 'x' }, status: 'accepter' }] },
@@ -91,7 +92,11 @@ describe('status update', () => {
     await runStatusUpdate(deps, { reservationId: 4, status: 'valide' });
     expect(list()).toEqual([{ id: 4, trip: { id: 9, departure_datetime: 'x' }, status: 'valide', display_status: 'valide' }]);
     expect(deps.toast).toHaveBeenCalledWith('Réservation validée');
-    expect(deps.later).toHaveBeenCalledWith(expect.any(Function), 200);
+    expect(deps.markStale).toHaveBeenCalledWith(
+      [queryKeys.myReservationsAll(), queryKeys.reservationAll(), queryKeys.driverTripProposalsAll()],
+      {},
+    );
+    expect(deps.markStale).toHaveBeenCalledWith([KEY], { force: true });
   });
 
   it('falls back to the entry on the same trip, else appends', async () => {

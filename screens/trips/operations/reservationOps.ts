@@ -1,6 +1,6 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { queryKeys, type RoleKey } from '../../../services/cache';
+import { markStale, queryKeys, type RoleKey } from '../../../services/cache';
 import { errorBody, errorBodyText } from '../model/apiError';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../model/cardActionPress';
 import { isTripCancelledByDriver } from '../model/legs';
@@ -38,11 +38,9 @@ export interface ReservationOpsDeps {
   toast: (message: string) => void;
   alert: (title: string, message?: string) => void;
   log?: (message: string, error: unknown) => void;
-  later?: (run: () => void, ms: number) => void;
+  /** Where out-of-date marks go; by default the cache's shared window, so one action refetches each query once. */
+  markStale?: (prefixes: readonly QueryKey[], options: { force?: boolean }) => Promise<void>;
 }
-
-export const CREATE_REFETCH_DELAY_MS = 500;
-export const STATUS_REFETCH_DELAY_MS = 200;
 
 function reservationOf(answer: unknown): BoardReservation | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
@@ -50,26 +48,21 @@ function reservationOf(answer: unknown): BoardReservation | undefined {
   return typeof r === 'object' && r !== null ? (r as BoardReservation) : undefined;
 }
 
-function defaultLater(run: () => void, ms: number) {
-  setTimeout(run, ms);
-}
-
-function refetchReservations(deps: ReservationOpsDeps): Promise<void> {
-  return deps.queryClient.refetchQueries({ queryKey: queryKeys.myReservations(deps.roleKey) });
-}
-
-function refetchLater(deps: ReservationOpsDeps, ms: number) {
-  (deps.later ?? defaultLater)(() => {
-    refetchReservations(deps).catch((e) => deps.log?.('Erreur lors du rechargement des réservations:', e));
-  }, ms);
-}
-
 function editCache(deps: ReservationOpsDeps, edit: (answer: ReservationsAnswer | undefined) => ReservationsAnswer | undefined) {
   deps.queryClient.setQueryData<ReservationsAnswer>(queryKeys.myReservations(deps.roleKey), (old) => edit(old));
 }
 
-function invalidate(deps: ReservationOpsDeps, prefixes: readonly (readonly unknown[])[]) {
-  for (const queryKey of prefixes) void deps.queryClient.invalidateQueries({ queryKey });
+/**
+ * Marks `prefixes` out of date and has the board's own reservations list fetched again (shown or
+ * not), all within the cache's shared window: the re-fetches of one action and of the live event
+ * echoing it become one.
+ */
+function refresh(deps: ReservationOpsDeps, prefixes: readonly QueryKey[]) {
+  const mark = deps.markStale ?? ((p, o) => markStale(deps.queryClient, p, o));
+  void mark(prefixes, {});
+  mark([queryKeys.myReservations(deps.roleKey)], { force: true }).catch((e) =>
+    deps.log?.('Erreur lors du rechargement des réservations:', e),
+  );
 }
 
 export interface StatusUpdateResult {
@@ -91,21 +84,19 @@ export async function runStatusUpdate(
       'Erreur',
       errorBodyText(error, 'error') ?? errorBodyText(error, 'message') ?? 'Impossible de mettre à jour le statut',
     );
-    invalidate(deps, [queryKeys.myReservationsAll(), queryKeys.driverTripProposalsAll()]);
-    refetchReservations(deps).catch((e) => deps.log?.('Erreur lors du rechargement des réservations:', e));
+    refresh(deps, [queryKeys.myReservationsAll(), queryKeys.driverTripProposalsAll()]);
     return { ok: false };
   }
 
   const received = reservationOf(answer);
   if (!received) {
-    refetchLater(deps, CREATE_REFETCH_DELAY_MS);
+    refresh(deps, []);
     return { ok: true };
   }
   const r = withDisplayStatus(received);
   editCache(deps, (old) => replaceReservation(old, r));
-  invalidate(deps, [queryKeys.myReservationsAll(), queryKeys.reservationAll(), queryKeys.driverTripProposalsAll()]);
+  refresh(deps, [queryKeys.myReservationsAll(), queryKeys.reservationAll(), queryKeys.driverTripProposalsAll()]);
   if (r.status === 'valide') deps.toast('Réservation validée');
-  refetchLater(deps, STATUS_REFETCH_DELAY_MS);
   return { ok: true, reservation: r };
 }
 
@@ -129,8 +120,7 @@ export async function runCreateReservation(deps: ReservationOpsDeps, tripId: num
         }
       }
     }
-    invalidate(deps, [queryKeys.myReservationsAll(), queryKeys.reservationAll()]);
-    refetchLater(deps, CREATE_REFETCH_DELAY_MS);
+    refresh(deps, [queryKeys.myReservationsAll(), queryKeys.reservationAll()]);
   } catch (error) {
     if (error instanceof TripUnavailableError) {
       deps.alert(TRIP_UNAVAILABLE_TITLE, TRIP_UNAVAILABLE_MESSAGE);

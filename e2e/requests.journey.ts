@@ -1,0 +1,57 @@
+// How many requests one action costs on the web build. The figures print with KOVIA_PRINT_REQUESTS=1.
+import type { Page } from '@playwright/test';
+
+import { ARIANA, card, dayEntry, near, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { createUser, expect, startBackend, test } from './harness';
+
+/** API requests the page makes from now on, by method and path (query left out). */
+function recordApi(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${r.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+function tally(requests: string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const r of requests) out[r] = (out[r] ?? 0) + 1;
+  return out;
+}
+
+test('one "Demander" refetches each query at most once, the live event that follows included', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  try {
+    const tomorrow = tunisDay(1);
+    const days = [0, 1, 2, 3, 4, 5, 6];
+    const driver = await createUser(backend, { role: 'driver', first_name: 'Sami' });
+    const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira' });
+    await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
+    await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+
+    const page = await openBoard(browser, backend, passenger);
+    await dayEntry(page, tomorrow.dayNumber).click();
+    const trip = card(page, /^Sami/);
+    await expect(trip.getByText('Disponible')).toBeVisible();
+    await page.waitForTimeout(1500);
+
+    const requests = recordApi(page);
+    await trip.getByRole('button', { name: 'Demander' }).click();
+    await expect(trip.getByText('Demande envoyée')).toBeVisible();
+    // the delayed refetches and the live event's echo
+    await page.waitForTimeout(3000);
+
+    const counts = tally(requests);
+    if (process.env.KOVIA_PRINT_REQUESTS) console.log(`requests of one "Demander": ${requests.length}`, counts);
+    expect(counts['POST /api/reservations/create/']).toBe(1);
+    expect(requests.filter((r) => /^POST \/api\/reservations\/\d+\/status\/$/.test(r))).toHaveLength(1);
+    expect(counts['POST /api/trips/search/'] ?? 0).toBeLessThanOrEqual(1);
+    for (const [request, n] of Object.entries(counts)) {
+      if (request.startsWith('GET ')) expect.soft(n, request).toBeLessThanOrEqual(1);
+    }
+  } finally {
+    await backend.stop();
+  }
+});
