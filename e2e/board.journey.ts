@@ -179,22 +179,35 @@ test('figures: first card, requests of one board open, a further page of 20 rows
     const pageTimes: number[] = [];
     const pageRequestTimes: number[] = [];
     const pageFromRequestTimes: number[] = [];
+    const releaseToRequestTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       await driverPage.reload();
       await expect(driverPage.getByText(/^20 affichés sur \d+$/)).toBeVisible();
       await driverPage.waitForTimeout(800);
       await watchFor(driverPage, '__secondPage', '40 affichés sur');
-      const start = await driverPage.evaluate(() => performance.now());
+      const start = await driverPage.evaluate(() => {
+        const w = window as unknown as { __pointerUp?: number };
+        delete w.__pointerUp;
+        window.addEventListener('pointerup', () => (w.__pointerUp = performance.now()), { once: true, capture: true });
+        return performance.now();
+      });
       await driverPage.getByRole('button', { name: 'Charger plus' }).click();
       await expect(driverPage.getByText(/^40 affichés sur \d+$/)).toBeVisible();
-      const { end, request, fromRequest } = await driverPage.evaluate(() => {
+      const { end, request, fromRequest, releaseToRequest } = await driverPage.evaluate(() => {
         const proposals = performance
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('/api/trips/driver-proposals/') && e.name.includes('page=2'));
         const last = proposals[proposals.length - 1] as PerformanceResourceTiming | undefined;
-        const end = (window as unknown as { __secondPage: number }).__secondPage;
-        return { end, request: last ? last.responseEnd - last.startTime : NaN, fromRequest: last ? end - last.startTime : NaN };
+        const w = window as unknown as { __secondPage: number; __pointerUp?: number };
+        const end = w.__secondPage;
+        return {
+          end,
+          request: last ? last.responseEnd - last.startTime : NaN,
+          fromRequest: last ? end - last.startTime : NaN,
+          releaseToRequest: last && w.__pointerUp !== undefined ? last.startTime - w.__pointerUp : NaN,
+        };
       });
+      releaseToRequestTimes.push(releaseToRequest);
       pageTimes.push(end - start);
       pageRequestTimes.push(request);
       pageFromRequestTimes.push(fromRequest);
@@ -210,6 +223,7 @@ test('figures: first card, requests of one board open, a further page of 20 rows
       furtherPageOf20MedianMs: Math.round(median(pageTimes)),
       furtherPageFromRequestStartMedianMs: Math.round(median(pageFromRequestTimes)),
       furtherPageRequestMedianMs: Math.round(median(pageRequestTimes)),
+      furtherPageFromPointerReleaseToRequestMs: releaseToRequestTimes.map(Math.round),
     };
     console.log(`BOARD FIGURES ${JSON.stringify(figures, null, 2)}`);
   } finally {

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { markStale, queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
 import { clearRouteAndGeocodeCache } from '../../../services/storage';
@@ -173,6 +173,9 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
   // --- further pages
   const [loadingMore, setLoadingMore] = useState(false);
   const loadingMoreRef = useRef(false);
+  // The spinner is drawn as a transition: an urgent update would re-render the board inside the press,
+  // before the request's own steps run, and hold the request back by that render.
+  const showLoadingMore = useCallback(() => startTransition(() => setLoadingMore(true)), []);
   const pages = useLatest({ driverNext, passengerNext: passenger.next, date, direction, statusFilter });
 
   const loadMore = useCallback(async () => {
@@ -181,7 +184,7 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     if (latest.current.driverMode) {
       if (p.driverNext === null || !latest.current.proposalsEnabled) return;
       loadingMoreRef.current = true;
-      setLoadingMore(true);
+      showLoadingMore();
       try {
         const answer = readPage<DriverProposalRow>(
           await api.tripsAPI.getDriverTripProposals(p.date, {
@@ -207,14 +210,14 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     }
     if (p.passengerNext === null) return;
     loadingMoreRef.current = true;
-    setLoadingMore(true);
+    showLoadingMore();
     try {
       await search({ showProgress: false, page: p.passengerNext });
     } finally {
       loadingMoreRef.current = false;
       setLoadingMore(false);
     }
-  }, [api, search, latest, pages]);
+  }, [api, search, latest, pages, showLoadingMore]);
 
   // --- change poll while focused
   const marker = useRef<string | undefined>(undefined);
