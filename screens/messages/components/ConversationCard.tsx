@@ -15,7 +15,11 @@ function ConversationCardView({ entry, onOpen }: Props) {
   const { colors } = useTheme();
   const open = useCallback(() => onOpen(entry), [onOpen, entry]);
   const unread = entry.unreadCount > 0;
-  const hint = unread ? `${entry.unreadCount} message${entry.unreadCount > 1 ? 's' : ''} non lu${entry.unreadCount > 1 ? 's' : ''}` : undefined;
+  const unreadText = unread
+    ? `${entry.unreadCount} message${entry.unreadCount > 1 ? 's' : ''} non lu${entry.unreadCount > 1 ? 's' : ''}`
+    : undefined;
+  // the label stands for the card's texts on a screen reader: the rest is said after it
+  const hint = [entry.tripSummary, entry.lastMessage, unreadText].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={open}

@@ -16,11 +16,13 @@ function NotificationItemView({ notification, onPress }: Props) {
   const press = useCallback(() => onPress(notification), [onPress, notification]);
   const unread = notification.is_read !== true;
   const title = notification.title ?? '';
+  const elapsed = elapsedText(notification.created_at);
   return (
     <Pressable
       onPress={press}
       accessibilityRole="button"
       accessibilityLabel={unread ? `${title}, non lue` : title}
+      accessibilityHint={[notification.message, elapsed].filter(Boolean).join(', ')}
       style={({ pressed }) => [styles.row, { backgroundColor: colors.surface, opacity: pressed ? 0.85 : 1 }]}
     >
       <View style={[styles.dot, unread ? { backgroundColor: colors.primary } : null]} />
@@ -32,7 +34,7 @@ function NotificationItemView({ notification, onPress }: Props) {
         {notification.message ? (
           <Text style={[styles.message, { color: colors.textSecondary }]}>{notification.message}</Text>
         ) : null}
-        <Text style={[styles.time, { color: colors.textSecondary }]}>{elapsedText(notification.created_at)}</Text>
+        <Text style={[styles.time, { color: colors.textSecondary }]}>{elapsed}</Text>
       </View>
     </Pressable>
   );
