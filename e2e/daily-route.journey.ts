@@ -20,11 +20,16 @@ function webRootEnv(): Record<string, string> {
   return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
 }
 
-async function openEditor(page: Page, backend: Backend, user: TestUser) {
+/** From the account menu, or from the board's notice of a user without a commute. */
+async function openEditor(page: Page, backend: Backend, user: TestUser, from: 'account' | 'board' = 'account') {
   await page.goto(backend.url);
   await signIn(page, user.email, user.password);
-  await page.getByRole('tab', { name: /Compte/ }).first().click();
-  await page.getByLabel('Trajet quotidien, Configurer domicile et travail', { exact: true }).click();
+  if (from === 'board') {
+    await page.getByRole('button', { name: /Définir mon trajet/ }).click();
+  } else {
+    await page.getByRole('tab', { name: /Compte/ }).first().click();
+    await page.getByLabel('Trajet quotidien, Configurer domicile et travail', { exact: true }).click();
+  }
   await expect(page.getByText('Sélectionnez le domicile et le travail pour afficher la route.')).toBeVisible();
 }
 
@@ -130,7 +135,7 @@ test('region alert, no day, the position, a refused save and the reset', async (
   await context.grantPermissions(['geolocation'], { origin: backend.url });
   await context.setGeolocation(EL_MOUROUJ);
   const page = await context.newPage();
-  await openEditor(page, backend, passenger);
+  await openEditor(page, backend, passenger, 'board');
 
   // the position fills the home address
   await page.getByRole('button', { name: 'Utiliser ma position pour Adresse Domicile' }).click();
