@@ -64,66 +64,70 @@ export function RouteMapCard({ home, work, homeText, workText, preview }: RouteM
 
   return (
     <Card style={styles.card}>
-      <View style={styles.mapBox}>
-        <MapView
-          ref={map}
-          style={styles.map}
-          initialRegion={region}
-          markers={markers}
-          polylines={polylines}
-          mapPadding={MAP_PADDING}
-          onMapReady={onReady}
-          testID="daily-route-map"
-        />
-        {!anyPoint ? (
-          <View style={styles.hint} pointerEvents="none">
-            <Text style={[styles.hintText, { color: colors.text }]}>Sélectionnez le domicile et le travail pour afficher la route.</Text>
+      <View style={styles.clip}>
+        <View style={styles.mapBox}>
+          <MapView
+            ref={map}
+            style={styles.map}
+            initialRegion={region}
+            markers={markers}
+            polylines={polylines}
+            mapPadding={MAP_PADDING}
+            onMapReady={onReady}
+            testID="daily-route-map"
+          />
+          {!anyPoint ? (
+            <View style={styles.hint} pointerEvents="none">
+              <Text style={[styles.hintText, { color: colors.text }]}>Sélectionnez le domicile et le travail pour afficher la route.</Text>
+            </View>
+          ) : (
+            <View style={styles.zoom}>
+              {(['plus', 'minus'] as const).map((icon) => (
+                <Pressable
+                  key={icon}
+                  accessibilityRole="button"
+                  accessibilityLabel={icon === 'plus' ? 'Zoomer' : 'Dézoomer'}
+                  onPress={() => void (icon === 'plus' ? map.current?.zoomIn() : map.current?.zoomOut())}
+                  style={[styles.zoomButton, { backgroundColor: colors.surface }]}
+                >
+                  <MaterialCommunityIcons name={icon} size={20} color={colors.text} importantForAccessibility="no" accessibilityElementsHidden />
+                </Pressable>
+              ))}
+            </View>
+          )}
+          <View style={styles.chips} pointerEvents="none">
+            {distance !== '' ? (
+              <Text style={[styles.chip, { backgroundColor: colors.dark, color: '#FFFFFF' }]}>{distance}</Text>
+            ) : null}
+            {duration !== '' ? (
+              <Text style={[styles.chip, { backgroundColor: colors.primary, color: colors.onPrimary }]}>{duration}</Text>
+            ) : null}
           </View>
-        ) : (
-          <View style={styles.zoom}>
-            {(['plus', 'minus'] as const).map((icon) => (
-              <Pressable
-                key={icon}
-                accessibilityRole="button"
-                accessibilityLabel={icon === 'plus' ? 'Zoomer' : 'Dézoomer'}
-                onPress={() => void (icon === 'plus' ? map.current?.zoomIn() : map.current?.zoomOut())}
-                style={[styles.zoomButton, { backgroundColor: colors.surface }]}
-              >
-                <MaterialCommunityIcons name={icon} size={20} color={colors.text} importantForAccessibility="no" accessibilityElementsHidden />
-              </Pressable>
-            ))}
-          </View>
-        )}
-        <View style={styles.chips} pointerEvents="none">
-          {distance !== '' ? (
-            <Text style={[styles.chip, { backgroundColor: colors.dark, color: '#FFFFFF' }]}>{distance}</Text>
-          ) : null}
-          {duration !== '' ? (
-            <Text style={[styles.chip, { backgroundColor: colors.primary, color: colors.onPrimary }]}>{duration}</Text>
-          ) : null}
         </View>
+        {showLegend ? (
+          <View style={styles.legend}>
+            <View style={styles.legendRow}>
+              <Text style={[styles.legendText, { color: colors.text }]} numberOfLines={1}>
+                {homeText || 'Domicile'}
+              </Text>
+              <Text style={[styles.legendText, styles.right, { color: colors.text }]} numberOfLines={1}>
+                {workText || 'Travail'}
+              </Text>
+            </View>
+            {distance !== '' || duration !== '' ? (
+              <Text style={[styles.summary, { color: colors.textSecondary }]}>{`${distance || '—'} • ${duration || '—'}`}</Text>
+            ) : null}
+          </View>
+        ) : null}
       </View>
-      {showLegend ? (
-        <View style={styles.legend}>
-          <View style={styles.legendRow}>
-            <Text style={[styles.legendText, { color: colors.text }]} numberOfLines={1}>
-              {homeText || 'Domicile'}
-            </Text>
-            <Text style={[styles.legendText, styles.right, { color: colors.text }]} numberOfLines={1}>
-              {workText || 'Travail'}
-            </Text>
-          </View>
-          {distance !== '' || duration !== '' ? (
-            <Text style={[styles.summary, { color: colors.textSecondary }]}>{`${distance || '—'} • ${duration || '—'}`}</Text>
-          ) : null}
-        </View>
-      ) : null}
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden', marginBottom: spacing.md },
+  card: { borderRadius: 16, marginBottom: spacing.md },
+  // the kit's card loses its shadow when it clips itself
+  clip: { borderRadius: 16, overflow: 'hidden' },
   mapBox: { height: 220, position: 'relative' },
   map: { height: 220, width: '100%' },
   hint: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
