@@ -1,8 +1,6 @@
 // The trips board between two people whose commutes match, each in a browser context of their own.
-import type { Page } from '@playwright/test';
-
 import { ARIANA, card, dayEntry, near, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
-import { createUser, expect, signIn, startBackend, test } from './harness';
+import { createUser, expect, signIn, startBackend, test, watchFor } from './harness';
 
 test('a seat asked, seen live by the driver, accepted, and the leg locked for the passenger', async ({ browser }) => {
   test.setTimeout(180_000);
@@ -95,23 +93,6 @@ test('with the backend cut off the board keeps the stored commute and says the s
     await backend.stop();
   }
 });
-
-/** In-page clock: the moment a text first appears in the page, on the page's own clock. */
-async function watchFor(page: Page, name: string, pattern: string) {
-  await page.evaluate(
-    ([key, source]) => {
-      const w = window as unknown as Record<string, number | undefined>;
-      w[key] = undefined;
-      // textContent, not innerText: reading it forces no layout, so the watch does not slow the page
-      const look = () => {
-        if (w[key] === undefined && (document.body?.textContent ?? '').includes(source)) w[key] = performance.now();
-      };
-      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-      look();
-    },
-    [name, pattern] as const,
-  );
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -8,13 +8,14 @@ export const ARIANA = { latitude: 36.8665, longitude: 10.1647 };
 export const TUNIS_CENTRE = { latitude: 36.7998, longitude: 10.1859 };
 
 /** Calendar day `offset` days from today in Tunis: its weekday and its two-digit day of month. */
-export function tunisDay(offset: number): { weekday: number; dayNumber: string } {
+export function tunisDay(offset: number): { weekday: number; dayNumber: string; date: string } {
   const d = new Date(Date.now() + offset * 86_400_000);
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: TZ, weekday: 'short', day: '2-digit' }).formatToParts(d);
   const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
   return {
     weekday: names.indexOf(parts.find((p) => p.type === 'weekday')?.value ?? ''),
     dayNumber: parts.find((p) => p.type === 'day')?.value ?? '',
+    date: new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d),
   };
 }
 

@@ -196,6 +196,50 @@ export async function textWasSeen(page: Page, text: string): Promise<boolean> {
   return page.evaluate((t) => (window as unknown as { __seenTexts: Set<string> }).__seenTexts.has(t), text);
 }
 
+/** In-page clock: the moment a text first appears in the page, on the page's own clock. */
+export async function watchFor(page: Page, name: string, pattern: string) {
+  await page.evaluate(
+    ([key, source]) => {
+      const w = window as unknown as Record<string, number | undefined>;
+      w[key] = undefined;
+      // textContent, not innerText: reading it forces no layout, so the watch does not slow the page
+      const look = () => {
+        if (w[key] === undefined && (document.body?.textContent ?? '').includes(source)) w[key] = performance.now();
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+      look();
+    },
+    [name, pattern] as const,
+  );
+}
+
+/**
+ * Milliseconds on the page's own clock from an action to the first appearance of a text, and the API requests
+ * ("METHOD /api/path") sent from the action until `settleMs` after the text.
+ */
+export async function measureAction(
+  page: Page,
+  text: string,
+  action: () => Promise<void>,
+  settleMs = 1500,
+): Promise<{ ms: number; requests: string[] }> {
+  const key = `__seen_${Math.random().toString(36).slice(2)}`;
+  await watchFor(page, key, text);
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string; method(): string }) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) requests.push(`${r.method()} ${path}`);
+  };
+  page.on('request', onRequest);
+  const start = await page.evaluate(() => performance.now());
+  await action();
+  await expect(page.getByText(text).first()).toBeVisible();
+  const seen = await page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+  await page.waitForTimeout(settleMs);
+  page.off('request', onRequest);
+  return { ms: Math.round(seen - start), requests };
+}
+
 interface Fixtures {
   backend: Backend;
   /** Every page of every context the journey opens reports what the page's CSP refused. */

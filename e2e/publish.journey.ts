@@ -1,5 +1,5 @@
 // A driver publishes a trip from the account menu; an address the backend cannot place is refused with its text.
-import { createUser, expect, signIn, test } from './harness';
+import { createUser, expect, measureAction, signIn, test } from './harness';
 
 interface MyTrip {
   departure_address: string;
@@ -23,9 +23,8 @@ test('a driver publishes from "Compte" at "3,5" DT, the form starts afresh; an u
   await page.getByLabel('Adresse Travail', { exact: true }).fill('Les Berges du Lac');
   await page.getByLabel('Nombre de places disponibles', { exact: true }).fill('3');
   await price.fill('3,5');
-  await page.getByRole('button', { name: 'Publier le trajet' }).click();
-
-  await expect(page.getByText('Trajet créé avec succès !')).toBeVisible();
+  const publish = await measureAction(page, 'Trajet créé avec succès !', () => page.getByRole('button', { name: 'Publier le trajet' }).click(), 300);
+  console.log(`PUBLISH FIGURES ${JSON.stringify(publish)}`);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(departure).toHaveValue('');
   await expect(price).toHaveValue('');

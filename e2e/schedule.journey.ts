@@ -1,17 +1,8 @@
 // A demo driver changes the rest of the week's trips and cancels two days from the board; booked passengers are told.
-import type { Page } from '@playwright/test';
+import { dayEntry, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { createUser, expect, measureAction, signIn, startBackend, test, type Backend, type TestUser } from './harness';
 
-import { createUser, expect, signIn, startBackend, test, type Backend, type TestUser } from './harness';
-
-const TZ = 'Africa/Tunis';
 const DEMO_PASSWORD = process.env.KOVIA_DEMO_PASSWORD ?? 'kovia2026';
-
-/** Calendar day `offset` days from today in Tunis: "YYYY-MM-DD" and its two-digit day of month. */
-function tunisDay(offset: number): { date: string; dayNumber: string } {
-  const d = new Date(Date.now() + offset * 86_400_000);
-  const date = new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-  return { date, dayNumber: date.slice(8) };
-}
 
 interface Trip {
   id: number;
@@ -52,15 +43,9 @@ async function notesOf(backend: Backend, user: TestUser): Promise<Note[]> {
   return body.results ?? body.data?.results ?? [];
 }
 
-function dayEntry(page: Page, dayNumber: string) {
-  return page.getByRole('button', { name: new RegExp(`^\\S+\\. ${dayNumber}( annulé)?$`) });
-}
-
 test('a demo driver moves the rest of the week to a new time at 2,5 DT, then cancels two days of the forward leg', async ({ browser }) => {
   test.setTimeout(120_000);
-  const env: Record<string, string> = { TZ };
-  if (process.env.KOVIA_E2E_WEB_ROOT) env.KOVIA_WEB_ROOT = process.env.KOVIA_E2E_WEB_ROOT;
-  const backend = await startBackend({ seed: 'demo', env });
+  const backend = await startBackend({ seed: 'demo', env: { TZ, ...webRootEnv() } });
   try {
     const email = 'conducteur1@kovia.tn';
     const driverToken = await tokenOf(backend, email);
@@ -102,8 +87,7 @@ test('a demo driver moves the rest of the week to a new time at 2,5 DT, then can
     await expect(page.getByText('Message aux passagers')).toBeVisible();
     await page.getByRole('switch', { name: 'Personnaliser le message' }).click();
     await page.getByLabel('Message aux passagers').fill('Départ à 08:05 cette semaine.');
-    await page.getByRole('button', { name: 'Appliquer' }).click();
-    await expect(page.getByText('Trajet modifié avec succès')).toBeVisible();
+    const modify = await measureAction(page, 'Trajet modifié avec succès', () => page.getByRole('button', { name: 'Appliquer' }).click());
 
     const after = await forwardTrips(backend, driverToken);
     const week = after.filter((t) => t.trip_date >= d1.date && t.status === 'scheduled');
@@ -131,8 +115,9 @@ test('a demo driver moves the rest of the week to a new time at 2,5 DT, then can
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Refus du serveur')).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: new RegExp(`\\. ${d5.dayNumber}$`) })).toBeChecked();
-    await page.getByRole('button', { name: "Confirmer l'annulation" }).click();
-    await expect(page.getByText('Journées annulées avec succès')).toBeVisible();
+    const cancel = await measureAction(page, 'Journées annulées avec succès', () =>
+      page.getByRole('button', { name: "Confirmer l'annulation" }).click(),
+    );
 
     await expect(page.getByText("L'aller est annulé pour cette journée. Le retour reste disponible si vous le basculez.")).toBeVisible();
     await expect(page.getByText('Aller annulé pour cette journée.')).toBeVisible();
@@ -145,6 +130,7 @@ test('a demo driver moves the rest of the week to a new time at 2,5 DT, then can
     const final = await forwardTrips(backend, driverToken);
     expect(final.filter((t) => t.trip_date === d4.date || t.trip_date === d5.date).map((t) => t.status)).toEqual(['cancelled', 'cancelled']);
     expect(await notesOf(backend, riderOfCancel)).toContainEqual(expect.objectContaining({ type: 'reservation_cancelled' }));
+    console.log(`SCHEDULE FIGURES ${JSON.stringify({ modify, cancel })}`);
   } finally {
     await backend.stop();
   }

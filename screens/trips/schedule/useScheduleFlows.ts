@@ -68,13 +68,31 @@ export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: 
 
   const { activeTrip, date, direction, driverMode, route, setRoute, fullRefresh, userId } = board;
 
-  const refreshAfterChange = useCallback(async () => {
-    try {
-      await fullRefresh();
-    } catch (error) {
-      console.warn('Erreur lors du rafraîchissement:', error);
-    }
-  }, [fullRefresh]);
+  /**
+   * One change at a time: the request, then its toast, the closing of its sheet or dialog and the board's full
+   * refresh; a refusal shows the backend's text and leaves everything open, so it can be sent again.
+   */
+  const runChange = useCallback(
+    async (request: () => Promise<void>, fallback: string, success: string, close: () => void) => {
+      setBusy(true);
+      try {
+        await request();
+      } catch (error) {
+        showAlert('Erreur', extractApiError(error, fallback));
+        setBusy(false);
+        return;
+      }
+      toast(success);
+      close();
+      try {
+        await fullRefresh();
+      } catch (error) {
+        console.warn('Erreur lors du rafraîchissement:', error);
+      }
+      setBusy(false);
+    },
+    [toast, fullRefresh],
+  );
 
   const startModify = useCallback(() => {
     if (!activeTrip) {
@@ -112,27 +130,20 @@ export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: 
 
   const applyModify = useCallback(async () => {
     if (busyRef.current || !modifyTrip || modifyTrip.id === undefined || !pendingUpdates) return;
-    setBusy(true);
-    try {
-      const message = messageToSend(modifyMessage.useCustom, modifyMessage.text);
-      await api.tripsAPI.scheduleModify({
-        trip_id: modifyTrip.id,
-        scope: modifyScope,
-        updates: pendingUpdates,
-        ...(message !== undefined ? { message } : {}),
-      });
-    } catch (error) {
-      // the dialog stays open with its text, so the change can be sent again
-      showAlert('Erreur', extractApiError(error, 'Impossible de modifier le trajet.'));
-      setBusy(false);
-      return;
-    }
-    toast('Trajet modifié avec succès');
-    setMessageOpen(false);
-    setPendingUpdates(null);
-    await refreshAfterChange();
-    setBusy(false);
-  }, [api, modifyTrip, pendingUpdates, modifyScope, modifyMessage.useCustom, modifyMessage.text, toast, refreshAfterChange]);
+    const message = messageToSend(modifyMessage.useCustom, modifyMessage.text);
+    const body = { trip_id: modifyTrip.id, scope: modifyScope, updates: pendingUpdates, ...(message !== undefined ? { message } : {}) };
+    await runChange(
+      async () => {
+        await api.tripsAPI.scheduleModify(body);
+      },
+      'Impossible de modifier le trajet.',
+      'Trajet modifié avec succès',
+      () => {
+        setMessageOpen(false);
+        setPendingUpdates(null);
+      },
+    );
+  }, [api, modifyTrip, pendingUpdates, modifyScope, modifyMessage.useCustom, modifyMessage.text, runChange]);
 
   const startCancel = useCallback(() => {
     setSelectedDates([date]);
@@ -151,28 +162,24 @@ export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: 
 
   const confirmCancel = useCallback(async () => {
     if (busyRef.current || selectedDates.length === 0) return;
-    setBusy(true);
     const body = buildCancelBody(selectedDates, cancelScope, direction, messageToSend(cancelMessage.useCustom, cancelMessage.text));
-    try {
-      if (driverMode) {
-        await api.tripsAPI.scheduleCancel({ ...body });
-      } else {
+    await runChange(
+      async () => {
+        if (driverMode) {
+          await api.tripsAPI.scheduleCancel({ ...body });
+          return;
+        }
         const after = routeAfterPassengerCancel(route, unwrapData(await api.authAPI.cancelDailyRouteDays({ ...body })));
         if (after) {
           setRoute(after.route);
           await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), after.copy);
         }
-      }
-    } catch (error) {
-      showAlert('Erreur', extractApiError(error, "Impossible d'annuler les journées."));
-      setBusy(false);
-      return;
-    }
-    toast('Journées annulées avec succès');
-    setCancelOpen(false);
-    await refreshAfterChange();
-    setBusy(false);
-  }, [api, selectedDates, cancelScope, direction, cancelMessage.useCustom, cancelMessage.text, driverMode, route, setRoute, userId, toast, refreshAfterChange]);
+      },
+      "Impossible d'annuler les journées.",
+      'Journées annulées avec succès',
+      () => setCancelOpen(false),
+    );
+  }, [api, selectedDates, cancelScope, direction, cancelMessage.useCustom, cancelMessage.text, driverMode, route, setRoute, userId, runChange]);
 
   return {
     busy,
