@@ -7,6 +7,16 @@ import LoginScreen from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
 import ProfileScreen from '../../screens/account/ProfileScreen';
+import HistoryScreen from '../../screens/account/history/HistoryScreen';
+import EditProfileScreen from '../../screens/account/profile/EditProfileScreen';
+import RoleSettingsScreen from '../../screens/account/profile/RoleSettingsScreen';
+import SettingsScreen from '../../screens/account/settings/SettingsScreen';
+import AboutScreen from '../../screens/account/support/AboutScreen';
+import ContactScreen from '../../screens/account/support/ContactScreen';
+import HelpScreen from '../../screens/account/support/HelpScreen';
+import PaymentsScreen from '../../screens/account/wallet/PaymentsScreen';
+import ReferralScreen from '../../screens/account/wallet/ReferralScreen';
+import WalletScreen from '../../screens/account/wallet/WalletScreen';
 import ReservationDetailScreen from '../../screens/trip-detail/reservation/ReservationDetailScreen';
 import TripDetailScreen from '../../screens/trip-detail/TripDetailScreen';
 import ConversationScreen from '../../screens/messages/ConversationScreen';
@@ -45,16 +55,16 @@ export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   TripDetail: TripDetailScreen,
   ReservationDetail: ReservationDetailScreen,
   Conversation: ConversationScreen,
-  EditProfile: PlaceholderScreen,
-  RoleSettings: PlaceholderScreen,
+  EditProfile: EditProfileScreen,
+  RoleSettings: RoleSettingsScreen,
   DailyRoute: DailyRouteScreen,
-  Payments: PlaceholderScreen,
-  Wallet: PlaceholderScreen,
-  Referral: PlaceholderScreen,
-  About: PlaceholderScreen,
-  Help: PlaceholderScreen,
-  Contact: PlaceholderScreen,
-  Settings: PlaceholderScreen,
-  History: PlaceholderScreen,
+  Payments: PaymentsScreen,
+  Wallet: WalletScreen,
+  Referral: ReferralScreen,
+  About: AboutScreen,
+  Help: HelpScreen,
+  Contact: ContactScreen,
+  Settings: SettingsScreen,
+  History: HistoryScreen,
   CreateTrip: CreateTripScreen,
 };

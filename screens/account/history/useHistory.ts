@@ -1,0 +1,53 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+
+import { reservationsAPI } from '../../../services/api';
+import { queryKeys, STALE_60S, type HistoryType } from '../../../services/cache';
+import { useAuth } from '../../../services/session';
+import { historyRow, mergeHistory } from './historyModel';
+
+export async function fetchHistory(type: HistoryType) {
+  const [completed, cancelled] = await Promise.all([
+    reservationsAPI.getReservations({ type, status: 'completed' }),
+    reservationsAPI.getReservations({ type, status: 'cancelled' }),
+  ]);
+  return mergeHistory(completed, cancelled);
+}
+
+/** The selected filter's completed and cancelled reservations, as rows. */
+export function useHistory() {
+  const { user } = useAuth();
+  const [filter, setFilter] = useState<HistoryType>('all');
+  const [refreshing, setRefreshing] = useState(false);
+  const query = useQuery({
+    queryKey: queryKeys.history(filter),
+    queryFn: () => fetchHistory(filter),
+    staleTime: STALE_60S,
+  });
+
+  const userId = user?.id;
+  const rows = useMemo(() => (query.data ?? []).map((r) => historyRow(r, userId)), [query.data, userId]);
+
+  const { refetch } = query;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  return {
+    filter,
+    setFilter,
+    rows,
+    firstLoad: query.isPending && query.isFetching && !refreshing,
+    // only when nothing is there to show: a failed refetch keeps the last good list
+    failed: query.isError && query.data === undefined,
+    refreshing,
+    refresh,
+    retry,
+  };
+}

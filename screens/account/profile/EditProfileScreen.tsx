@@ -1,0 +1,80 @@
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { spacing, useTheme } from '../../../app/theme';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { accountStyles } from '../accountStyles';
+import type { ProfileField } from './profileForm';
+import { useEditProfile } from './useEditProfile';
+
+interface FieldSpec {
+  field: ProfileField;
+  label: string;
+  input: Pick<TextInputProps, 'autoCapitalize' | 'keyboardType' | 'autoComplete'>;
+}
+
+const WORDS = { autoCapitalize: 'words' } as const;
+
+const PERSONAL: FieldSpec[] = [
+  { field: 'first_name', label: 'Prénom', input: { ...WORDS, autoComplete: 'given-name' } },
+  { field: 'last_name', label: 'Nom', input: { ...WORDS, autoComplete: 'family-name' } },
+  { field: 'phone_number', label: 'Numéro de téléphone', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
+];
+
+const VEHICLE: FieldSpec[] = [
+  { field: 'car_brand', label: 'Marque (ex: Renault, Ford)', input: WORDS },
+  { field: 'car_model', label: 'Modèle (ex: Clio, Fiesta)', input: WORDS },
+  { field: 'car_color', label: 'Couleur (ex: Blanc, Gris)', input: WORDS },
+  { field: 'car_plate', label: "Plaque d'immatriculation", input: { autoCapitalize: 'characters' } },
+];
+
+export default function EditProfileScreen() {
+  const { colors } = useTheme();
+  const styles = accountStyles(colors);
+  const { form, setField, saving, showsVehicle, save } = useEditProfile();
+
+  const renderFields = (specs: FieldSpec[]) =>
+    specs.map(({ field, label, input }) => (
+      <TextInput
+        key={field}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={form[field]}
+        onChangeText={(text) => setField(field, text)}
+        {...input}
+      />
+    ));
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text style={styles.title}>Informations personnelles</Text>
+            <View style={local.fields}>{renderFields(PERSONAL)}</View>
+          </Card.Content>
+        </Card>
+
+        {showsVehicle ? (
+          <Card style={styles.card}>
+            <Card.Content>
+              <Text style={styles.title}>Informations du véhicule</Text>
+              <Text style={styles.line}>Ces informations sont visibles par les passagers lors des réservations.</Text>
+              <View style={local.fields}>{renderFields(VEHICLE)}</View>
+            </Card.Content>
+          </Card>
+        ) : null}
+
+        <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving} accessibilityLabel="Sauvegarder">
+          Sauvegarder
+        </Button>
+      </ScrollView>
+      {saving ? <BusyOverlay text="Mise à jour en cours..." /> : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const local = StyleSheet.create({
+  fields: { marginTop: spacing.sm, gap: spacing.sm },
+});

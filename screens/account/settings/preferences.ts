@@ -1,0 +1,36 @@
+// The three notification switches kept on the device, one user-scoped key each.
+import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+
+export type PreferenceName = 'notifPush' | 'notifTripReminders' | 'notifEmail';
+export type Preferences = Record<PreferenceName, boolean>;
+
+export interface PreferenceRow {
+  name: PreferenceName;
+  title: string;
+  description: string;
+  icon: 'bell-outline' | 'calendar-clock' | 'email-outline';
+}
+
+export const PREFERENCE_ROWS: readonly PreferenceRow[] = [
+  { name: 'notifPush', title: 'Notifications push', description: 'Réservations, messages et rappels', icon: 'bell-outline' },
+  { name: 'notifTripReminders', title: 'Rappels de trajets', description: 'Rappel avant un trajet planifié', icon: 'calendar-clock' },
+  { name: 'notifEmail', title: 'Notifications par e-mail', description: 'Résumés et actualités Kovia', icon: 'email-outline' },
+];
+
+export const DEFAULT_PREFERENCES: Preferences = { notifPush: true, notifTripReminders: true, notifEmail: true };
+
+export function preferenceKey(userId: number | string | null | undefined, name: PreferenceName): string {
+  return userScopedKey(userId, STORAGE_KEYS[name]);
+}
+
+/** A stored value: absent leaves the switch as it is, "true" turns it on, anything else off. */
+export function readPreference(stored: string | null | undefined, current: boolean): boolean {
+  if (stored === null || stored === undefined) return current;
+  return stored === 'true';
+}
+
+export function applyStored(current: Preferences, stored: Partial<Record<PreferenceName, string | null>>): Preferences {
+  const next = { ...current };
+  for (const { name } of PREFERENCE_ROWS) next[name] = readPreference(stored[name], current[name]);
+  return next;
+}

@@ -1,0 +1,37 @@
+import { ScrollView, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { spacing, useTheme } from '../../../app/theme';
+import { getSettings } from '../../../config';
+import { accountStyles } from '../accountStyles';
+import { contactActions, runContactAction } from './supportModel';
+
+export default function ContactScreen() {
+  const { colors } = useTheme();
+  const styles = accountStyles(colors);
+  const actions = contactActions(getSettings());
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={styles.title}>Nous contacter</Text>
+          <Text style={styles.line}>Une question ou un problème ? Notre équipe support est à votre disposition.</Text>
+          <View style={{ marginTop: spacing.md, gap: spacing.sm }}>
+            {actions.map((action) => (
+              <Button
+                key={action.key}
+                mode="outlined"
+                icon={action.icon}
+                onPress={() => void runContactAction(action)}
+                accessibilityLabel={action.accessibilityLabel}
+              >
+                {action.text}
+              </Button>
+            ))}
+          </View>
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}

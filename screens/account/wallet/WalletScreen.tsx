@@ -1,0 +1,109 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
+
+import { spacing, typography, useTheme } from '../../../app/theme';
+import { accountStyles } from '../accountStyles';
+import { useWallet } from './useWallet';
+
+export default function WalletScreen() {
+  const { colors } = useTheme();
+  const styles = accountStyles(colors);
+  const wallet = useWallet();
+
+  if (wallet.firstLoad) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Chargement du solde" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <Card.Content>
+          <View style={local.balanceRow}>
+            <View style={local.balanceText}>
+              <Text style={styles.title}>Mon solde</Text>
+              <Text style={[typography.h2, { color: colors.primary }]} accessibilityLabel={`Solde ${wallet.balance}`}>
+                {wallet.balance}
+              </Text>
+            </View>
+            <Button mode="contained" icon="wallet-plus" onPress={wallet.toggleBox} accessibilityState={{ expanded: wallet.boxOpen }}>
+              Recharger
+            </Button>
+          </View>
+
+          {wallet.boxOpen ? (
+            <View style={local.box}>
+              <TextInput
+                mode="outlined"
+                placeholder="Montant (DT)"
+                accessibilityLabel="Montant (DT)"
+                keyboardType="decimal-pad"
+                value={wallet.amountText}
+                onChangeText={wallet.setAmountText}
+                onSubmitEditing={wallet.confirm}
+              />
+              <View style={local.boxButtons}>
+                <Button mode="contained" onPress={wallet.confirm} loading={wallet.recharging} disabled={wallet.recharging}>
+                  Confirmer
+                </Button>
+                <Button mode="outlined" onPress={wallet.cancel}>
+                  Annuler
+                </Button>
+              </View>
+            </View>
+          ) : null}
+        </Card.Content>
+      </Card>
+
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={styles.title}>Historique des transactions</Text>
+        </Card.Content>
+        <Divider style={local.divider} />
+        {wallet.transactions.length === 0 ? (
+          <List.Item
+            title="Aucune transaction"
+            titleStyle={styles.rowDescription}
+            left={(props) => <List.Icon {...props} icon="history" color={colors.textSecondary} />}
+          />
+        ) : (
+          wallet.transactions.map((t, index) => {
+            const tone = t.credit ? colors.success : colors.error;
+            return (
+              <View key={t.key}>
+                {index > 0 ? <Divider /> : null}
+                <List.Item
+                  title={t.label}
+                  description={t.date}
+                  titleStyle={styles.rowTitle}
+                  descriptionStyle={styles.rowDescription}
+                  accessibilityLabel={`${t.label}, ${t.date}, ${t.amount}`}
+                  left={() => (
+                    <View style={local.icon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                      <MaterialCommunityIcons name={t.credit ? 'arrow-down-circle' : 'arrow-up-circle'} size={28} color={tone} />
+                    </View>
+                  )}
+                  right={() => <Text style={[local.amount, { color: tone }]}>{t.amount}</Text>}
+                />
+              </View>
+            );
+          })
+        )}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  balanceText: { flexShrink: 1 },
+  box: { marginTop: spacing.md, gap: spacing.sm },
+  boxButtons: { flexDirection: 'row', gap: spacing.sm },
+  divider: { marginTop: spacing.sm },
+  icon: { justifyContent: 'center', paddingLeft: spacing.sm },
+  amount: { ...typography.body1, fontWeight: '600', alignSelf: 'center' },
+});

@@ -1,0 +1,60 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import { showAlert } from '../../../app/alert';
+import { walletAPI } from '../../../services/api';
+import { queryKeys } from '../../../services/cache';
+import { formatAmount } from '../accountFormat';
+import { useWalletQuery } from '../walletQuery';
+import { parseRechargeAmount, transactionRows } from './walletModel';
+
+export const RECHARGE_DESCRIPTION = 'Rechargement';
+
+/** The wallet screen's data (the shared "wallet" query) and its recharge box. */
+export function useWallet() {
+  const queryClient = useQueryClient();
+  const wallet = useWalletQuery();
+  const [boxOpen, setBoxOpen] = useState(false);
+  const [amountText, setAmountText] = useState('');
+
+  const recharge = useMutation({
+    mutationFn: (amount: number) => walletAPI.recharge(amount, RECHARGE_DESCRIPTION),
+  });
+
+  const toggleBox = useCallback(() => setBoxOpen((open) => !open), []);
+  const cancel = useCallback(() => {
+    setBoxOpen(false);
+    setAmountText('');
+  }, []);
+
+  const confirm = useCallback(() => {
+    if (recharge.isPending) return;
+    const amount = parseRechargeAmount(amountText);
+    if (amount === null) {
+      showAlert('Erreur', 'Entrez un montant valide.');
+      return;
+    }
+    recharge.mutate(amount, {
+      onSuccess: () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.wallet() });
+        setAmountText('');
+        setBoxOpen(false);
+        showAlert('Succès', 'Solde rechargé avec succès.');
+      },
+      onError: () => showAlert('Erreur', 'Impossible de recharger le solde.'),
+    });
+  }, [amountText, queryClient, recharge]);
+
+  return {
+    firstLoad: wallet.isLoading,
+    balance: formatAmount(wallet.data?.balance),
+    transactions: transactionRows(wallet.data),
+    boxOpen,
+    toggleBox,
+    amountText,
+    setAmountText,
+    recharging: recharge.isPending,
+    confirm,
+    cancel,
+  };
+}

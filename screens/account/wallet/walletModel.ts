@@ -1,0 +1,50 @@
+// Pure rules of the wallet screen.
+import { leadingDecimal } from '../../../components/decimalText';
+import type { Wallet, WalletTransaction } from '../../../services/api';
+import { formatAmount } from '../accountFormat';
+
+/**
+ * The amount typed into the recharge box: the decimal number the text begins with, a "," read as
+ * the point (a French keypad types "12,5"); null when there is none or it is 0 or less.
+ */
+export function parseRechargeAmount(text: string): number | null {
+  const amount = leadingDecimal(text);
+  return amount !== undefined && Number.isFinite(amount) && amount > 0 ? amount : null;
+}
+
+export interface TransactionRow {
+  key: string;
+  label: string;
+  date: string;
+  credit: boolean;
+  /** "+12.500 DT" or "-4.000 DT" */
+  amount: string;
+}
+
+function unsigned(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.abs(n) : 0;
+}
+
+/** The device's own date and time format; an unreadable date is shown as it came. */
+function localDateTime(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
+}
+
+export function transactionRows(wallet: Wallet | undefined): TransactionRow[] {
+  const list = Array.isArray(wallet?.transactions) ? wallet.transactions : [];
+  return list
+    .filter((t): t is WalletTransaction => t !== null && typeof t === 'object')
+    .map((t, index) => {
+      const credit = t.transaction_type === 'credit';
+      return {
+        key: t.id != null ? String(t.id) : `row-${index}`,
+        label: typeof t.label === 'string' ? t.label : '',
+        date: localDateTime(t.date),
+        credit,
+        amount: `${credit ? '+' : '-'}${formatAmount(unsigned(t.amount))}`,
+      };
+    });
+}
