@@ -13,7 +13,8 @@ interface Props<V extends string> {
   /** Names the group for assistive tech. */
   label: string;
   options: readonly RadioOption<V>[];
-  value: V;
+  /** Any other text ("") checks none. */
+  value: V | '';
   onChange: (value: V) => void;
 }
 
@@ -27,14 +28,13 @@ type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?:
 export function RadioGroup<V extends string>({ label, options, value, onChange }: Props<V>) {
   const { colors } = useTheme();
   const refs = useRef<Focusable[]>([]);
-  const checked = Math.max(
-    0,
-    options.findIndex((o) => o.value === value),
-  );
+  // a value outside the options checks no radio; the first one is then the tab stop
+  const checked = options.findIndex((o) => o.value === value);
+  const tabStop = Math.max(0, checked);
 
   const onKeyDown = (event: KeyEvent) => {
     const key = event.key ?? event.nativeEvent?.key ?? '';
-    const target = radioKeyTarget(key, checked, options.length);
+    const target = radioKeyTarget(key, tabStop, options.length);
     if (target === null) return;
     event.preventDefault?.();
     onChange(options[target].value);
@@ -56,8 +56,8 @@ export function RadioGroup<V extends string>({ label, options, value, onChange }
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            focusable={selected}
-            tabIndex={selected ? 0 : -1}
+            focusable={i === tabStop}
+            tabIndex={i === tabStop ? 0 : -1}
             onPress={() => onChange(option.value)}
             style={styles.row}
           >

@@ -91,6 +91,7 @@ test('the wallet refuses "abc", takes "10,5" as 10.500 DT, and Compte shows the 
   await openAccount(page);
   await expect(page.getByText('5.000 DT')).toBeVisible();
   await page.getByText('Mon solde', { exact: true }).click();
+  await expect(page.getByLabel('Solde 5.000 DT')).toBeVisible();
 
   await page.getByRole('button', { name: 'Recharger' }).click();
   const amount = page.getByLabel('Montant (DT)');
@@ -102,7 +103,7 @@ test('the wallet refuses "abc", takes "10,5" as 10.500 DT, and Compte shows the 
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expectAlert(page, 'Succès', 'Solde rechargé avec succès.');
   await expect(page.getByLabel('Montant (DT)')).toHaveCount(0);
-  await expect(page.getByText('15.500 DT')).toBeVisible();
+  await expect(page.getByLabel('Solde 15.500 DT')).toBeVisible();
   const amounts = page.getByText(/^[+-]\d+\.\d{3} DT$/);
   await expect(amounts).toHaveText(['+10.500 DT', '+5.000 DT']);
 
@@ -181,14 +182,14 @@ test('settings: "Sombre" survives a reload, and a switch turned off stays off fo
   await reminders.click();
   await expect(reminders).not.toBeChecked();
 
+  // the address keeps the page: the reload comes back on the settings
   await page.reload();
-  await tabBar(page).waitFor();
-  await openMenu(page, 'Paramètres');
   await expect(page.getByRole('radio', { name: 'Sombre' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('switch', { name: 'Rappels de trajets' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Notifications push' })).toBeChecked();
 
   await goBack(page);
+  await openAccount(page);
   await page.getByText('Se déconnecter').click();
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await signIn(page, second.email, second.password);

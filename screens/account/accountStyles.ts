@@ -10,8 +10,6 @@ export function accountStyles(colors: AppColors) {
     card: { backgroundColor: colors.surface },
     title: { ...typography.h6, color: colors.text },
     line: { ...typography.body2, color: colors.textSecondary, marginTop: spacing.xs },
-    rowTitle: { color: colors.text },
-    rowDescription: { color: colors.textSecondary },
     centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, backgroundColor: colors.background },
   });
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import type { MainStackParamList } from '../../../app/navigation/types';
 import { spacing, typography, useTheme, type AppColors } from '../../../app/theme';
@@ -49,19 +49,17 @@ export default function HistoryScreen() {
         {HISTORY_FILTERS.map(({ value, label }) => {
           const selected = history.filter === value;
           return (
-            <Chip
+            <Pressable
               key={value}
-              selected={selected}
-              showSelectedCheck={false}
               onPress={() => history.setFilter(value)}
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
-              style={{ backgroundColor: selected ? colors.primary : colors.chipBackground }}
-              textStyle={{ color: selected ? colors.onPrimary : colors.text }}
+              aria-selected={selected}
+              style={[local.chip, { backgroundColor: selected ? colors.primary : colors.chipBackground }]}
             >
-              {label}
-            </Chip>
+              <Text style={[typography.body2, { color: selected ? colors.onPrimary : colors.text }]}>{label}</Text>
+            </Pressable>
           );
         })}
       </View>
@@ -109,6 +107,7 @@ function HistoryItem({ row, colors, onPress }: { row: HistoryRow; colors: AppCol
 
 const local = StyleSheet.create({
   chips: { flexDirection: 'row', gap: spacing.sm, padding: spacing.sm },
+  chip: { borderRadius: 16, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, minHeight: 36, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { fontSize: 18, fontWeight: 'bold' },

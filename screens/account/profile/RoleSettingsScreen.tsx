@@ -1,9 +1,10 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, RadioButton, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { spacing, useTheme } from '../../../app/theme';
+import { RadioGroup } from '../../../components/RadioGroup';
 import { accountStyles } from '../accountStyles';
-import { ROLE_CHOICES, type SingleRole } from './profileForm';
+import { ROLE_CHOICES } from './profileForm';
 import { useRoleSettings } from './useRoleSettings';
 
 export default function RoleSettingsScreen() {
@@ -16,12 +17,8 @@ export default function RoleSettingsScreen() {
       <Card style={styles.card}>
         <Card.Content>
           <Text style={styles.title}>Choisir votre rôle</Text>
-          {/* "" selects neither radio: a user who is both picks one */}
-          <RadioButton.Group value={choice ?? ''} onValueChange={(value) => setChoice(value as SingleRole)}>
-            {ROLE_CHOICES.map(({ label, value }) => (
-              <RadioButton.Item key={value} label={label} value={value} color={colors.primary} accessibilityLabel={label} />
-            ))}
-          </RadioButton.Group>
+          {/* a user who is both sees neither checked until they pick one */}
+          <RadioGroup label="Choisir votre rôle" options={ROLE_CHOICES} value={choice ?? ''} onChange={setChoice} />
           <View style={{ marginTop: spacing.sm }}>
             <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving || choice === null}>
               Enregistrer

@@ -21,7 +21,8 @@ export function useRoleSettings() {
     setSaving(true);
     try {
       await updateUser({ role: choice });
-      navigation.navigate('MainTabs', { screen: 'Compte' });
+      // back to the tabs already in the stack, not a second copy of them
+      navigation.popTo('MainTabs', { screen: 'Compte' });
     } catch (error) {
       showAlert('Erreur', refusalMessage(error));
     } finally {

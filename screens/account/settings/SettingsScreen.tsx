@@ -1,7 +1,9 @@
 import { ScrollView, View } from 'react-native';
-import { Card, Divider, List, RadioButton, Switch, Text } from 'react-native-paper';
+import { Card, Divider, Switch, Text } from 'react-native-paper';
 
 import { useTheme, type ThemeMode } from '../../../app/theme';
+import { RadioGroup } from '../../../components/RadioGroup';
+import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { PREFERENCE_ROWS } from './preferences';
 import { useNotificationPreferences } from './useNotificationPreferences';
@@ -27,11 +29,7 @@ export default function SettingsScreen() {
         <Card.Content>
           <Text style={styles.title}>Apparence</Text>
           <Text style={styles.line}>Choisissez le thème de l&apos;application</Text>
-          <RadioButton.Group value={mode === 'dark' ? 'dark' : 'light'} onValueChange={(value) => setMode(value as ThemeMode)}>
-            {THEME_CHOICES.map(({ label, value }) => (
-              <RadioButton.Item key={value} label={label} value={value} color={colors.primary} accessibilityLabel={label} />
-            ))}
-          </RadioButton.Group>
+          <RadioGroup label="Thème" options={THEME_CHOICES} value={mode === 'dark' ? 'dark' : 'light'} onChange={setMode} />
         </Card.Content>
       </Card>
 
@@ -43,22 +41,18 @@ export default function SettingsScreen() {
         {PREFERENCE_ROWS.map((row, index) => (
           <View key={row.name}>
             {index > 0 ? <Divider /> : null}
-            <List.Item
+            <AccountRow
               title={row.title}
               description={row.description}
-              titleStyle={styles.rowTitle}
-              descriptionStyle={styles.rowDescription}
-              left={(props) => <List.Icon {...props} icon={row.icon} color={colors.primary} />}
-              right={() => (
+              icon={row.icon}
+              right={
                 <Switch
                   value={preferences[row.name]}
                   onValueChange={(on) => setPreference(row.name, on)}
                   color={colors.primary}
-                  accessibilityRole="switch"
                   accessibilityLabel={row.title}
-                  accessibilityState={{ checked: preferences[row.name] }}
                 />
-              )}
+              }
             />
           </View>
         ))}
@@ -72,13 +66,7 @@ export default function SettingsScreen() {
         {PRIVACY_ROWS.map((row, index) => (
           <View key={row.title}>
             {index > 0 ? <Divider /> : null}
-            <List.Item
-              title={row.title}
-              description={row.description}
-              titleStyle={styles.rowTitle}
-              descriptionStyle={styles.rowDescription}
-              left={(props) => <List.Icon {...props} icon={row.icon} color={colors.primary} />}
-            />
+            <AccountRow title={row.title} description={row.description} icon={row.icon} />
           </View>
         ))}
       </Card>

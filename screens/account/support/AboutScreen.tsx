@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, List, Text } from 'react-native-paper';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { getSettings } from '../../../config';
+import { AccountRow, type RowIcon } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { openLink, readAppVersion } from './supportModel';
 
@@ -23,7 +24,7 @@ export default function AboutScreen() {
   const [version] = useState(readAppVersion);
 
   const { website, supportEmail } = getSettings();
-  const infoRows = [
+  const infoRows: { title: string; description: string; icon: RowIcon; open?: () => void }[] = [
     { title: 'Site web', description: website ?? '', icon: 'web', open: website ? () => void openLink(website) : undefined },
     {
       title: 'Support',
@@ -78,15 +79,7 @@ export default function AboutScreen() {
         {infoRows.map((row, index) => (
           <View key={row.title}>
             {index > 0 ? <Divider /> : null}
-            <List.Item
-              title={row.title}
-              description={row.description || undefined}
-              onPress={row.open}
-              accessibilityRole={row.open ? 'link' : undefined}
-              titleStyle={styles.rowTitle}
-              descriptionStyle={styles.rowDescription}
-              left={(props) => <List.Icon {...props} icon={row.icon} color={colors.primary} />}
-            />
+            <AccountRow title={row.title} description={row.description} icon={row.icon} onPress={row.open} accessibilityRole="link" />
           </View>
         ))}
       </Card>

@@ -33,6 +33,7 @@ export default function HelpScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={topic.question}
                   accessibilityState={{ expanded }}
+                  aria-expanded={expanded}
                   style={local.question}
                 >
                   <Text style={[typography.body1, local.questionText, { color: colors.text }]}>

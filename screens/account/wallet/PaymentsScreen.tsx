@@ -1,7 +1,8 @@
 import { ScrollView, View } from 'react-native';
-import { Card, Divider, List, Text } from 'react-native-paper';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { useTheme } from '../../../app/theme';
+import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 
 const METHODS = [
@@ -23,12 +24,7 @@ export default function PaymentsScreen() {
         {METHODS.map((method, index) => (
           <View key={method.title}>
             {index > 0 ? <Divider /> : null}
-            <List.Item
-              title={method.title}
-              titleStyle={styles.rowTitle}
-              left={(props) => <List.Icon {...props} icon={method.icon} color={colors.primary} />}
-              right={method.chevron ? (props) => <List.Icon {...props} icon="chevron-right" color={colors.textSecondary} /> : undefined}
-            />
+            <AccountRow title={method.title} icon={method.icon} chevron={method.chevron} />
           </View>
         ))}
       </Card>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { useWallet } from './useWallet';
 
@@ -65,29 +65,20 @@ export default function WalletScreen() {
         </Card.Content>
         <Divider style={local.divider} />
         {wallet.transactions.length === 0 ? (
-          <List.Item
-            title="Aucune transaction"
-            titleStyle={styles.rowDescription}
-            left={(props) => <List.Icon {...props} icon="history" color={colors.textSecondary} />}
-          />
+          <AccountRow title="Aucune transaction" icon="history" iconColor={colors.textSecondary} />
         ) : (
           wallet.transactions.map((t, index) => {
             const tone = t.credit ? colors.success : colors.error;
             return (
               <View key={t.key}>
                 {index > 0 ? <Divider /> : null}
-                <List.Item
+                <AccountRow
                   title={t.label}
                   description={t.date}
-                  titleStyle={styles.rowTitle}
-                  descriptionStyle={styles.rowDescription}
+                  icon={t.credit ? 'arrow-down-circle' : 'arrow-up-circle'}
+                  iconColor={tone}
                   accessibilityLabel={`${t.label}, ${t.date}, ${t.amount}`}
-                  left={() => (
-                    <View style={local.icon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                      <MaterialCommunityIcons name={t.credit ? 'arrow-down-circle' : 'arrow-up-circle'} size={28} color={tone} />
-                    </View>
-                  )}
-                  right={() => <Text style={[local.amount, { color: tone }]}>{t.amount}</Text>}
+                  right={<Text style={[local.amount, { color: tone }]}>{t.amount}</Text>}
                 />
               </View>
             );
@@ -104,6 +95,5 @@ const local = StyleSheet.create({
   box: { marginTop: spacing.md, gap: spacing.sm },
   boxButtons: { flexDirection: 'row', gap: spacing.sm },
   divider: { marginTop: spacing.sm },
-  icon: { justifyContent: 'center', paddingLeft: spacing.sm },
-  amount: { ...typography.body1, fontWeight: '600', alignSelf: 'center' },
+  amount: { ...typography.body1, fontWeight: '600' },
 });

@@ -1,0 +1,212 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking, Text } from 'react-native';
+
+import { configureSettings } from '../../../config';
+import { APIClient, authAPI, createEndpoints, type Endpoints, type UserProfile } from '../../../services/api';
+import { setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { renderWithProviders } from '../../../test/render';
+import HistoryScreen from '../history/HistoryScreen';
+import EditProfileScreen from '../profile/EditProfileScreen';
+import RoleSettingsScreen from '../profile/RoleSettingsScreen';
+import SettingsScreen from '../settings/SettingsScreen';
+import ContactScreen from '../support/ContactScreen';
+import WalletScreen from '../wallet/WalletScreen';
+
+// The screens' endpoint groups, built on a client of the local server once it listens.
+let mockEndpoints: Endpoints | undefined;
+jest.mock('../../../services/api', () => {
+  const actual = jest.requireActual('../../../services/api');
+  const group = (name: 'authAPI' | 'walletAPI' | 'reservationsAPI') =>
+    new Proxy({}, { get: (_t, op: string) => (...args: unknown[]) => (mockEndpoints![name] as Record<string, (...a: unknown[]) => unknown>)[op](...args) });
+  return { ...actual, authAPI: group('authAPI'), walletAPI: group('walletAPI'), reservationsAPI: group('reservationsAPI') };
+});
+
+// The session is stood in for; its profile update is the real endpoint.
+const mockAuth = {
+  user: null as UserProfile | null,
+  updateUser: jest.fn((fields: Record<string, unknown>) => authAPI.updateProfile(fields)),
+};
+jest.mock('../../../services/session', () => ({ useAuth: () => mockAuth }));
+
+const server = setupLocalServer();
+let route: (path: string, method: string) => ScriptedAnswer;
+beforeAll(() => {
+  server.setHandler((req) => route(req.path, req.method));
+  mockEndpoints = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
+});
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  route = () => ({ body: {} });
+  mockAuth.updateUser.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const sent = (path: string) => server.requests.filter((r) => r.path === path);
+
+describe('EditProfileScreen', () => {
+  beforeEach(() => {
+    mockAuth.user = { id: 1, first_name: 'Ali', last_name: 'Ben', phone_number: '22123456', role: 'passenger', car_brand: 'Kia' };
+  });
+
+  it('refuses a first name of spaces without sending anything', async () => {
+    renderWithProviders(<EditProfileScreen />);
+    fireEvent.changeText(screen.getByLabelText('Prénom'), '   ');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(alert).toHaveBeenCalledWith('Erreur', 'Veuillez remplir tous les champs obligatoires', undefined);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("sends the seven fields as typed and shows the backend's own message when refused", async () => {
+    route = () => ({ status: 400, body: { error: 'Numéro pris.', message: 'Numéro pris.' } });
+    renderWithProviders(<EditProfileScreen />);
+    expect(screen.queryByText('Informations du véhicule')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Prénom'), ' Amira ');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Numéro pris.', undefined));
+    expect(sent('/api/auth/profile/')[0].body).toEqual({
+      first_name: ' Amira ',
+      last_name: 'Ben',
+      phone_number: '22123456',
+      car_brand: 'Kia',
+      car_model: '',
+      car_color: '',
+      car_plate: '',
+    });
+    expect(screen.getByLabelText('Prénom').props.value).toBe(' Amira ');
+    expect(screen.queryByText('Mise à jour en cours...')).toBeNull();
+  });
+});
+
+describe('RoleSettingsScreen', () => {
+  it('a user who is both sees neither radio checked; a refused save says why and stays', async () => {
+    mockAuth.user = { id: 2, role: 'both' };
+    const MainTabs = () => <Text>onglets</Text>;
+    renderWithProviders(<RoleSettingsScreen />, { routes: { MainTabs } });
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, false]);
+
+    fireEvent.press(screen.getByText('Passager'));
+    route = () => ({ status: 400, body: { message: 'Rôle refusé.' } });
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Rôle refusé.', undefined));
+    expect(sent('/api/auth/profile/')[0].body).toEqual({ role: 'passenger' });
+
+    route = () => ({ status: 502, body: {} });
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Erreur', 'Une erreur est survenue', undefined));
+    expect(screen.queryByText('onglets')).toBeNull();
+
+    route = () => ({ body: { id: 2, role: 'passenger' } });
+    fireEvent.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('onglets')).toBeTruthy();
+  });
+});
+
+describe('WalletScreen', () => {
+  let balance = 2;
+  beforeEach(() => {
+    balance = 2;
+    route = (path) => {
+      if (path === '/api/auth/wallet/recharge/') {
+        balance += 10.5;
+        return { body: {} };
+      }
+      return { body: { data: { balance, transactions: [{ id: 1, label: 'Trajet', transaction_type: 'debit', amount: 3 }] } } };
+    };
+  });
+
+  it('reads "10,5" as 10.5, then shows the new balance', async () => {
+    renderWithProviders(<WalletScreen />);
+    expect(await screen.findByText('2.000 DT')).toBeTruthy();
+    expect(screen.getByText('-3.000 DT')).toBeTruthy();
+    fireEvent.press(screen.getByText('Recharger'));
+    fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '10,5');
+    fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText('12.500 DT')).toBeTruthy();
+    expect(sent('/api/auth/wallet/recharge/')[0].body).toEqual({ amount: 10.5, description: 'Rechargement' });
+    expect(alert).toHaveBeenCalledWith('Succès', 'Solde rechargé avec succès.', undefined);
+    expect(screen.queryByLabelText('Montant (DT)')).toBeNull();
+  });
+
+  it('keeps the box and its amount when the recharge is refused', async () => {
+    renderWithProviders(<WalletScreen />);
+    fireEvent.press(await screen.findByText('Recharger'));
+    route = () => ({ status: 400, body: { error: 'Trop', message: 'Trop' } });
+    fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '5000');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Impossible de recharger le solde.', undefined));
+    expect(screen.getByLabelText('Montant (DT)').props.value).toBe('5000');
+  });
+});
+
+describe('HistoryScreen', () => {
+  it('says the load failed rather than "no ride", retries, and serves a filter again from the cache', async () => {
+    mockAuth.user = { id: 7 };
+    route = () => ({ status: 500, body: {} });
+    renderWithProviders(<HistoryScreen />);
+    expect(await screen.findByText("Impossible de charger l'historique.")).toBeTruthy();
+    expect(screen.queryByText('Aucun trajet terminé ou annulé pour le moment.')).toBeNull();
+
+    route = () => ({
+      body: {
+        reservations: [
+          { id: 1, status: 'completed', created_at: '2026-03-10T08:00:00Z', passenger_name: 'Rim', trip: { id: 3, driver: 7 } },
+        ],
+      },
+    });
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findAllByText('Rim')).toHaveLength(2);
+    const before = server.requests.length;
+    expect(server.requests.slice(-2).map((r) => r.query)).toEqual([
+      { type: 'all', status: 'completed' },
+      { type: 'all', status: 'cancelled' },
+    ]);
+
+    route = () => ({ body: { reservations: [] } });
+    fireEvent.press(screen.getByText('Passager'));
+    expect(await screen.findByText('Aucun trajet terminé ou annulé pour le moment.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tous'));
+    expect(await screen.findAllByText('Rim')).toHaveLength(2);
+    expect(server.requests.length).toBe(before + 2);
+  });
+});
+
+describe('SettingsScreen', () => {
+  it("keeps each user's switches under their own keys", async () => {
+    mockAuth.user = { id: 42 };
+    const first = renderWithProviders(<SettingsScreen />);
+    const reminders = () => screen.getByLabelText('Rappels de trajets');
+    expect(reminders().props.value).toBe(true);
+    fireEvent(reminders(), 'valueChange', false);
+    await waitFor(async () => expect(await AsyncStorage.getItem('kovia_notif_trip_reminders_42')).toBe('false'));
+    first.unmount();
+
+    mockAuth.user = { id: 43 };
+    const second = renderWithProviders(<SettingsScreen />);
+    await act(async () => undefined);
+    expect(reminders().props.value).toBe(true);
+    second.unmount();
+
+    mockAuth.user = { id: 42 };
+    renderWithProviders(<SettingsScreen />);
+    await waitFor(() => expect(reminders().props.value).toBe(false));
+  });
+});
+
+describe('ContactScreen', () => {
+  it('hides a button whose setting is absent and says so when no app opens the link', async () => {
+    configureSettings({ supportPhone: '71 000 000', supportPhoneInternational: undefined, contactEmail: 'c@kovia.tn' });
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderWithProviders(<ContactScreen />);
+    expect(screen.queryByText(/Appeler le/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Envoyer un email à c@kovia.tn'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Erreur', "Impossible d'ouvrir l'application messagerie.", undefined),
+    );
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:c@kovia.tn');
+  });
+});
