@@ -25,7 +25,6 @@ import NotificationsScreen from '../../screens/messages/NotificationsScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
 import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
 import DailyRouteScreen from '../../screens/daily-route/DailyRouteScreen';
-import PlaceholderScreen from './PlaceholderScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
 // a screen takes its navigator's props, or none of them
