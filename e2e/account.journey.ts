@@ -47,7 +47,9 @@ test('a passenger corrects the profile: required fields, the backend own text, a
   await firstName.fill('Amira');
   await phone.fill('123');
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
-  await expectAlert(page, 'Erreur', 'Le numéro de téléphone doit comporter 8 chiffres (numéro tunisien).');
+  const refusal = await backend.request<{ message: string }>('PATCH', 'auth/profile/', { phone_number: '123' }, user.access, true);
+  expect(refusal.status).toBe(400);
+  await expectAlert(page, 'Erreur', refusal.body.message);
 
   await phone.fill(phoneNumber);
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
