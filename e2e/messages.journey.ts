@@ -148,7 +148,7 @@ test('the two parties of a validated reservation talk; the badge falls; a failed
   }
 });
 
-// Figures for the report: KOVIA_MESSAGES_MEASURE=1 node scripts/e2e.mjs e2e/messages.journey.ts -g figures
+// Figures for the report: npm run bench:messages
 test('figures: requests of a conversation left open 30 s', async ({ browser }) => {
   test.skip(!process.env.KOVIA_MESSAGES_MEASURE, 'measurements run on demand');
   test.setTimeout(120_000);
@@ -166,11 +166,14 @@ test('figures: requests of a conversation left open 30 s', async ({ browser }) =
     await conversationCard(page, pair.driverName).click();
     await page.getByLabel('Votre message').waitFor();
     await page.waitForTimeout(30_000);
-    const count = (pattern: RegExp) => requests.filter((r) => pattern.test(r.what)).length;
+    // the 30 s run from the conversation's first fetch
+    const opened = requests.find((r) => /\/messages\/$/.test(r.what) && !r.what.includes('unread'))?.at ?? 0;
+    const inWindow = requests.filter((r) => r.at >= opened && r.at < opened + 30_000);
+    const count = (pattern: RegExp) => inWindow.filter((r) => pattern.test(r.what)).length;
     const messages = count(/^GET \/api\/reservations\/\d+\/messages\/$/);
     const unread = count(/^GET \/api\/reservations\/messages\/unread\/$/);
-    console.log(`30 s open: ${requests.length} requests, ${messages} message fetches, ${unread} unread fetches`);
-    for (const r of requests) console.log(`  ${(r.at / 1000).toFixed(2)} s  ${r.what}`);
+    console.log(`30 s open: ${inWindow.length} requests, ${messages} message fetches, ${unread} unread fetches`);
+    for (const r of inWindow) console.log(`  ${((r.at - opened) / 1000).toFixed(2)} s  ${r.what}`);
     const times: number[] = [];
     for (let i = 1; i <= 5; i += 1) {
       const text = `Essai ${i}`;
@@ -182,8 +185,7 @@ test('figures: requests of a conversation left open 30 s', async ({ browser }) =
       await expect(page.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
     }
     console.log(`send → bubble over 5 sends (ms): ${times.map((t) => t.toFixed(1)).join(', ')}; median ${[...times].sort((a, b) => a - b)[2].toFixed(1)}`);
-    expect(messages).toBeGreaterThanOrEqual(6);
-    expect(messages).toBeLessThanOrEqual(7);
+    expect(messages).toBe(6);
     expect(unread).toBeLessThanOrEqual(messages + 1);
   } finally {
     await backend.stop();
