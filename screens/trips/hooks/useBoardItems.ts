@@ -98,6 +98,23 @@ export function passengerTripItem(
   };
 }
 
+/**
+ * Keys made unique: rows an answer left without ids would otherwise share one, and a list drops or
+ * mixes up rows with equal keys.
+ */
+export function withUniqueKeys(items: BoardItem[]): BoardItem[] {
+  const seen = new Map<string, number>();
+  let changed = false;
+  const out = items.map((item) => {
+    const n = seen.get(item.key) ?? 0;
+    seen.set(item.key, n + 1);
+    if (n === 0) return item;
+    changed = true;
+    return { ...item, key: `${item.key}#${n}` };
+  });
+  return changed ? out : items;
+}
+
 /** Items by their source record, valid while the inputs the cards read stay the same. */
 class ItemCache {
   private items = new WeakMap<object, BoardItem>();
@@ -129,9 +146,11 @@ export function useBoardItems(board: TripsBoard, getCard: GetCard, visible: bool
   return useMemo(() => {
     if (!visible) return [];
     cache.validFor([driverMode, reservations, reservationsByTrip, lockedTripId, user, getCard]);
-    if (driverMode) return driverRows.map((row) => cache.get(row, (r) => driverRowItem(r, { reservations }, getCard)));
-    return passengerList.map((trip) =>
-      cache.get(trip, (t) => passengerTripItem(t, { reservationsByTrip, lockedTripId, user }, getCard)),
+    if (driverMode) {
+      return withUniqueKeys(driverRows.map((row) => cache.get(row, (r) => driverRowItem(r, { reservations }, getCard))));
+    }
+    return withUniqueKeys(
+      passengerList.map((trip) => cache.get(trip, (t) => passengerTripItem(t, { reservationsByTrip, lockedTripId, user }, getCard))),
     );
   }, [cache, visible, driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user, getCard]);
 }

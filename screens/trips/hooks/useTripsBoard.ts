@@ -15,7 +15,7 @@ import {
   type StatusFilter,
 } from '../model/passengerList';
 import { isDayConfigured, isRouteSet, routeSearchSignature } from '../model/route';
-import { PAGE_SIZE, readPage, unwrapData } from '../model/search';
+import { PAGE_SIZE, readList, readPage, unwrapData } from '../model/search';
 import type { BoardReservation, BoardTrip, Direction } from '../model/types';
 import { logWarning, type BoardApi, type BoardUser } from './boardApi';
 import { useBoardRoute } from './useBoardRoute';
@@ -30,12 +30,6 @@ const EMPTY_TRIPS: BoardTrip[] = [];
 
 /** Changes closer together than this share one passenger search. */
 export const SEARCH_COALESCE_MS = 300;
-
-function listOf<T>(answer: unknown, key: string): T[] {
-  const a = answer as Record<string, unknown> | undefined;
-  const list = a?.[key];
-  return Array.isArray(list) ? (list.filter((x) => typeof x === 'object' && x !== null) as T[]) : [];
-}
 
 /** What a change of the reservations means for the passenger search. */
 function reservationsSignature(reservations: readonly BoardReservation[]): string {
@@ -68,7 +62,7 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     refetchOnWindowFocus: false,
   });
   const reservations = useMemo(
-    () => (reservationsQuery.data ? listOf<BoardReservation>(reservationsQuery.data, 'reservations') : EMPTY_RESERVATIONS),
+    () => (reservationsQuery.data ? readList<BoardReservation>(reservationsQuery.data, 'reservations') : EMPTY_RESERVATIONS),
     [reservationsQuery.data],
   );
 
@@ -81,7 +75,7 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
     refetchOnWindowFocus: false,
   });
   const ownTrips = useMemo(
-    () => (ownTripsEnabled && ownTripsQuery.data ? listOf<BoardTrip>(ownTripsQuery.data, 'trips') : EMPTY_TRIPS),
+    () => (ownTripsEnabled && ownTripsQuery.data ? readList<BoardTrip>(ownTripsQuery.data, 'trips') : EMPTY_TRIPS),
     [ownTripsEnabled, ownTripsQuery.data],
   );
   const driverMode = user?.role === 'driver' || ownTrips.length > 0;

@@ -69,6 +69,11 @@ export function unwrapData(answer: unknown): Record<string, unknown> {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : a;
 }
 
+/** The objects of the list under `key`; anything else reads as an empty list. */
+export function readList<T>(answer: unknown, key: string): T[] {
+  return readPage<T>(answer, key).items;
+}
+
 export interface PageAnswer<T> {
   items: T[];
   next: string | number | null;
