@@ -1,6 +1,6 @@
 // Hostile backend answers for property tests: missing fields, wrong types, nulls, huge numbers,
 // empty lists, unknown statuses. Small on purpose, so a thousand runs stay quick.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** A value of any shape a careless backend might send in place of the right one. */
 export const hostile: fc.Arbitrary<unknown> = fc.oneof(

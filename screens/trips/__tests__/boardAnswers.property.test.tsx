@@ -1,6 +1,6 @@
 // A thousand careless answers through the board's derivations and the cards they draw: no exception,
 // and an empty or unreadable answer shows the empty state.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { EmptyTripsState } from '../../../components/EmptyTripsState';
 import { dateTimes, field, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../../test/answers';
