@@ -235,3 +235,66 @@ test('help keeps one answer open; the contact e-mail button opens a mailto: addr
     'mailto:contact@kovia.tn',
   ]);
 });
+
+/** The page's own requests: the tab bar's badge polls run on their own clock and are left out. */
+const BADGE_POLLS = ['/api/notifications/unread-count/', '/api/reservations/messages/unread/'];
+
+test('figures: requests each account page makes when opened and when opened again within its freshness', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  const user = await createUser(backend, { role: 'driver' });
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && !BADGE_POLLS.includes(path)) seen.push(`${r.method()} ${path}`);
+  });
+  await page.goto(backend.url);
+  await signIn(page, user.email, user.password);
+  await openAccount(page);
+  await page.waitForLoadState('networkidle');
+
+  const pages: [string, string][] = [
+    ['Modifier le profil', 'Informations personnelles'],
+    ['Choisir mon rôle', 'Choisir votre rôle'],
+    ['Modes de paiement', 'Ajouter une carte'],
+    ['Mon solde', 'Historique des transactions'],
+    ['Parrainage', 'Mon code'],
+    ['Historique des trajets', 'Aucun trajet terminé ou annulé pour le moment.'],
+    ['Paramètres', 'Apparence'],
+    ['Aide', "Centre d'aide"],
+    ['Nous contacter', 'Une question ou un problème ? Notre équipe support est à votre disposition.'],
+    ['À propos', 'Version de l\'application'],
+  ];
+  const figures: Record<string, { opened: string[]; again: string[]; backOnCompte: string[] }> = {};
+  const visit = async (row: string, marker: string) => {
+    const start = seen.length;
+    await page.getByText(row, { exact: true }).click();
+    await expect(page.getByText(marker, { exact: true }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const opened = seen.slice(start);
+    const back = seen.length;
+    await goBack(page);
+    await expect(page.getByText('Se déconnecter')).toBeVisible();
+    await page.waitForTimeout(300);
+    return { opened, backOnCompte: seen.slice(back) };
+  };
+  for (const [row, marker] of pages) {
+    const first = await visit(row, marker);
+    const second = await visit(row, marker);
+    figures[row] = { opened: first.opened, again: second.opened, backOnCompte: first.backOnCompte };
+  }
+  console.log('account page | opened | opened again | back on Compte');
+  for (const [row, f] of Object.entries(figures)) {
+    const list = (r: string[]) => `${r.length}${r.length ? ` (${r.join(', ')})` : ''}`;
+    console.log(`${row} | ${list(f.opened)} | ${list(f.again)} | ${list(f.backOnCompte)}`);
+  }
+
+  expect(figures['Historique des trajets'].opened).toHaveLength(2);
+  expect(figures['Historique des trajets'].again).toEqual([]);
+  for (const row of ['Modifier le profil', 'Choisir mon rôle', 'Modes de paiement', 'Mon solde', 'Parrainage', 'Paramètres', 'Aide', 'Nous contacter', 'À propos']) {
+    expect(figures[row].opened).toEqual([]);
+    expect(figures[row].again).toEqual([]);
+  }
+  // the overview fetches the balance again each time it comes back to the front
+  expect(figures['Mon solde'].backOnCompte).toEqual(['GET /api/auth/wallet/']);
+});
