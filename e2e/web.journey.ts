@@ -8,8 +8,12 @@ test('opened at 127.0.0.1 the page calls that origin, and Enter in the password 
     const user = await createUser(backend);
     const other = backend.url.replace('localhost', '127.0.0.1');
     const origins = new Set<string>();
+    const missing: string[] = [];
     page.on('request', (r) => {
       if (/\/(api|geo)\//.test(r.url())) origins.add(new URL(r.url()).origin);
+    });
+    page.on('response', (r) => {
+      if (r.status() === 404 && !new URL(r.url()).pathname.startsWith('/api/')) missing.push(r.url());
     });
     await page.goto(other);
     await expect(page).toHaveURL(`${other}/connexion`);
@@ -23,6 +27,9 @@ test('opened at 127.0.0.1 the page calls that origin, and Enter in the password 
     await expect(page).toHaveTitle('Trajets · Kovia');
     await expect(page).toHaveURL(`${other}/`);
     expect([...origins]).toEqual([other]);
+    // the favicon included: nothing the page asks for is missing
+    await expect.poll(() => page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'))).toBe('/favicon.svg');
+    expect(missing).toEqual([]);
   } finally {
     await backend.stop();
   }

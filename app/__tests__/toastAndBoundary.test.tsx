@@ -33,7 +33,7 @@ describe('toasts', () => {
     expect(screen.queryByText('Trajet annulé')).toBeNull();
   });
 
-  it('sits 24 units above the bottom edge', () => {
+  it('sits 64 units above the bottom edge, clear of the tab bar', () => {
     renderWithProviders(<Toaster />, { navigation: 'none' });
     fireEvent.press(screen.getByText('toast'));
     // from the message's box down to the screen's edge: bottom margins and paddings, then the wrapper's offset
@@ -51,7 +51,7 @@ describe('toasts', () => {
       }
       node = node.parent;
     }
-    expect(offset).toBe(24);
+    expect(offset).toBe(64);
   });
 });
 

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet } from 'react-native';
 
 import { usePushNotifications } from '../push';
 import { useTheme } from '../theme';
@@ -29,6 +30,8 @@ export default function MainTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textSecondary,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
+        // anchored at the icon's right part and growing rightwards: "12" no longer covers the icon
+        tabBarBadgeStyle: styles.badge,
       }}
     >
       <Tab.Screen
@@ -69,3 +72,5 @@ export default function MainTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ badge: { start: 16, end: undefined } });

@@ -46,5 +46,6 @@ export function useToast(): ToastApi {
   return value;
 }
 
-// the kit's own margin would add to an offset given to its wrapper
-const styles = StyleSheet.create({ toast: { marginBottom: 24 } });
+// the kit's own margin would add to an offset given to its wrapper; this one clears the tab bar
+// (49 px high) so that a toast never hides it
+const styles = StyleSheet.create({ toast: { marginBottom: 64 } });

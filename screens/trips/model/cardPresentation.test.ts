@@ -55,6 +55,7 @@ describe('inviteBlockLabel', () => {
     ['Trajet complet', 'Complet'],
     ['Une demande est en cours', 'En cours'],
     ['Demande en cours', 'Indisponible'],
+    ['Trajet déjà parti : invitation impossible.', 'Départ passé'],
     [undefined, 'Indisponible'],
   ])('%s gives %s', (reason, label) => expect(inviteBlockLabel(reason)).toBe(label));
 });

@@ -90,6 +90,8 @@ export const CARD_ACTIONS = {
 } as const satisfies Record<string, CardAction>;
 
 const BLOCK_REASONS: readonly (readonly [string, string])[] = [
+  // "Trajet déjà parti : invitation impossible." says why, rather than a bare "Indisponible"
+  ['déjà parti', 'Départ passé'],
   ['trajet validé', 'Déjà engagé'],
   ['créneau', 'Déjà engagé'],
   ['complet', 'Complet'],
