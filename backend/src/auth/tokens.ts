@@ -29,11 +29,18 @@ export interface AccessClaims {
 export type SessionEndedListener = (userId: number, sessionId: string) => void;
 
 const ALGORITHM = 'HS256';
+const CHECKED_ACCESS_MAX = 10_000;
 const nowIso = () => new Date().toISOString();
 
 /** Signs and checks access tokens and keeps the rotating, revocable refresh tokens. */
 export class TokenService {
   private readonly key: Uint8Array;
+  /**
+   * Access tokens already checked, with their claims: a token's signature does not change, so a
+   * client calling again with it costs a map lookup instead of a signature check (only the
+   * expiry is read again). Bounded; the oldest entries go first.
+   */
+  private readonly checkedAccess = new Map<string, AccessClaims>();
   private readonly endedListeners: SessionEndedListener[] = [];
 
   constructor(
@@ -59,15 +66,23 @@ export class TokenService {
 
   /** The user id of a valid access token, or null. */
   async verifyAccess(token: string): Promise<number | null> {
-    const payload = await this.verify(token, 'access');
-    return payload ? payload.userId : null;
+    return (await this.accessClaims(token))?.userId ?? null;
   }
 
   /** The claims of a valid access token, or null. */
   async accessClaims(token: string): Promise<AccessClaims | null> {
+    const known = this.checkedAccess.get(token);
+    if (known) {
+      if (known.expiresAt > Date.now() / 1000) return known;
+      this.checkedAccess.delete(token);
+      return null;
+    }
     const payload = await this.verify(token, 'access');
     if (!payload) return null;
-    return { userId: payload.userId, sessionId: payload.sid, expiresAt: payload.exp };
+    const claims = { userId: payload.userId, sessionId: payload.sid, expiresAt: payload.exp };
+    if (this.checkedAccess.size >= CHECKED_ACCESS_MAX) this.checkedAccess.delete(this.checkedAccess.keys().next().value as string);
+    this.checkedAccess.set(token, claims);
+    return claims;
   }
 
   /** False once every refresh token of the session was revoked (signed out, or ended by a replay). */

@@ -1,25 +1,11 @@
 import type Database from 'better-sqlite3';
+
+import { sql } from '../statements';
 import type { UserRow as UserRecord } from '../users/records';
 
 export type Db = Database.Database;
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, kept per database: hot paths run the same SQL on every request. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    if (cache.size > 500) cache.clear();
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
+export { sql };
 export type Leg = 'forward' | 'return';
 
 /** The two ends of a journey, as trips and commutes both store them. */
@@ -194,13 +180,10 @@ export function getUser(db: Db, id: number): UserRow | undefined {
 function loadByIds<Row extends { id: number }>(db: Db, table: 'users' | 'trips', ids: Iterable<number>): Map<number, Row> {
   const unique = [...new Set(ids)];
   const out = new Map<number, Row>();
-  for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
-    const rows = db
-      .prepare(`SELECT * FROM ${table} WHERE id IN (${chunk.map(() => '?').join(',')})`)
-      .all(...chunk) as Row[];
-    for (const row of rows) out.set(row.id, row);
-  }
+  if (!unique.length) return out;
+  // one statement whatever the number of ids, prepared once
+  const rows = sql(db, `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unique)) as Row[];
+  for (const row of rows) out.set(row.id, row);
   return out;
 }
 

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { sql } from '../statements';
+
 export interface UserRow {
   id: number;
   email: string;
@@ -59,11 +61,11 @@ export function toUserJson(row: UserRow): UserJson {
 }
 
 export function findUserById(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Database.Database, phone: string): UserRow | undefined {

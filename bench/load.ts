@@ -1,0 +1,231 @@
+// Load on the board's endpoints: the local backend (demo seed, temp database) in a child process on
+// loopback, BENCH_CLIENTS clients (200) each on its own fresh keep-alive connection, opening the
+// board again and again for BENCH_SECONDS (20). Prints requests/s, latency percentiles, errors,
+// the first second apart, and the backend's memory before and after.
+//   npm run bench:load            BENCH_CLIENTS=50 BENCH_SECONDS=5 npm run bench:load
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_PASSWORD_DEFAULT, percentile, summarize, type Sample } from './loadFigures';
+
+const CLIENTS = Math.min(1000, Number(process.env.BENCH_CLIENTS ?? 200));
+const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 20));
+const REQUEST_TIMEOUT_MS = 30_000;
+const ROOT = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+/** Resident memory of a process, from /proc (Linux). */
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return Math.round(kb / 1024);
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function request(agent: http.Agent, port: number, method: string, url: string, token?: string, body?: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/${url}`,
+        agent,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = text ? JSON.parse(text) : null;
+          } catch {
+            // keep the text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-load-'));
+  const port = await freePort();
+  // one process (no tsx wrapper), so its memory is the backend's
+  // BENCH_PROFILE=<folder>: the backend writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--seed', 'demo'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KOVIA_DB: path.join(dir, 'kovia.sqlite'),
+      KOVIA_JWT_SECRET: randomBytes(32).toString('hex'),
+      KOVIA_DEMO_PASSWORD: DEMO_PASSWORD_DEFAULT,
+      KOVIA_WEB_ROOT: path.join(dir, 'no-web'),
+      KOVIA_TZ: process.env.KOVIA_TZ ?? 'Africa/Tunis',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout.on('data', (d) => output.push(String(d)));
+  child.stderr.on('data', (d) => { output.push(String(d)); if (process.env.TRACE_SLOW) process.stderr.write(String(d)); });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const setup = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    const upBy = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`backend exited:\n${output.join('')}`);
+      try {
+        await request(setup, port, 'GET', 'auth/verify/');
+        break;
+      } catch {
+        if (Date.now() > upBy) throw new Error(`backend did not start:\n${output.join('')}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+
+    // the demo accounts, signed in once each before the clock starts
+    const emails = [...output.join('').matchAll(/^\s+(\S+@kovia\.tn)\s/gm)].map((m) => m[1]);
+    const users: { token: string; role: string; route: Record<string, unknown> | null }[] = [];
+    for (const email of emails) {
+      const login = await request(setup, port, 'POST', 'auth/login/', undefined, { email, password: DEMO_PASSWORD_DEFAULT });
+      const body = login.body as { tokens: { access: string }; user: { role: string } };
+      const route = await request(setup, port, 'GET', 'auth/daily-route/', body.tokens.access);
+      users.push({ token: body.tokens.access, role: body.user.role, route: route.status === 200 ? (route.body as Record<string, unknown>) : null });
+    }
+    setup.destroy();
+    const date = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Africa/Tunis' });
+    let samples: Sample[] = [];
+    let start = 0;
+    // BENCH_ROUNDS=2 runs the same load again on the now warm backend
+    for (let round = 1; round <= Math.min(3, Number(process.env.BENCH_ROUNDS ?? 1)); round += 1) {
+    if (round > 1) console.log(`round ${round} (warm backend)`);
+    const before = rssMb(child.pid as number);
+
+    samples = [];
+    start = performance.now();
+    const end = start + SECONDS * 1000;
+    const client = async (i: number) => {
+      const user = users[i % users.length];
+      // a fresh connection per client, kept for all its requests
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const r = user.route;
+      const board: [string, string, unknown?][] =
+        user.role === 'driver'
+          ? [
+              ['GET', 'trips/my-trips/?type=driver'],
+              ['GET', `trips/driver-proposals/?date=${date}&direction=forward&page=1&page_size=20&status_filter=all`],
+              ['GET', 'reservations/my-reservations/?type=all'],
+              ['GET', 'trips/match-check/'],
+            ]
+          : [
+              ['GET', 'auth/daily-route/'],
+              [
+                'POST',
+                'trips/search/',
+                r && {
+                  departure_latitude: r.departure_latitude,
+                  departure_longitude: r.departure_longitude,
+                  arrival_latitude: r.arrival_latitude,
+                  arrival_longitude: r.arrival_longitude,
+                  departure_date: date,
+                  departure_time: r.departure_time,
+                  page: 1,
+                  page_size: 20,
+                },
+              ],
+              ['GET', 'reservations/my-reservations/?type=all'],
+              ['GET', 'trips/match-check/'],
+            ];
+      for (let step = 0; performance.now() < end; step += 1) {
+        const [method, url, body] = board[step % board.length];
+        const t0 = performance.now();
+        let ok = false;
+        try {
+          const answer = await request(agent, port, method, url, user.token, body ?? undefined);
+          ok = answer.status >= 200 && answer.status < 300;
+        } catch {
+          ok = false;
+        }
+        samples.push({ startedMs: t0 - start, ms: performance.now() - t0, ok, endpoint: url.split('?')[0] });
+      }
+      agent.destroy();
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+    const elapsed = (performance.now() - start) / 1000;
+    const after = rssMb(child.pid as number);
+
+    const all = summarize(samples, elapsed);
+    const firstSecond = summarize(
+      samples.filter((s) => s.startedMs < 1000),
+      1,
+    );
+    const firstFresh = samples
+      .slice()
+      .sort((a, b) => a.startedMs - b.startedMs)
+      .slice(0, CLIENTS)
+      .map((s) => s.ms)
+      .sort((a, b) => a - b);
+    console.log(`load: ${CLIENTS} clients, ${SECONDS} s, loopback, demo seed (${users.length} accounts), board date ${date}`);
+    console.log(`all        ${all.line}`);
+    console.log(`first 1 s  ${firstSecond.line}`);
+    console.log(
+      `first request of each connection: p50 ${percentile(firstFresh, 50).toFixed(0)} ms  p95 ${percentile(firstFresh, 95).toFixed(0)} ms  max ${firstFresh[firstFresh.length - 1].toFixed(0)} ms`,
+    );
+    for (const [endpoint, figures] of Object.entries(all.byEndpoint)) console.log(`  ${endpoint.padEnd(28)} ${figures}`);
+    console.log(`backend memory (RSS): before ${before} MB, after ${after} MB`);
+    }
+    if (process.env.BENCH_SLOWEST) {
+      const slow = samples.filter((x) => x.startedMs < 1000).sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.BENCH_SLOWEST));
+      for (const x of slow) console.log(`  slow: at ${x.startedMs.toFixed(0)} ms ${x.endpoint} took ${x.ms.toFixed(0)} ms`);
+    }
+  } finally {
+    await stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
