@@ -1,8 +1,9 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { spacing, useTheme } from '../../../app/theme';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import type { ProfileField } from './profileForm';
 import { useEditProfile } from './useEditProfile';
@@ -49,21 +50,17 @@ export default function EditProfileScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Card style={styles.card}>
-          <Card.Content>
-            <Text style={styles.title}>Informations personnelles</Text>
-            <View style={local.fields}>{renderFields(PERSONAL)}</View>
-          </Card.Content>
-        </Card>
+        <AccountCard title="Informations personnelles">
+          <View style={local.fields}>{renderFields(PERSONAL)}</View>
+        </AccountCard>
 
         {showsVehicle ? (
-          <Card style={styles.card}>
-            <Card.Content>
-              <Text style={styles.title}>Informations du véhicule</Text>
-              <Text style={styles.line}>Ces informations sont visibles par les passagers lors des réservations.</Text>
-              <View style={local.fields}>{renderFields(VEHICLE)}</View>
-            </Card.Content>
-          </Card>
+          <AccountCard
+            title="Informations du véhicule"
+            line="Ces informations sont visibles par les passagers lors des réservations."
+          >
+            <View style={local.fields}>{renderFields(VEHICLE)}</View>
+          </AccountCard>
         ) : null}
 
         <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving} accessibilityLabel="Sauvegarder">

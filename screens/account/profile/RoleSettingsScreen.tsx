@@ -1,8 +1,9 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { spacing, useTheme } from '../../../app/theme';
 import { RadioGroup } from '../../../components/RadioGroup';
+import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { ROLE_CHOICES } from './profileForm';
 import { useRoleSettings } from './useRoleSettings';
@@ -14,18 +15,15 @@ export default function RoleSettingsScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Choisir votre rôle</Text>
-          {/* a user who is both sees neither checked until they pick one */}
-          <RadioGroup label="Choisir votre rôle" options={ROLE_CHOICES} value={choice ?? ''} onChange={setChoice} />
-          <View style={{ marginTop: spacing.sm }}>
-            <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving || choice === null}>
-              Enregistrer
-            </Button>
-          </View>
-        </Card.Content>
-      </Card>
+      <AccountCard title="Choisir votre rôle">
+        {/* a user who is both sees neither checked until they pick one */}
+        <RadioGroup label="Choisir votre rôle" options={ROLE_CHOICES} value={choice ?? ''} onChange={setChoice} />
+        <View style={{ marginTop: spacing.sm }}>
+          <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving || choice === null}>
+            Enregistrer
+          </Button>
+        </View>
+      </AccountCard>
       <Text style={styles.line}>Ce réglage influence les écrans et les actions visibles.</Text>
     </ScrollView>
   );

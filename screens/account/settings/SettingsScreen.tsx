@@ -1,8 +1,9 @@
-import { ScrollView, View } from 'react-native';
-import { Card, Divider, Switch, Text } from 'react-native-paper';
+import { ScrollView } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { useTheme, type ThemeMode } from '../../../app/theme';
 import { RadioGroup } from '../../../components/RadioGroup';
+import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { PREFERENCE_ROWS } from './preferences';
@@ -25,51 +26,38 @@ export default function SettingsScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Apparence</Text>
-          <Text style={styles.line}>Choisissez le thème de l&apos;application</Text>
-          <RadioGroup label="Thème" options={THEME_CHOICES} value={mode === 'dark' ? 'dark' : 'light'} onChange={setMode} />
-        </Card.Content>
-      </Card>
+      <AccountCard title="Apparence" line="Choisissez le thème de l'application">
+        <RadioGroup label="Thème" options={THEME_CHOICES} value={mode === 'dark' ? 'dark' : 'light'} onChange={setMode} />
+      </AccountCard>
 
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Notifications</Text>
-          <Text style={styles.line}>Gérez les alertes et rappels</Text>
-        </Card.Content>
-        {PREFERENCE_ROWS.map((row, index) => (
-          <View key={row.name}>
-            {index > 0 ? <Divider /> : null}
-            <AccountRow
-              title={row.title}
-              description={row.description}
-              icon={row.icon}
-              right={
-                <Switch
-                  value={preferences[row.name]}
-                  onValueChange={(on) => setPreference(row.name, on)}
-                  color={colors.primary}
-                  accessibilityLabel={row.title}
-                />
-              }
-            />
-          </View>
+      <AccountCard
+        title="Notifications"
+        line="Gérez les alertes et rappels"
+        rows={PREFERENCE_ROWS.map((row) => (
+          <AccountRow
+            key={row.name}
+            title={row.title}
+            description={row.description}
+            icon={row.icon}
+            right={
+              <Switch
+                value={preferences[row.name]}
+                onValueChange={(on) => setPreference(row.name, on)}
+                color={colors.primary}
+                accessibilityLabel={row.title}
+              />
+            }
+          />
         ))}
-      </Card>
+      />
 
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Confidentialité</Text>
-          <Text style={styles.line}>Contrôlez ce que les autres utilisateurs voient</Text>
-        </Card.Content>
-        {PRIVACY_ROWS.map((row, index) => (
-          <View key={row.title}>
-            {index > 0 ? <Divider /> : null}
-            <AccountRow title={row.title} description={row.description} icon={row.icon} />
-          </View>
+      <AccountCard
+        title="Confidentialité"
+        line="Contrôlez ce que les autres utilisateurs voient"
+        rows={PRIVACY_ROWS.map((row) => (
+          <AccountRow key={row.title} title={row.title} description={row.description} icon={row.icon} />
         ))}
-      </Card>
+      />
     </ScrollView>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { getSettings } from '../../../config';
+import { AccountCard, DividedRows } from '../AccountCard';
 import { AccountRow, type RowIcon } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { openLink, readAppVersion } from './supportModel';
@@ -76,23 +77,19 @@ export default function AboutScreen() {
 
           <Text style={[styles.title, local.section]}>Informations</Text>
         </Card.Content>
-        {infoRows.map((row, index) => (
-          <View key={row.title}>
-            {index > 0 ? <Divider /> : null}
-            <AccountRow title={row.title} description={row.description} icon={row.icon} onPress={row.open} accessibilityRole="link" />
-          </View>
-        ))}
+        <DividedRows>
+          {infoRows.map((row) => (
+            <AccountRow key={row.title} title={row.title} description={row.description} icon={row.icon} onPress={row.open} accessibilityRole="link" />
+          ))}
+        </DividedRows>
       </Card>
 
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Économique et Écologique</Text>
-          <Text style={[typography.body2, local.text, { color: colors.text }]}>
-            En partageant vos trajets, vous contribuez à réduire votre empreinte carbone tout en économisant de
-            l&apos;argent. Kovia prend une commission transparente de 10% sur chaque trajet.
-          </Text>
-        </Card.Content>
-      </Card>
+      <AccountCard title="Économique et Écologique">
+        <Text style={[typography.body2, local.text, { color: colors.text }]}>
+          En partageant vos trajets, vous contribuez à réduire votre empreinte carbone tout en économisant de
+          l&apos;argent. Kovia prend une commission transparente de 10% sur chaque trajet.
+        </Text>
+      </AccountCard>
 
       <View style={[local.footer, { borderTopColor: colors.border }]}>
         <Text style={[typography.caption, { color: colors.textSecondary }]}>Kovia · Covoiturage domicile-travail</Text>

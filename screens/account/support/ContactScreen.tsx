@@ -1,8 +1,9 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { spacing, useTheme } from '../../../app/theme';
 import { getSettings } from '../../../config';
+import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { contactActions, runContactAction } from './supportModel';
 
@@ -13,25 +14,21 @@ export default function ContactScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Nous contacter</Text>
-          <Text style={styles.line}>Une question ou un problème ? Notre équipe support est à votre disposition.</Text>
-          <View style={{ marginTop: spacing.md, gap: spacing.sm }}>
-            {actions.map((action) => (
-              <Button
-                key={action.key}
-                mode="outlined"
-                icon={action.icon}
-                onPress={() => void runContactAction(action)}
-                accessibilityLabel={action.accessibilityLabel}
-              >
-                {action.text}
-              </Button>
-            ))}
-          </View>
-        </Card.Content>
-      </Card>
+      <AccountCard title="Nous contacter" line="Une question ou un problème ? Notre équipe support est à votre disposition.">
+        <View style={{ marginTop: spacing.md, gap: spacing.sm }}>
+          {actions.map((action) => (
+            <Button
+              key={action.key}
+              mode="outlined"
+              icon={action.icon}
+              onPress={() => void runContactAction(action)}
+              accessibilityLabel={action.accessibilityLabel}
+            >
+              {action.text}
+            </Button>
+          ))}
+        </View>
+      </AccountCard>
     </ScrollView>
   );
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { HELP_TOPICS, toggleTopic } from './supportModel';
 
@@ -19,11 +20,8 @@ export default function HelpScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Centre d&apos;aide</Text>
-          <Text style={styles.line}>Retrouvez les réponses aux questions les plus fréquentes.</Text>
-          <Divider style={local.divider} />
+      <AccountCard title="Centre d'aide" line="Retrouvez les réponses aux questions les plus fréquentes.">
+        <Divider style={local.divider} />
           {HELP_TOPICS.map((topic, index) => {
             const expanded = open === index;
             return (
@@ -45,8 +43,7 @@ export default function HelpScreen() {
               </View>
             );
           })}
-        </Card.Content>
-      </Card>
+      </AccountCard>
     </ScrollView>
   );
 }

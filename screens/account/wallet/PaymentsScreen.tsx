@@ -1,7 +1,7 @@
-import { ScrollView, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { ScrollView, Text } from 'react-native';
 
 import { useTheme } from '../../../app/theme';
+import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 
@@ -17,17 +17,12 @@ export default function PaymentsScreen() {
   const styles = accountStyles(colors);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Modes de paiement</Text>
-        </Card.Content>
-        {METHODS.map((method, index) => (
-          <View key={method.title}>
-            {index > 0 ? <Divider /> : null}
-            <AccountRow title={method.title} icon={method.icon} chevron={method.chevron} />
-          </View>
+      <AccountCard
+        title="Modes de paiement"
+        rows={METHODS.map((m) => (
+          <AccountRow key={m.title} title={m.title} icon={m.icon} chevron={m.chevron} />
         ))}
-      </Card>
+      />
       <Text style={styles.line}>Intégration réelle à venir (sécurisée). Cette page est une base UI.</Text>
     </ScrollView>
   );

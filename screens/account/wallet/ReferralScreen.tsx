@@ -1,7 +1,8 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { spacing, useTheme } from '../../../app/theme';
+import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 
 export const REFERRAL_CODE = 'NQKAX-VCVDA';
@@ -12,18 +13,14 @@ export default function ReferralScreen() {
   const styles = accountStyles(colors);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Parrainage</Text>
-          <Text style={styles.line}>Partagez votre code pour gagner des crédits sur vos trajets.</Text>
-          <View style={{ marginTop: spacing.md, gap: spacing.md }}>
-            <TextInput mode="outlined" label="Mon code" accessibilityLabel="Mon code" value={REFERRAL_CODE} editable={false} />
-            <Button mode="contained" icon="share-variant" onPress={() => undefined}>
-              Partager
-            </Button>
-          </View>
-        </Card.Content>
-      </Card>
+      <AccountCard title="Parrainage" line="Partagez votre code pour gagner des crédits sur vos trajets.">
+        <View style={{ marginTop: spacing.md, gap: spacing.md }}>
+          <TextInput mode="outlined" label="Mon code" accessibilityLabel="Mon code" value={REFERRAL_CODE} editable={false} />
+          <Button mode="contained" icon="share-variant" onPress={() => undefined}>
+            Partager
+          </Button>
+        </View>
+      </AccountCard>
     </ScrollView>
   );
 }

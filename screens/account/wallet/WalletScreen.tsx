@@ -1,7 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { useWallet } from './useWallet';
@@ -59,20 +60,18 @@ export default function WalletScreen() {
         </Card.Content>
       </Card>
 
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.title}>Historique des transactions</Text>
-        </Card.Content>
-        <Divider style={local.divider} />
-        {wallet.transactions.length === 0 ? (
-          <AccountRow title="Aucune transaction" icon="history" iconColor={colors.textSecondary} />
-        ) : (
-          wallet.transactions.map((t, index) => {
-            const tone = t.credit ? colors.success : colors.error;
-            return (
-              <View key={t.key}>
-                {index > 0 ? <Divider /> : null}
+      <AccountCard
+        title="Historique des transactions"
+        ruled
+        rows={
+          wallet.transactions.length === 0 ? (
+            <AccountRow title="Aucune transaction" icon="history" iconColor={colors.textSecondary} />
+          ) : (
+            wallet.transactions.map((t) => {
+              const tone = t.credit ? colors.success : colors.error;
+              return (
                 <AccountRow
+                  key={t.key}
                   title={t.label}
                   description={t.date}
                   icon={t.credit ? 'arrow-down-circle' : 'arrow-up-circle'}
@@ -80,11 +79,11 @@ export default function WalletScreen() {
                   accessibilityLabel={`${t.label}, ${t.date}, ${t.amount}`}
                   right={<Text style={[local.amount, { color: tone }]}>{t.amount}</Text>}
                 />
-              </View>
-            );
-          })
-        )}
-      </Card>
+              );
+            })
+          )
+        }
+      />
     </ScrollView>
   );
 }
@@ -94,6 +93,5 @@ const local = StyleSheet.create({
   balanceText: { flexShrink: 1 },
   box: { marginTop: spacing.md, gap: spacing.sm },
   boxButtons: { flexDirection: 'row', gap: spacing.sm },
-  divider: { marginTop: spacing.sm },
   amount: { ...typography.body1, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Card, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { BusyOverlay } from '../../../components/BusyOverlay';
 import { tripsAPI } from '../../../services/api';
 import { RECURRENCE_OPTIONS, type Recurrence } from './tripForm';
 import { useCreateTripForm, type PublishApi } from './useCreateTripForm';
@@ -109,12 +110,7 @@ export default function CreateTripScreen({ api = tripsAPI }: CreateTripScreenPro
           </Card.Content>
         </Card>
       </ScrollView>
-      {busy ? (
-        <View style={styles.overlay} accessibilityViewIsModal accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={colors.onPrimary} />
-          <Text style={[styles.overlayText, { color: colors.onPrimary }]}>Publication en cours...</Text>
-        </View>
-      ) : null}
+      {busy ? <BusyOverlay text="Publication en cours..." /> : null}
     </KeyboardAvoidingView>
   );
 }
@@ -128,12 +124,4 @@ const styles = StyleSheet.create({
   section: { ...typography.h6, marginTop: spacing.md, marginBottom: spacing.sm },
   field: { marginBottom: spacing.sm },
   submit: { marginTop: spacing.lg },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-  },
-  overlayText: { ...typography.body1, fontWeight: '600' },
 });
