@@ -1,30 +1,12 @@
-// Route → screen, one line each: a screen that lands replaces its PlaceholderScreen here.
+// Route → screen, one line each. All but the two first screens (sign-in, the board) load on first opening
+// (lazyScreen): on the web each is its own script, so the page loaded at start stays small.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import LoginScreen from '../../screens/auth/LoginScreen';
-import { RegisterScreen } from '../../screens/auth/RegisterScreen';
-import { VerifyOtpScreen } from '../../screens/auth/VerifyOtpScreen';
-import ProfileScreen from '../../screens/account/ProfileScreen';
-import HistoryScreen from '../../screens/account/history/HistoryScreen';
-import EditProfileScreen from '../../screens/account/profile/EditProfileScreen';
-import RoleSettingsScreen from '../../screens/account/profile/RoleSettingsScreen';
-import SettingsScreen from '../../screens/account/settings/SettingsScreen';
-import AboutScreen from '../../screens/account/support/AboutScreen';
-import ContactScreen from '../../screens/account/support/ContactScreen';
-import HelpScreen from '../../screens/account/support/HelpScreen';
-import PaymentsScreen from '../../screens/account/wallet/PaymentsScreen';
-import ReferralScreen from '../../screens/account/wallet/ReferralScreen';
-import WalletScreen from '../../screens/account/wallet/WalletScreen';
-import ReservationDetailScreen from '../../screens/trip-detail/reservation/ReservationDetailScreen';
-import TripDetailScreen from '../../screens/trip-detail/TripDetailScreen';
-import ConversationScreen from '../../screens/messages/ConversationScreen';
-import MessagesScreen from '../../screens/messages/MessagesScreen';
-import NotificationsScreen from '../../screens/messages/NotificationsScreen';
 import TripsScreen from '../../screens/trips/TripsScreen';
-import CreateTripScreen from '../../screens/daily-route/publish/CreateTripScreen';
-import DailyRouteScreen from '../../screens/daily-route/DailyRouteScreen';
+import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
 // a screen takes its navigator's props, or none of them
@@ -39,31 +21,31 @@ type TabScreens = {
 
 export const authScreens: StackScreens<AuthStackParamList> = {
   Login: LoginScreen,
-  Register: RegisterScreen,
-  VerifyOtp: VerifyOtpScreen,
+  Register: lazyScreen(() => import('../../screens/auth/RegisterScreen').then((m) => ({ default: m.RegisterScreen }))),
+  VerifyOtp: lazyScreen(() => import('../../screens/auth/VerifyOtpScreen').then((m) => ({ default: m.VerifyOtpScreen }))),
 };
 
 export const tabScreens: TabScreens = {
   Trajets: TripsScreen,
-  Messages: MessagesScreen,
-  Notifs: NotificationsScreen,
-  Compte: ProfileScreen,
+  Messages: lazyScreen(() => import('../../screens/messages/MessagesScreen')),
+  Notifs: lazyScreen(() => import('../../screens/messages/NotificationsScreen')),
+  Compte: lazyScreen(() => import('../../screens/account/ProfileScreen')),
 };
 
 export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
-  TripDetail: TripDetailScreen,
-  ReservationDetail: ReservationDetailScreen,
-  Conversation: ConversationScreen,
-  EditProfile: EditProfileScreen,
-  RoleSettings: RoleSettingsScreen,
-  DailyRoute: DailyRouteScreen,
-  Payments: PaymentsScreen,
-  Wallet: WalletScreen,
-  Referral: ReferralScreen,
-  About: AboutScreen,
-  Help: HelpScreen,
-  Contact: ContactScreen,
-  Settings: SettingsScreen,
-  History: HistoryScreen,
-  CreateTrip: CreateTripScreen,
+  TripDetail: lazyScreen(() => import('../../screens/trip-detail/TripDetailScreen')),
+  ReservationDetail: lazyScreen(() => import('../../screens/trip-detail/reservation/ReservationDetailScreen')),
+  Conversation: lazyScreen(() => import('../../screens/messages/ConversationScreen')),
+  EditProfile: lazyScreen(() => import('../../screens/account/profile/EditProfileScreen')),
+  RoleSettings: lazyScreen(() => import('../../screens/account/profile/RoleSettingsScreen')),
+  DailyRoute: lazyScreen(() => import('../../screens/daily-route/DailyRouteScreen')),
+  Payments: lazyScreen(() => import('../../screens/account/wallet/PaymentsScreen')),
+  Wallet: lazyScreen(() => import('../../screens/account/wallet/WalletScreen')),
+  Referral: lazyScreen(() => import('../../screens/account/wallet/ReferralScreen')),
+  About: lazyScreen(() => import('../../screens/account/support/AboutScreen')),
+  Help: lazyScreen(() => import('../../screens/account/support/HelpScreen')),
+  Contact: lazyScreen(() => import('../../screens/account/support/ContactScreen')),
+  Settings: lazyScreen(() => import('../../screens/account/settings/SettingsScreen')),
+  History: lazyScreen(() => import('../../screens/account/history/HistoryScreen')),
+  CreateTrip: lazyScreen(() => import('../../screens/daily-route/publish/CreateTripScreen')),
 };
