@@ -168,7 +168,7 @@ export function determinePoints(
 
 /**
  * Two places named alike yet far apart tell the user nothing: the trip's own addresses name them
- * instead, where it has them.
+ * instead, where it has them. Names still being looked up are no names yet.
  */
 export function distinctLabels(
   trip: MapTrip,
@@ -179,7 +179,8 @@ export function distinctLabels(
 ): { meet: string; drop: string } {
   const a = meetLabel.trim().toLowerCase();
   const b = dropLabel.trim().toLowerCase();
-  if (!meet || !drop || a === '' || a !== b || haversineDistanceMeters(meet, drop) <= SAME_LABEL_ADDRESSES_METERS) {
+  const pending = meetLabel === PENDING_LABEL;
+  if (!meet || !drop || a === '' || a !== b || pending || haversineDistanceMeters(meet, drop) <= SAME_LABEL_ADDRESSES_METERS) {
     return { meet: meetLabel, drop: dropLabel };
   }
   return { meet: text(trip.departure_address) || meetLabel, drop: text(trip.arrival_address) || dropLabel };

@@ -126,6 +126,10 @@ describe('labels alike', () => {
     ['close: kept', north(0), north(149), { meet: 'Lac', drop: ' lac ' }],
     ['no drop point: kept', north(0), null, { meet: 'Lac', drop: ' lac ' }],
   ])('%s', (_n, meet, drop, expected) => expect(distinctLabels(trip, meet, drop, 'Lac', ' lac ')).toEqual(expected));
+  it('leaves the names being looked up as they are', () => {
+    const pending = 'Calcul en cours...';
+    expect(distinctLabels(trip, north(0), north(900), pending, pending)).toEqual({ meet: pending, drop: pending });
+  });
   it('keeps a label the trip has no address for', () => {
     expect(distinctLabels({ id: 1, arrival_address: 'Tunis' }, north(0), north(500), 'Lac', 'Lac')).toEqual({ meet: 'Lac', drop: 'Tunis' });
   });
