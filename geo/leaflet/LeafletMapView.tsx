@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
 
@@ -110,7 +110,16 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
     [map],
   );
 
-  const { onMapReady } = props;
+  // ready once the handle holds the map: Leaflet's own ready event comes before that, when a fit
+  // asked for in answer to it would still find no map
+  const readyHandler = useRef(props.onMapReady);
+  useEffect(() => {
+    readyHandler.current = props.onMapReady;
+  });
+  useEffect(() => {
+    if (map) readyHandler.current?.();
+  }, [map]);
+
   return (
     <View style={props.style ?? styles.map} testID={props.testID}>
       <MapContainer
@@ -127,7 +136,6 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
         style={{ width: '100%', height: '100%' }}
         whenReady={() => {
           if (!tiles) setLoading(false);
-          onMapReady?.();
         }}
       >
         {tiles ? (

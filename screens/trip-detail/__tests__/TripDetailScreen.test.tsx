@@ -111,8 +111,7 @@ describe('the trip driver', () => {
     expect(screen.getByText('Votre trajet')).toBeTruthy();
     expect(screen.getByText('Conducteur')).toBeTruthy();
 
-    // the row itself is a button too, holding the answer buttons
-    fireEvent.press(screen.getAllByRole('button', { name: 'Accepter' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
     expect(alert).toHaveBeenLastCalledWith('Confirmer', 'Voulez-vous accepter cette demande ?', expect.any(Array));
     expect(calls('POST', '/api/reservations/40/status/')).toHaveLength(0);
     answer('Confirmer', 'Confirmer');

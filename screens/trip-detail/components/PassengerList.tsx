@@ -48,39 +48,43 @@ export function PassengerList({
         const press = onPassengerPress && row.passenger_id !== undefined ? () => onPassengerPress(row.passenger_id as number) : undefined;
         const seats = row.seats_requested ?? 1;
         return (
-          <Pressable
+          <View
             key={row.id ?? `row-${index}`}
-            onPress={press}
-            disabled={!press}
-            accessibilityRole={press ? 'button' : undefined}
-            accessibilityLabel={`${row.passenger_name}, ${getStatusText(row.status)}`}
-            accessibilityState={{ selected }}
             style={[
               styles.row,
               { borderColor: selected ? colors.primary : colors.border, borderWidth: selected ? 2 : StyleSheet.hairlineWidth },
             ]}
           >
-            <View style={styles.top}>
-              <Avatar letter={row.passenger_name.charAt(0).toUpperCase()} color={colors.primary} size={36} />
-              <View style={styles.grow}>
-                <Text style={[styles.name, { color: colors.text }]}>{row.passenger_name}</Text>
-                <Text style={[styles.muted, { color: colors.textSecondary }]}>{`${seats} place(s) - ${row.total_price} DT`}</Text>
+            {/* the answer buttons stay outside the row's own button: no button inside a button */}
+            <Pressable
+              onPress={press}
+              disabled={!press}
+              accessibilityRole={press ? 'button' : undefined}
+              accessibilityLabel={`${row.passenger_name}, ${getStatusText(row.status)}`}
+              accessibilityState={{ selected }}
+            >
+              <View style={styles.top}>
+                <Avatar letter={row.passenger_name.charAt(0).toUpperCase()} color={colors.primary} size={36} />
+                <View style={styles.grow}>
+                  <Text style={[styles.name, { color: colors.text }]}>{row.passenger_name}</Text>
+                  <Text style={[styles.muted, { color: colors.textSecondary }]}>{`${seats} place(s) - ${row.total_price} DT`}</Text>
+                </View>
+                <View style={[styles.chip, { borderColor: statusColor }]}>
+                  <Text style={[styles.chipText, { color: statusColor }]}>{getStatusText(row.status)}</Text>
+                </View>
               </View>
-              <View style={[styles.chip, { borderColor: statusColor }]}>
-                <Text style={[styles.chipText, { color: statusColor }]}>{getStatusText(row.status)}</Text>
-              </View>
-            </View>
-            {row.pickup_address ? <Text style={[styles.line, { color: colors.text }]}>{`📍 ${row.pickup_address}`}</Text> : null}
-            {row.message_to_driver ? (
-              <Text style={[styles.line, styles.italic, { color: colors.textSecondary }]}>{`💬 ${row.message_to_driver}`}</Text>
-            ) : null}
+              {row.pickup_address ? <Text style={[styles.line, { color: colors.text }]}>{`📍 ${row.pickup_address}`}</Text> : null}
+              {row.message_to_driver ? (
+                <Text style={[styles.line, styles.italic, { color: colors.textSecondary }]}>{`💬 ${row.message_to_driver}`}</Text>
+              ) : null}
+            </Pressable>
             {showActions && onStatusUpdate && row.status === 'accepter' && row.id !== undefined ? (
               <View style={styles.actions}>
                 <ActionButton label="Accepter" icon="check-circle" variant="validate" onPress={() => onStatusUpdate(row.id as number, 'valide')} />
                 <ActionButton label="Refuser" icon="close-circle" variant="danger" onPress={() => onStatusUpdate(row.id as number, 'cancelled')} />
               </View>
             ) : null}
-          </Pressable>
+          </View>
         );
       })}
     </View>
