@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { keyValueStore, THEME_MODE_KEY } from '../../services/storage';
 import { darkColors, lightColors, type AppColors } from './colors';
+import { setPageColors } from './pageBackground';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -48,6 +49,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     () => ({ mode, isDark: mode === 'dark', setMode, colors: mode === 'dark' ? darkColors : lightColors }),
     [mode, setMode],
   );
+
+  useEffect(() => {
+    setPageColors({ background: value.colors.background, edge: value.colors.border });
+  }, [value.colors]);
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
