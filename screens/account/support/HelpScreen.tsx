@@ -22,27 +22,27 @@ export default function HelpScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <AccountCard title="Centre d'aide" line="Retrouvez les réponses aux questions les plus fréquentes.">
         <Divider style={local.divider} />
-          {HELP_TOPICS.map((topic, index) => {
-            const expanded = open === index;
-            return (
-              <View key={topic.question} style={local.topic}>
-                <Pressable
-                  onPress={() => press(index)}
-                  accessibilityRole="button"
-                  accessibilityLabel={topic.question}
-                  accessibilityState={{ expanded }}
-                  aria-expanded={expanded}
-                  style={local.question}
-                >
-                  <Text style={[typography.body1, local.questionText, { color: colors.text }]}>
-                    {expanded ? '− ' : '+ '}
-                    {topic.question}
-                  </Text>
-                </Pressable>
-                {expanded ? <Text style={[typography.body2, { color: colors.textSecondary }]}>{topic.answer}</Text> : null}
-              </View>
-            );
-          })}
+        {HELP_TOPICS.map((topic, index) => {
+          const expanded = open === index;
+          return (
+            <View key={topic.question} style={local.topic}>
+              <Pressable
+                onPress={() => press(index)}
+                accessibilityRole="button"
+                accessibilityLabel={topic.question}
+                accessibilityState={{ expanded }}
+                aria-expanded={expanded}
+                style={local.question}
+              >
+                <Text style={[typography.body1, local.questionText, { color: colors.text }]}>
+                  {expanded ? '− ' : '+ '}
+                  {topic.question}
+                </Text>
+              </Pressable>
+              {expanded ? <Text style={[typography.body2, { color: colors.textSecondary }]}>{topic.answer}</Text> : null}
+            </View>
+          );
+        })}
       </AccountCard>
     </ScrollView>
   );
