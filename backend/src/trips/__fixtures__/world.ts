@@ -60,3 +60,19 @@ export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] =
 export async function setBalance(t: TestApp, userId: number, balance: number) {
   t.app.db.prepare('INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, ?)').run(userId, balance);
 }
+
+/** A publishing form La Marsa → Les Berges du Lac, tomorrow 08:15, two seats at 3 DT, with the given changes. */
+export function publishForm(changes: Record<string, unknown> = {}) {
+  return {
+    departure_address: 'La Marsa',
+    departure_latitude: 36.88,
+    departure_longitude: 10.32,
+    arrival_address: 'Les Berges du Lac',
+    arrival_latitude: 36.83,
+    arrival_longitude: 10.23,
+    departure_datetime: `${tomorrow()}T08:15`,
+    total_seats: 2,
+    price_per_seat: 3,
+    ...changes,
+  };
+}

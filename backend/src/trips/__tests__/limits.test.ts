@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { call } from '../../../test/helpers';
 import { addDays, today } from '../clock';
-import { ARIANA, makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+import { ARIANA, makeWorld, publishForm, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 let w: World;
 beforeEach(async () => {
@@ -65,21 +65,7 @@ test('board reads that find nothing new write nothing, not even an id', async ()
 test('dates far outside the service and date-times whose date would be dropped are refused', async () => {
   const d = w.driver.tokens.access;
   const publish = (departure: string, back?: string) =>
-    call(w.t.app, 'POST', '/api/trips/', {
-      token: d,
-      body: {
-        departure_address: 'La Marsa',
-        departure_latitude: 36.88,
-        departure_longitude: 10.32,
-        arrival_address: 'Les Berges du Lac',
-        arrival_latitude: 36.83,
-        arrival_longitude: 10.23,
-        departure_datetime: departure,
-        arrival_datetime: back ?? null,
-        total_seats: 2,
-        price_per_seat: 3,
-      },
-    });
+    call(w.t.app, 'POST', '/api/trips/', { token: d, body: publishForm({ departure_datetime: departure, arrival_datetime: back ?? null }) });
   expect((await publish('9999-12-31T08:00')).status).toBe(400);
   expect((await publish(`${addDays(today(), 120)}T08:00`)).status).toBe(400);
   expect((await publish(`${tomorrow()}T08:00`, '9999-12-31T18:00')).status).toBe(400);

@@ -1,5 +1,5 @@
 import { call } from '../../../test/helpers';
-import { makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+import { makeWorld, publishForm, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 let w: World;
 beforeEach(async () => {
@@ -95,17 +95,7 @@ test('paid early and ridden: the drop-off charges nothing more; a driver cancell
 
 test('a price outside (0, 1000] after rounding to the millime is refused on every route that sets one', async () => {
   const d = w.driver.tokens.access;
-  const form = (price: number) => ({
-    departure_address: 'La Marsa',
-    departure_latitude: 36.88,
-    departure_longitude: 10.32,
-    arrival_address: 'Les Berges du Lac',
-    arrival_latitude: 36.83,
-    arrival_longitude: 10.23,
-    departure_datetime: `${tomorrow()}T08:15`,
-    total_seats: 2,
-    price_per_seat: price,
-  });
+  const form = (price: number) => publishForm({ price_per_seat: price });
   for (const price of [1e308, 1e16, 1000.001, 0.0004, 0, -2]) {
     const refused = await req(d, 'POST', '/api/trips/', form(price));
     expect([price, refused.status, refused.body.message]).toEqual([price, 400, expect.stringMatching(/^Prix invalide/)]);
