@@ -80,6 +80,90 @@ function request(agent: http.Agent, port: number, method: string, url: string, t
   });
 }
 
+type BoardUser = { token: string; role: string; route: Record<string, unknown> | null };
+
+/** Every client opens the board again and again on its own connection until the time is up. */
+async function runRound(port: number, users: BoardUser[], date: string): Promise<{ samples: Sample[]; elapsed: number }> {
+  const samples: Sample[] = [];
+  const start = performance.now();
+  const end = start + SECONDS * 1000;
+  const client = async (i: number) => {
+    const user = users[i % users.length];
+    // a fresh connection per client, kept for all its requests
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const r = user.route;
+    const board: [string, string, unknown?][] =
+      user.role === 'driver'
+        ? [
+            ['GET', 'trips/my-trips/?type=driver'],
+            ['GET', `trips/driver-proposals/?date=${date}&direction=forward&page=1&page_size=20&status_filter=all`],
+            ['GET', 'reservations/my-reservations/?type=all'],
+            ['GET', 'trips/match-check/'],
+          ]
+        : [
+            ['GET', 'auth/daily-route/'],
+            [
+              'POST',
+              'trips/search/',
+              r && {
+                departure_latitude: r.departure_latitude,
+                departure_longitude: r.departure_longitude,
+                arrival_latitude: r.arrival_latitude,
+                arrival_longitude: r.arrival_longitude,
+                departure_date: date,
+                departure_time: r.departure_time,
+                page: 1,
+                page_size: 20,
+              },
+            ],
+            ['GET', 'reservations/my-reservations/?type=all'],
+            ['GET', 'trips/match-check/'],
+          ];
+    for (let step = 0; performance.now() < end; step += 1) {
+      const [method, url, body] = board[step % board.length];
+      const t0 = performance.now();
+      let ok = false;
+      try {
+        const answer = await request(agent, port, method, url, user.token, body ?? undefined);
+        ok = answer.status >= 200 && answer.status < 300;
+      } catch {
+        ok = false;
+      }
+      samples.push({ startedMs: t0 - start, ms: performance.now() - t0, ok, endpoint: url.split('?')[0] });
+    }
+    agent.destroy();
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  return { samples, elapsed: (performance.now() - start) / 1000 };
+}
+
+function report(samples: Sample[], elapsed: number, run: { users: number; date: string; before: number; after: number }): void {
+  const all = summarize(samples, elapsed);
+  const firstSecond = summarize(
+    samples.filter((s) => s.startedMs < 1000),
+    1,
+  );
+  // the first request each client sent, on its fresh connection
+  const firstFresh = samples
+    .slice()
+    .sort((a, b) => a.startedMs - b.startedMs)
+    .slice(0, CLIENTS)
+    .map((s) => s.ms)
+    .sort((a, b) => a - b);
+  console.log(`load: ${CLIENTS} clients, ${SECONDS} s, loopback, demo seed (${run.users} accounts), board date ${run.date}`);
+  console.log(`all        ${all.line}`);
+  console.log(`first 1 s  ${firstSecond.line}`);
+  console.log(
+    `first request of each connection: p50 ${percentile(firstFresh, 50).toFixed(0)} ms  p95 ${percentile(firstFresh, 95).toFixed(0)} ms  max ${(firstFresh[firstFresh.length - 1] ?? 0).toFixed(0)} ms`,
+  );
+  for (const [endpoint, figures] of Object.entries(all.byEndpoint)) console.log(`  ${endpoint.padEnd(28)} ${figures}`);
+  console.log(`backend memory (RSS): before ${run.before} MB, after ${run.after} MB`);
+  if (process.env.BENCH_SLOWEST) {
+    const slow = samples.filter((x) => x.startedMs < 1000).sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.BENCH_SLOWEST));
+    for (const x of slow) console.log(`  slow: at ${x.startedMs.toFixed(0)} ms ${x.endpoint} took ${x.ms.toFixed(0)} ms`);
+  }
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-load-'));
   const port = await freePort();
@@ -127,7 +211,7 @@ async function main() {
 
     // the demo accounts, signed in once each before the clock starts
     const emails = [...output.join('').matchAll(/^\s+(\S+@kovia\.tn)\s/gm)].map((m) => m[1]);
-    const users: { token: string; role: string; route: Record<string, unknown> | null }[] = [];
+    const users: BoardUser[] = [];
     for (const email of emails) {
       const login = await request(setup, port, 'POST', 'auth/login/', undefined, { email, password: DEMO_PASSWORD_DEFAULT });
       const body = login.body as { tokens: { access: string }; user: { role: string } };
@@ -136,89 +220,14 @@ async function main() {
     }
     setup.destroy();
     const date = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Africa/Tunis' });
-    let samples: Sample[] = [];
-    let start = 0;
-    // BENCH_ROUNDS=2 runs the same load again on the now warm backend
-    for (let round = 1; round <= Math.min(3, Number(process.env.BENCH_ROUNDS ?? 1)); round += 1) {
-    if (round > 1) console.log(`round ${round} (warm backend)`);
-    const before = rssMb(child.pid as number);
-
-    samples = [];
-    start = performance.now();
-    const end = start + SECONDS * 1000;
-    const client = async (i: number) => {
-      const user = users[i % users.length];
-      // a fresh connection per client, kept for all its requests
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const r = user.route;
-      const board: [string, string, unknown?][] =
-        user.role === 'driver'
-          ? [
-              ['GET', 'trips/my-trips/?type=driver'],
-              ['GET', `trips/driver-proposals/?date=${date}&direction=forward&page=1&page_size=20&status_filter=all`],
-              ['GET', 'reservations/my-reservations/?type=all'],
-              ['GET', 'trips/match-check/'],
-            ]
-          : [
-              ['GET', 'auth/daily-route/'],
-              [
-                'POST',
-                'trips/search/',
-                r && {
-                  departure_latitude: r.departure_latitude,
-                  departure_longitude: r.departure_longitude,
-                  arrival_latitude: r.arrival_latitude,
-                  arrival_longitude: r.arrival_longitude,
-                  departure_date: date,
-                  departure_time: r.departure_time,
-                  page: 1,
-                  page_size: 20,
-                },
-              ],
-              ['GET', 'reservations/my-reservations/?type=all'],
-              ['GET', 'trips/match-check/'],
-            ];
-      for (let step = 0; performance.now() < end; step += 1) {
-        const [method, url, body] = board[step % board.length];
-        const t0 = performance.now();
-        let ok = false;
-        try {
-          const answer = await request(agent, port, method, url, user.token, body ?? undefined);
-          ok = answer.status >= 200 && answer.status < 300;
-        } catch {
-          ok = false;
-        }
-        samples.push({ startedMs: t0 - start, ms: performance.now() - t0, ok, endpoint: url.split('?')[0] });
-      }
-      agent.destroy();
-    };
-    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
-    const elapsed = (performance.now() - start) / 1000;
-    const after = rssMb(child.pid as number);
-
-    const all = summarize(samples, elapsed);
-    const firstSecond = summarize(
-      samples.filter((s) => s.startedMs < 1000),
-      1,
-    );
-    const firstFresh = samples
-      .slice()
-      .sort((a, b) => a.startedMs - b.startedMs)
-      .slice(0, CLIENTS)
-      .map((s) => s.ms)
-      .sort((a, b) => a - b);
-    console.log(`load: ${CLIENTS} clients, ${SECONDS} s, loopback, demo seed (${users.length} accounts), board date ${date}`);
-    console.log(`all        ${all.line}`);
-    console.log(`first 1 s  ${firstSecond.line}`);
-    console.log(
-      `first request of each connection: p50 ${percentile(firstFresh, 50).toFixed(0)} ms  p95 ${percentile(firstFresh, 95).toFixed(0)} ms  max ${firstFresh[firstFresh.length - 1].toFixed(0)} ms`,
-    );
-    for (const [endpoint, figures] of Object.entries(all.byEndpoint)) console.log(`  ${endpoint.padEnd(28)} ${figures}`);
-    console.log(`backend memory (RSS): before ${before} MB, after ${after} MB`);
-    }
-    if (process.env.BENCH_SLOWEST) {
-      const slow = samples.filter((x) => x.startedMs < 1000).sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.BENCH_SLOWEST));
-      for (const x of slow) console.log(`  slow: at ${x.startedMs.toFixed(0)} ms ${x.endpoint} took ${x.ms.toFixed(0)} ms`);
+    const pid = child.pid as number;
+    const rounds = Math.min(3, Number(process.env.BENCH_ROUNDS ?? 1));
+    for (let round = 1; round <= rounds; round += 1) {
+      // BENCH_ROUNDS=2 runs the same load again on the now warm backend
+      if (round > 1) console.log(`round ${round} (warm backend)`);
+      const before = rssMb(pid);
+      const { samples, elapsed } = await runRound(port, users, date);
+      report(samples, elapsed, { users: users.length, date, before, after: rssMb(pid) });
     }
   } finally {
     await stop();
