@@ -3,6 +3,7 @@
 import { findMeetAndDropOnDriverRoute, findNearestPoint, haversineDistanceMeters, parseCoord } from '../../../geo/math';
 import type { MapMarker, MapPolyline, MapRegion } from '../../../geo/mapTypes';
 import type { GeoPoint } from '../../../geo/types';
+import { isRecord } from '../../../geo/http';
 
 export const FIT_PADDING = 60;
 export const SAME_LABEL_SUFFIX_METERS = 120;
@@ -29,10 +30,6 @@ export interface MapTrip {
   meet_point?: unknown;
   drop_point?: unknown;
   match_data?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

@@ -1,9 +1,6 @@
 // Texts of the profile block and of the role card.
 import type { DriverRef } from '../../trips/model/types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../geo/http';
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -2,12 +2,9 @@
 import { reservationPassengerId, sameTripId, reservationTripId } from '../../trips/model/ids';
 import { isCancelledReservation, reservationDisplayStatus } from '../../trips/model/status';
 import type { BoardReservation } from '../../trips/model/types';
+import { isRecord } from '../../../geo/http';
 
 const OPEN_STATUSES = ['en_cours', 'accepter', 'inviter'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** `/data/reservations`, else `reservations`; anything but a list of records counts as empty. */
 export function readReservations(answer: unknown): BoardReservation[] {

@@ -1,8 +1,5 @@
 import type { Trip } from '../../../services/api/types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../geo/http';
 
 /** A trip as the detail reads it: the known fields, and whatever else the backend sent. */
 export type DetailTrip = Trip & { [key: string]: unknown };
