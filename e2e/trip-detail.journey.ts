@@ -148,7 +148,7 @@ async function timeOpening(page: Page, title: RegExp): Promise<{ shown: number; 
   }, start);
 }
 
-// Figures for the report: KOVIA_TRIP_MEASURE=1 node scripts/e2e.mjs e2e/trip-detail.journey.ts -g figures
+// Figures for the report: npm run bench:trip
 test('figures: opening a trip, a second opening, polls while focused and covered', async ({ browser }) => {
   test.skip(!process.env.KOVIA_TRIP_MEASURE, 'measurements run on demand');
   test.setTimeout(240_000);
