@@ -283,10 +283,12 @@ test('figures: requests each account page makes when opened and when opened agai
     const second = await visit(row, marker);
     figures[row] = { opened: first.opened, again: second.opened, backOnCompte: first.backOnCompte };
   }
-  console.log('account page | opened | opened again | back on Compte');
-  for (const [row, f] of Object.entries(figures)) {
-    const list = (r: string[]) => `${r.length}${r.length ? ` (${r.join(', ')})` : ''}`;
-    console.log(`${row} | ${list(f.opened)} | ${list(f.again)} | ${list(f.backOnCompte)}`);
+  if (process.env.KOVIA_ACCOUNT_MEASURE) {
+    console.log('account page | opened | opened again | back on Compte');
+    for (const [row, f] of Object.entries(figures)) {
+      const list = (r: string[]) => `${r.length}${r.length ? ` (${r.join(', ')})` : ''}`;
+      console.log(`${row} | ${list(f.opened)} | ${list(f.again)} | ${list(f.backOnCompte)}`);
+    }
   }
 
   expect(figures['Historique des trajets'].opened).toHaveLength(2);

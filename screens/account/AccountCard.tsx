@@ -23,7 +23,8 @@ export function AccountCard({ title, line, children, rows, ruled }: Props) {
   const styles = accountStyles(colors);
   return (
     <Card style={styles.card}>
-      <Card.Content>
+      {/* the kit pads the bottom of the last child only: say it here, rows or not */}
+      <Card.Content style={{ paddingBottom: rows === undefined ? spacing.md : spacing.sm }}>
         <Text style={styles.title}>{title}</Text>
         {line ? <Text style={styles.line}>{line}</Text> : null}
         {children}

@@ -39,7 +39,7 @@ export default function HelpScreen() {
                   {topic.question}
                 </Text>
               </Pressable>
-              {expanded ? <Text style={[typography.body2, { color: colors.textSecondary }]}>{topic.answer}</Text> : null}
+              {expanded ? <Text style={[typography.body2, local.answer, { color: colors.textSecondary }]}>{topic.answer}</Text> : null}
             </View>
           );
         })}
@@ -53,4 +53,5 @@ const local = StyleSheet.create({
   topic: { paddingVertical: spacing.xs },
   question: { minHeight: 44, justifyContent: 'center' },
   questionText: { fontWeight: '600' },
+  answer: { paddingBottom: spacing.sm },
 });
