@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
-import { TabIcons } from './navigation/tabIcons';
 import { requestPermissions } from './permissions';
 
 const ignore = () => {};
@@ -10,5 +10,5 @@ const ignore = () => {};
 export function startStartupTasks(): void {
   requestPermissions().catch((error: unknown) => console.warn('Permission request failed:', error));
   Font.loadAsync(MaterialCommunityIcons.font).catch(ignore);
-  Font.loadAsync(TabIcons.font).catch(ignore);
+  Font.loadAsync(MaterialIcons.font).catch(ignore);
 }

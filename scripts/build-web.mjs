@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { writeIconGlyphs } from './icon-glyphs.mjs';
+
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
 const STAMP = join(OUT, '.build-hash');
@@ -45,6 +47,8 @@ export function precompress(dir) {
 }
 
 export function buildWebIfChanged({ force = false } = {}) {
+  // the icons the sources name are part of the sources
+  writeIconGlyphs();
   const hash = sourceHash();
   if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash && existsSync(join(OUT, 'index.html'))) {
     console.log('Web client up to date (dist/).');

@@ -1,19 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { usePushNotifications } from '../push';
 import { useTheme } from '../theme';
 import { headerOptions } from './headerOptions';
 import { tabScreens } from './screens';
-import { TabIcons, type TabIconName } from './tabIcons';
 import type { MainTabsParamList } from './types';
 import { useUnreadBadges } from './unreadBadges';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();
 
-function tabIcon(name: TabIconName) {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <TabIcons name={name} color={color} size={size} />;
+    return <MaterialIcons name={name} color={color} size={size} />;
   };
 }
 
