@@ -43,7 +43,7 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 16, color: '#757575', textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#E91E63', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
+  message: { fontSize: 16, color: '#6D6D6D', textAlign: 'center', marginBottom: 24 },
+  button: { backgroundColor: '#DB1558', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

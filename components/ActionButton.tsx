@@ -27,15 +27,15 @@ export function actionButtonColors(variant: ActionButtonVariant | undefined, col
   const pair = (start: unknown, end: unknown, a: string, b: string): [string, string] => [text(start, a), text(end, b)];
   switch (variant) {
     case 'invite':
-      return pair(colors.actionInviteStart, colors.actionInviteEnd, '#FF6B35', '#F7931E');
+      return pair(colors.actionInviteStart, colors.actionInviteEnd, '#DB3A00', '#B06206');
     case 'validate':
       return pair(colors.actionValidateStart, colors.actionValidateEnd, '#1B5E20', '#2E7D32');
     case 'validateSecondary':
-      return pair(colors.actionValidateSecondaryStart, colors.actionValidateSecondaryEnd, '#4CAF50', '#66BB6A');
+      return pair(colors.actionValidateSecondaryStart, colors.actionValidateSecondaryEnd, '#3A863D', '#3B853F');
     case 'danger':
-      return pair(colors.actionDangerStart, colors.actionDangerEnd, '#FF416C', '#FF4B2B');
+      return pair(colors.actionDangerStart, colors.actionDangerEnd, '#ED0036', '#E62300');
     default: {
-      const flat = text(colors.actionNeutral, '#757575');
+      const flat = text(colors.actionNeutral, '#6D6D6D');
       return [flat, flat];
     }
   }
@@ -63,7 +63,11 @@ function ActionButtonView({ label, icon, variant, onPress, disabled = false, loa
         ) : (
           <View style={styles.row}>
             <Text style={styles.label}>{label}</Text>
-            {icon ? <MaterialCommunityIcons name={icon as IconName} size={16} color="#FFFFFF" /> : null}
+            {icon ? (
+              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+                <MaterialCommunityIcons name={icon as IconName} size={16} color="#FFFFFF" />
+              </View>
+            ) : null}
           </View>
         )}
       </LinearGradient>

@@ -18,9 +18,9 @@ export function statusBadgeColors(tone: BadgeTone | undefined, colors: BadgeThem
     case 'danger':
       return { background: '#FFEBEE', text: colors.error || '#C62828' };
     case 'pending':
-      return { background: '#FFF3E0', text: '#E65100' };
+      return { background: '#FFF3E0', text: '#C54500' };
     case 'muted':
-      return { background: colors.chipBackground || '#EEEEEE', text: colors.textSecondary || '#757575' };
+      return { background: colors.chipBackground || '#EEEEEE', text: colors.textSecondary || '#6D6D6D' };
     default:
       return { background: '#E8EAF6', text: '#3949AB' };
   }

@@ -62,9 +62,9 @@ export function dayEntry(page: Page, dayNumber: string) {
   return page.getByRole('button', { name: new RegExp(`^\\S+\\. ${dayNumber}( annulé)?$`) });
 }
 
-/** A match card: the pressable block that holds the given title. */
+/** A match card: the block (its opening part and its action buttons) that holds the given title. */
 export function card(page: Page, title: RegExp) {
-  return page.getByRole('button').filter({ has: page.getByText(title) }).filter({ hasText: /Prix|Trajet/ }).last();
+  return page.getByTestId('match-card').filter({ has: page.getByText(title) }).last();
 }
 
 export function webRootEnv(): Record<string, string> {
@@ -89,6 +89,7 @@ export function tripDetail(page: Page) {
 /** From the board of that day, the detail of the card whose title matches. */
 export async function openTripDetail(page: Page, dayNumber: string, title: RegExp) {
   await dayEntry(page, dayNumber).click();
-  await card(page, title).click();
+  // the card opens from its named part, not from its action buttons
+  await card(page, title).getByRole('button').first().click();
   await expect(tripDetail(page).getByText('Mon rôle sur ce trajet')).toBeVisible();
 }

@@ -44,7 +44,7 @@ test("accepting one driver's invitation closes the request to the other driver, 
     await expect(samiSide.getByRole('button', { name: /Réinviter|Inviter/ })).toHaveCount(0);
     // her own board has one state on that leg
     await expect(card(amiraPage, /^Sami/).getByText('Créneau confirmé')).toBeVisible({ timeout: 20_000 });
-    await expect(card(amiraPage, /^Sami/).getByRole('button')).toHaveCount(0);
+    await expect(card(amiraPage, /^Sami/).getByRole('button', { name: /Demander|Annuler|Accepter|Refuser/ })).toHaveCount(0);
     // and Sami heard of it
     const notes = await backend.request<{ results?: { type: string }[] } | { type: string }[]>('GET', 'notifications/', undefined, sami.access);
     const list = Array.isArray(notes.body) ? notes.body : (notes.body.results ?? []);

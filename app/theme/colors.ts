@@ -1,10 +1,12 @@
 import { MD3LightTheme } from 'react-native-paper';
 
+// Text colours meet WCAG AA (4.5:1) on the backgrounds they are drawn on, white labels on the
+// action fills included; each is the smallest darkening of the original shade that does.
 // The kit's light baseline first, so screens can still read its names (surfaceVariant, elevation…).
 const named = {
-  primary: '#E91E63',
+  primary: '#DB1558',
   primaryContainer: '#F8BBD0',
-  secondary: '#FF4081',
+  secondary: '#EB0050',
   secondaryContainer: '#F48FB1',
   surface: '#FFFFFF',
   background: '#F5F5F5',
@@ -14,42 +16,44 @@ const named = {
   onSurface: '#212121',
   onBackground: '#212121',
   outline: '#BDBDBD',
-  success: '#E91E63',
+  success: '#DB1558',
   successDark: '#C2185B',
   warning: '#FF9800',
   info: '#2196F3',
   light: '#F8F9FA',
   dark: '#343A40',
-  ecoGreen: '#E91E63',
+  ecoGreen: '#DB1558',
   text: '#212121',
-  textSecondary: '#757575',
+  textSecondary: '#6D6D6D',
   border: '#E0E0E0',
   shadow: '#000000',
   chipBackground: '#EEF0F4',
   verifiedBadge: '#059669',
   verifiedBadgeBg: '#10B98120',
   ratingStar: '#FFD700',
-  actionInviteStart: '#FF6B35',
-  actionInviteEnd: '#F7931E',
+  actionInviteStart: '#DB3A00',
+  actionInviteEnd: '#B06206',
   actionValidateStart: '#1B5E20',
   actionValidateEnd: '#2E7D32',
-  actionValidateSecondaryStart: '#4CAF50',
-  actionValidateSecondaryEnd: '#66BB6A',
-  actionNeutral: '#757575',
-  actionDangerStart: '#FF416C',
-  actionDangerEnd: '#FF4B2B',
+  actionValidateSecondaryStart: '#3A863D',
+  actionValidateSecondaryEnd: '#3B853F',
+  actionNeutral: '#6D6D6D',
+  actionDangerStart: '#ED0036',
+  actionDangerEnd: '#E62300',
   accent: '#FF6B35',
-  mobilityBlue: '#FF4081',
+  mobilityBlue: '#EB0050',
 };
 
 export type AppColors = typeof MD3LightTheme.colors & typeof named;
 
 export const lightColors: AppColors = { ...MD3LightTheme.colors, ...named };
 
-// Only the names whose dark value differs; the rest (the action gradients, primary and secondary
-// among them) keep their light values.
+// Only the names whose dark value differs; the rest (the action gradients and secondary among
+// them) keep their light values. Primary is a shade lighter: legible on the black background while
+// white labels on it stay legible too.
 export const darkColors: AppColors = {
   ...lightColors,
+  primary: '#E3165B',
   primaryContainer: '#880E4F',
   secondaryContainer: '#C2185B',
   surface: '#121212',
@@ -64,5 +68,5 @@ export const darkColors: AppColors = {
   verifiedBadge: '#34D399',
   verifiedBadgeBg: '#05966930',
   ratingStar: '#FBBF24',
-  actionNeutral: '#9CA3AF',
+  actionNeutral: '#6E7788',
 };

@@ -58,7 +58,7 @@ export default function LoginScreen() {
               value={form.password}
               onChangeText={form.setPassword}
               onBlur={form.blurPassword}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               error={form.passwordError}
               style={styles.field}

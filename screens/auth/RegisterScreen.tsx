@@ -27,7 +27,8 @@ export function RegisterScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const onCodeSent = useCallback((params: CodeSent) => navigation.navigate('VerifyOtp', params), [navigation]);
   const { form, setField, sending, handleRegister } = useRegisterForm(onCodeSent);
-  const goToLogin = () => navigation.navigate('Login');
+  // back to the sign-in below, not a second one on top (navigate would push)
+  const goToLogin = () => navigation.popTo('Login');
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="register-screen">

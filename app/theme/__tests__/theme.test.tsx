@@ -9,12 +9,12 @@ import { createPaperTheme, darkColors, lightColors, useTheme, type ThemeState } 
 
 describe('createPaperTheme', () => {
   it.each([
-    ['light', false, lightColors, '#757575', MD3LightTheme.colors.surfaceVariant, '#F5F5F5'],
+    ['light', false, lightColors, '#6D6D6D', MD3LightTheme.colors.surfaceVariant, '#F5F5F5'],
     ['dark', true, darkColors, '#B0B0B0', '#2C2C2E', '#000000'],
   ])('%s', (_mode, isDark, colors, onSurfaceVariant, surfaceVariant, background) => {
     const paper = createPaperTheme(isDark, colors);
     expect(paper.dark).toBe(isDark);
-    expect(paper.colors).toMatchObject({ primary: '#E91E63', error: '#D32F2F', onSurfaceVariant, surfaceVariant, background });
+    expect(paper.colors).toMatchObject({ primary: '#DB1558', error: '#D32F2F', onSurfaceVariant, surfaceVariant, background });
     expect(paper.roundness).toBe(12);
     expect(paper.fonts).toMatchObject({ regular: { fontWeight: '400' }, thin: { fontWeight: '100' } });
   });
@@ -43,7 +43,7 @@ describe('ThemeProvider', () => {
     await AsyncStorage.setItem(THEME_MODE_KEY, 'system');
     renderWithProviders(<Probe />, { navigation: 'none' });
     await waitFor(async () => expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('light'));
-    expect(screen.getByText('light #757575')).toBeTruthy();
+    expect(screen.getByText('light #6D6D6D')).toBeTruthy();
   });
 
   it('takes a stored "dark", and setMode switches and stores at once', async () => {
@@ -53,7 +53,7 @@ describe('ThemeProvider', () => {
     expect(state?.colors.background).toBe('#000000');
 
     act(() => state!.setMode('light'));
-    expect(screen.getByText('light #757575')).toBeTruthy();
+    expect(screen.getByText('light #6D6D6D')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('light'));
   });
 
@@ -62,7 +62,7 @@ describe('ThemeProvider', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     renderWithProviders(<Probe />, { navigation: 'none' });
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error loading theme preference:', expect.any(Error)));
-    expect(screen.getByText('light #757575')).toBeTruthy();
+    expect(screen.getByText('light #6D6D6D')).toBeTruthy();
     error.mockRestore();
   });
 

@@ -29,6 +29,8 @@ function DayStripView({ days, selectedWeekday, onSelect }: DayStripProps) {
             onPress={() => onSelect(d.weekday)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
+            // the web reads the pressed state of a toggle button; "selected" is not allowed on a button
+            aria-pressed={selected}
             accessibilityLabel={`${d.label} ${d.dayNumber}${d.cancelled ? ' annulé' : ''}`}
             style={[styles.day, selected && { backgroundColor: colors.primaryContainer }]}
           >

@@ -24,10 +24,29 @@ export interface MatchPassengerCardProps {
   actionLoading?: boolean;
 }
 
+/** What a screen reader says for the card: person, status, times, trip and price, without glyphs. */
+export function matchCardLabel(p: Pick<MatchPassengerCardProps, 'displayName' | 'statusLabel' | 'meetingTime' | 'dropTime' | 'pricePerSeat' | 'proximityLabel'>): string {
+  const parts = [p.displayName, p.statusLabel];
+  if (p.meetingTime) parts.push(`rendez-vous ${p.meetingTime}`);
+  if (p.dropTime) parts.push(`dépose ${p.dropTime}`);
+  if (p.proximityLabel) parts.push(`trajet ${p.proximityLabel}`);
+  if (p.pricePerSeat !== undefined && p.pricePerSeat !== null && p.pricePerSeat !== '') parts.push(`prix ${p.pricePerSeat} DT`);
+  return parts.filter((x) => typeof x === 'string' && x.trim() !== '').join(', ');
+}
+
+/** Glyphs say nothing to assistive tech. */
+function Glyph(props: { name: IconName; size: number; color: string }) {
+  return (
+    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+      <MaterialCommunityIcons {...props} />
+    </View>
+  );
+}
+
 function InfoCell({ icon, label, value, color, valueColor }: { icon: IconName; label: string; value: string; color: string; valueColor: string }) {
   return (
     <View style={styles.cell}>
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <Glyph name={icon} size={16} color={color} />
       <View style={styles.cellText}>
         <Text style={[styles.cellLabel, { color }]}>{label}</Text>
         <Text style={[styles.cellValue, { color: valueColor }]} numberOfLines={1}>
@@ -54,52 +73,58 @@ function MatchPassengerCardView({
   const { colors } = useTheme();
   const badge = statusBadgeColors(statusTone ?? 'neutral', colors);
   const hasPrice = pricePerSeat !== undefined && pricePerSeat !== null && pricePerSeat !== '';
+  const label = matchCardLabel({ displayName, statusLabel, meetingTime, dropTime, pricePerSeat, proximityLabel });
+  // The card opens with one pressable (named as a whole); the detail and action buttons sit beside
+  // it, not inside, so no control is nested in another.
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={actionLoading || !onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      testID="match-card"
-      style={[styles.card, boardCardStyles.raised, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}
-    >
-      <View style={styles.top}>
-        <View style={styles.titleBox}>
-          <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
-            {displayName}
-          </Text>
-          {statusLabel ? (
-            <View style={[styles.badge, { backgroundColor: badge.background }]}>
-              <Text style={[styles.badgeText, { color: badge.text }]}>{statusLabel}</Text>
+    <View testID="match-card" style={[styles.card, boardCardStyles.raised, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}>
+      <Pressable
+        onPress={onPress}
+        disabled={actionLoading || !onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={label}
+        style={onPressDetails ? styles.infoWithDetails : undefined}
+      >
+        <View style={styles.top}>
+          <View style={styles.titleBox}>
+            <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
+              {displayName}
+            </Text>
+            {statusLabel ? (
+              <View style={[styles.badge, { backgroundColor: badge.background }]}>
+                <Text style={[styles.badgeText, { color: badge.text }]}>{statusLabel}</Text>
+              </View>
+            ) : null}
+          </View>
+          {onPressDetails ? null : (
+            <View style={[styles.round, { backgroundColor: colors.chipBackground }]}>
+              <Glyph name="account" size={20} color={colors.textSecondary} />
             </View>
+          )}
+        </View>
+        <View style={styles.grid}>
+          {meetingTime ? (
+            <InfoCell icon="handshake-outline" label="RDV" value={meetingTime} color={colors.textSecondary} valueColor={colors.text} />
+          ) : null}
+          {dropTime ? (
+            <InfoCell icon="flag-checkered" label="Dépose" value={dropTime} color={colors.textSecondary} valueColor={colors.text} />
+          ) : null}
+          <InfoCell icon="map-marker-distance" label="Trajet" value={proximityLabel} color={colors.textSecondary} valueColor={colors.text} />
+          {hasPrice ? (
+            <InfoCell icon="cash" label="Prix" value={`${pricePerSeat} DT`} color={colors.textSecondary} valueColor={colors.text} />
           ) : null}
         </View>
-        {onPressDetails ? (
-          <Pressable
-            onPress={onPressDetails}
-            accessibilityRole="button"
-            accessibilityLabel="Points de prise en charge"
-            style={[styles.round, { backgroundColor: colors.primaryContainer }]}
-          >
-            <MaterialCommunityIcons name="map-marker-distance" size={20} color={colors.primary} />
-          </Pressable>
-        ) : (
-          <View style={[styles.round, { backgroundColor: colors.chipBackground }]}>
-            <MaterialCommunityIcons name="account" size={20} color={colors.textSecondary} />
-          </View>
-        )}
-      </View>
-      <View style={styles.grid}>
-        {meetingTime ? (
-          <InfoCell icon="handshake-outline" label="RDV" value={meetingTime} color={colors.textSecondary} valueColor={colors.text} />
-        ) : null}
-        {dropTime ? (
-          <InfoCell icon="flag-checkered" label="Dépose" value={dropTime} color={colors.textSecondary} valueColor={colors.text} />
-        ) : null}
-        <InfoCell icon="map-marker-distance" label="Trajet" value={proximityLabel} color={colors.textSecondary} valueColor={colors.text} />
-        {hasPrice ? (
-          <InfoCell icon="cash" label="Prix" value={`${pricePerSeat} DT`} color={colors.textSecondary} valueColor={colors.text} />
-        ) : null}
-      </View>
+      </Pressable>
+      {onPressDetails ? (
+        <Pressable
+          onPress={onPressDetails}
+          accessibilityRole="button"
+          accessibilityLabel="Points de prise en charge"
+          style={[styles.round, styles.details, { backgroundColor: colors.primaryContainer }]}
+        >
+          <Glyph name="map-marker-distance" size={20} color={colors.primary} />
+        </Pressable>
+      ) : null}
       {actions.length > 0 ? (
         <View style={styles.actions}>
           {actions.map((action, index) =>
@@ -121,7 +146,7 @@ function MatchPassengerCardView({
           )}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -141,6 +166,8 @@ const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginTop: 6 },
   badgeText: { ...typography.caption, fontWeight: '700' },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  infoWithDetails: { paddingRight: 48 },
+  details: { position: 'absolute', top: spacing.md, right: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm + 4 },
   cell: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
   cellText: { flexShrink: 1 },

@@ -41,6 +41,8 @@ function StatusFilterMenuView<K extends string>({ value, options, onChange }: St
               }}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+            // the web reads the pressed state of a toggle button; "selected" is not allowed on a button
+            aria-pressed={selected}
               style={[styles.line, selected && { backgroundColor: colors.primaryContainer }]}
             >
               <Text style={[styles.lineText, { color: selected ? colors.primary : colors.text }]}>{o.label}</Text>

@@ -19,7 +19,7 @@ const STATUS_TABLE: Record<string, StatusRow> = {
   accepter: { text: 'À répondre', order: 3, color: (c) => c.primary },
   en_cours: { text: 'En cours', order: 4, color: (c) => c.textSecondary },
   inviter: { text: 'À inviter', order: 5, color: (c) => c.textSecondary },
-  depose: { text: 'Déposé', order: 6, color: '#E65100' },
+  depose: { text: 'Déposé', order: 6, color: '#C54500' },
   completed: { text: 'Terminé', order: 7, color: '#2E7D32' },
   cancelled: { text: 'Annulé', order: 8, color: (c) => c.error },
 };

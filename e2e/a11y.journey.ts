@@ -1,0 +1,66 @@
+// Screen readers and contrast: axe-core finds no serious or critical violation, in both themes.
+import type { Browser, Page } from '@playwright/test';
+
+import { axeViolations, showDarkTheme } from './a11y';
+import { ARIANA, card, dayEntry, near, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { createUser, expect, signIn, startBackend, test, type Backend } from './harness';
+
+const THEMES = ['light', 'dark'] as const;
+
+async function newPage(browser: Browser, theme: (typeof THEMES)[number]): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  if (theme === 'dark') await showDarkTheme(page);
+  return page;
+}
+
+async function pairWithTrips(backend: Backend) {
+  const days = [0, 1, 2, 3, 4, 5, 6];
+  const driver = await createUser(backend, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali' });
+  const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
+  await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
+  await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+  return { driver, passenger };
+}
+
+for (const theme of THEMES) {
+  test(`sign-in, sign-up and the board have no serious or critical violation (${theme})`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+    try {
+      const { driver, passenger } = await pairWithTrips(backend);
+      const page = await newPage(browser, theme);
+      await page.goto(backend.url);
+      await expect(page.getByText('Connectez-vous à votre compte Kovia')).toBeVisible();
+      expect(await axeViolations(page, `sign-in ${theme}`)).toEqual([]);
+
+      await page.getByText("S'inscrire", { exact: true }).click();
+      await expect(page.getByText('Créez votre compte pour commencer')).toBeVisible();
+      expect(await axeViolations(page, `sign-up ${theme}`)).toEqual([]);
+
+      await page.getByRole('button', { name: 'Accueil' }).click();
+      await expect(page).toHaveURL(/\/connexion$/);
+      await signIn(page, passenger.email, passenger.password);
+      await dayEntry(page, tunisDay(1).dayNumber).click();
+      const trip = card(page, /^Sami/);
+      await expect(trip.getByText('Disponible')).toBeVisible();
+      // a card is named by its person, status and times, without icon glyphs
+      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali, Disponible, trajet ~\d+ min, prix [\d.]+ DT$/);
+      expect(await axeViolations(page, `board (passenger) ${theme}`)).toEqual([]);
+      await trip.getByRole('button', { name: 'Demander' }).click();
+      await expect(trip.getByText('Demande envoyée')).toBeVisible();
+      expect(await axeViolations(page, `board, request sent ${theme}`)).toEqual([]);
+
+      const driverPage = await newPage(browser, theme);
+      await driverPage.goto(backend.url);
+      await signIn(driverPage, driver.email, driver.password);
+      await dayEntry(driverPage, tunisDay(1).dayNumber).click();
+      const amira = card(driverPage, /^Amira/);
+      await expect(amira.getByRole('button', { name: 'Accepter' })).toBeVisible({ timeout: 20_000 });
+      // the selected day exposes its state
+      await expect(dayEntry(driverPage, tunisDay(1).dayNumber)).toHaveAttribute('aria-pressed', 'true');
+      expect(await axeViolations(driverPage, `board (driver) ${theme}`)).toEqual([]);
+    } finally {
+      await backend.stop();
+    }
+  });
+}

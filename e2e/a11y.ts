@@ -1,0 +1,36 @@
+// axe-core in the journeys: the serious and critical violations of the page as it stands.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Serious and critical violations only; `print` lists every one (figures for the report). */
+export async function axeViolations(page: Page, label: string): Promise<AxeFinding[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const all = result.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      id: v.id,
+      impact: n.impact ?? v.impact ?? 'unknown',
+      targets: n.target.map(String),
+      summary: (n.failureSummary ?? '').split('\n').slice(0, 2).join(' ').slice(0, 200),
+    })),
+  );
+  const bad = all.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  if (process.env.KOVIA_PRINT_AXE) {
+    const byRule: Record<string, number> = {};
+    for (const f of all) byRule[`${f.id} (${f.impact})`] = (byRule[`${f.id} (${f.impact})`] ?? 0) + 1;
+    console.log(`axe ${label}: ${bad.length} serious/critical of ${all.length}`, JSON.stringify(byRule));
+    if (process.env.KOVIA_PRINT_AXE === '2') for (const f of bad) console.log('  ', f.id, f.targets.join(' '), f.summary);
+  }
+  return bad;
+}
+
+/** Shows the app in the dark theme from its first paint. */
+export async function showDarkTheme(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('theme_mode', 'dark'));
+}
