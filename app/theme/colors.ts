@@ -12,6 +12,8 @@ const named = {
   background: '#F5F5F5',
   error: '#D32F2F',
   onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#AA1044',
+  onError: '#FFFFFF',
   onSecondary: '#FFFFFF',
   onSurface: '#212121',
   onBackground: '#212121',
@@ -49,11 +51,15 @@ export type AppColors = typeof MD3LightTheme.colors & typeof named;
 export const lightColors: AppColors = { ...MD3LightTheme.colors, ...named };
 
 // Only the names whose dark value differs; the rest (the action gradients and secondary among
-// them) keep their light values. Primary is a shade lighter: legible on the black background while
-// white labels on it stay legible too.
+// them) keep their light values. Primary and error are lighter, legible on the dark surfaces, so
+// what is written on them turns black.
 export const darkColors: AppColors = {
   ...lightColors,
-  primary: '#E3165B',
+  primary: '#F06090',
+  onPrimary: '#000000',
+  onPrimaryContainer: '#FFFFFF',
+  error: '#E17171',
+  onError: '#000000',
   primaryContainer: '#880E4F',
   secondaryContainer: '#C2185B',
   surface: '#121212',

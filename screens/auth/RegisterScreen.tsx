@@ -34,8 +34,8 @@ export function RegisterScreen({ navigation }: Props) {
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="register-screen">
       <View style={[styles.band, { backgroundColor: colors.primary, paddingTop: insets.top + spacing.sm }]}>
         <Pressable onPress={goToLogin} accessibilityRole="button" accessibilityLabel="Accueil" style={styles.back}>
-          <MaterialCommunityIcons name="arrow-left" size={24} color={WHITE} />
-          <Text style={styles.backText}>Accueil</Text>
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onPrimary} />
+          <Text style={[styles.backText, { color: colors.onPrimary }]}>Accueil</Text>
         </Pressable>
       </View>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

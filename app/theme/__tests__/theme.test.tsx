@@ -9,19 +9,18 @@ import { createPaperTheme, darkColors, lightColors, useTheme, type ThemeState } 
 
 describe('createPaperTheme', () => {
   it.each([
-    ['light', false, lightColors, '#DB1558', '#6D6D6D', MD3LightTheme.colors.surfaceVariant, '#F5F5F5'],
-    ['dark', true, darkColors, '#E3165B', '#B0B0B0', '#2C2C2E', '#000000'],
-  ])('%s', (_mode, isDark, colors, primary, onSurfaceVariant, surfaceVariant, background) => {
+    ['light', false, lightColors, '#DB1558', '#D32F2F', '#6D6D6D', MD3LightTheme.colors.surfaceVariant, '#F5F5F5'],
+    ['dark', true, darkColors, '#F06090', '#E17171', '#B0B0B0', '#2C2C2E', '#000000'],
+  ])('%s', (_mode, isDark, colors, primary, error, onSurfaceVariant, surfaceVariant, background) => {
     const paper = createPaperTheme(isDark, colors);
     expect(paper.dark).toBe(isDark);
-    expect(paper.colors).toMatchObject({ primary, error: '#D32F2F', onSurfaceVariant, surfaceVariant, background });
+    expect(paper.colors).toMatchObject({ primary, error, onSurfaceVariant, surfaceVariant, background });
     expect(paper.roundness).toBe(12);
     expect(paper.fonts).toMatchObject({ regular: { fontWeight: '400' }, thin: { fontWeight: '100' } });
   });
 
   it('leaves the app colour set on the baseline values the kit theme overrides', () => {
     expect(lightColors.onSurfaceVariant).toBe(MD3LightTheme.colors.onSurfaceVariant);
-    expect(darkColors.error).toBe('#D32F2F');
     expect(darkColors.ecoGreen).toBe(lightColors.ecoGreen);
   });
 });

@@ -20,8 +20,8 @@ function DayStripView({ days, selectedWeekday, onSelect }: DayStripProps) {
     <View style={styles.row}>
       {days.map((d) => {
         const selected = d.weekday === selectedWeekday;
-        const labelColor = selected ? colors.primary : colors.textSecondary;
-        const numberColor = selected ? colors.primary : d.cancelled ? colors.error : colors.text;
+        const labelColor = selected ? colors.onPrimaryContainer : colors.textSecondary;
+        const numberColor = selected ? colors.onPrimaryContainer : d.cancelled ? colors.error : colors.text;
         const showDot = selected || d.cancelled;
         return (
           <Pressable

@@ -63,12 +63,12 @@ function TripRouteSummaryCardView({
       <View style={styles.top}>
         <View style={styles.badges}>
           <View style={[styles.badge, { backgroundColor: tint }]}>
-            <Text style={styles.badgeText}>{legLabel}</Text>
+            <Text style={[styles.badgeText, { color: cancelled ? colors.onError : colors.onPrimary }]}>{legLabel}</Text>
           </View>
           {cancelled ? (
             <View style={[styles.badge, styles.badgeRow, { backgroundColor: colors.error }]}>
-              <MaterialCommunityIcons name="calendar-remove" size={14} color="#FFFFFF" />
-              <Text style={styles.badgeText}>Annulé</Text>
+              <MaterialCommunityIcons name="calendar-remove" size={14} color={colors.onError} />
+              <Text style={[styles.badgeText, { color: colors.onError }]}>Annulé</Text>
             </View>
           ) : null}
         </View>
