@@ -48,6 +48,8 @@ for (const theme of THEMES) {
       expect(await axeViolations(page, `board (passenger) ${theme}`)).toEqual([]);
       await trip.getByRole('button', { name: 'Demander' }).click();
       await expect(trip.getByText('Demande envoyée')).toBeVisible();
+      // the toast's fade-in is over: axe measures the colours it settles on
+      await page.waitForTimeout(600);
       expect(await axeViolations(page, `board, request sent ${theme}`)).toEqual([]);
 
       const driverPage = await newPage(browser, theme);
