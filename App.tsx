@@ -11,6 +11,7 @@ import { AppNavigator, documentTitle, linking } from './app/navigation';
 import { startStartupTasks } from './app/startupTasks';
 import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
 import { ToastProvider } from './app/toast';
+import { NewVersionNotice } from './app/webApp/NewVersionNotice';
 import { queryClient } from './services/cache';
 import { RealtimeProvider } from './services/realtime';
 import { AuthProvider } from './services/session';
@@ -38,6 +39,7 @@ export default function App() {
                   </AuthProvider>
                 </ErrorBoundary>
               </ToastProvider>
+              <NewVersionNotice />
               <AlertHost />
             </ThemedPaperRoot>
           </ThemeProvider>

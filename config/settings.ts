@@ -25,6 +25,8 @@ export interface AppSettings {
   supportPhoneInternational?: string;
   website?: string;
   phoneVerification: PhoneVerificationMode;
+  /** The web page registers its offline worker: only when the backend serving the page says so. */
+  serviceWorker: boolean;
 }
 
 type Raw = Record<string, unknown>;
@@ -67,6 +69,7 @@ function fromRaw(raw: Raw): AppSettings {
     supportPhoneInternational: text(raw, 'supportPhoneInternational'),
     website: text(raw, 'website'),
     phoneVerification: raw.phoneVerification === 'firebase' ? 'firebase' : 'local',
+    serviceWorker: raw.serviceWorker === 'on',
   };
 }
 

@@ -72,6 +72,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       KOVIA_JWT_SECRET: randomBytes(32).toString('hex'),
       KOVIA_EXPOSE_PHONE_CODES: '1',
       KOVIA_WEB_ROOT: join(ROOT, 'dist'),
+      // a journey that wants the offline worker asks for it
+      KOVIA_SERVICE_WORKER: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,12 +6,14 @@ import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeIconGlyphs } from './icon-glyphs.mjs';
+import { writeIcons } from './web-icons.mjs';
+import { writeServiceWorker } from './web-worker.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
 const STAMP = join(OUT, '.build-hash');
 const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets', 'public'];
-const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-icons.mjs', 'scripts/web-worker.mjs'];
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
@@ -46,7 +48,14 @@ export function precompress(dir) {
   }
 }
 
-export function buildWebIfChanged({ force = false } = {}) {
+/** What the build adds to an exported folder: the installed app's icons, the offline worker, compressed copies. */
+export async function finishBuild(dir) {
+  await writeIcons(dir);
+  await writeServiceWorker(dir);
+  precompress(dir);
+}
+
+export async function buildWebIfChanged({ force = false } = {}) {
   // the icons the sources name are part of the sources
   writeIconGlyphs();
   const hash = sourceHash();
@@ -63,7 +72,7 @@ export function buildWebIfChanged({ force = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  precompress(tmp);
+  await finishBuild(tmp);
   writeFileSync(join(tmp, '.build-hash'), hash);
   if (existsSync(OUT)) renameSync(OUT, old);
   renameSync(tmp, OUT);
@@ -72,5 +81,8 @@ export function buildWebIfChanged({ force = false } = {}) {
 }
 
 if (process.argv[1] && import.meta.url === `file://${process.argv[1]}`) {
-  buildWebIfChanged({ force: process.argv.includes('--force') });
+  // --finish <dir>: the build's own last steps again over an exported folder that changed
+  const finish = process.argv.indexOf('--finish');
+  if (finish !== -1) await finishBuild(process.argv[finish + 1]);
+  else await buildWebIfChanged({ force: process.argv.includes('--force') });
 }

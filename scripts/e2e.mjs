@@ -26,7 +26,7 @@ if (!findChromium()) {
 }
 
 const { buildWebIfChanged } = await import('./build-web.mjs');
-buildWebIfChanged();
+await buildWebIfChanged();
 const r = spawnSync(process.execPath, [join(ROOT, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',

@@ -19,7 +19,7 @@ function installIfNeeded() {
 
 installIfNeeded();
 const { buildWebIfChanged } = await import('./build-web.mjs');
-buildWebIfChanged();
+await buildWebIfChanged();
 
 const port = process.env.PORT ?? '8000';
 const child = spawn(

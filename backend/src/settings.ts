@@ -92,6 +92,8 @@ export function loadSettings(env: Env = process.env): BackendSettings {
       googlePlacesKey: mapsKey,
       googleDirectionsKey: mapsKey,
       phoneVerification: 'local',
+      // the page registers its offline worker unless told not to (test servers are)
+      serviceWorker: ['0', 'false', 'no', 'off'].includes(given(env, 'KOVIA_SERVICE_WORKER')?.toLowerCase() ?? '') ? 'off' : 'on',
       // Demo contact details of the local profile.
       contactEmail: given(env, 'KOVIA_CONTACT_EMAIL') ?? 'contact@kovia.tn',
       supportEmail: given(env, 'KOVIA_SUPPORT_EMAIL') ?? 'support@kovia.tn',

@@ -24,7 +24,9 @@ it('makes the signing and map keys once, readable by the owner only, and reuses 
     googleMapsBase: '/geo/google',
     googleMapsApiKey: first.mapsKey,
     phoneVerification: 'local',
+    serviceWorker: 'on',
   });
+  expect(loadSettings({ ...env, KOVIA_SERVICE_WORKER: '0' }).publicSettings.serviceWorker).toBe('off');
 });
 
 it('takes given values over generated ones and refuses nonsense', () => {
