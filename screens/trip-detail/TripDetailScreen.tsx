@@ -148,9 +148,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
           model={invitation}
           busy={busy}
           onRequest={detail.requestSeat}
-          onStatus={(status) => {
-            if (own?.id !== undefined) detail.updateStatus({ reservationId: own.id, status });
-          }}
+          onStatus={(status) => detail.updateStatus({ reservationId: Number(own?.id), status })}
           onOpenReservation={opensReservationDetail(own) ? () => openReservation(own?.id) : undefined}
         />
       ) : null}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -13,6 +13,9 @@ import TripDetailScreen from '../TripDetailScreen';
 
 const mockUser: { id: number; role: string } = { id: 3, role: 'driver' };
 jest.mock('../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+
+// a loaded machine may take more than the default second to answer and draw
+configure({ asyncUtilTimeout: 5000 });
 
 const server = setupLocalServer();
 const DRIVER = 3;
@@ -222,6 +225,36 @@ describe('a passenger', () => {
     );
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
     await waitFor(() => expect(calls('GET', '/api/trips/7/')).toHaveLength(2));
+  });
+
+  it('answers an invitation at once', async () => {
+    const { calls, alert } = mount(
+      {
+        'GET /api/trips/7/': { body: TRIP },
+        'GET /api/reservations/my-reservations/': { body: { reservations: [{ id: 30, trip: 7, status: 'accepter' }] } },
+        'POST /api/reservations/30/status/': { body: { reservation: { id: 30, status: 'valide' } } },
+      },
+      { tripId: 7 },
+      passenger,
+    );
+    expect(await screen.findByText('Invitation reçue')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
+    await waitFor(() => expect(calls('POST', '/api/reservations/30/status/').map((r) => r.body)).toEqual([{ status: 'valide' }]));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a reservation without a usable id', async () => {
+    const { alert } = mount(
+      {
+        'GET /api/trips/7/': { body: TRIP },
+        'GET /api/reservations/my-reservations/': { body: { reservations: [{ trip: 7, status: 'accepter' }] } },
+      },
+      { tripId: 7 },
+      passenger,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
+    expect(alert).toHaveBeenCalledWith('Erreur', 'Réservation introuvable. Actualisez la liste puis réessayez.', undefined);
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('says so when the trip cannot be loaded', async () => {

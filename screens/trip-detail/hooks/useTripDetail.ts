@@ -153,7 +153,17 @@ export function useTripDetail(
   const { mutate: mutateStatus } = statusMutation;
   const { mutate: mutateRequest } = requestMutation;
   const { mutate: mutateInvite } = inviteMutation;
-  const updateStatus = useCallback((change: StatusChange) => mutateStatus(change), [mutateStatus]);
+  const updateStatus = useCallback(
+    (change: StatusChange) => {
+      // a record without a usable id is not sent as "reservations/NaN/"
+      if (!Number.isFinite(change.reservationId) || change.reservationId <= 0) {
+        showAlert('Erreur', 'Réservation introuvable. Actualisez la liste puis réessayez.');
+        return;
+      }
+      mutateStatus(change);
+    },
+    [mutateStatus],
+  );
   const requestSeat = useCallback(() => mutateRequest(), [mutateRequest]);
   const reinvite = useCallback(() => mutateInvite(), [mutateInvite]);
 
