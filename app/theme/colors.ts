@@ -30,7 +30,7 @@ const named = {
   border: '#E0E0E0',
   shadow: '#000000',
   chipBackground: '#EEF0F4',
-  verifiedBadge: '#059669',
+  verifiedBadge: '#047D58',
   verifiedBadgeBg: '#10B98120',
   ratingStar: '#FFD700',
   actionInviteStart: '#DB3A00',
@@ -44,13 +44,17 @@ const named = {
   actionDangerEnd: '#E62300',
   accent: '#FF6B35',
   mobilityBlue: '#EB0050',
+  // reservation statuses drawn as text (the others come from primary, secondary, textSecondary, error)
+  statusEnRoute: '#1565C0',
+  statusDropped: '#C54500',
+  statusCompleted: '#2E7D32',
 };
 
 export type AppColors = typeof MD3LightTheme.colors & typeof named;
 
 export const lightColors: AppColors = { ...MD3LightTheme.colors, ...named };
 
-// Only the names whose dark value differs; the rest (the action gradients and secondary among
+// Only the names whose dark value differs; the rest (the action gradients among
 // them) keep their light values. Primary and error are lighter, legible on the dark surfaces, so
 // what is written on them turns black.
 export const darkColors: AppColors = {
@@ -60,6 +64,12 @@ export const darkColors: AppColors = {
   onPrimaryContainer: '#FFFFFF',
   error: '#E17171',
   onError: '#000000',
+  secondary: '#FF518C',
+  success: '#F06090',
+  ecoGreen: '#F06090',
+  statusEnRoute: '#4995EB',
+  statusDropped: '#FF5C04',
+  statusCompleted: '#3DA743',
   primaryContainer: '#880E4F',
   secondaryContainer: '#C2185B',
   surface: '#121212',

@@ -21,7 +21,7 @@ describe('createPaperTheme', () => {
 
   it('leaves the app colour set on the baseline values the kit theme overrides', () => {
     expect(lightColors.onSurfaceVariant).toBe(MD3LightTheme.colors.onSurfaceVariant);
-    expect(darkColors.ecoGreen).toBe(lightColors.ecoGreen);
+    expect(darkColors.actionInviteStart).toBe(lightColors.actionInviteStart);
   });
 });
 

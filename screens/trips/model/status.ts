@@ -11,16 +11,20 @@ export interface StatusThemeColors {
   secondary: string;
   textSecondary: string;
   error: string;
+  /** Theme shades of the fixed status colours, legible on that theme's surfaces. */
+  statusEnRoute?: string;
+  statusDropped?: string;
+  statusCompleted?: string;
 }
 
 const STATUS_TABLE: Record<string, StatusRow> = {
-  en_route: { text: 'En route', order: 1, color: '#1565C0' },
+  en_route: { text: 'En route', order: 1, color: (c) => c.statusEnRoute ?? '#1565C0' },
   valide: { text: 'Validé', order: 2, color: (c) => c.secondary },
   accepter: { text: 'À répondre', order: 3, color: (c) => c.primary },
   en_cours: { text: 'En cours', order: 4, color: (c) => c.textSecondary },
   inviter: { text: 'À inviter', order: 5, color: (c) => c.textSecondary },
-  depose: { text: 'Déposé', order: 6, color: '#C54500' },
-  completed: { text: 'Terminé', order: 7, color: '#2E7D32' },
+  depose: { text: 'Déposé', order: 6, color: (c) => c.statusDropped ?? '#C54500' },
+  completed: { text: 'Terminé', order: 7, color: (c) => c.statusCompleted ?? '#2E7D32' },
   cancelled: { text: 'Annulé', order: 8, color: (c) => c.error },
 };
 
