@@ -1,5 +1,6 @@
 // Hostile backend answers for property tests: missing fields, wrong types, nulls, huge numbers,
-// empty lists, unknown statuses. Small on purpose, so a thousand runs stay quick.
+// empty lists, unknown statuses. Only what JSON can carry (no NaN, no Infinity). Small on purpose,
+// so a thousand runs stay quick.
 import * as fc from 'fast-check';
 
 /** A value of any shape a careless backend might send in place of the right one. */
@@ -7,7 +8,7 @@ export const hostile: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(undefined),
   fc.constant(null),
   fc.boolean(),
-  fc.constantFrom(0, -1, 1e308, -1e308, Number.MAX_SAFE_INTEGER, Number.NaN, Infinity, 3.14159),
+  fc.constantFrom(0, -1, 1e308, -1e308, Number.MAX_SAFE_INTEGER, 2 ** 64, 3.14159),
   fc.string({ maxLength: 4 }),
   fc.constantFrom('', ' ', 'null', '2026-13-45T99:99', '12', '7'),
   fc.constant([]),

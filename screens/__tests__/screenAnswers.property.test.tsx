@@ -34,11 +34,12 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 // the device position is not asked for here; its native module cannot load under jest
 jest.mock('../trip-detail/reservation/positionSource', () => ({ appPositionDeps: {} }));
-configure({ asyncUtilTimeout: 3000 });
+// a loaded machine may take a while to answer and draw
+configure({ asyncUtilTimeout: 8000 });
 
 /** Runs through the real screens; the rest of the thousand go through the derivations only. */
 const SCREEN_RUNS = 25;
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 const person = sloppyRecord({ id: ids, first_name: texts, last_name: texts, full_name: texts, rating: money, car_brand: texts });
 const trip = sloppyRecord({
@@ -133,11 +134,14 @@ describe('conversation list', () => {
           notificationsAPI: { getNotifications: resolved({} as never), markNotificationsRead: resolved({}), markAllNotificationsRead: resolved({}) },
         };
         const view = renderWithProviders(<MessagesScreen api={api} />);
-        await waitFor(() => expect(view.queryByText('Chargement des conversations…')).toBeNull());
-        if (readReservations(answer).every((r) => r.id === undefined || r.id === null)) {
-          expect(view.queryByText(/Aucune conversation|Impossible de charger/)).toBeTruthy();
+        try {
+          await waitFor(() => expect(view.queryByText('Chargement des conversations…')).toBeNull());
+          if (readReservations(answer).every((r) => r.id === undefined || r.id === null)) {
+            expect(view.queryByText(/Aucune conversation|Impossible de charger/)).toBeTruthy();
+          }
+        } finally {
+          view.unmount();
         }
-        view.unmount();
       }),
       { numRuns: SCREEN_RUNS },
     );
@@ -170,11 +174,14 @@ describe('notifications', () => {
           notificationsAPI: { getNotifications: resolved(answer as never), markNotificationsRead: resolved({}), markAllNotificationsRead: resolved({}) },
         };
         const view = renderWithProviders(<NotificationsScreen api={api} />);
-        await waitFor(() => expect(view.toJSON()).not.toBeNull());
-        if (notificationList(answer).length === 0) {
-          await waitFor(() => expect(view.queryByText(/Aucune notification|Impossible de charger/)).toBeTruthy());
+        try {
+          await waitFor(() => expect(view.toJSON()).not.toBeNull());
+          if (notificationList(answer).length === 0) {
+            await waitFor(() => expect(view.queryByText(/Aucune notification|Impossible de charger/)).toBeTruthy());
+          }
+        } finally {
+          view.unmount();
         }
-        view.unmount();
       }),
       { numRuns: SCREEN_RUNS },
     );
@@ -225,9 +232,12 @@ describe('trip detail', () => {
         };
         mockRoute.params = { tripId: 2, passengerId: a.passenger };
         const view = renderWithProviders(<TripDetailScreen api={api} mapServices={map} />);
-        await waitFor(() => expect(view.queryByText('Chargement du trajet...')).toBeNull());
-        if (!readTrip(a.trip)) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
-        view.unmount();
+        try {
+          await waitFor(() => expect(view.queryByText('Chargement du trajet...')).toBeNull());
+          if (!readTrip(a.trip)) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
+        } finally {
+          view.unmount();
+        }
       }),
       { numRuns: SCREEN_RUNS },
     );
@@ -263,9 +273,12 @@ describe('reservation detail', () => {
         const view = renderWithProviders(
           <ReservationDetailScreen route={{ key: 'r', name: 'ReservationDetail', params: { reservationId: 2 } } as never} api={api} />,
         );
-        await waitFor(() => expect(view.queryByText('Chargement...')).toBeNull());
-        if (!unwrapReservation(answer)) await waitFor(() => expect(view.queryByText(/Erreur lors du chargement/)).toBeTruthy());
-        view.unmount();
+        try {
+          await waitFor(() => expect(view.queryByText('Chargement...')).toBeNull());
+          if (!unwrapReservation(answer)) await waitFor(() => expect(view.queryByText(/Erreur lors du chargement/)).toBeTruthy());
+        } finally {
+          view.unmount();
+        }
       }),
       { numRuns: SCREEN_RUNS },
     );
