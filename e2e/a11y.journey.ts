@@ -2,8 +2,8 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { axeViolations, showDarkTheme } from './a11y';
-import { ARIANA, card, dayEntry, near, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
-import { createUser, expect, signIn, startBackend, test, type Backend } from './harness';
+import { card, dayEntry, matchingPair, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { expect, signIn, startBackend, test } from './harness';
 
 const THEMES = ['light', 'dark'] as const;
 
@@ -13,21 +13,12 @@ async function newPage(browser: Browser, theme: (typeof THEMES)[number]): Promis
   return page;
 }
 
-async function pairWithTrips(backend: Backend) {
-  const days = [0, 1, 2, 3, 4, 5, 6];
-  const driver = await createUser(backend, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali' });
-  const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
-  await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
-  await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
-  return { driver, passenger };
-}
-
 for (const theme of THEMES) {
   test(`sign-in, sign-up and the board have no serious or critical violation (${theme})`, async ({ browser }) => {
     test.setTimeout(120_000);
     const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
     try {
-      const { driver, passenger } = await pairWithTrips(backend);
+      const { driver, passenger } = await matchingPair(backend);
       const page = await newPage(browser, theme);
       await page.goto(backend.url);
       await expect(page.getByText('Connectez-vous à votre compte Kovia')).toBeVisible();

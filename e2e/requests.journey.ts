@@ -1,8 +1,8 @@
 // How many requests one action costs on the web build. The figures print with KOVIA_PRINT_REQUESTS=1.
 import type { Page } from '@playwright/test';
 
-import { ARIANA, card, dayEntry, near, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
-import { createUser, expect, startBackend, test } from './harness';
+import { card, dayEntry, matchingPair, openBoard, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { expect, startBackend, test } from './harness';
 
 /** API requests the page makes from now on, by method and path (query left out). */
 function recordApi(page: Page): string[] {
@@ -25,11 +25,7 @@ test('one "Demander" refetches each query at most once, the live event that foll
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
     const tomorrow = tunisDay(1);
-    const days = [0, 1, 2, 3, 4, 5, 6];
-    const driver = await createUser(backend, { role: 'driver', first_name: 'Sami' });
-    const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira' });
-    await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
-    await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+    const { passenger } = await matchingPair(backend);
 
     const page = await openBoard(browser, backend, passenger);
     await dayEntry(page, tomorrow.dayNumber).click();

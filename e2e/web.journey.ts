@@ -1,5 +1,5 @@
 // The web build as people use it: any address of the machine, the browser's Back, Forward and reload, the keyboard.
-import { ARIANA, card, dayEntry, near, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { card, dayEntry, matchingPair, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { createUser, expect, signIn, startBackend, tabBar, test } from './harness';
 
 test('opened at 127.0.0.1 the page calls that origin, and Enter in the password field signs in', async ({ page }) => {
@@ -40,11 +40,7 @@ test('Back from a trip detail returns to the board, Forward reopens it, and a re
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
     const tomorrow = tunisDay(1);
-    const days = [0, 1, 2, 3, 4, 5, 6];
-    const driver = await createUser(backend, { role: 'driver', first_name: 'Sami' });
-    const passenger = await createUser(backend, { role: 'passenger', first_name: 'Amira' });
-    await saveCommute(backend, driver, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
-    await saveCommute(backend, passenger, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+    const { passenger } = await matchingPair(backend);
 
     const page = await (await browser.newContext()).newPage();
     await page.goto(backend.url);

@@ -14,7 +14,7 @@ import { authAPI, reservationsAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
 import { DayStrip } from './components/DayStrip';
-import { MatchPassengerCard } from './components/MatchPassengerCard';
+import { BoardRow } from './components/BoardRow';
 import { StatusFilterMenu } from './components/StatusFilterMenu';
 import { TripRouteSummaryCard } from './components/TripRouteSummaryCard';
 import type { BoardApi } from './hooks/boardApi';
@@ -50,37 +50,6 @@ const Header = memo(function Header() {
       <Text style={[styles.brand, { color: colors.primary }]}>Kovia</Text>
       <Text style={[styles.title, { color: colors.text }]}>Trajets</Text>
     </View>
-  );
-});
-
-interface BoardRowProps {
-  item: BoardItem;
-  actionLoading: boolean;
-  onOpen: (item: BoardItem) => void;
-  onDetails: (row: DriverProposalRow) => void;
-}
-
-/** One list row; memoised on its item so that unchanged rows are not drawn again. */
-const BoardRow = memo(function BoardRow({ item, actionLoading, onOpen, onDetails }: BoardRowProps) {
-  const open = useCallback(() => onOpen(item), [onOpen, item]);
-  const row = item.row;
-  const details = useCallback(() => {
-    if (row) onDetails(row);
-  }, [onDetails, row]);
-  return (
-    <MatchPassengerCard
-      displayName={item.displayName}
-      statusLabel={item.statusLabel}
-      statusTone={item.statusTone}
-      meetingTime={item.meetingTime}
-      dropTime={item.dropTime}
-      pricePerSeat={item.pricePerSeat}
-      proximityLabel={item.proximityLabel}
-      actions={item.actions}
-      actionLoading={actionLoading}
-      onPress={open}
-      onPressDetails={row ? details : undefined}
-    />
   );
 });
 

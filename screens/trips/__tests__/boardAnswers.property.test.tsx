@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { EmptyTripsState } from '../../../components/EmptyTripsState';
 import { dateTimes, field, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../../test/answers';
 import { renderWithProviders } from '../../../test/render';
-import { MatchPassengerCard } from '../components/MatchPassengerCard';
+import { BoardRow } from '../components/BoardRow';
 import { driverRowItem, passengerTripItem, withUniqueKeys, type BoardItem } from '../hooks/useBoardItems';
 import { boardVisibility } from '../model/boardView';
 import { emptyStateText } from '../model/cardText';
@@ -127,18 +127,7 @@ it('any answers give cards that draw, or the empty state', () => {
         <>
           {visibility.listItems
             ? items.slice(0, 3).map((item) => (
-                <MatchPassengerCard
-                  key={item.key}
-                  displayName={item.displayName}
-                  statusLabel={item.statusLabel}
-                  statusTone={item.statusTone}
-                  meetingTime={item.meetingTime}
-                  dropTime={item.dropTime}
-                  pricePerSeat={item.pricePerSeat}
-                  proximityLabel={item.proximityLabel}
-                  actions={item.actions}
-                  onPress={() => {}}
-                />
+                <BoardRow key={item.key} item={item} actionLoading={false} onOpen={() => {}} onDetails={() => {}} />
               ))
             : null}
           {visibility.emptyState ? <EmptyTripsState message={empty.message} icon={empty.icon} /> : null}
