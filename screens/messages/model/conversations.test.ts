@@ -54,6 +54,8 @@ describe('conversation entries', () => {
         { id: 2, trip: { id: 9 }, created_at: '2026-12-01T08:00:00Z', confirmed_at: '2026-12-22T08:00:00Z' },
         { id: 3, created_at: '2026-12-21T08:00:00Z' },
         { id: 4 },
+        // the same reservation again, its id as text: one conversation
+        { id: '3' as unknown as number, created_at: '2026-12-23T08:00:00Z' },
       ],
       { 1: 150, 3: 2 },
       8,

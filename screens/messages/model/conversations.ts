@@ -51,17 +51,20 @@ function timeOf(value: string | undefined): number {
   return Number.isFinite(t) ? t : -Infinity;
 }
 
-/** The entries of the list, newest first; records without a usable id are skipped. */
+/** The entries of the list, newest first; records without a usable id, and repeats of one, are skipped. */
 export function buildConversationEntries(
   reservations: readonly Reservation[],
   unread: UnreadMap,
   userId: number | string | undefined,
 ): ConversationEntry[] {
   const entries: ConversationEntry[] = [];
+  // one conversation per reservation, even when an answer lists one twice (7 and "7" alike)
+  const seen = new Set<number>();
   for (const reservation of reservations) {
     if (!reservation || typeof reservation !== 'object') continue;
     const id = Number(reservation.id);
-    if (reservation.id === undefined || reservation.id === null || !Number.isFinite(id)) continue;
+    if (reservation.id === undefined || reservation.id === null || !Number.isFinite(id) || seen.has(id)) continue;
+    seen.add(id);
     entries.push({
       id: `res_${reservation.id}`,
       reservationId: id,
