@@ -25,6 +25,7 @@ import { installStrictTypes } from './strictTypes';
 import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
 import { translateValidation } from './validationMessages';
+import { shareRoutes, type ShareOptions } from './share/routes';
 import { registerWeb } from './web';
 
 export interface BuildAppOptions {
@@ -125,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authRoutes, { secret: options.jwtSecret });
   await app.register(socialPlugin);
   await app.register(tripsPlugin);
+  await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, { apiBaseUrl: options.publicSettings?.apiBaseUrl });
   const standinOptions: StandinOptions = {
     secret: options.jwtSecret,
     mapsKey: options.mapsKey ?? '',

@@ -65,8 +65,9 @@ export async function registerWeb(
   const hasBuild = () => !!indexFile && fs.existsSync(indexFile);
 
   const inlineScripts = [scriptHash(settingsScript(opts.publicSettings))];
+  // a route that set its own (the shared-ride page: no referrer at all) keeps it
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(COMMON_HEADERS);
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
   });
 
   const sendPage = (reply: FastifyReply) => {

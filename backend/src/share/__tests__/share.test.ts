@@ -1,0 +1,184 @@
+import { call, signUp } from '../../../test/helpers';
+import { makeWorld, type World } from '../../trips/__fixtures__/world';
+import { GONE_TEXT, hashToken } from '../links';
+
+let w: World;
+beforeEach(async () => {
+  w = await makeWorld();
+});
+afterEach(async () => {
+  await w.t.close();
+});
+
+const post = (token: string, url: string, body?: unknown) => call(w.t.app, 'POST', url, { token, body });
+
+/** A validated seat of the world's passenger on the driver's trip, with the driver's car filled in. */
+async function validatedRide(): Promise<number> {
+  await call(w.t.app, 'PATCH', '/api/auth/profile/', {
+    token: w.driver.tokens.access,
+    body: { car_color: 'Gris', car_plate: '123 TU 4567' },
+  });
+  const created = await post(w.passenger.tokens.access, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
+  const id = created.body.reservation.id as number;
+  await post(w.passenger.tokens.access, `/api/reservations/${id}/status/`, { status: 'en_cours' });
+  const accepted = await post(w.driver.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
+  expect(accepted.body.reservation.status).toBe('valide');
+  return id;
+}
+
+async function share(id: number, token = w.passenger.tokens.access) {
+  const answer = await post(token, `/api/reservations/${id}/share/`);
+  expect(answer.status).toBe(201);
+  return answer.body as { token: string; url: string; path: string };
+}
+
+const open = (path: string) => w.t.app.inject({ method: 'GET', url: path });
+
+test('only the two parties of an agreed ride get a link, and each link is a fresh 256-bit token', async () => {
+  const id = await validatedRide();
+  const stranger = await signUp(w.t.app, { role: 'passenger' });
+  expect((await post(stranger.tokens.access, `/api/reservations/${id}/share/`)).status).toBe(404);
+  expect((await call(w.t.app, 'POST', `/api/reservations/${id}/share/`)).status).toBe(401);
+
+  const a = await share(id);
+  const b = await share(id, w.driver.tokens.access);
+  for (const link of [a, b]) {
+    expect(link.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Buffer.from(link.token, 'base64url')).toHaveLength(32);
+    expect(link.url.endsWith(`/partage/${link.token}`)).toBe(true);
+  }
+  expect(a.token).not.toBe(b.token);
+  const tokens = new Set(await Promise.all(Array.from({ length: 20 }, async () => (await share(id)).token)));
+  expect(tokens.size).toBe(20);
+});
+
+test('a ride not yet agreed cannot be shared', async () => {
+  const created = await post(w.passenger.tokens.access, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
+  const answer = await post(w.passenger.tokens.access, `/api/reservations/${created.body.reservation.id}/share/`);
+  expect(answer.status).toBe(400);
+  expect(answer.body.error).toMatch(/validé ou en cours/);
+});
+
+test('the database keeps only the SHA-256 of a token, never the token', async () => {
+  const id = await validatedRide();
+  const { token } = await share(id);
+  const rows = w.t.app.db.prepare('SELECT * FROM share_links').all() as Record<string, unknown>[];
+  expect(rows).toHaveLength(1);
+  expect(rows[0].token_hash).toBe(hashToken(token));
+  expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+  expect(JSON.stringify(rows)).not.toContain(token);
+  // a hash is no key: sending the stored value does not open the page
+  expect((await open(`/partage/${String(rows[0].token_hash)}`)).statusCode).toBe(410);
+});
+
+test('the page and its state show the list of fields and nothing else, without signing in', async () => {
+  const id = await validatedRide();
+  const { path } = await share(id);
+  const state = await open(`${path}/etat`);
+  expect(state.statusCode).toBe(200);
+  const ride = state.json();
+  expect(Object.keys(ride).sort()).toEqual(
+    [
+      'car_brand',
+      'car_color',
+      'car_model',
+      'car_plate',
+      'date',
+      'driver_first_name',
+      'drop_off_place',
+      'drop_off_time',
+      'meeting_place',
+      'meeting_time',
+      'state',
+      'state_label',
+    ].sort(),
+  );
+  expect(ride).toMatchObject({
+    state: 'prevu',
+    state_label: 'Prévu',
+    driver_first_name: 'Sami',
+    car_brand: 'Peugeot',
+    car_model: '208',
+    car_color: 'Gris',
+    car_plate: '123 TU 4567',
+  });
+  expect(ride.meeting_time).toMatch(/^\d{2}:\d{2}$/);
+  expect(ride.drop_off_time).toMatch(/^\d{2}:\d{2}$/);
+
+  const page = await open(path);
+  expect(page.statusCode).toBe(200);
+  expect(page.headers['content-type']).toMatch(/text\/html/);
+  expect(page.headers['cache-control']).toBe('no-store');
+  expect(page.headers['referrer-policy']).toBe('no-referrer');
+  const csp = String(page.headers['content-security-policy']);
+  expect(csp).toMatch(/default-src 'none'/);
+  expect(csp).not.toMatch(/unsafe-inline/);
+  const html = page.body;
+  for (const shown of ['Sami', 'Peugeot', '208', 'Gris', '123 TU 4567', ride.meeting_time, ride.drop_off_time, 'Prévu']) {
+    expect(html).toContain(shown);
+  }
+  const driver = w.driver.user;
+  const passenger = w.passenger.user;
+  for (const hidden of [driver.last_name, driver.email, passenger.last_name, passenger.email, 'Domicile', 'Travail', 'latitude']) {
+    expect(html).not.toContain(hidden);
+    expect(state.body).not.toContain(hidden);
+  }
+});
+
+test('the state follows the ride: en route after boarding, terminé after the drop-off', async () => {
+  const id = await validatedRide();
+  const { path } = await share(id);
+  await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 0, longitude: 0 });
+  expect((await open(`${path}/etat`)).json()).toMatchObject({ state: 'en_route', state_label: 'En route' });
+  await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
+  expect((await open(`${path}/etat`)).json()).toMatchObject({ state: 'termine', state_label: 'Terminé' });
+});
+
+test.each([
+  ['completed', async (id: number) => {
+    await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 0, longitude: 0 });
+    await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
+  }, 'Terminé'],
+  ['cancelled', async (id: number) => {
+    await post(w.passenger.tokens.access, `/api/reservations/${id}/status/`, { status: 'cancelled' });
+  }, 'Annulé'],
+])('a %s ride stays visible for two hours, then the link is gone', async (_name, end, label) => {
+  const id = await validatedRide();
+  const { path } = await share(id);
+  await end(id);
+  const ended = w.t.app.db.prepare('SELECT ended_at FROM reservations WHERE id = ?').get(id) as { ended_at: string | null };
+  expect(ended.ended_at).not.toBeNull();
+  const backdate = (ms: number) =>
+    w.t.app.db.prepare('UPDATE reservations SET ended_at = ? WHERE id = ?').run(new Date(Date.now() - ms).toISOString(), id);
+
+  backdate(119 * 60 * 1000);
+  expect((await open(`${path}/etat`)).json().state_label).toBe(label);
+  backdate(121 * 60 * 1000);
+  const state = await open(`${path}/etat`);
+  expect(state.statusCode).toBe(410);
+  expect(state.json().error).toBe(GONE_TEXT);
+  const page = await open(path);
+  expect(page.statusCode).toBe(410);
+  expect(page.body).toContain(GONE_TEXT);
+});
+
+test('its owner revokes a link; the other party cannot revoke it, and unknown tokens are gone too', async () => {
+  const id = await validatedRide();
+  const mine = await share(id);
+  const driverLink = await share(id, w.driver.tokens.access);
+
+  expect((await call(w.t.app, 'DELETE', `/api/reservations/${id}/share/`, { token: w.driver.tokens.access })).body.revoked).toBe(1);
+  expect((await open(mine.path)).statusCode).toBe(200);
+  expect((await open(driverLink.path)).statusCode).toBe(410);
+
+  const stranger = await signUp(w.t.app, { role: 'passenger' });
+  expect((await call(w.t.app, 'DELETE', `/api/reservations/${id}/share/`, { token: stranger.tokens.access })).status).toBe(404);
+  expect((await call(w.t.app, 'DELETE', `/api/reservations/${id}/share/`, { token: w.passenger.tokens.access })).status).toBe(200);
+  const gone = await open(mine.path);
+  expect(gone.statusCode).toBe(410);
+  expect(gone.body).toContain(GONE_TEXT);
+
+  for (const path of ['/partage/abc', `/partage/${'A'.repeat(43)}`, '/partage/%3Cscript%3E']) {
+    expect((await open(path)).statusCode).toBe(410);
+  }
+});

@@ -1,0 +1,117 @@
+// Share links of a ride: a random token handed out once, only its SHA-256 kept, alive while the ride
+// is agreed or under way and two hours after it ended; its owner may revoke it.
+import { createHash, randomBytes } from 'node:crypto';
+
+import { badRequest, HttpError } from '../http';
+import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
+import { getDailyRoute, getReservation, getTrip, getUser, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { reservationForParty } from '../trips/reservations';
+import { parseLocalDateTime } from '../trips/clock';
+
+/** 32 random bytes: 256 bits, far beyond guessing. */
+const TOKEN_BYTES = 32;
+export const AFTER_END_MS = 2 * 3600 * 1000;
+export const GONE_TEXT = "Ce lien de partage n'est plus valide.";
+const SHAREABLE = new Set(['valide', 'en_route']);
+
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Tokens look like this; anything else is refused before any lookup. */
+export const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+export function createShareLink(db: Db, viewerId: number, reservationId: number): { token: string } {
+  const { reservation } = reservationForParty(db, reservationId, viewerId);
+  if (!SHAREABLE.has(reservation.status)) throw badRequest('Seul un trajet validé ou en cours peut être partagé.');
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  sql(db, 'INSERT INTO share_links (reservation_id, owner_id, token_hash) VALUES (?, ?, ?)').run(reservationId, viewerId, hashToken(token));
+  return { token };
+}
+
+/** Revokes every live link the viewer made for this reservation; how many. */
+export function revokeShareLinks(db: Db, viewerId: number, reservationId: number): number {
+  reservationForParty(db, reservationId, viewerId);
+  return sql(
+    db,
+    "UPDATE share_links SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL",
+  ).run(reservationId, viewerId).changes;
+}
+
+export type RideState = 'prevu' | 'en_route' | 'termine' | 'annule';
+export const STATE_LABELS: Record<RideState, string> = { prevu: 'Prévu', en_route: 'En route', termine: 'Terminé', annule: 'Annulé' };
+
+/** Everything the shared page shows, and nothing more. */
+export interface SharedRide {
+  state: RideState;
+  state_label: string;
+  date: string;
+  driver_first_name: string;
+  car_brand: string;
+  car_model: string;
+  car_color: string;
+  car_plate: string;
+  meeting_place: string;
+  meeting_time: string;
+  drop_off_place: string;
+  drop_off_time: string;
+}
+
+function stateOf(reservation: ReservationRow, trip: TripRow): RideState {
+  if (reservation.status === 'completed') return 'termine';
+  if (reservation.status === 'cancelled' || trip.status === 'cancelled') return 'annule';
+  if (reservation.status === 'en_route') return 'en_route';
+  return 'prevu';
+}
+
+/** When the ride ended, or undefined while it has not. */
+function endedAt(reservation: ReservationRow & { ended_at?: string | null }, trip: TripRow, state: RideState): number | undefined {
+  if (state !== 'termine' && state !== 'annule') return undefined;
+  const at = Date.parse(reservation.ended_at ?? (trip.status === 'cancelled' ? trip.updated_at : reservation.updated_at));
+  return Number.isFinite(at) ? at : 0;
+}
+
+const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
+
+function rideDate(trip: TripRow): string {
+  const d = parseLocalDateTime(trip.departure_datetime);
+  return d ? DAY_FORMAT.format(d) : trip.trip_date;
+}
+
+const text = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '');
+
+/** The ride behind a token, or 410 when the link is unknown, revoked or past its time. */
+export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
+  const gone = new HttpError(410, GONE_TEXT);
+  if (!TOKEN_SHAPE.test(token)) throw gone;
+  const link = sql(db, 'SELECT reservation_id, revoked_at FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
+    | { reservation_id: number; revoked_at: string | null }
+    | undefined;
+  if (!link || link.revoked_at) throw gone;
+  const reservation = getReservation(db, link.reservation_id);
+  const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
+  if (!reservation || !trip) throw gone;
+  const state = stateOf(reservation, trip);
+  const ended = endedAt(reservation, trip, state);
+  if (ended !== undefined && now.getTime() >= ended + AFTER_END_MS) throw gone;
+
+  const driver = getUser(db, trip.driver_id);
+  const route = getDailyRoute(db, reservation.passenger_id);
+  const leg = route ? passengerLeg(route, trip.leg) : undefined;
+  const points = leg ? matchDetails(db, trip, leg.origin, leg.destination) : undefined;
+  const departure = parseLocalDateTime(trip.departure_datetime);
+  const arrival = parseLocalDateTime(trip.arrival_datetime);
+  const clock = (d: Date | undefined) => (d ? `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}` : '');
+  return {
+    state,
+    state_label: STATE_LABELS[state],
+    date: rideDate(trip),
+    driver_first_name: text(driver?.first_name),
+    car_brand: text(driver?.car_brand),
+    car_model: text(driver?.car_model),
+    car_color: text(driver?.car_color),
+    car_plate: text(driver?.car_plate),
+    meeting_place: points && leg ? placeNameNear(points.meet_point, leg.originAddress) : trip.departure_address,
+    meeting_time: points?.meet_time ?? clock(departure),
+    drop_off_place: points && leg ? placeNameNear(points.drop_point, leg.destinationAddress) : trip.arrival_address,
+    drop_off_time: points?.drop_time ?? clock(arrival),
+  };
+}
