@@ -228,6 +228,8 @@ describe('trip detail', () => {
             createReservation: resolved({} as never),
             updateReservationStatus: resolved({} as never),
             driverInvitePassenger: resolved({} as never),
+            createShareLink: resolved({} as never),
+            revokeShareLinks: resolved({} as never),
           },
         };
         mockRoute.params = { tripId: 2, passengerId: a.passenger };
@@ -266,7 +268,12 @@ describe('reservation detail', () => {
       fc.asyncProperty(reservationAnswer, viewer, async (answer, user) => {
         mockUser.id = user.id;
         const api: ReservationDetailApi = {
-          reservationsAPI: { getReservation: resolved(answer as never), updateReservationStatus: resolved({} as never) },
+          reservationsAPI: {
+            getReservation: resolved(answer as never),
+            updateReservationStatus: resolved({} as never),
+            createShareLink: resolved({} as never),
+            revokeShareLinks: resolved({} as never),
+          },
           tripProgressAPI: { checkSolvency: resolved({} as never), boardReservation: resolved({} as never), dropPassenger: resolved({} as never) },
           ratingsAPI: { rateReservation: resolved({} as never) },
         };

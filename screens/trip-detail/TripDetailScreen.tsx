@@ -22,6 +22,8 @@ import { selectedPassengerId, tripIdParam } from './model/params';
 import { carText, driverProfile, passengerProfile, roleText, seatsText } from './model/profile';
 import { opensReservationDetail } from './model/reservations';
 import { computeTimetable } from './model/timetable';
+import { ShareRideCard } from './share/ShareRideCard';
+import { shareableReservationId } from './share/shareModel';
 
 const appApi: TripDetailApi = { tripsAPI, reservationsAPI };
 
@@ -104,6 +106,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
     : driverProfile(trip);
   const own = detail.own.reservation;
   const busy = detail.statusPending || detail.requestPending || detail.invitePending;
+  const shareId = shareableReservationId(flags.isTripDriver ? detail.selectedReservation : own);
 
   return (
     <ScrollView testID="trip-detail" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
@@ -152,6 +155,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
           onOpenReservation={opensReservationDetail(own) ? () => openReservation(own?.id) : undefined}
         />
       ) : null}
+      {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
     </ScrollView>
   );
 }

@@ -6,5 +6,6 @@ export interface TripDetailApi {
   reservationsAPI: Pick<
     ReservationsAPI,
     'getReservations' | 'getTripReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
+    | 'createShareLink' | 'revokeShareLinks'
   >;
 }

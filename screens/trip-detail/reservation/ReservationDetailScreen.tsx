@@ -13,6 +13,8 @@ import { RatingSheet } from './components/RatingSheet';
 import { reservationIdParam, useReservationDetail } from './hooks/useReservationDetail';
 import type { ActionId } from './model/reservationView';
 import { appReservationDetailApi, type ReservationDetailApi } from './reservationApi';
+import { ShareRideCard } from '../share/ShareRideCard';
+import { shareableReservationId } from '../share/shareModel';
 
 export interface ReservationDetailScreenProps {
   route: RouteProp<MainStackParamList, 'ReservationDetail'>;
@@ -61,6 +63,7 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
     );
   }
 
+  const shareId = shareableReservationId({ id: reservationIdParam(route.params?.reservationId) ?? undefined, status: view.status });
   return (
     <>
       <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
@@ -69,6 +72,7 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
         <OtherPartyCard view={view} />
         <StatusBoxes view={view} />
         <ReservationActions actions={detail.actions} price={view.price} busy={detail.busy} onPress={press} />
+        {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
       </ScrollView>
       <RatingSheet
         visible={detail.rating.open}

@@ -8,6 +8,12 @@ export interface ReservationsQuery {
   [key: string]: unknown;
 }
 
+export interface ShareLinkResponse {
+  url?: string;
+  path?: string;
+  token?: string;
+}
+
 export function createReservationsAPI(client: APIClient) {
   return {
     getReservations: (params?: ReservationsQuery) =>
@@ -26,6 +32,10 @@ export function createReservationsAPI(client: APIClient) {
     getTripReservations: (tripId: number | string) =>
       client.get<ReservationsListResponse>(`reservations/trip/${seg(tripId)}/`),
     getReservationStats: () => client.get<unknown>('reservations/stats/'),
+    /** A fresh read-only link to follow the ride; only its two parties get one. */
+    createShareLink: (id: number | string) => client.post<ShareLinkResponse>(`reservations/${seg(id)}/share/`),
+    /** Ends every link the viewer made for this reservation. */
+    revokeShareLinks: (id: number | string) => client.delete<unknown>(`reservations/${seg(id)}/share/`),
   };
 }
 
