@@ -5,11 +5,11 @@ import type { BoardReservation } from '../../trips/model/types';
 const SHAREABLE = new Set(['valide', 'en_route']);
 
 /** The id of a reservation that may be shared (agreed or under way), else null. */
-export function shareableReservationId(reservation: BoardReservation | null | undefined): number | null {
+export function shareableReservationId(reservation: (Omit<BoardReservation, 'id'> & { id?: unknown }) | null | undefined): number | null {
   if (!reservation) return null;
   const id = typeof reservation.id === 'number' ? reservation.id : Number(reservation.id);
   if (!Number.isInteger(id) || id < 1) return null;
-  return SHAREABLE.has(reservationDisplayStatus(reservation)) ? id : null;
+  return SHAREABLE.has(reservationDisplayStatus({ ...reservation, id })) ? id : null;
 }
 
 /** The link of the backend's answer, only when it is an http(s) address. */
