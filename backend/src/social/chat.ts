@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createThrottle } from '../auth/throttle';
 import { badRequest, forbidden, HttpError, idParams, notFound } from '../http';
+import { requireNotBlocked } from './blocks';
 
 interface Party {
   reservation_id: number;
@@ -109,6 +110,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       const message = db.transaction(() => {
         const sender = request.user;
         const party = partiesFor(db, request.params.id, sender.id);
+        requireNotBlocked(db, party.driver_id, party.passenger_id);
         const id = Number(
           db
             .prepare('INSERT INTO messages (reservation_id, sender_id, text) VALUES (?, ?, ?)')

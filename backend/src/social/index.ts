@@ -3,15 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { chatRoutes } from './chat';
 import { matchCheckRoutes } from './matchCheck';
 import { notificationRoutes } from './notifications';
+import { safetyRoutes } from './safety';
 
 // Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
 // every value as a parameter.
 
-/** Chat, notifications and the change poll. */
+/** Chat, notifications, the change poll, blocks and reports. */
 export async function socialPlugin(app: FastifyInstance): Promise<void> {
   await app.register(notificationRoutes);
   await app.register(chatRoutes);
   await app.register(matchCheckRoutes);
+  await app.register(safetyRoutes);
 }
 
 export { makeNotify, toNotificationJson } from './notifications';

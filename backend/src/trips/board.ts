@@ -1,4 +1,5 @@
 import { badRequest } from '../http';
+import { blockedSet } from '../social/blocks';
 import { comingWeek, formatDateTime, inBoardWindow, parseClock, parseDate } from './clock';
 import { ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
 import {
@@ -77,7 +78,12 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   ensureCommuteTrips(db, [date]);
   const origin = { latitude: oLat, longitude: oLng };
   const destination = { latitude: dLat, longitude: dLng };
-  const matches = findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId });
+  const hidden = blockedSet(db, viewerId);
+  const seated = hidden.size ? agreedTripsOf(db, viewerId) : new Set<number>();
+  // matching runs on the commutes in memory; blocked pairs are left out afterwards, an agreed ride stays
+  const matches = findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId }).filter(
+    (m) => !hidden.has(m.trip.driver_id) || seated.has(m.trip.id),
+  );
   const { slice, count, next } = paginate(matches, page);
   const drivers = loadUsers(db, slice.map((m) => m.trip.driver_id));
   // the scan read only what matching needs; the page's trips are read whole
@@ -90,6 +96,16 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   }));
   if (page.page === 1) recordSearch(db, viewerId, body);
   return { results, count, next, page: page.page, page_size: page.pageSize };
+}
+
+const AGREED = new Set(['valide', 'en_route', 'completed']);
+
+/** The trips on which the passenger holds an agreed seat. */
+function agreedTripsOf(db: Db, passengerId: number): Set<number> {
+  const rows = sql(db, "SELECT trip_id FROM reservations WHERE passenger_id = ? AND status IN ('valide','en_route','completed')").all(
+    passengerId,
+  ) as { trip_id: number }[];
+  return new Set(rows.map((r) => r.trip_id));
 }
 
 function recordSearch(db: Db, userId: number, body: SearchBody): void {
@@ -194,7 +210,13 @@ export function legOfBoardDirection(direction: string | undefined): Leg {
   return direction === 'backward' || direction === 'return' ? 'return' : 'forward';
 }
 
-function draftsForTrip(db: Db, trip: TripRow, maxDistance: number, lockedTrips: Map<number, Set<number>>): ProposalDraft[] {
+function draftsForTrip(
+  db: Db,
+  trip: TripRow,
+  maxDistance: number,
+  lockedTrips: Map<number, Set<number>>,
+  hidden: Set<number>,
+): ProposalDraft[] {
   const reservations = sql(db, 'SELECT * FROM reservations WHERE trip_id = ?').all(trip.id) as ReservationRow[];
   const primary = primaryByPassenger(reservations);
   const drafts = new Map<number, ProposalDraft>();
@@ -225,7 +247,8 @@ function draftsForTrip(db: Db, trip: TripRow, maxDistance: number, lockedTrips: 
     }
   }
   for (const d of drafts.values()) d.display = d.reservation ? displayStatus(d.reservation, 'driver') : undefined;
-  return [...drafts.values()];
+  // a blocked passenger is never proposed; an agreed ride with him stays on the board
+  return [...drafts.values()].filter((d) => !hidden.has(d.passengerId) || (d.reservation && AGREED.has(d.reservation.status)));
 }
 
 function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof tripJson>, passenger: UserRow | undefined) {
@@ -297,9 +320,10 @@ export function driverProposals(db: Db, driverId: number, query: ProposalQuery) 
     .all(driverId, query.date, leg) as TripRow[];
   if (!trips.length) return { proposals: [], count: 0, next: null, page: query.page, page_size: query.pageSize };
   const lockedTrips = seatedTrips(db, query.date, leg);
+  const hidden = blockedSet(db, driverId);
   const maxDistance = query.maxDistance ?? DEFAULT_MAX_DISTANCE;
   const drafts = trips
-    .flatMap((trip) => draftsForTrip(db, trip, maxDistance, lockedTrips))
+    .flatMap((trip) => draftsForTrip(db, trip, maxDistance, lockedTrips, hidden))
     .filter((d) => keepForFilter(query.statusFilter, d.display));
   drafts.sort((a, b) => rank(a.display) - rank(b.display) || a.pickClock - b.pickClock || a.passengerId - b.passengerId);
   const { slice, count, next } = paginate(drafts, query);
@@ -312,7 +336,8 @@ export function driverProposals(db: Db, driverId: number, query: ProposalQuery) 
 
 /** Passengers the driver could still invite on one trip. */
 export function suggestPassengers(db: Db, trip: TripRow) {
-  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, seatedTrips(db, trip.trip_date, trip.leg)).filter((d) => !d.reservation);
+  const hidden = blockedSet(db, trip.driver_id);
+  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, seatedTrips(db, trip.trip_date, trip.leg), hidden).filter((d) => !d.reservation);
   drafts.sort((a, b) => a.pickClock - b.pickClock);
   const shown = drafts.slice(0, 50);
   withAddresses(db, shown);

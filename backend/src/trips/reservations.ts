@@ -1,5 +1,6 @@
 import { badRequest, notFound } from '../http';
 import { parseLocalDateTime } from './clock';
+import { requireNotBlocked } from '../social/blocks';
 import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
 import { kmBetween, matchDetails, passengerLeg } from './matching';
@@ -183,6 +184,7 @@ export function createReservation(
 ): ReservationJson {
   const trip = requireTrip(db, tripId);
   if (trip.driver_id === viewerId) throw badRequest('Vous ne pouvez pas réserver votre propre trajet.');
+  requireNotBlocked(db, viewerId, trip.driver_id);
   const existing = openReservationOf(db, tripId, viewerId);
   if (existing?.status === 'inviter') return viewReservation(db, existing, trip, viewerId);
   if (existing) {
@@ -221,6 +223,7 @@ export function inviteReservation(
   const passenger = getUser(db, passengerId);
   if (!passenger) throw notFound('Passager introuvable.');
   if (passengerId === viewerId) throw badRequest('Vous ne pouvez pas vous inviter vous-même.');
+  requireNotBlocked(db, viewerId, passengerId);
   const existing = openReservationOf(db, tripId, passengerId);
   if (existing && existing.status !== 'inviter') {
     throw badRequest('Une demande est déjà en cours avec ce passager.', { reservation: viewReservation(db, existing, trip, viewerId) });
@@ -266,6 +269,8 @@ export function changeReservationStatus(
   const me = fullName(getUser(db, viewerId));
   const current = reservation.status;
   if (status === current) return viewReservation(db, reservation, trip, viewerId);
+  // cancelling and finishing an agreed ride stay possible; nothing new starts between blocked users
+  if (status === 'en_cours' || status === 'valide' || status === 'inviter') requireNotBlocked(db, viewerId, other);
 
   if (status === 'en_cours') {
     if (current !== 'inviter') throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être envoyée.');
@@ -571,3 +576,28 @@ export function processPayment(db: Db, effects: Effects, viewerId: number, payme
   return paymentJson(paid);
 }
 
+
+const BLOCK_REASON = 'Annulée : l’un des deux utilisateurs a bloqué l’autre.';
+
+/**
+ * Closes the open requests and invitations between two users, quietly (a block is not announced);
+ * agreed rides stay, and their number is given back so the blocker can be told.
+ */
+export function closeOpenBetween(db: Db, effects: Effects, a: number, b: number): { cancelled: number; validated: number } {
+  const between = sql(
+    db,
+    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE ((t.driver_id = ? AND r.passenger_id = ?) OR (t.driver_id = ? AND r.passenger_id = ?))
+       AND r.status IN ('inviter','en_cours','valide','en_route')`,
+  ).all(a, b, b, a) as ReservationRow[];
+  let cancelled = 0;
+  for (const open of between) {
+    if (open.status !== 'inviter' && open.status !== 'en_cours') continue;
+    const trip = getTrip(db, open.trip_id);
+    if (!trip) continue;
+    refundPayments(db, effects, open, trip);
+    changed(effects, trip, setStatus(db, open.id, { status: 'cancelled', cancel_reason: BLOCK_REASON }));
+    cancelled += 1;
+  }
+  return { cancelled, validated: between.length - cancelled };
+}

@@ -1,5 +1,6 @@
 import { findNearestPoint } from '../../../geo/math';
 import { badRequest, notFound } from '../http';
+import { blockedSet } from '../social/blocks';
 import {
   addDays,
   atClock,
@@ -390,7 +391,9 @@ export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitud
     )
     .all(week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
   const target = { latitude, longitude };
+  const hidden = blockedSet(db, viewerId);
   const found = rows
+    .filter((trip) => !hidden.has(trip.driver_id))
     .map((trip) => ({ trip, distance: findNearestPoint(target, routePoints(tripGeometry(db, trip))).distance }))
     .filter((x) => x.distance <= meters)
     .slice(0, 50);

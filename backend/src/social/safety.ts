@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, HttpError, idParams, notFound } from '../http';
+import { inTransaction } from '../trips/effects';
+import { closeOpenBetween } from '../trips/reservations';
+import { fullName, getUser, sql, type Db } from '../trips/rows';
+import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
+
+const ALREADY_REPORTED = 'Vous avez déjà signalé cet utilisateur : votre signalement est en cours d’examen.';
+
+function requireOther(db: Db, viewerId: number, id: number, self: string) {
+  if (id === viewerId) throw badRequest(self);
+  const user = getUser(db, id);
+  if (!user) throw notFound('Utilisateur introuvable.');
+  return user;
+}
+
+function blockedList(db: Db, viewerId: number) {
+  const rows = sql(
+    db,
+    `SELECT b.blocked_id AS id, b.created_at, u.first_name, u.last_name FROM user_blocks b
+     JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+  ).all(viewerId) as { id: number; created_at: string; first_name: string; last_name: string }[];
+  const results = rows.map((r) => ({
+    id: r.id,
+    first_name: r.first_name,
+    last_name: r.last_name,
+    full_name: `${r.first_name} ${r.last_name}`.trim() || 'Utilisateur',
+    blocked_at: r.created_at,
+  }));
+  return { results, count: results.length };
+}
+
+interface ReportBody {
+  reason: string;
+  comment?: string;
+}
+
+/** Blocking, unblocking and reporting another user. */
+export async function safetyRoutes(app: FastifyInstance): Promise<void> {
+  const params = { params: idParams };
+
+  app.get('/api/users/blocked/', async (request) => blockedList(app.db, request.user.id));
+
+  app.post<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
+    inTransaction(app, (db, fx) => {
+      const me = request.user.id;
+      const other = requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
+      sql(db, 'INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?)').run(me, other.id);
+      const { cancelled, validated } = closeOpenBetween(db, fx, me, other.id);
+      // both boards refresh on their next change poll
+      fx.touch([me, other.id]);
+      return { blocked: true, user: { id: other.id, full_name: fullName(other) }, cancelled, validated_rides: validated };
+    }),
+  );
+
+  app.delete<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
+    inTransaction(app, (db, fx) => {
+      const me = request.user.id;
+      const removed = sql(db, 'DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').run(me, request.params.id).changes;
+      if (removed) fx.touch([me, request.params.id]);
+      return { blocked: false };
+    }),
+  );
+
+  app.post<{ Params: { id: number }; Body: ReportBody }>(
+    '/api/users/:id/report/',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: { type: 'string' }, comment: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const reason = request.body.reason;
+      const comment = (request.body.comment ?? '').trim();
+      if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest('Motif de signalement invalide.');
+      if (comment.length > REPORT_COMMENT_MAX) {
+        throw badRequest(`Le commentaire est trop long (${REPORT_COMMENT_MAX} caractères au plus).`);
+      }
+      const report = inTransaction(app, (db) => {
+        const me = request.user.id;
+        const other = requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous signaler vous-même.');
+        if (sql(db, "SELECT 1 FROM user_reports WHERE reporter_id = ? AND reported_id = ? AND status = 'open'").get(me, other.id)) {
+          throw new HttpError(409, ALREADY_REPORTED);
+        }
+        const id = Number(
+          sql(db, 'INSERT INTO user_reports (reporter_id, reported_id, reason, comment) VALUES (?, ?, ?, ?)').run(me, other.id, reason, comment)
+            .lastInsertRowid,
+        );
+        return sql(db, 'SELECT id, reported_id, reason, comment, status, created_at FROM user_reports WHERE id = ?').get(id);
+      });
+      return reply.code(201).send({ report });
+    },
+  );
+}
