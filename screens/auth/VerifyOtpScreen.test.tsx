@@ -135,3 +135,14 @@ test('once the code expired, "Renvoyer le code" sends a new one, restarts the co
   await waitFor(() => expect(mockLogin).toHaveBeenCalled());
   expect(server.requests[1]).toMatchObject({ path: '/phone/confirm', body: { verification_id: 'v-2' } });
 });
+
+test('Enter in the sixth box sends the code once six digits are in, and only then', async () => {
+  renderVerify();
+  fireEvent.changeText(box(0), '12345');
+  fireEvent(box(5), 'submitEditing');
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(mockLogin).not.toHaveBeenCalled();
+  fireEvent.changeText(box(0), '123456');
+  fireEvent(box(5), 'submitEditing');
+  await waitFor(() => expect(mockLogin).toHaveBeenCalledWith('amel@exemple.tn', 'secret1'));
+});
