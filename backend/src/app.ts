@@ -114,7 +114,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.code(status).send(errorBody(FRAMEWORK_MESSAGES[status] ?? 'Requête refusée.'));
     }
     request.log.error({ err: error }, 'unhandled error');
-    if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, request.url, error);
+    // a share token in the address is a key: it never reaches the log
+    if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, request.url.replace(/\/partage\/[^/?#]+/, '/partage/…'), error);
     return reply.code(500).send(errorBody(INTERNAL));
   });
 
