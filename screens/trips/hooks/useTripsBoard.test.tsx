@@ -83,9 +83,12 @@ describe('passenger search', () => {
     await waitFor(() => expect(board().routeLoaded).toBe(true));
     await act(() => board().swapDirection());
     await waitFor(() => expect(calls('/api/trips/search/')).toHaveLength(3));
-    // forward: with the time, then without; return leg: no time, one search
-    expect(calls('/api/trips/search/')[2].body).toMatchObject({ departure_address: 'Lac 2', arrival_address: 'La Marsa' });
-    expect(calls('/api/trips/search/')[2].body).not.toHaveProperty('departure_time');
+    // forward: with the time, then without; return leg: no time, one search (the forward one without a time
+    // may land after it on a loaded machine, so it is found by its addresses, not its place)
+    const back = calls('/api/trips/search/').filter((r) => (r.body as { departure_address?: unknown }).departure_address === 'Lac 2');
+    expect(back).toHaveLength(1);
+    expect(back[0].body).toMatchObject({ departure_address: 'Lac 2', arrival_address: 'La Marsa' });
+    expect(back[0].body).not.toHaveProperty('departure_time');
   });
 });
 
