@@ -20,6 +20,7 @@ import { errorBody, HttpError } from './http';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
+import { startReminders, type ReminderScheduler } from './social/reminders';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { installStrictTypes } from './strictTypes';
 import { installTextSafety } from './textSafety';
@@ -39,12 +40,17 @@ export interface BuildAppOptions {
   rechargeCeiling?: number;
   mapsKey?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Minutes before a ride's meeting at which its parties are reminded. */
+  reminderMinutes?: number;
+  /** The reminders' clock; tests move it by hand. */
+  now?: () => Date;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Settings other plugins read (the wallet's recharge ceiling). */
     koviaSettings: { rechargeCeiling: number; exposePhoneCodes: boolean; mapsKey: string };
+    reminders: ReminderScheduler;
   }
 }
 
@@ -66,6 +72,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
+    reminders.stop();
     hub.closeAll();
     db.close();
   });
@@ -86,6 +93,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('realtime', { publish: (userId: number, message) => hub.publish(userId, message) });
   app.decorate('touchUsers', touchUsers);
   app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message)));
+  const reminders = startReminders(db, {
+    minutes: options.reminderMinutes ?? 30,
+    now: options.now ?? (() => new Date()),
+    notify: (userId, notification) => app.notify(userId, notification),
+    log: app.log,
+  });
+  app.decorate('reminders', reminders);
+  // the first look sends what fell due while the backend was down
+  app.addHook('onReady', async () => {
+    reminders.check();
+  });
 
   // Clients send "Content-Type: application/json" on bodiless POSTs too: an empty body is no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

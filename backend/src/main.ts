@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     exposePhoneCodes: settings.exposePhoneCodes,
     rechargeCeiling: settings.rechargeCeiling,
     mapsKey: settings.mapsKey,
+    reminderMinutes: settings.reminderMinutes,
   });
 
   let stopping = false;

@@ -17,6 +17,8 @@ export interface BackendSettings {
   publicUrl: string;
   tileUrl: string;
   demoPassword: string;
+  /** Minutes before a ride's meeting at which both parties are reminded. */
+  reminderMinutes: number;
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
 }
@@ -82,6 +84,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     publicUrl,
     tileUrl,
     demoPassword: given(env, 'KOVIA_DEMO_PASSWORD') ?? 'kovia2026',
+    reminderMinutes: positiveNumber(env, 'KOVIA_REMINDER_MINUTES', 30),
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,

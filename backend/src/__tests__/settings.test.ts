@@ -44,6 +44,9 @@ it('takes given values over generated ones and refuses nonsense', () => {
   // one name for the dialling form, the same the app build reads
   expect(settings.publicSettings.supportPhoneInternational).toBe('+21670111222');
   expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
+  expect(settings.reminderMinutes).toBe(30);
+  expect(loadSettings({ ...env, KOVIA_REMINDER_MINUTES: '45' }).reminderMinutes).toBe(45);
+  expect(() => loadSettings({ ...env, KOVIA_REMINDER_MINUTES: '0' })).toThrow('KOVIA_REMINDER_MINUTES');
   expect(() => loadSettings({ ...env, PORT: 'abc' })).toThrow('PORT');
   expect(() => loadSettings({ ...env, KOVIA_JWT_SECRET: 'short' })).toThrow('16');
 });

@@ -104,7 +104,7 @@ function unreadCount(db: Database.Database, userId: number): number {
 
 const SETTINGS_REFUSED = `Réglages possibles : ${Object.keys(DEFAULT_NOTIFICATION_SETTINGS).join(', ')}.`;
 
-function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
+export function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
   const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
     | { settings: string }
     | undefined;

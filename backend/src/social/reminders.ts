@@ -1,0 +1,134 @@
+// Reminders before a validated ride's meeting, one per party. What was sent is kept in SQLite, so a
+// restart neither loses a reminder whose time passed while the backend was down nor sends one twice.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { NewNotification } from '../types';
+import { addDays, clockText, formatDate, formatDateTime, parseClock, parseLocalDateTime } from '../trips/clock';
+import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
+import { fullName, getDailyRoute, getUser, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { readSettings } from './notifications';
+
+/** Longest wait between two looks, so a ride validated meanwhile is seen soon enough. */
+export const REMINDER_LOOK_MS = 60_000;
+
+export interface ReminderOptions {
+  minutes: number;
+  now: () => Date;
+  notify: (userId: number, notification: NewNotification) => void;
+  log: Pick<FastifyBaseLogger, 'error'>;
+}
+
+interface Meeting {
+  at: Date;
+  place: string;
+}
+
+/** When and where the driver picks the passenger up: the meeting point on the route, else the start. */
+export function meetingOf(db: Db, trip: TripRow, passengerId: number): Meeting | undefined {
+  const departure = parseLocalDateTime(trip.departure_datetime);
+  if (!departure) return undefined;
+  const route = getDailyRoute(db, passengerId);
+  if (!route) return { at: departure, place: trip.departure_address };
+  const leg = passengerLeg(route, trip.leg);
+  const details = matchDetails(db, trip, leg.origin, leg.destination);
+  const meet = parseClock(details.meet_time);
+  if (meet === undefined) return { at: departure, place: trip.departure_address };
+  // the meeting clock may pass midnight; it is never before the departure
+  const offset = (meet - (departure.getHours() * 60 + departure.getMinutes()) + 1440) % 1440;
+  return { at: new Date(departure.getTime() + offset * 60_000), place: placeNameNear(details.meet_point, leg.originAddress) };
+}
+
+function reminderText(db: Db, trip: TripRow, reservation: ReservationRow, userId: number, meeting: Meeting): NewNotification {
+  const other = getUser(db, userId === trip.driver_id ? reservation.passenger_id : trip.driver_id);
+  return {
+    type: 'trip_reminder',
+    title: 'Rappel de trajet',
+    message: `Rendez-vous à ${clockText(meeting.at.getHours() * 60 + meeting.at.getMinutes())} avec ${fullName(other) || 'votre covoitureur'} (${meeting.place}).`,
+    data: { trip_id: trip.id, passenger_id: reservation.passenger_id, reservation_id: reservation.id },
+  };
+}
+
+/** Sends every reminder that is due and not sent yet; gives how many went out and when to look next. */
+export function sendDueReminders(db: Db, options: ReminderOptions): { sent: number; nextAt: Date | null } {
+  const now = options.now();
+  const lead = options.minutes * 60_000;
+  const today = formatDate(now);
+  // a meeting lies at most a day after its trip's date, and a reminder at most `minutes` before it
+  const last = formatDate(new Date(now.getTime() + lead + 86_400_000));
+  const rows = sql(
+    db,
+    `SELECT r.id AS reservation_id, t.id AS trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE r.status = 'valide' AND t.status = 'scheduled' AND t.trip_date BETWEEN ? AND ?`,
+  ).all(addDays(today, -1), last) as { reservation_id: number; trip_id: number }[];
+  const alreadySent = sql(db, 'SELECT 1 FROM trip_reminders WHERE reservation_id = ? AND user_id = ?');
+  const record = sql(db, 'INSERT OR IGNORE INTO trip_reminders (reservation_id, user_id, sent_at) VALUES (?, ?, ?)');
+  let sent = 0;
+  let nextAt: number | null = null;
+  for (const row of rows) {
+    const trip = sql(db, 'SELECT * FROM trips WHERE id = ?').get(row.trip_id) as TripRow;
+    const reservation = sql(db, 'SELECT * FROM reservations WHERE id = ?').get(row.reservation_id) as ReservationRow;
+    const parties = [trip.driver_id, reservation.passenger_id].filter((id) => !alreadySent.get(reservation.id, id));
+    if (parties.length === 0) continue;
+    const meeting = meetingOf(db, trip, reservation.passenger_id);
+    if (!meeting || meeting.at.getTime() <= now.getTime()) continue;
+    const remindAt = meeting.at.getTime() - lead;
+    if (remindAt > now.getTime()) {
+      nextAt = nextAt === null ? remindAt : Math.min(nextAt, remindAt);
+      continue;
+    }
+    for (const userId of parties) {
+      if (!readSettings(db, userId).trip_reminders) continue;
+      db.transaction(() => {
+        if (record.run(reservation.id, userId, formatDateTime(now)).changes === 1) {
+          options.notify(userId, reminderText(db, trip, reservation, userId, meeting));
+          sent += 1;
+        }
+      })();
+    }
+  }
+  return { sent, nextAt: nextAt === null ? null : new Date(nextAt) };
+}
+
+export interface ReminderScheduler {
+  /** Sends what is due now and sets the timer for the next look; gives how many were sent. */
+  check(): number;
+  /** When the timer will look next, by the scheduler's clock. */
+  nextLookAt(): Date | null;
+  stop(): void;
+}
+
+/** Looks at start, then at each reminder's time (at least every minute); its timer never keeps the process alive. */
+export function startReminders(db: Db, options: ReminderOptions): ReminderScheduler {
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  let lookAt: Date | null = null;
+
+  const check = (): number => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (stopped || !db.open) return 0;
+    let result: { sent: number; nextAt: Date | null } = { sent: 0, nextAt: null };
+    try {
+      result = sendDueReminders(db, options);
+    } catch (error) {
+      options.log.error({ err: error }, 'reminders: look failed');
+    }
+    const now = options.now().getTime();
+    const wait = Math.max(0, Math.min(REMINDER_LOOK_MS, (result.nextAt?.getTime() ?? Infinity) - now));
+    lookAt = new Date(now + wait);
+    timer = setTimeout(check, wait);
+    timer.unref();
+    return result.sent;
+  };
+
+  return {
+    check,
+    nextLookAt: () => lookAt,
+    stop: () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      lookAt = null;
+    },
+  };
+}
