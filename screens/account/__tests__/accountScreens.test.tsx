@@ -17,9 +17,15 @@ import WalletScreen from '../wallet/WalletScreen';
 let mockEndpoints: Endpoints | undefined;
 jest.mock('../../../services/api', () => {
   const actual = jest.requireActual('../../../services/api');
-  const group = (name: 'authAPI' | 'walletAPI' | 'reservationsAPI') =>
+  const group = (name: 'authAPI' | 'walletAPI' | 'reservationsAPI' | 'notificationsAPI') =>
     new Proxy({}, { get: (_t, op: string) => (...args: unknown[]) => (mockEndpoints![name] as Record<string, (...a: unknown[]) => unknown>)[op](...args) });
-  return { ...actual, authAPI: group('authAPI'), walletAPI: group('walletAPI'), reservationsAPI: group('reservationsAPI') };
+  return {
+    ...actual,
+    authAPI: group('authAPI'),
+    walletAPI: group('walletAPI'),
+    reservationsAPI: group('reservationsAPI'),
+    notificationsAPI: group('notificationsAPI'),
+  };
 });
 
 // The session is stood in for; its profile update is the real endpoint.
@@ -193,6 +199,48 @@ describe('SettingsScreen', () => {
     mockAuth.user = { id: 42 };
     renderWithProviders(<SettingsScreen />);
     await waitFor(() => expect(reminders().props.value).toBe(false));
+  });
+
+  it('tells the backend when reminders are turned off, and sends it again on the next visit when that failed', async () => {
+    mockAuth.user = { id: 50 };
+    let backend = true;
+    route = (path, method) => {
+      if (path !== '/api/notifications/settings/') return { body: {} };
+      if (method === 'PATCH') return { status: 503, body: { error: 'Service indisponible' } };
+      return { body: { data: { trip_reminders: backend } } };
+    };
+    const first = renderWithProviders(<SettingsScreen />);
+    const reminders = () => screen.getByLabelText('Rappels de trajets');
+    await waitFor(() => expect(sent('/api/notifications/settings/')).toHaveLength(1));
+    fireEvent(reminders(), 'valueChange', false);
+    await waitFor(() => expect(sent('/api/notifications/settings/').filter((r) => r.method === 'PATCH')).toHaveLength(1));
+    expect(sent('/api/notifications/settings/').at(-1)!.body).toEqual({ trip_reminders: false });
+    expect(await screen.findByText('Réglage des rappels non transmis : nouvel essai à la prochaine ouverture des paramètres.')).toBeTruthy();
+    expect(reminders().props.value).toBe(false);
+    first.unmount();
+
+    route = (path, method) => {
+      if (path !== '/api/notifications/settings/') return { body: {} };
+      if (method === 'PATCH') backend = false;
+      return { body: { data: { trip_reminders: backend } } };
+    };
+    renderWithProviders(<SettingsScreen />);
+    await waitFor(() => expect(backend).toBe(false));
+    expect(reminders().props.value).toBe(false);
+    // the failed change and its resend; nothing else is sent
+    expect(sent('/api/notifications/settings/').filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([
+      { trip_reminders: false },
+      { trip_reminders: false },
+    ]);
+  });
+
+  it("shows the backend's reminders setting on a device that has none stored", async () => {
+    mockAuth.user = { id: 51 };
+    route = (path) => ({ body: path === '/api/notifications/settings/' ? { data: { trip_reminders: false } } : {} });
+    renderWithProviders(<SettingsScreen />);
+    await waitFor(() => expect(screen.getByLabelText('Rappels de trajets').props.value).toBe(false));
+    expect(screen.getByLabelText('Notifications push').props.value).toBe(true);
+    expect(sent('/api/notifications/settings/').every((r) => r.method === 'GET')).toBe(true);
   });
 });
 

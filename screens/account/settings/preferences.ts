@@ -1,4 +1,5 @@
-// The three notification switches kept on the device, one user-scoped key each.
+// The three notification switches kept on the device, one user-scoped key each; the reminders' one
+// is also told to the backend, which sends the reminders.
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 
 export type PreferenceName = 'notifPush' | 'notifTripReminders' | 'notifEmail';
@@ -33,4 +34,16 @@ export function applyStored(current: Preferences, stored: Partial<Record<Prefere
   const next = { ...current };
   for (const { name } of PREFERENCE_ROWS) next[name] = readPreference(stored[name], current[name]);
   return next;
+}
+
+/** The switch the backend also knows, and its name there. */
+export const BACKEND_PREFERENCE: PreferenceName = 'notifTripReminders';
+export const BACKEND_SETTING = 'trip_reminders';
+
+/** The backend's reminders setting from its answer (`data` or the body itself); undefined when absent. */
+export function backendReminders(answer: unknown): boolean | undefined {
+  const body = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : body;
+  const value = data[BACKEND_SETTING];
+  return typeof value === 'boolean' ? value : undefined;
 }

@@ -1,17 +1,46 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { useToast } from '../../../app/toast';
+import { notificationsAPI } from '../../../services/api';
 import { useAuth } from '../../../services/session';
 import { keyValueStore } from '../../../services/storage';
-import { applyStored, DEFAULT_PREFERENCES, PREFERENCE_ROWS, preferenceKey, type PreferenceName } from './preferences';
+import {
+  applyStored,
+  BACKEND_PREFERENCE,
+  BACKEND_SETTING,
+  backendReminders,
+  DEFAULT_PREFERENCES,
+  PREFERENCE_ROWS,
+  preferenceKey,
+  type PreferenceName,
+} from './preferences';
 
-/** The switches, read from the user's keys on every focus and written at once on every change. */
+const NOT_SENT = 'Réglage des rappels non transmis : nouvel essai à la prochaine ouverture des paramètres.';
+
+/**
+ * The switches, read from the user's keys on every focus and written at once on every change. The
+ * reminders' switch is also told to the backend; on focus a value the backend missed is sent again,
+ * and a device without a stored value shows the backend's.
+ */
 export function useNotificationPreferences() {
   const { user } = useAuth();
+  const { showToast } = useToast();
   const userId = user?.id;
   const [preferences, setPreferences] = useState(DEFAULT_PREFERENCES);
   // a switch moved while a read was under way keeps what the user chose
   const movedSinceRead = useRef(new Set<PreferenceName>());
+  // one change after the other, so the backend ends with the last position
+  const sending = useRef<Promise<unknown>>(Promise.resolve());
+
+  const tellBackend = useCallback(
+    (on: boolean) => {
+      sending.current = sending.current
+        .then(() => notificationsAPI.updateNotificationSettings({ [BACKEND_SETTING]: on }))
+        .catch(() => showToast(NOT_SENT));
+    },
+    [showToast],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -19,19 +48,25 @@ export function useNotificationPreferences() {
       movedSinceRead.current.clear();
       const names = PREFERENCE_ROWS.map((row) => row.name);
       Promise.all(names.map((name) => keyValueStore.getItem(preferenceKey(userId, name))))
-        .then((values) => {
+        .then(async (values) => {
           if (!alive) return;
           const stored: Partial<Record<PreferenceName, string | null>> = {};
           names.forEach((name, i) => {
             if (!movedSinceRead.current.has(name)) stored[name] = values[i];
           });
           setPreferences((current) => applyStored(current, stored));
+
+          const local = values[names.indexOf(BACKEND_PREFERENCE)];
+          const remote = backendReminders(await notificationsAPI.getNotificationSettings());
+          if (!alive || remote === undefined || movedSinceRead.current.has(BACKEND_PREFERENCE)) return;
+          if (local === null || local === undefined) setPreferences((current) => ({ ...current, [BACKEND_PREFERENCE]: remote }));
+          else if ((local === 'true') !== remote) tellBackend(local === 'true');
         })
         .catch(() => undefined);
       return () => {
         alive = false;
       };
-    }, [userId]),
+    }, [userId, tellBackend]),
   );
 
   const setPreference = useCallback(
@@ -41,8 +76,9 @@ export function useNotificationPreferences() {
       keyValueStore
         .setItem(preferenceKey(userId, name), on ? 'true' : 'false')
         .catch((error: unknown) => console.warn('Préférence non enregistrée :', error));
+      if (name === BACKEND_PREFERENCE) tellBackend(on);
     },
-    [userId],
+    [userId, tellBackend],
   );
 
   return { preferences, setPreference };
