@@ -6,6 +6,8 @@ export const queryKeys = {
   notificationsUnread: () => ['notificationsUnread'] as const,
   chatUnread: () => ['chatUnread'] as const,
   notifications: () => ['notifications'] as const,
+  /** The backend's notification switches (the settings page reads the reminders' one). */
+  notificationSettings: () => ['notificationSettings'] as const,
   myReservationsAll: () => ['myReservations'] as const,
   myReservations: (role: RoleKey) => ['myReservations', role] as const,
   myReservationsMessages: () => ['myReservations', 'messages'] as const,

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useToast } from '../../../app/toast';
 import { notificationsAPI } from '../../../services/api';
+import { queryKeys, STALE_60S } from '../../../services/cache';
 import { useAuth } from '../../../services/session';
 import { keyValueStore } from '../../../services/storage';
 import {
@@ -26,6 +28,7 @@ const NOT_SENT = 'Réglage des rappels non transmis : nouvel essai à la prochai
 export function useNotificationPreferences() {
   const { user } = useAuth();
   const { showToast } = useToast();
+  const queryClient = useQueryClient();
   const userId = user?.id;
   const [preferences, setPreferences] = useState(DEFAULT_PREFERENCES);
   // a switch moved while a read was under way keeps what the user chose
@@ -37,9 +40,13 @@ export function useNotificationPreferences() {
     (on: boolean) => {
       sending.current = sending.current
         .then(() => notificationsAPI.updateNotificationSettings({ [BACKEND_SETTING]: on }))
-        .catch(() => showToast(NOT_SENT));
+        .then((answer) => queryClient.setQueryData(queryKeys.notificationSettings(), answer))
+        .catch(() => {
+          void queryClient.invalidateQueries({ queryKey: queryKeys.notificationSettings() });
+          showToast(NOT_SENT);
+        });
     },
-    [showToast],
+    [showToast, queryClient],
   );
 
   useFocusEffect(
@@ -57,7 +64,13 @@ export function useNotificationPreferences() {
           setPreferences((current) => applyStored(current, stored));
 
           const local = values[names.indexOf(BACKEND_PREFERENCE)];
-          const remote = backendReminders(await notificationsAPI.getNotificationSettings());
+          const remote = backendReminders(
+            await queryClient.fetchQuery({
+              queryKey: queryKeys.notificationSettings(),
+              queryFn: () => notificationsAPI.getNotificationSettings(),
+              staleTime: STALE_60S,
+            }),
+          );
           if (!alive || remote === undefined || movedSinceRead.current.has(BACKEND_PREFERENCE)) return;
           if (local === null || local === undefined) setPreferences((current) => ({ ...current, [BACKEND_PREFERENCE]: remote }));
           else if ((local === 'true') !== remote) tellBackend(local === 'true');
@@ -66,7 +79,7 @@ export function useNotificationPreferences() {
       return () => {
         alive = false;
       };
-    }, [userId, tellBackend]),
+    }, [userId, tellBackend, queryClient]),
   );
 
   const setPreference = useCallback(
