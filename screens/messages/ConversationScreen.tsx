@@ -17,10 +17,13 @@ import {
 import type { MainStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { useToast } from '../../app/toast';
+import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
+import { useAuth } from '../../services/session';
 import { CenteredState } from './components/CenteredState';
 import { MessageBubble } from './components/MessageBubble';
 import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
 import { useConversation } from './hooks/useConversation';
+import { useConversationParty } from './hooks/useConversationParty';
 import { MAX_MESSAGE_LENGTH, type ChatMessageView } from './model/chat';
 import { conversationParams } from './model/routeParams';
 
@@ -39,10 +42,15 @@ export default function ConversationScreen({ route, navigation, api = appMessage
   const focused = useIsFocused();
   const { reservationId, title, tripSummary } = conversationParams(route.params);
   const list = useRef<FlatList<ChatMessageView>>(null);
+  const { user } = useAuth();
+  const party = useConversationParty(api, reservationId, user?.id);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({
+      title,
+      headerRight: party ? () => <UserSafetyActions variant="menu" userId={party.id} name={party.name} /> : undefined,
+    });
+  }, [navigation, title, party]);
 
   const onSent = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const chat = useConversation(api, reservationId, { focused, showToast, onSent });

@@ -4,6 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigation/types';
+import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { reservationsAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
@@ -19,7 +20,7 @@ import { TripMapCard } from './map/TripMapCard';
 import { useTripMap, type TripMapServices } from './map/useTripMap';
 import { answerCard, invitationCard } from './model/cards';
 import { selectedPassengerId, tripIdParam } from './model/params';
-import { carText, driverProfile, passengerProfile, roleText, seatsText } from './model/profile';
+import { carText, driverOf, driverProfile, passengerProfile, roleText, seatsText } from './model/profile';
 import { opensReservationDetail } from './model/reservations';
 import { computeTimetable } from './model/timetable';
 import { ShareRideCard } from './share/ShareRideCard';
@@ -57,6 +58,14 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
   const openReservation = useCallback(
     (reservationId: number | undefined) => {
       if (reservationId !== undefined) navigation.navigate('ReservationDetail', { reservationId });
+    },
+    [navigation],
+  );
+
+  // nothing is left to do on a trip with someone just blocked, unless an agreed ride needs cancelling
+  const onBlocked = useCallback(
+    (kept: number) => {
+      if (kept === 0 && navigation.canGoBack()) navigation.goBack();
     },
     [navigation],
   );
@@ -105,6 +114,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
       : null
     : driverProfile(trip);
   const own = detail.own.reservation;
+  const otherId = flags.isTripDriver ? selected : selectedPassengerId(driverOf(trip).id);
   const busy = detail.statusPending || detail.requestPending || detail.invitePending;
   const shareId = shareableReservationId(flags.isTripDriver ? detail.selectedReservation : own);
 
@@ -117,7 +127,12 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
         onZoomIn={map.zoomIn}
         onZoomOut={map.zoomOut}
       />
-      {profile ? <ProfileBlock profile={profile} /> : null}
+      {profile ? (
+        <ProfileBlock
+          profile={profile}
+          actions={otherId !== undefined && otherId !== user?.id ? <UserSafetyActions userId={otherId} name={profile.name} onBlocked={onBlocked} /> : null}
+        />
+      ) : null}
       <RoleCard
         role={roleText(flags.viewerIsDriver)}
         seats={seatsText(trip.available_seats, trip.total_seats)}

@@ -16,6 +16,7 @@ export type {
   ReservationsQuery,
   TripProgressAPI,
   TripsAPI,
+  UsersAPI,
   WalletAPI,
 } from './endpoints';
 export { ApiError, describeError, isApiError, toApiError } from './errors';
@@ -35,4 +36,5 @@ export const {
   tripProgressAPI,
   walletAPI,
   ratingsAPI,
+  usersAPI,
 } = createEndpoints(apiClient);

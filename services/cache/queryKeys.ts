@@ -25,9 +25,12 @@ export const queryKeys = {
   tripReservations: (tripId: number | string) => ['tripReservations', tripId] as const,
   reservationAll: () => ['reservation'] as const,
   reservation: (reservationId: number | string) => ['reservation', reservationId] as const,
+  /** The other party of a reservation, as a conversation names him. */
+  reservationParty: (reservationId: number | string) => ['reservation', reservationId, 'party'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
   wallet: () => ['wallet'] as const,
   history: (type: HistoryType) => ['history', type] as const,
+  blockedUsers: () => ['blockedUsers'] as const,
 };
 
 /** The role part of "myReservations": "driver" only for drivers. */

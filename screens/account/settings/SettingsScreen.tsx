@@ -6,6 +6,7 @@ import { RadioGroup } from '../../../components/RadioGroup';
 import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
+import { BlockedUsersCard } from './BlockedUsersCard';
 import { PREFERENCE_ROWS } from './preferences';
 import { useNotificationPreferences } from './useNotificationPreferences';
 
@@ -58,6 +59,8 @@ export default function SettingsScreen() {
           <AccountRow key={row.title} title={row.title} description={row.description} icon={row.icon} />
         ))}
       />
+
+      <BlockedUsersCard />
     </ScrollView>
   );
 }

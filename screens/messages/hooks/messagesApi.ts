@@ -3,7 +3,8 @@ import type { ChatAPI, NotificationsAPI, ReservationsAPI } from '../../../servic
 
 /** The backend operations of the two tabs and the conversation; tests hand in a client on a local server. */
 export interface MessagesApi {
-  reservationsAPI: Pick<ReservationsAPI, 'getReservations'>;
+  /** `getReservation` names the other party for the header's report and block; without it they are not offered. */
+  reservationsAPI: Pick<ReservationsAPI, 'getReservations'> & Partial<Pick<ReservationsAPI, 'getReservation'>>;
   chatAPI: Pick<ChatAPI, 'getMessages' | 'sendMessage' | 'getUnreadCounts'>;
   notificationsAPI: Pick<NotificationsAPI, 'getNotifications' | 'markNotificationsRead' | 'markAllNotificationsRead'>;
 }

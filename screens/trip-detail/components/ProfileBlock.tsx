@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
@@ -6,7 +7,8 @@ import type { ProfileView } from '../model/profile';
 import { Avatar } from './Avatar';
 import { DetailCard } from './DetailCard';
 
-export function ProfileBlock({ profile }: { profile: ProfileView }) {
+/** `actions`: what the viewer may do about this person (report, block), under the name. */
+export function ProfileBlock({ profile, actions }: { profile: ProfileView; actions?: ReactNode }) {
   const { colors } = useTheme();
   return (
     <DetailCard>
@@ -22,6 +24,7 @@ export function ProfileBlock({ profile }: { profile: ProfileView }) {
           </View>
         </View>
       </View>
+      {actions}
     </DetailCard>
   );
 }

@@ -3,15 +3,17 @@ import { createAuthAPI } from './auth';
 import { createChatAPI, createNotificationsAPI } from './messaging';
 import { createPaymentsAPI, createRatingsAPI, createReservationsAPI, createTripProgressAPI } from './reservations';
 import { createTripsAPI } from './trips';
+import { createUsersAPI } from './users';
 import { createWalletAPI } from './wallet';
 
 export * from './auth';
 export * from './messaging';
 export * from './reservations';
 export * from './trips';
+export * from './users';
 export * from './wallet';
 
-/** The nine endpoint groups, all built on one client. */
+/** The endpoint groups, all built on one client. */
 export function createEndpoints(client: APIClient) {
   return {
     authAPI: createAuthAPI(client),
@@ -23,6 +25,7 @@ export function createEndpoints(client: APIClient) {
     tripProgressAPI: createTripProgressAPI(client),
     walletAPI: createWalletAPI(client),
     ratingsAPI: createRatingsAPI(client),
+    usersAPI: createUsersAPI(client),
   };
 }
 

@@ -1,0 +1,46 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { showAlert } from '../../../app/alert';
+import { useToast } from '../../../app/toast';
+import { blockedUsersFrom } from '../../../components/userSafety/safetyModel';
+import { refreshAfterBlockChange } from '../../../components/userSafety/useUserSafety';
+import { usersAPI, type UsersAPI } from '../../../services/api';
+import { queryKeys } from '../../../services/cache';
+import { extractApiError } from '../../trips/model/apiError';
+
+/** "Utilisateurs bloqués": the list and "Débloquer". */
+export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblockUser'> = usersAPI) {
+  const queryClient = useQueryClient();
+  const { showToast } = useToast();
+  const query = useQuery({
+    queryKey: queryKeys.blockedUsers(),
+    queryFn: async () => blockedUsersFrom(await api.getBlockedUsers()),
+  });
+  const unblock = useMutation({ mutationFn: (id: number) => api.unblockUser(id) });
+
+  const unblockUser = useCallback(
+    (id: number) => {
+      if (unblock.isPending) return;
+      unblock.mutate(id, {
+        onSuccess: () => {
+          queryClient.setQueryData(queryKeys.blockedUsers(), (list: ReturnType<typeof blockedUsersFrom> | undefined) =>
+            list?.filter((u) => u.id !== id),
+          );
+          refreshAfterBlockChange(queryClient);
+          showToast('Utilisateur débloqué');
+        },
+        onError: (error) => showAlert('Erreur', extractApiError(error, 'Impossible de débloquer cet utilisateur. Réessayez.')),
+      });
+    },
+    [unblock, queryClient, showToast],
+  );
+
+  return {
+    users: query.data ?? [],
+    loading: query.isLoading,
+    failed: query.isError && !query.data,
+    unblockUser,
+    unblockingId: unblock.isPending ? unblock.variables : undefined,
+  };
+}
