@@ -65,6 +65,7 @@ test('a passenger blocks a driver, who disappears from her board and she from hi
     await expect(page.getByText('Utilisateur débloqué')).toBeVisible();
     await expect(page.getByText('Aucun utilisateur bloqué.')).toBeVisible();
 
+    await page.getByRole('button', { name: /retour|back/i }).first().click();
     await page.getByRole('tab', { name: /Trajets/ }).first().click();
     await dayEntry(page, day.dayNumber).click();
     await expect(card(page, /^Sami/)).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
 
 import { APIClient, createEndpoints } from '../../services/api';
 import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
@@ -6,13 +8,15 @@ import { queryKeys } from '../../services/cache';
 import { renderWithProviders } from '../../test/render';
 import ConversationScreen, { type ConversationScreenProps } from './ConversationScreen';
 
+jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 8 } }) }));
+
 const server = setupLocalServer();
 
 function api() {
-  const { reservationsAPI, chatAPI, notificationsAPI } = createEndpoints(
+  const { reservationsAPI, chatAPI, notificationsAPI, usersAPI } = createEndpoints(
     new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
   );
-  return { reservationsAPI, chatAPI, notificationsAPI };
+  return { reservationsAPI, chatAPI, notificationsAPI, usersAPI };
 }
 
 function renderConversation(params: Record<string, unknown>) {
@@ -40,6 +44,9 @@ function serve(send: (req: RecordedRequest) => ScriptedAnswer) {
       return answer;
     }
     if (req.path === '/api/reservations/messages/unread/') return { body: { data: {} } };
+    if (req.path === '/api/reservations/4/') {
+      return { body: { id: 4, driver_id: 3, driver_name: 'Sami Ben Ali', passenger_id: 8, passenger_name: 'Amira Trabelsi' } };
+    }
     return { status: 404, body: {} };
   });
 }
@@ -115,5 +122,30 @@ describe('ConversationScreen', () => {
     expect(screen.getByText('Conversation introuvable.')).toBeTruthy();
     expect(setOptions).toHaveBeenCalledWith({ title: 'Utilisateur' });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('offers "Signaler" and "Bloquer" about the other party in the header; "Bloquer" asks first, then blocks him', async () => {
+    serve(() => ({ status: 201 }));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { setOptions } = renderConversation({ reservationId: 4, otherUserName: 'Sami' });
+    await waitFor(() => expect(setOptions.mock.calls.at(-1)?.[0].headerRight).toBeInstanceOf(Function));
+    const header = (setOptions.mock.calls.at(-1)?.[0].headerRight as () => ReactElement)();
+    server.setHandler((req) => (req.path === '/api/users/3/block/' ? { body: { blocked: true, validated_rides: 0 } } : { status: 404, body: {} }));
+    screen.unmount();
+    const headerRender = renderWithProviders(header, { navigation: 'none' });
+    fireEvent.press(screen.getByRole('button', { name: 'Signaler ou bloquer' }));
+    const press = (title: string, button: string) => {
+      const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
+      act(() => call?.[2]?.find((b) => b.text === button)?.onPress?.());
+    };
+    press('Sami Ben Ali', 'Bloquer');
+    expect(server.requests.some((r) => r.path.startsWith('/api/users/'))).toBe(false);
+    press('Bloquer Sami Ben Ali ?', 'Bloquer');
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/api/users/3/block/')).toHaveLength(1));
+    expect(await screen.findByText('Utilisateur bloqué')).toBeTruthy();
+    alert.mockRestore();
+    // a finished mutation otherwise waits minutes to be collected
+    headerRender.unmount();
+    headerRender.queryClient.clear();
   });
 });

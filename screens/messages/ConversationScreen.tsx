@@ -44,13 +44,14 @@ export default function ConversationScreen({ route, navigation, api = appMessage
   const list = useRef<FlatList<ChatMessageView>>(null);
   const { user } = useAuth();
   const party = useConversationParty(api, reservationId, user?.id);
+  const usersApi = api.usersAPI;
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      headerRight: party ? () => <UserSafetyActions variant="menu" userId={party.id} name={party.name} /> : undefined,
+      headerRight: party ? () => <UserSafetyActions variant="menu" userId={party.id} name={party.name} api={usersApi} /> : undefined,
     });
-  }, [navigation, title, party]);
+  }, [navigation, title, party, usersApi]);
 
   const onSent = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const chat = useConversation(api, reservationId, { focused, showToast, onSent });
