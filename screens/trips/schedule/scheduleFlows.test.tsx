@@ -103,7 +103,8 @@ describe('schedule flows on the board', () => {
       },
     ]);
     await waitFor(() => expect(count('/api/auth/daily-route/')).toBe(routeLoads + 1));
-    expect(screen.queryByText('Message aux passagers')).toBeNull();
+    // the dialog leaves with its closing animation, which a loaded machine draws late
+    await waitFor(() => expect(screen.queryByText('Message aux passagers')).toBeNull());
   });
 
   it('a refused change keeps the message dialog open with its text', async () => {
