@@ -293,8 +293,8 @@ test('figures: requests each account page makes when opened and when opened agai
 
   expect(figures['Historique des trajets'].opened).toHaveLength(2);
   expect(figures['Historique des trajets'].again).toEqual([]);
-  // the settings read the backend's reminders switch once within its freshness
-  expect(figures['Paramètres'].opened).toEqual(['GET /api/notifications/settings/']);
+  // the settings read the backend's reminders switch and the blocked users once within their freshness
+  expect([...figures['Paramètres'].opened].sort()).toEqual(['GET /api/notifications/settings/', 'GET /api/users/blocked/']);
   expect(figures['Paramètres'].again).toEqual([]);
   for (const row of ['Modifier le profil', 'Choisir mon rôle', 'Modes de paiement', 'Mon solde', 'Parrainage', 'Aide', 'Nous contacter', 'À propos']) {
     expect(figures[row].opened).toEqual([]);
