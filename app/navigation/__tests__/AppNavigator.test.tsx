@@ -32,10 +32,9 @@ jest.mock('../screens', () => {
       </P>
     );
   }
-  const placeholder = jest.requireActual('../PlaceholderScreen').default;
   const main = Object.fromEntries(
     ['TripDetail', 'ReservationDetail', 'Conversation', 'EditProfile', 'RoleSettings', 'DailyRoute', 'Payments', 'Wallet',
-      'Referral', 'About', 'Help', 'Contact', 'Settings', 'History', 'CreateTrip'].map((n) => [n, placeholder]),
+      'Referral', 'About', 'Help', 'Contact', 'Settings', 'History', 'CreateTrip'].map((n) => [n, named(n)]),
   );
   return {
     authScreens: { Login: named('login screen'), Register: named('register'), VerifyOtp: named('otp') },
