@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { RadioGroup, type RadioOption } from '../../components/RadioGroup';
 import { spacing, typography, useTheme } from '../../app/theme';
@@ -38,102 +39,100 @@ export function RegisterScreen({ navigation }: Props) {
           <Text style={[styles.backText, { color: colors.onPrimary }]}>Accueil</Text>
         </Pressable>
       </View>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-          <View style={authStyles.header}>
-            <Text style={[authStyles.emoji, { color: colors.primary }]}>🚗</Text>
-            <Text style={[typography.h2, { color: colors.primary }]}>Kovia</Text>
-            <Text style={[typography.body1, { color: colors.textSecondary }]}>Rejoignez la communauté Kovia</Text>
-          </View>
+      <KeyboardFormScroll contentContainerStyle={authStyles.content}>
+        <View style={authStyles.header}>
+          <Text style={[authStyles.emoji, { color: colors.primary }]}>🚗</Text>
+          <Text style={[typography.h2, { color: colors.primary }]}>Kovia</Text>
+          <Text style={[typography.body1, { color: colors.textSecondary }]}>Rejoignez la communauté Kovia</Text>
+        </View>
 
-          <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
-            <Card.Content>
-              <Text style={[typography.h4, { color: colors.text }]}>Inscription</Text>
-              <Text style={[typography.body2, authStyles.subtitle, { color: colors.textSecondary }]}>
-                Créez votre compte pour commencer
-              </Text>
-
-              <AuthTextField
-                label="Prénom"
-                value={form.first_name}
-                onChangeText={(t) => setField('first_name', t)}
-                autoCapitalize="words"
-                autoComplete="given-name"
-                textContentType="givenName"
-                style={styles.field}
-              />
-              <AuthTextField
-                label="Nom"
-                value={form.last_name}
-                onChangeText={(t) => setField('last_name', t)}
-                autoCapitalize="words"
-                autoComplete="family-name"
-                textContentType="familyName"
-                style={styles.field}
-              />
-              <AuthTextField
-                label="Email"
-                value={form.email}
-                onChangeText={(t) => setField('email', t)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="emailAddress"
-                style={styles.field}
-              />
-              <AuthTextField
-                label="Numéro de téléphone"
-                value={form.phone_number}
-                onChangeText={(t) => setField('phone_number', t)}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                style={styles.field}
-              />
-
-              <Text style={[typography.h6, styles.roleTitle, { color: colors.text }]}>Rôle principal</Text>
-              <RadioGroup
-                label="Rôle principal"
-                options={ROLE_OPTIONS}
-                value={form.role}
-                onChange={(v) => setField('role', v)}
-              />
-
-              <PasswordField
-                label="Mot de passe"
-                value={form.password}
-                onChangeText={(t) => setField('password', t)}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                style={styles.field}
-              />
-              <PasswordField
-                label="Confirmer le mot de passe"
-                showLabel="Afficher la confirmation"
-                hideLabel="Masquer la confirmation"
-                value={form.password_confirm}
-                onChangeText={(t) => setField('password_confirm', t)}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                style={styles.field}
-                returnKeyType="go"
-                onSubmitEditing={handleRegister}
-              />
-
-              <Button mode="contained" onPress={handleRegister} disabled={sending} style={styles.submit}>
-                S&apos;inscrire
-              </Button>
-            </Card.Content>
-          </Card>
-
-          <View style={authStyles.footer}>
-            <Text style={{ color: colors.textSecondary }}>Déjà un compte ? </Text>
-            <Text onPress={goToLogin} accessibilityRole="link" style={[authStyles.link, { color: colors.primary }]}>
-              Se connecter
+        <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
+          <Card.Content>
+            <Text style={[typography.h4, { color: colors.text }]}>Inscription</Text>
+            <Text style={[typography.body2, authStyles.subtitle, { color: colors.textSecondary }]}>
+              Créez votre compte pour commencer
             </Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+            <AuthTextField
+              label="Prénom"
+              value={form.first_name}
+              onChangeText={(t) => setField('first_name', t)}
+              autoCapitalize="words"
+              autoComplete="given-name"
+              textContentType="givenName"
+              style={styles.field}
+            />
+            <AuthTextField
+              label="Nom"
+              value={form.last_name}
+              onChangeText={(t) => setField('last_name', t)}
+              autoCapitalize="words"
+              autoComplete="family-name"
+              textContentType="familyName"
+              style={styles.field}
+            />
+            <AuthTextField
+              label="Email"
+              value={form.email}
+              onChangeText={(t) => setField('email', t)}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={styles.field}
+            />
+            <AuthTextField
+              label="Numéro de téléphone"
+              value={form.phone_number}
+              onChangeText={(t) => setField('phone_number', t)}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              style={styles.field}
+            />
+
+            <Text style={[typography.h6, styles.roleTitle, { color: colors.text }]}>Rôle principal</Text>
+            <RadioGroup
+              label="Rôle principal"
+              options={ROLE_OPTIONS}
+              value={form.role}
+              onChange={(v) => setField('role', v)}
+            />
+
+            <PasswordField
+              label="Mot de passe"
+              value={form.password}
+              onChangeText={(t) => setField('password', t)}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={styles.field}
+            />
+            <PasswordField
+              label="Confirmer le mot de passe"
+              showLabel="Afficher la confirmation"
+              hideLabel="Masquer la confirmation"
+              value={form.password_confirm}
+              onChangeText={(t) => setField('password_confirm', t)}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              style={styles.field}
+              returnKeyType="go"
+              onSubmitEditing={handleRegister}
+            />
+
+            <Button mode="contained" onPress={handleRegister} disabled={sending} style={styles.submit}>
+              S&apos;inscrire
+            </Button>
+          </Card.Content>
+        </Card>
+
+        <View style={authStyles.footer}>
+          <Text style={{ color: colors.textSecondary }}>Déjà un compte ? </Text>
+          <Text onPress={goToLogin} accessibilityRole="link" style={[authStyles.link, { color: colors.primary }]}>
+            Se connecter
+          </Text>
+        </View>
+      </KeyboardFormScroll>
 
       {sending ? (
         <View style={styles.overlay} accessibilityLiveRegion="polite">

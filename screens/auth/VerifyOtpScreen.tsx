@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { authStyles } from './authStyles';
@@ -28,94 +29,91 @@ export function VerifyOtpScreen({ navigation, route }: Props) {
   const { verifying, verifyCode } = useVerifyCode(confirmation, params.registerPayload, goBack);
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.root, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardFormScroll
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={authStyles.content}
       testID="verify-otp-screen"
     >
-      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
-          <Card.Content>
-            <Text style={[typography.h4, { color: colors.text }]}>Vérification téléphone</Text>
-            <Text style={[typography.body1, styles.line, { color: colors.textSecondary }]}>
-              {`Saisissez le code SMS envoyé au +216${phoneNumber}.`}
-            </Text>
+      <Card style={[authStyles.card, { backgroundColor: colors.surface }]}>
+        <Card.Content>
+          <Text style={[typography.h4, { color: colors.text }]}>Vérification téléphone</Text>
+          <Text style={[typography.body1, styles.line, { color: colors.textSecondary }]}>
+            {`Saisissez le code SMS envoyé au +216${phoneNumber}.`}
+          </Text>
 
-            <View style={styles.boxes}>
-              {Array.from({ length: OTP_LENGTH }, (_, box) => (
-                <NativeTextInput
-                  key={box}
-                  ref={(input) => {
-                    inputs.current[box] = input;
-                  }}
-                  value={digits[box]}
-                  onChangeText={(text) => onChangeDigit(box, text)}
-                  onKeyPress={(e) => onKeyPress(box, e.nativeEvent.key)}
-                  // Enter in the last box sends the code once all six are there.
-                  onSubmitEditing={
-                    box === OTP_LENGTH - 1 ? () => hasSixCharacters(digits) && void verifyCode(digits) : undefined
-                  }
-                  submitBehavior={box === OTP_LENGTH - 1 ? 'submit' : undefined}
-                  returnKeyType={box === OTP_LENGTH - 1 ? 'done' : 'next'}
-                  keyboardType="number-pad"
-                  inputMode="numeric"
-                  autoComplete={ONE_TIME_CODE}
-                  textContentType="oneTimeCode"
-                  // The first box takes a whole pasted or autofilled code.
-                  maxLength={box === 0 ? OTP_LENGTH : 1}
-                  accessibilityLabel={`Chiffre ${box + 1}`}
-                  testID={`otp-box-${box}`}
-                  selectTextOnFocus
-                  style={[
-                    styles.box,
-                    typography.h4,
-                    {
-                      color: colors.text,
-                      backgroundColor: colors.surface,
-                      borderColor: digits[box] ? colors.primary : colors.border,
-                    },
-                  ]}
-                />
-              ))}
-            </View>
+          <View style={styles.boxes}>
+            {Array.from({ length: OTP_LENGTH }, (_, box) => (
+              <NativeTextInput
+                key={box}
+                ref={(input) => {
+                  inputs.current[box] = input;
+                }}
+                value={digits[box]}
+                onChangeText={(text) => onChangeDigit(box, text)}
+                onKeyPress={(e) => onKeyPress(box, e.nativeEvent.key)}
+                // Enter in the last box sends the code once all six are there.
+                onSubmitEditing={
+                  box === OTP_LENGTH - 1 ? () => hasSixCharacters(digits) && void verifyCode(digits) : undefined
+                }
+                submitBehavior={box === OTP_LENGTH - 1 ? 'submit' : undefined}
+                returnKeyType={box === OTP_LENGTH - 1 ? 'done' : 'next'}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete={ONE_TIME_CODE}
+                textContentType="oneTimeCode"
+                // The first box takes a whole pasted or autofilled code.
+                maxLength={box === 0 ? OTP_LENGTH : 1}
+                accessibilityLabel={`Chiffre ${box + 1}`}
+                testID={`otp-box-${box}`}
+                selectTextOnFocus
+                style={[
+                  styles.box,
+                  typography.h4,
+                  {
+                    color: colors.text,
+                    backgroundColor: colors.surface,
+                    borderColor: digits[box] ? colors.primary : colors.border,
+                  },
+                ]}
+              />
+            ))}
+          </View>
 
-            <Button
-              mode="contained"
-              onPress={() => verifyCode(digits)}
-              disabled={verifying || !hasSixCharacters(digits)}
-              style={styles.submit}
-            >
-              Valider le code
+          <Button
+            mode="contained"
+            onPress={() => verifyCode(digits)}
+            disabled={verifying || !hasSixCharacters(digits)}
+            style={styles.submit}
+          >
+            Valider le code
+          </Button>
+          {verifying ? <ActivityIndicator size="small" style={styles.spinner} color={colors.primary} /> : null}
+
+          <Text
+            style={[typography.body2, styles.countdown, { color: colors.textSecondary }]}
+            accessibilityLiveRegion="polite"
+          >
+            {secondsLeft > 0 ? `Code valide pendant ${secondsLeft}s` : 'Code expiré — retournez en arrière.'}
+          </Text>
+          {secondsLeft === 0 ? (
+            // the countdown outlasts the service's pause between two sends
+            <Button mode="outlined" onPress={resend} disabled={resending} loading={resending} textColor={colors.primary}>
+              Renvoyer le code
             </Button>
-            {verifying ? <ActivityIndicator size="small" style={styles.spinner} color={colors.primary} /> : null}
+          ) : null}
 
-            <Text
-              style={[typography.body2, styles.countdown, { color: colors.textSecondary }]}
-              accessibilityLiveRegion="polite"
-            >
-              {secondsLeft > 0 ? `Code valide pendant ${secondsLeft}s` : 'Code expiré — retournez en arrière.'}
-            </Text>
-            {secondsLeft === 0 ? (
-              // the countdown outlasts the service's pause between two sends
-              <Button mode="outlined" onPress={resend} disabled={resending} loading={resending} textColor={colors.primary}>
-                Renvoyer le code
-              </Button>
-            ) : null}
-
-            <Button mode="text" onPress={goBack} textColor={colors.primary}>
-              Retour à l&apos;inscription
-            </Button>
-          </Card.Content>
-        </Card>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <Button mode="text" onPress={goBack} textColor={colors.primary}>
+            Retour à l&apos;inscription
+          </Button>
+        </Card.Content>
+      </Card>
+    </KeyboardFormScroll>
   );
 }
 
 export default VerifyOtpScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   line: { marginTop: spacing.sm, marginBottom: spacing.lg },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.lg },
   box: {

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
+import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
 import type { MainStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { useToast } from '../../app/toast';
@@ -48,89 +49,88 @@ export function DailyRouteEditor({ api = APP_API, userId, getPosition }: DailyRo
   const times: Record<Leg, string> = { departure: form.departureTime, return: form.returnTime };
   const pickerValue = useMemo(() => (form.picker ? parseTimeToDate(times[form.picker]) : new Date()), [form.picker]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const picker = form.picker ? (
+    <TimePickerDialog
+      visible
+      value={pickerValue}
+      title={form.picker === 'departure' ? 'Heure Aller' : 'Heure Retour'}
+      onConfirm={(picked) => form.picker && form.confirmTime(form.picker, picked)}
+      onDismiss={form.closePicker}
+    />
+  ) : null;
+
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RouteMapCard
-          home={address.from.point}
-          work={address.to.point}
-          homeText={address.from.text}
-          workText={address.to.text}
-          preview={address.preview}
-        />
-        <Card style={styles.card}>
-          <Card.Content>
-            <DayCells days={form.days} onToggle={form.switchDay} />
-            {FIELDS.map(({ kind, label, placeholder }) => (
-              <AddressInput
-                key={kind}
-                label={label}
-                placeholder={placeholder}
-                value={address[kind].text}
-                onChangeText={(text) => search.changeText(kind, text)}
-                onFocus={() => search.focus(kind)}
-                onBlur={() => search.blur(kind)}
-                suggestions={address[kind].suggestions}
-                showSuggestions={address.active === kind}
-                onPick={(s) => void search.selectSuggestion(kind, s)}
-                onLocate={() => void form.fillFromCurrentPosition(kind)}
-                locating={form.locating === kind}
-                locateDisabled={form.locating !== undefined}
-                error={kind === 'to' ? address.zoneError : undefined}
-              />
+    <KeyboardFormScroll
+      scrollStyle={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      overlay={picker}
+    >
+      <RouteMapCard
+        home={address.from.point}
+        work={address.to.point}
+        homeText={address.from.text}
+        workText={address.to.text}
+        preview={address.preview}
+      />
+      <Card style={styles.card}>
+        <Card.Content>
+          <DayCells days={form.days} onToggle={form.switchDay} />
+          {FIELDS.map(({ kind, label, placeholder }) => (
+            <AddressInput
+              key={kind}
+              label={label}
+              placeholder={placeholder}
+              value={address[kind].text}
+              onChangeText={(text) => search.changeText(kind, text)}
+              onFocus={() => search.focus(kind)}
+              onBlur={() => search.blur(kind)}
+              suggestions={address[kind].suggestions}
+              showSuggestions={address.active === kind}
+              onPick={(s) => void search.selectSuggestion(kind, s)}
+              onLocate={() => void form.fillFromCurrentPosition(kind)}
+              locating={form.locating === kind}
+              locateDisabled={form.locating !== undefined}
+              error={kind === 'to' ? address.zoneError : undefined}
+            />
+          ))}
+          <View style={styles.times}>
+            {LEGS.map(({ leg, label }) => (
+              <View key={leg} style={styles.timeColumn}>
+                <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${label} ${times[leg]}`}
+                  onPress={() => form.openPicker(leg)}
+                  style={[styles.timeField, { borderColor: colors.outline, backgroundColor: colors.surface }]}
+                >
+                  <Text style={[styles.timeText, { color: colors.text }]}>{times[leg]}</Text>
+                </Pressable>
+              </View>
             ))}
-            <View style={styles.times}>
-              {LEGS.map(({ leg, label }) => (
-                <View key={leg} style={styles.timeColumn}>
-                  <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`${label} ${times[leg]}`}
-                    onPress={() => form.openPicker(leg)}
-                    style={[styles.timeField, { borderColor: colors.outline, backgroundColor: colors.surface }]}
-                  >
-                    <Text style={[styles.timeText, { color: colors.text }]}>{times[leg]}</Text>
-                  </Pressable>
-                </View>
-              ))}
-            </View>
-            <Button
-              mode="contained"
-              onPress={() => void form.handleSaveRoute()}
-              loading={form.busy}
-              disabled={form.busy}
-              style={styles.save}
-              accessibilityLabel={form.busy ? 'Enregistrement...' : 'Enregistrer'}
-            >
-              {form.busy ? 'Enregistrement...' : 'Enregistrer'}
-            </Button>
-            <Button
-              mode="outlined"
-              onPress={form.handleResetRoute}
-              disabled={form.busy}
-              textColor={colors.error}
-              style={styles.reset}
-              accessibilityLabel="Réinitialiser le trajet"
-            >
-              Réinitialiser le trajet
-            </Button>
-          </Card.Content>
-        </Card>
-      </ScrollView>
-      {form.picker ? (
-        <TimePickerDialog
-          visible
-          value={pickerValue}
-          title={form.picker === 'departure' ? 'Heure Aller' : 'Heure Retour'}
-          onConfirm={(picked) => form.picker && form.confirmTime(form.picker, picked)}
-          onDismiss={form.closePicker}
-        />
-      ) : null}
-    </KeyboardAvoidingView>
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void form.handleSaveRoute()}
+            loading={form.busy}
+            disabled={form.busy}
+            style={styles.save}
+            accessibilityLabel={form.busy ? 'Enregistrement...' : 'Enregistrer'}
+          >
+            {form.busy ? 'Enregistrement...' : 'Enregistrer'}
+          </Button>
+          <Button
+            mode="outlined"
+            onPress={form.handleResetRoute}
+            disabled={form.busy}
+            textColor={colors.error}
+            style={styles.reset}
+            accessibilityLabel="Réinitialiser le trajet"
+          >
+            Réinitialiser le trajet
+          </Button>
+        </Card.Content>
+      </Card>
+    </KeyboardFormScroll>
   );
 }
 
@@ -140,7 +140,6 @@ export default function DailyRouteScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   card: { borderRadius: 16 },
   label: { ...typography.body2, fontWeight: '600', marginBottom: spacing.xs },

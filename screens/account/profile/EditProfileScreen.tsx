@@ -1,6 +1,7 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { KeyboardFormScroll } from '../../../components/KeyboardFormScroll';
 import { spacing, useTheme } from '../../../app/theme';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { AccountCard } from '../AccountCard';
@@ -47,28 +48,27 @@ export default function EditProfileScreen() {
       />
     ));
 
+  const overlay = saving ? <BusyOverlay text="Mise à jour en cours..." /> : null;
+
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AccountCard title="Informations personnelles">
-          <View style={local.fields}>{renderFields(PERSONAL)}</View>
+    <KeyboardFormScroll style={styles.screen} contentContainerStyle={styles.content} overlay={overlay}>
+      <AccountCard title="Informations personnelles">
+        <View style={local.fields}>{renderFields(PERSONAL)}</View>
+      </AccountCard>
+
+      {showsVehicle ? (
+        <AccountCard
+          title="Informations du véhicule"
+          line="Ces informations sont visibles par les passagers lors des réservations."
+        >
+          <View style={local.fields}>{renderFields(VEHICLE)}</View>
         </AccountCard>
+      ) : null}
 
-        {showsVehicle ? (
-          <AccountCard
-            title="Informations du véhicule"
-            line="Ces informations sont visibles par les passagers lors des réservations."
-          >
-            <View style={local.fields}>{renderFields(VEHICLE)}</View>
-          </AccountCard>
-        ) : null}
-
-        <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving} accessibilityLabel="Sauvegarder">
-          Sauvegarder
-        </Button>
-      </ScrollView>
-      {saving ? <BusyOverlay text="Mise à jour en cours..." /> : null}
-    </KeyboardAvoidingView>
+      <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving} accessibilityLabel="Sauvegarder">
+        Sauvegarder
+      </Button>
+    </KeyboardFormScroll>
   );
 }
 
