@@ -117,14 +117,29 @@ describe('typing', () => {
     await typeAndWait('from', 'Ari');
     geo.answer({ autocomplete: () => ({ drop: true }) });
     await typeAndWait('from', 'Aria');
-    expect(alert).toHaveBeenCalledWith('Réseau', "Impossible d'interroger l'API Google. Vérifiez la connexion internet et la clé API.");
+    await typeAndWait('from', 'Arian');
+    expect(alert.mock.calls).toEqual([['Réseau', "Impossible d'interroger l'API Google. Vérifiez la connexion internet et la clé API."]]);
     expect(search.getState().from.suggestions).toHaveLength(1);
+    // the next visit of the screen says it again
+    const next = new AddressSearch(alert);
+    await next.fetchAutocomplete('from', 'Ariana');
+    expect(alert).toHaveBeenCalledTimes(2);
   });
 
-  it('without a Places key says so, and sends nothing to Google', async () => {
+  it('checks no region while typing, even with two addresses of different regions', async () => {
+    search.setField('from', 'El Mourouj, Gouvernorat Ben Arous, Tunisie', { lat: 36.73, lng: 10.2 });
+    await typeAndWait('to', 'Sousse, Tunisie');
+    await typeAndWait('to', 'Mourouj 2');
+    expect(search.getState().zoneError).toBeUndefined();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('without a Places key says so once per visit, and sends nothing to Google', async () => {
     await geo.reset({ googleMapsApiKey: undefined });
+    await typeAndWait('from', 'Ari');
+    await typeAndWait('to', 'La');
     await typeAndWait('from', 'Ariana');
-    expect(alert).toHaveBeenCalledWith('Clé API manquante', "Ajoutez GOOGLE_MAPS_API_KEY dans mobile/.env puis relancez l'application.");
+    expect(alert.mock.calls).toEqual([['Clé API manquante', "Ajoutez GOOGLE_MAPS_API_KEY dans mobile/.env puis relancez l'application."]]);
     expect(geo.requestsTo('autocomplete')).toHaveLength(0);
     // geocoding still has Nominatim
     expect(geo.requestsTo('search')[0].url).toBe('/search?format=json&limit=1&q=Ariana');
@@ -252,6 +267,7 @@ describe('road preview', () => {
   it.each<[string, Parameters<GeoServer['reset']>[0], () => ScriptedAnswer, { distance: string; duration: string; osrm: number }]>([
     ['no Directions key: OSRM', { googleMapsApiKey: undefined }, () => ({ body: {} }), { distance: '12.3 km', duration: '21 min', osrm: 1 }],
     ['Directions ZERO_RESULTS: OSRM', { googleMapsApiKey: KEY }, () => ({ body: { status: 'ZERO_RESULTS', routes: [] } }), { distance: '12.3 km', duration: '21 min', osrm: 1 }],
+    ['Directions answering a 502 page: OSRM', { googleMapsApiKey: KEY }, () => ({ status: 502, raw: '<html>Bad Gateway</html>' }), { distance: '12.3 km', duration: '21 min', osrm: 1 }],
     ['Directions unreachable: the straight segment', { googleMapsApiKey: KEY }, () => ({ drop: true }), { distance: '', duration: '', osrm: 0 }],
   ])('%s', async (_, settings, directions, expected) => {
     const p = await preview(settings, { directions, osrm });

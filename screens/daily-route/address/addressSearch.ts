@@ -2,7 +2,7 @@
 // with their two timers. Plain code without React so that it is tested with fake timers.
 import type { AlertButton } from '../../../app/alert/types';
 import type { LatLng } from '../../../geo/types';
-import { classifyZone, sameZone, ZONE_ERROR_MESSAGE } from '../region';
+import { classifyZone, ZONE_ERROR_MESSAGE } from '../region';
 import {
   EMPTY_PREVIEW,
   fetchRoutePreview,
@@ -51,13 +51,6 @@ export function initialAddressState(): AddressSearchState {
 
 const other = (kind: FieldKind): FieldKind => (kind === 'from' ? 'to' : 'from');
 
-/** The inline rule while typing: two non-empty texts must share a known region. */
-export function inlineZoneError(fromText: string, toText: string): string | undefined {
-  const a = fromText.trim();
-  const b = toText.trim();
-  return a === '' || b === '' || sameZone(a, b) ? undefined : ZONE_ERROR_MESSAGE;
-}
-
 export class AddressSearch {
   private state: AddressSearchState = initialAddressState();
   private readonly listeners = new Set<() => void>();
@@ -67,7 +60,16 @@ export class AddressSearch {
   /** Texts being geocoded per field, so the background and blur rules do not ask twice. */
   private readonly geocoding: Record<FieldKind, Map<string, number>> = { from: new Map(), to: new Map() };
 
+  /** The search alerts already raised: each once per visit, not once per pause in typing. */
+  private readonly alerted = new Set<'noKey' | 'network'>();
+
   constructor(private readonly alert: AlertFn) {}
+
+  private alertOnce(kind: 'noKey' | 'network', title: string, message: string): void {
+    if (this.alerted.has(kind)) return;
+    this.alerted.add(kind);
+    this.alert(title, message);
+  }
 
   getState = (): AddressSearchState => this.state;
 
@@ -103,12 +105,12 @@ export class AddressSearch {
     this.update((s) => ({ ...s, ...rest, [kind]: { ...s[kind], ...patch } }));
   }
 
-  /** Typing: the text is kept at once; suggestions and geocoding wait for a quiet moment shared by both fields. */
+  /**
+   * Typing: the text is kept at once; suggestions and geocoding wait for a quiet moment shared by both fields.
+   * The region rule waits for a pick or a save: a half-typed address names no region yet.
+   */
   changeText(kind: FieldKind, text: string): void {
-    this.update((s) => {
-      const next = { ...s, active: kind, [kind]: { ...s[kind], text } };
-      return { ...next, zoneError: inlineZoneError(next.from.text, next.to.text) };
-    });
+    this.update((s) => ({ ...s, active: kind, zoneError: undefined, [kind]: { ...s[kind], text } }));
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.runSearch(kind, text), SEARCH_DELAY_MS);
   }
@@ -123,8 +125,8 @@ export class AddressSearch {
   async fetchAutocomplete(kind: FieldKind, text: string): Promise<void> {
     const answer = await requestAutocomplete(text);
     if (this.stopped) return;
-    if (answer.kind === 'noKey') this.alert('Clé API manquante', KEY_MISSING_TEXT);
-    else if (answer.kind === 'network') this.alert('Réseau', NETWORK_TEXT);
+    if (answer.kind === 'noKey') this.alertOnce('noKey', 'Clé API manquante', KEY_MISSING_TEXT);
+    else if (answer.kind === 'network') this.alertOnce('network', 'Réseau', NETWORK_TEXT);
     // a list asked for an older text is not shown under a newer one
     else if (this.state[kind].text === text) this.patchField(kind, { suggestions: answer.suggestions });
   }

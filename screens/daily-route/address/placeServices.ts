@@ -33,21 +33,33 @@ export function directionsKey(): string {
 }
 
 
-/** The JSON body of a GET, or undefined on a transport failure or a body that is not JSON. */
-async function getJson(url: string | undefined, headers?: Record<string, string>): Promise<unknown> {
-  if (!url) return undefined;
+/** A GET's JSON body (undefined when it is not JSON), or `unreachable` when no answer came. */
+type JsonAnswer = { kind: 'unreachable' } | { kind: 'answer'; body: unknown };
+
+async function fetchJson(url: string | undefined, headers?: Record<string, string>): Promise<JsonAnswer> {
+  if (!url) return { kind: 'unreachable' };
   const answer = await webGet(url, headers);
   if (answer.kind !== 'response') {
     logMapDebug('place service unreachable', url, answer);
-    return undefined;
+    return { kind: 'unreachable' };
   }
-  return parseJson(answer.text);
+  return { kind: 'answer', body: parseJson(answer.text) };
+}
+
+/** The JSON body of a GET, or undefined on a transport failure or a body that is not JSON. */
+async function getJson(url: string | undefined, headers?: Record<string, string>): Promise<unknown> {
+  const answer = await fetchJson(url, headers);
+  return answer.kind === 'answer' ? answer.body : undefined;
+}
+
+function googleUrl(path: string, query: string): string | undefined {
+  const base = serviceBase(getSettings().googleMapsBase);
+  return base ? `${base}${path}?${query}` : undefined;
 }
 
 /** A Google web service's JSON body; undefined without a configured base. */
 function googleJson(path: string, query: string): Promise<unknown> {
-  const base = serviceBase(getSettings().googleMapsBase);
-  return getJson(base ? `${base}${path}?${query}` : undefined);
+  return getJson(googleUrl(path, query));
 }
 
 function at(value: unknown, ...path: (string | number)[]): unknown {
@@ -169,12 +181,15 @@ export function minutesLabel(seconds: unknown): string {
 export async function fetchRoutePreview(from: LatLng, to: LatLng): Promise<RoutePreview> {
   const key = directionsKey();
   if (key !== '') {
-    const body = await googleJson(
-      '/maps/api/directions/json',
-      `origin=${encodeURIComponent(`${from.lat},${from.lng}`)}&destination=${encodeURIComponent(`${to.lat},${to.lng}`)}&mode=driving&key=${encodeURIComponent(key)}`,
+    const answer = await fetchJson(
+      googleUrl(
+        '/maps/api/directions/json',
+        `origin=${encodeURIComponent(`${from.lat},${from.lng}`)}&destination=${encodeURIComponent(`${to.lat},${to.lng}`)}&mode=driving&key=${encodeURIComponent(key)}`,
+      ),
     );
-    // a Directions transport failure goes straight to the segment
-    if (body === undefined) return straight(from, to);
+    // only a Directions transport failure goes straight to the segment; a bad answer tries OSRM
+    if (answer.kind === 'unreachable') return straight(from, to);
+    const { body } = answer;
     const status = at(body, 'status');
     if (status !== undefined && status !== 'OK' && status !== 'ZERO_RESULTS') logMapDebug('directions status', status);
     const points = textAt(body, 'routes', 0, 'overview_polyline', 'points');

@@ -14,8 +14,9 @@ describe('time helpers', () => {
   const now = new Date(2026, 11, 23, 15, 42, 17, 123);
   it.each([
     ['07:05', [7, 5]],
-    ['7:05', [15, 42]],
+    ['7:05', [7, 5]],
     ['07:05:00', [15, 42]],
+    ['25:00', [15, 42]],
   ])('parseTimeToDate(%p) opens at %p', (text, [h, m]) => {
     const d = parseTimeToDate(text, now);
     expect([d.getHours(), d.getMinutes(), d.getDate()]).toEqual([h, m, 23]);
@@ -91,6 +92,12 @@ describe('load mapping', () => {
     expect(r.copy).toMatchObject({ departure_time: '08:00', arrival_time: '08:00', days: [1, 2, 3, 4, 5] });
     expect(routeFromRecord('not a record')).toBeNull();
     expect(routeFromRecord([1])).toBeNull();
+  });
+
+  it('pushes a confirmed time onto a record without times with the legs the form shows', () => {
+    const { departure_time: _d, arrival_time: _a, ...untimed } = record;
+    expect(routeFromRecord(untimed)!.record).toMatchObject({ departure_time: '08:00', arrival_time: '17:00' });
+    expect(routeFromRecord({ ...untimed, departure_time: '7:30' })!.record).toMatchObject({ departure_time: '7:30', arrival_time: '17:00' });
   });
 
   it('reads a stored copy back, an empty day list keeping the form days', () => {

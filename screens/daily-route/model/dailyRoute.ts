@@ -107,8 +107,9 @@ export function routeFromRecord(answer: unknown): RecordFromServer | null {
           workText,
           homePoint,
           workPoint,
-          departureTime: normalizeTime(answer.departure_time),
-          returnTime: normalizeTime(answer.arrival_time),
+          // a leg the record lacks is pushed with the time the form shows for it
+          departureTime: loaded.departureTime ?? DEFAULT_DEPARTURE_TIME,
+          returnTime: loaded.returnTime ?? DEFAULT_RETURN_TIME,
           days: days ?? [...WORKWEEK],
         })
       : undefined;

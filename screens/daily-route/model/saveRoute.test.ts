@@ -75,10 +75,13 @@ describe('saving the commute', () => {
     });
   });
 
-  it('geocodes both texts when one point is missing and saves the geocoded home point', async () => {
-    const r = await run(form({ workPoint: undefined }), {}, { [MOUROUJ]: GEOCODED, [LAC]: WORK });
-    expect(r.geocode.mock.calls.map((c) => c[0])).toEqual([MOUROUJ, LAC]);
-    expect(r.outcome).toMatchObject({ kind: 'saved', body: { departure_latitude: GEOCODED.lat, arrival_latitude: WORK.lat } });
+  it.each<[string, Partial<SaveForm>, string[], { departure_latitude: number; arrival_latitude: number }]>([
+    ['the work point missing: only work is geocoded, the picked home point is saved', { workPoint: undefined }, [LAC], { departure_latitude: HOME.lat, arrival_latitude: GEOCODED.lat }],
+    ['both missing: both are geocoded', { homePoint: undefined, workPoint: undefined }, [MOUROUJ, LAC], { departure_latitude: GEOCODED.lat, arrival_latitude: GEOCODED.lat }],
+  ])('%s', async (_, patch, geocoded, body) => {
+    const r = await run(form(patch), {}, { [MOUROUJ]: GEOCODED, [LAC]: GEOCODED });
+    expect(r.geocode.mock.calls.map((c) => c[0])).toEqual(geocoded);
+    expect(r.outcome).toMatchObject({ kind: 'saved', body });
   });
 
   it('reports a phone store that cannot write', async () => {

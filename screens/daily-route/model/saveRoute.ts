@@ -79,11 +79,11 @@ export async function saveRoute(form: SaveForm, deps: SaveDeps): Promise<SaveOut
 
   let homePoint = form.homePoint;
   let workPoint = form.workPoint;
+  // only a field without a point is geocoded: a point picked from a suggestion is the one saved
   if (!homePoint || !workPoint) {
-    // both are asked, so a typed address wins over an older point of its field
-    const [h, w] = await Promise.all([deps.geocode(home), deps.geocode(work)]);
-    homePoint = h ?? homePoint;
-    workPoint = w ?? workPoint;
+    const [h, w] = await Promise.all([homePoint ?? deps.geocode(home), workPoint ?? deps.geocode(work)]);
+    homePoint = h;
+    workPoint = w;
   }
   if (!homePoint || !workPoint) return { kind: 'error', message: POINTS_MISSING_TEXT };
   if (!sameZone(home, work)) return { kind: 'region' };

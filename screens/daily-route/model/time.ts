@@ -1,14 +1,16 @@
 // Times of the commute form, "HH:mm" on a 24-hour clock.
 export { normalizeTime } from '../../trips/model/route';
 
-const EXACT_TIME = /^(\d{2}):(\d{2})$/;
+const CLOCK_TIME = /^(\d{1,2}):(\d{2})$/;
 
-/** Today at that time for an exact "HH:mm", else now: where the picker opens. */
+/** Today at that time for "HH:mm" or "H:mm", else now: where the picker opens. */
 export function parseTimeToDate(text: string, now: Date = new Date()): Date {
-  const match = EXACT_TIME.exec(text);
-  if (!match) return new Date(now.getTime());
+  const match = CLOCK_TIME.exec(text);
+  const hours = Number(match?.[1]);
+  const minutes = Number(match?.[2]);
+  if (!match || hours > 23 || minutes > 59) return new Date(now.getTime());
   const date = new Date(now.getTime());
-  date.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  date.setHours(hours, minutes, 0, 0);
   return date;
 }
 

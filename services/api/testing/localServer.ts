@@ -20,6 +20,8 @@ export interface ScriptedAnswer {
   hang?: boolean;
   /** Cut the connection without an answer, as a backend that went away would. */
   drop?: boolean;
+  /** A body sent as it is, not as JSON (a proxy's error page). */
+  raw?: string;
 }
 
 export type Handler = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -65,6 +67,11 @@ export async function startLocalServer(initial: Handler = () => ({ body: {} })):
       }
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       res.statusCode = answer.status ?? 200;
+      if (answer.raw !== undefined) {
+        res.setHeader('Content-Type', 'text/html');
+        res.end(answer.raw);
+        return;
+      }
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify(answer.body ?? {}));
     });
