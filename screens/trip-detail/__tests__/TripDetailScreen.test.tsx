@@ -261,4 +261,17 @@ describe('a passenger', () => {
     mount({ 'GET /api/trips/7/': { status: 500, body: {} } }, { tripId: 7 }, passenger);
     expect(await screen.findByText('Erreur lors du chargement du trajet')).toBeTruthy();
   });
+
+  it('keeps the trip on screen when a refetch fails', async () => {
+    let answer: ScriptedAnswer = { body: TRIP };
+    const { calls } = mount({ 'GET /api/trips/7/': () => answer, 'GET /api/reservations/my-reservations/': { body: { reservations: [] } } }, { tripId: 7 }, passenger);
+    expect(await screen.findByText('Ariana')).toBeTruthy();
+    answer = { status: 500, body: {} };
+    const before = calls('GET', '/api/trips/7/').length;
+    act(() => appEvents.emit(REALTIME_EVENT, { type: 'reservation.updated', trip_id: 7 }));
+    await waitFor(() => expect(calls('GET', '/api/trips/7/').length).toBeGreaterThan(before));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByText('Erreur lors du chargement du trajet')).toBeNull();
+    expect(screen.getByText('Ariana')).toBeTruthy();
+  });
 });

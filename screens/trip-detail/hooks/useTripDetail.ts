@@ -182,7 +182,8 @@ export function useTripDetail(
   return {
     trip,
     tripLoading: tripQuery.isLoading,
-    tripFailed: tripQuery.isError || (!tripQuery.isLoading && !trip),
+    // a failed refetch keeps the trip on screen: the error is only for a detail with nothing to show
+    tripFailed: !tripQuery.isLoading && !trip,
     flags,
     tripReservationsLoading: tripReservationsQuery.isLoading,
     own,
