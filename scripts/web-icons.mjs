@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SOURCE = join(ROOT, 'public/favicon.svg');
+export const SOURCE = join(ROOT, 'public/favicon.svg');
 
 /** The icon's own background, which fills a maskable icon to its edges. */
-function backgroundOf(svg) {
+export function backgroundOf(svg) {
   return /<rect[^>]*fill="(#[0-9a-f]{3,8})"/i.exec(svg)?.[1] ?? '#ffffff';
 }
 
-const render = (svg, size) => sharp(Buffer.from(svg), { density: Math.ceil((72 * size) / 64) * 2 }).resize(size, size).png();
+export const render = (svg, size) => sharp(Buffer.from(svg), { density: Math.ceil((72 * size) / 64) * 2 }).resize(size, size).png();
 
 /** A full square of the icon's background with the icon inside the 80 % a launcher's mask keeps. */
 async function fullBleed(svg, size) {
