@@ -67,6 +67,9 @@ export function card(page: Page, title: RegExp) {
   return page.getByTestId('match-card').filter({ has: page.getByText(title) }).last();
 }
 
+/** Boarding opens two days before a meeting, so that tomorrow's rides can be ridden today. */
+export const OPEN_BOARDING_ENV = { KOVIA_BOARDING_WINDOW_MINUTES: String(2 * 24 * 60) };
+
 export function webRootEnv(): Record<string, string> {
   return process.env.KOVIA_E2E_WEB_ROOT ? { KOVIA_WEB_ROOT: process.env.KOVIA_E2E_WEB_ROOT } : {};
 }

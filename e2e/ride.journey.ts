@@ -2,7 +2,7 @@
 // and a passenger without money who answers an invitation.
 import type { Page } from '@playwright/test';
 
-import { matchingPair, near, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { matchingPair, near, OPEN_BOARDING_ENV, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, startBackend, test, type Backend, type TestUser } from './harness';
 
 interface TripRow {
@@ -21,6 +21,21 @@ async function tomorrowsTrip(backend: Backend, driver: TestUser): Promise<number
   const trip = mine.body.trips.find((t) => t.trip_date === tunisDate(1) && t.leg === 'forward');
   if (!trip) throw new Error(`no forward trip tomorrow: ${JSON.stringify(mine.body).slice(0, 300)}`);
   return trip.id;
+}
+
+/** The passenger's seat on the driver's trip of tomorrow, requested and accepted. */
+async function validatedSeat(backend: Backend, driver: TestUser, passenger: TestUser) {
+  const tripId = await tomorrowsTrip(backend, driver);
+  const created = await backend.request<{ reservation: { id: number; total_price: number } }>(
+    'POST',
+    'reservations/create/',
+    { trip: tripId, seats_requested: 1 },
+    passenger.access,
+  );
+  const { id, total_price: fare } = created.body.reservation;
+  await backend.request('POST', `reservations/${id}/status/`, { status: 'en_cours' }, passenger.access);
+  await backend.request('POST', `reservations/${id}/status/`, { status: 'valide' }, driver.access);
+  return { tripId, id, fare };
 }
 
 /** The balance on the "Compte" tab's "Mon solde" row, in dinars. */
@@ -53,21 +68,12 @@ async function openReservationFromTrip(page: Page, title: RegExp, reservationId:
 
 test('the whole ride: boarding confirmed by GPS, the drop-off pays the driver, both balances move, then a rating', async ({ browser }) => {
   test.setTimeout(240_000);
-  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  const backend = await startBackend({ env: { TZ, ...OPEN_BOARDING_ENV, ...webRootEnv() } });
   try {
     const { driver, passenger } = await matchingPair(backend);
     await backend.request('POST', 'auth/wallet/recharge/', { amount: 20, description: 'Rechargement' }, passenger.access);
 
-    const tripId = await tomorrowsTrip(backend, driver);
-    const created = await backend.request<{ reservation: { id: number; total_price: number } }>(
-      'POST',
-      'reservations/create/',
-      { trip: tripId, seats_requested: 1 },
-      passenger.access,
-    );
-    const { id, total_price: fare } = created.body.reservation;
-    await backend.request('POST', `reservations/${id}/status/`, { status: 'en_cours' }, passenger.access);
-    await backend.request('POST', `reservations/${id}/status/`, { status: 'valide' }, driver.access);
+    const { tripId, id, fare } = await validatedSeat(backend, driver, passenger);
 
     // the passenger's browser stands about 110 m north of the meeting point
     const trip = await backend.request<{ meet_point: { latitude: number; longitude: number } }>(
@@ -124,6 +130,29 @@ test('the whole ride: boarding confirmed by GPS, the drop-off pays the driver, b
     console.log(`ride: fare ${fare} DT, commission ${commission} DT, balances passenger ${before.passenger} → ${after.passenger}, driver ${before.driver} → ${after.driver}`);
     expect(after.passenger).toBeCloseTo(before.passenger - fare, 3);
     expect(after.driver).toBeCloseTo(before.driver + fare - commission, 3);
+  } finally {
+    await backend.stop();
+  }
+});
+
+test("boarding tomorrow's ride today is refused with the hour it opens, and the seat stays validated", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  try {
+    const { driver, passenger } = await matchingPair(backend);
+    await backend.request('POST', 'auth/wallet/recharge/', { amount: 20, description: 'Rechargement' }, passenger.access);
+    const { id } = await validatedSeat(backend, driver, passenger);
+    const page = await openBoard(browser, backend, passenger);
+    await page.goto(`${backend.url}/reservation/${id}`);
+    await page.getByRole('button', { name: 'Je suis a bord' }).click();
+    await dialogButton(page, 'Je suis a bord').click();
+    await expect(page.getByText('Erreur', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(/^Trop tôt pour confirmer la montée : elle s'ouvre le \d\d\/\d\d à \d\d:\d\d, 60 min avant le rendez-vous\.$/),
+    ).toBeVisible();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByRole('button', { name: 'Je suis a bord' })).toBeVisible();
+    expect((await backend.request<{ status: string }>('GET', `reservations/${id}/`, undefined, passenger.access)).body.status).toBe('valide');
   } finally {
     await backend.stop();
   }

@@ -1,6 +1,6 @@
 // Sharing a ride: the passenger hands a link to someone without the app, who follows the ride live until
 // the link is revoked.
-import { matchingPair, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { matchingPair, OPEN_BOARDING_ENV, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, signIn, startBackend, test } from './harness';
 
 interface TripRow {
@@ -13,7 +13,7 @@ const GONE = "Ce lien de partage n'est plus valide.";
 
 test('a shared ride: the link in the share text, a signed-out page that follows boarding, gone once revoked', async ({ browser }) => {
   test.setTimeout(180_000);
-  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  const backend = await startBackend({ env: { TZ, ...OPEN_BOARDING_ENV, ...webRootEnv() } });
   try {
     const { driver, passenger } = await matchingPair(backend);
     await backend.request('PATCH', 'auth/profile/', { car_brand: 'Peugeot', car_model: '208', car_color: 'Gris', car_plate: '123 TU 4567' }, driver.access);

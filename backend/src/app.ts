@@ -25,6 +25,7 @@ import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from 
 import { installStrictTypes } from './strictTypes';
 import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
+import { DEFAULT_BOARDING_WINDOW_MINUTES } from './trips/boarding';
 import { translateValidation } from './validationMessages';
 import { shareRoutes, type ShareOptions } from './share/routes';
 import { registerWeb } from './web';
@@ -42,14 +43,17 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Minutes before a ride's meeting at which its parties are reminded. */
   reminderMinutes?: number;
-  /** The reminders' clock; tests move it by hand. */
+  /** Minutes before a passenger's meeting from which boarding is accepted. */
+  boardingWindowMinutes?: number;
+  /** The service's clock (reminders, boarding window); tests move it by hand. */
   now?: () => Date;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Settings other plugins read (the wallet's recharge ceiling). */
-    koviaSettings: { rechargeCeiling: number; exposePhoneCodes: boolean; mapsKey: string };
+    koviaSettings: { rechargeCeiling: number; exposePhoneCodes: boolean; mapsKey: string; boardingWindowMinutes: number };
+    now: () => Date;
     reminders: ReminderScheduler;
   }
 }
@@ -84,7 +88,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     rechargeCeiling: options.rechargeCeiling ?? 1000,
     exposePhoneCodes: options.exposePhoneCodes ?? false,
     mapsKey: options.mapsKey ?? '',
+    boardingWindowMinutes: options.boardingWindowMinutes ?? DEFAULT_BOARDING_WINDOW_MINUTES,
   });
+  const now = options.now ?? (() => new Date());
+  app.decorate('now', now);
   app.decorate('tokens', new TokenService(db, {
     secret: options.jwtSecret,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
@@ -95,7 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message)));
   const reminders = startReminders(db, {
     minutes: options.reminderMinutes ?? 30,
-    now: options.now ?? (() => new Date()),
+    now,
     notify: (userId, notification) => app.notify(userId, notification),
     log: app.log,
   });

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     rechargeCeiling: settings.rechargeCeiling,
     mapsKey: settings.mapsKey,
     reminderMinutes: settings.reminderMinutes,
+    boardingWindowMinutes: settings.boardingWindowMinutes,
   });
 
   let stopping = false;

@@ -19,6 +19,8 @@ export interface BackendSettings {
   demoPassword: string;
   /** Minutes before a ride's meeting at which both parties are reminded. */
   reminderMinutes: number;
+  /** Minutes before a passenger's meeting from which boarding is accepted. */
+  boardingWindowMinutes: number;
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
 }
@@ -85,6 +87,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     tileUrl,
     demoPassword: given(env, 'KOVIA_DEMO_PASSWORD') ?? 'kovia2026',
     reminderMinutes: positiveNumber(env, 'KOVIA_REMINDER_MINUTES', 30),
+    boardingWindowMinutes: positiveNumber(env, 'KOVIA_BOARDING_WINDOW_MINUTES', 60),
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,

@@ -47,6 +47,8 @@ it('takes given values over generated ones and refuses nonsense', () => {
   expect(settings.reminderMinutes).toBe(30);
   expect(loadSettings({ ...env, KOVIA_REMINDER_MINUTES: '45' }).reminderMinutes).toBe(45);
   expect(() => loadSettings({ ...env, KOVIA_REMINDER_MINUTES: '0' })).toThrow('KOVIA_REMINDER_MINUTES');
+  expect(loadSettings(env).boardingWindowMinutes).toBe(60);
+  expect(loadSettings({ ...env, KOVIA_BOARDING_WINDOW_MINUTES: '90' }).boardingWindowMinutes).toBe(90);
   expect(() => loadSettings({ ...env, PORT: 'abc' })).toThrow('PORT');
   expect(() => loadSettings({ ...env, KOVIA_JWT_SECRET: 'short' })).toThrow('16');
 });

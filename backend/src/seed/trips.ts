@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../http';
 import { nearestPlace, placeById, type Place } from '../standins/places';
 import { roadRoute } from '../standins/roads';
+import { DEFAULT_BOARDING_WINDOW_MINUTES } from '../trips/boarding';
 import { addDays, atClock, clockText, comingWeek, parseClock, parseLocalDateTime, today, weekdayOf } from '../trips/clock';
 import { ensureDriverWeek, insertTrip, planTrip } from '../trips/commuteTrips';
 import { Effects, type EffectSink } from '../trips/effects';
@@ -209,6 +210,11 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
         if (!(error instanceof HttpError)) throw error;
       }
     };
+    // the demo's boardings happen on the ride itself, at its arrival, which the boarding window always accepts
+    const onBoard = (trip: TripRow) => ({
+      now: parseLocalDateTime(trip.arrival_datetime) ?? new Date(),
+      windowMinutes: DEFAULT_BOARDING_WINDOW_MINUTES,
+    });
     const STATES = ['none', 'inviter', 'request', 'invitation', 'valide', 'en_route', 'cancelled'] as const;
     pairs.forEach(({ rider, driver }, k) => {
       const state = STATES[k % STATES.length];
@@ -220,7 +226,7 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
           const r = createReservation(db, effects, rider.id, trip.id, 1);
           if (state !== 'inviter') changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
           if (state === 'valide' || state === 'en_route') changeReservationStatus(db, effects, driver.id, r.id, 'valide');
-          if (state === 'en_route') boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 });
+          if (state === 'en_route') boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(trip));
           if (state === 'cancelled') changeReservationStatus(db, effects, rider.id, r.id, 'cancelled', 'Empêchement');
         }
       });
@@ -231,7 +237,7 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
         const r = createReservation(db, effects, rider.id, done.id, 1, booked);
         changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
         changeReservationStatus(db, effects, driver.id, r.id, 'valide', undefined, booked);
-        boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 });
+        boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(done));
         dropPassenger(db, effects, driver.id, r.id);
         rateReservation(db, effects, rider.id, r.id, 4 + (k % 2), 'Trajet agréable.');
       });

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { NewNotification } from '../types';
 import { addDays, clockText, formatDate, formatDateTime, parseClock, parseLocalDateTime } from '../trips/clock';
+import { meetingMoment } from '../trips/boarding';
 import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
 import { fullName, getDailyRoute, getUser, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
 import { readSettings } from './notifications';
@@ -31,11 +32,8 @@ export function meetingOf(db: Db, trip: TripRow, passengerId: number): Meeting |
   if (!route) return { at: departure, place: trip.departure_address };
   const leg = passengerLeg(route, trip.leg);
   const details = matchDetails(db, trip, leg.origin, leg.destination);
-  const meet = parseClock(details.meet_time);
-  if (meet === undefined) return { at: departure, place: trip.departure_address };
-  // the meeting clock may pass midnight; it is never before the departure
-  const offset = (meet - (departure.getHours() * 60 + departure.getMinutes()) + 1440) % 1440;
-  return { at: new Date(departure.getTime() + offset * 60_000), place: placeNameNear(details.meet_point, leg.originAddress) };
+  if (parseClock(details.meet_time) === undefined) return { at: departure, place: trip.departure_address };
+  return { at: meetingMoment(departure, details.meet_time), place: placeNameNear(details.meet_point, leg.originAddress) };
 }
 
 function reminderText(db: Db, trip: TripRow, reservation: ReservationRow, userId: number, meeting: Meeting): NewNotification {

@@ -1,4 +1,5 @@
 import { badRequest, notFound } from '../http';
+import { boardingRefusal, DEFAULT_BOARDING_WINDOW_MINUTES } from './boarding';
 import { parseLocalDateTime } from './clock';
 import { requireNotBlocked } from '../social/blocks';
 import type { NotificationType } from '../social/notificationTypes';
@@ -263,6 +264,7 @@ export function changeReservationStatus(
   status: string,
   reason?: string,
   now = new Date(),
+  boardingWindowMinutes = DEFAULT_BOARDING_WINDOW_MINUTES,
 ): ReservationJson {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   const other = side === 'driver' ? reservation.passenger_id : trip.driver_id;
@@ -343,12 +345,17 @@ export function changeReservationStatus(
   }
 
   if (status === 'en_route' && side === 'passenger' && current === 'valide') {
-    return boardReservation(db, effects, viewerId, id, undefined).reservation;
+    return boardReservation(db, effects, viewerId, id, undefined, { now, windowMinutes: boardingWindowMinutes }).reservation;
   }
   if (status === 'completed' && side === 'driver' && current === 'en_route') {
     return dropPassenger(db, effects, viewerId, id).reservation;
   }
   throw refuse(db, reservation, trip, viewerId, 'Ce changement de statut est impossible pour cette réservation.');
+}
+
+export interface BoardingClock {
+  now: Date;
+  windowMinutes: number;
 }
 
 export function boardReservation(
@@ -357,18 +364,21 @@ export function boardReservation(
   viewerId: number,
   id: number,
   position: { latitude: number; longitude: number } | undefined,
+  clock: BoardingClock = { now: new Date(), windowMinutes: DEFAULT_BOARDING_WINDOW_MINUTES },
 ) {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager confirme sa montée.');
   if (reservation.status !== 'valide') throw refuse(db, reservation, trip, viewerId, 'La montée se confirme sur une réservation validée.');
+  const route = getDailyRoute(db, reservation.passenger_id);
+  const meeting = route
+    ? matchDetails(db, trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination)
+    : undefined;
+  const tooEarlyOrLate = boardingRefusal(trip, meeting?.meet_time, clock.now, clock.windowMinutes);
+  if (tooEarlyOrLate) throw refuse(db, reservation, trip, viewerId, tooEarlyOrLate);
   let distanceKm: number | null = null;
   const known = position && !(position.latitude === 0 && position.longitude === 0);
   if (known) {
-    const route = getDailyRoute(db, reservation.passenger_id);
-    const meet = route
-      ? matchDetails(db, trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination).meet_point
-      : { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
-    distanceKm = kmBetween(position, meet);
+    distanceKm = kmBetween(position, meeting?.meet_point ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude });
   }
   const confirmed = distanceKm !== null && distanceKm <= BOARDING_CONFIRM_KM;
   const next = setStatus(db, id, { status: 'en_route', gps_confirmed: confirmed ? 1 : 0, boarding_distance_km: distanceKm });

@@ -193,7 +193,9 @@ export function reservationRoutes(app: FastifyInstance): void {
   );
   app.post('/api/reservations/:id/status/', { schema: { params: S.idParams, body: S.statusBody } }, async (request) => {
     const b = body<{ status: string; reason?: string }>(request);
-    const reservation = inTransaction(app, (db, fx) => changeReservationStatus(db, fx, request.user.id, idOf(request), b.status, b.reason));
+    const reservation = inTransaction(app, (db, fx) =>
+      changeReservationStatus(db, fx, request.user.id, idOf(request), b.status, b.reason, app.now(), app.koviaSettings.boardingWindowMinutes),
+    );
     return { reservation };
   });
   app.get('/api/reservations/:id/solvency/', { schema: { params: S.idParams } }, async (request) => {
@@ -202,7 +204,8 @@ export function reservationRoutes(app: FastifyInstance): void {
   });
   app.post('/api/reservations/:id/board/', { schema: { params: S.idParams, body: S.boardBody } }, async (request) => {
     const b = body<{ latitude: number; longitude: number }>(request);
-    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), b));
+    const clock = { now: app.now(), windowMinutes: app.koviaSettings.boardingWindowMinutes };
+    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), b, clock));
     const { reservation, ...figures } = result;
     return { reservation, ...figures, data: { ...figures, reservation } };
   });

@@ -1,5 +1,5 @@
 // A small world for the trips tests: one driver commuting Ariana → Tunis centre, and passengers around it.
-import { addDays, today } from '../clock';
+import { addDays, parseLocalDateTime, today } from '../clock';
 import { call, createTestApp, signUp, type TestApp, type TestUser } from '../../../test/helpers';
 
 export const ARIANA = { latitude: 36.8665, longitude: 10.1647 };
@@ -32,6 +32,10 @@ export interface World {
   driver: TestUser;
   passenger: TestUser;
   tripId: number;
+  /** Sets the service's clock (boarding window, reminders); undefined gives the real time back. */
+  setNow(moment: Date | undefined): void;
+  /** The service's clock at the departure of the world's trip, when boarding is open. */
+  atDeparture(): void;
 }
 
 export async function token(user: TestUser) {
@@ -40,7 +44,8 @@ export async function token(user: TestUser) {
 
 /** A driver with a commute, a passenger beside it, and the driver's forward trip of tomorrow. */
 export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] = {}): Promise<World> {
-  const t = await createTestApp(overrides);
+  let moment: Date | undefined;
+  const t = await createTestApp({ now: () => moment ?? new Date(), ...overrides });
   const driver = await signUp(t.app, { role: 'driver', first_name: 'Sami', last_name: 'Ben Ali', car_brand: 'Peugeot', car_model: '208' });
   const passenger = await signUp(t.app, { role: 'passenger', first_name: 'Amira', last_name: 'Trabelsi' });
   await call(t.app, 'POST', '/api/auth/daily-route/', { token: driver.tokens.access, body: commute(ARIANA, TUNIS_CENTRE) });
@@ -54,7 +59,14 @@ export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] =
     (x) => x.trip_date === tomorrow() && x.leg === 'forward',
   );
   if (!trip) throw new Error(`no forward trip tomorrow: ${JSON.stringify(mine.body).slice(0, 300)}`);
-  return { t, driver, passenger, tripId: trip.id };
+  const setNow = (at: Date | undefined) => {
+    moment = at;
+  };
+  const atDeparture = () => {
+    const row = t.app.db.prepare('SELECT departure_datetime FROM trips WHERE id = ?').get(trip.id) as { departure_datetime: string };
+    setNow(parseLocalDateTime(row.departure_datetime));
+  };
+  return { t, driver, passenger, tripId: trip.id, setNow, atDeparture };
 }
 
 export async function setBalance(t: TestApp, userId: number, balance: number) {

@@ -32,6 +32,7 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   const d = w.driver.tokens.access;
 
   const trip = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p });
+  w.atDeparture();
   const boarded = await post(p, `/api/reservations/${id}/board/`, trip.body.meet_point);
   expect(boarded.status).toBe(200);
   expect(boarded.body).toMatchObject({ gps_confirmed: true, distance_km: 0 });
@@ -68,6 +69,7 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
 
 test('a boarding far from the meeting point is recorded but not GPS-confirmed', async () => {
   const id = await validated();
+  w.atDeparture();
   const boarded = await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 36.5, longitude: 10.5 });
   expect(boarded.body.gps_confirmed).toBe(false);
   expect(boarded.body.distance_km).toBeGreaterThan(10);
@@ -80,6 +82,7 @@ test('a short balance still ends the ride: the fare stays owed, the passenger is
   const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: p });
   expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, deficit: 2.5 });
 
+  w.atDeparture();
   await post(p, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
   const dropped = await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
   expect(dropped.status).toBe(200);
