@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { filterBookableTrips } from '../model/legs';
+import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, readPage, searchFailureMessage } from '../model/search';
 import type { BoardTrip } from '../model/types';
@@ -53,12 +53,14 @@ export function usePassengerSearch(api: BoardApi, toast: (message: string) => vo
       }
       try {
         const withTime = buildSearchBody(i.route, i.direction, i.date, page, true);
+        // only trips of the leg shown count: the search without a time is tried when none is left
+        const ofLeg = (items: BoardTrip[]) => filterBookableTrips(items).filter((t) => tripMatchesLeg(t, i.direction));
         let answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withTime }), 'results');
-        let kept = filterBookableTrips(answer.items);
+        let kept = ofLeg(answer.items);
         if (kept.length === 0 && withTime.departure_time !== undefined) {
           const { departure_time: _sent, ...withoutTime } = withTime;
           answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withoutTime }), 'results');
-          kept = filterBookableTrips(answer.items);
+          kept = ofLeg(answer.items);
         }
         if (stale()) return;
         setResults((previous) => (page === 1 ? kept : [...previous, ...kept]));

@@ -138,6 +138,15 @@ describe('passenger list', () => {
     expect(list[1].price_per_seat).toBe(3);
   });
 
+  it.each([
+    ['forward', [10]],
+    ['backward', [40, 41]],
+  ])('the %s list shows only search results of its own leg', (direction, ids) => {
+    // what a search without a time gives once the morning trips have left: the day's evening trips too
+    const results = [on(40, '2026-12-23T17:00:00'), on(10, today8), on(41, '2026-12-23T17:40:00')];
+    expect(buildPassengerList({ ...base, direction, reservations: [], results }).map((t) => t.id)).toEqual(ids);
+  });
+
   it('lists a cancelled reservation trip only from the results or under the cancelled filter', () => {
     const reservations = [{ id: 4, trip: on(13, today8), status: 'cancelled' }];
     expect(buildPassengerList({ ...base, reservations, results: [] })).toEqual([]);

@@ -1,5 +1,5 @@
 import { reservationPassengerId, reservationTripId, reservationTripObject } from './ids';
-import { isTripCancelledByDriver, tripMatchesDirectionAndDate } from './legs';
+import { isTripCancelledByDriver, tripMatchesDirectionAndDate, tripMatchesLeg } from './legs';
 import { isCancelledReservation, reservationDisplayStatus } from './status';
 import type { BoardReservation, BoardTrip } from './types';
 
@@ -105,6 +105,8 @@ export function buildPassengerList(input: PassengerListInput): BoardTrip[] {
   }
   for (const trip of results) {
     if (!trip || trip.id === undefined || trip.id === null || isTripCancelledByDriver(trip)) continue;
+    // a search without a time also finds the other leg's trips of the day
+    if (!tripMatchesLeg(trip, direction)) continue;
     trips.set(String(trip.id), trip);
   }
 
