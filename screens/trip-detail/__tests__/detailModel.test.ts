@@ -109,7 +109,7 @@ describe('the passenger card by his own reservation', () => {
     ['accepter', own('accepter'), false, 2, 'Invitation reçue', { kind: 'acceptOrRefuse' }],
     ['valide', own('valide'), false, 2, 'Validé', { kind: 'validated' }],
     ['completed', own('completed'), false, 2, 'Terminé', { kind: 'text', text: 'Terminé' }],
-    ['en_route', own('en_route'), false, 2, 'en_route', { kind: 'text', text: 'en_route' }],
+    ['en_route', own('en_route'), false, 2, 'En route', { kind: 'text', text: 'En route' }],
   ])('%s', (_n, reservation, hadCancelled, seats, title, control) => {
     const card = invitationCard(reservation, hadCancelled, seats);
     expect([card.presentation.statusLabel, card.control]).toEqual([title, control]);
@@ -125,6 +125,7 @@ describe('the driver answer card', () => {
     ['a request', res('accepter'), 2, 'Demande de rejoindre', { kind: 'acceptOrRefuse' }],
     ['sent by him', res('en_cours'), 2, 'Invitation envoyée', { kind: 'text', text: 'Invitation envoyée' }],
     ['validated', res('valide'), 2, 'Validé', { kind: 'text', text: 'Validé' }],
+    ['on board', res('en_route'), 2, 'En route', { kind: 'text', text: 'En route' }],
   ])('%s', (_n, reservation, seats, title, control) => {
     const card = answerCard(reservation, seats);
     expect([card.presentation.statusLabel, card.control]).toEqual([title, control]);

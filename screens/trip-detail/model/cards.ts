@@ -1,6 +1,6 @@
 // What the two reservation cards of the trip detail offer, from the card model of the board.
 import { getMatchCardPresentation, type CardPresentation } from '../../trips/model/cardPresentation';
-import { reservationDisplayStatus } from '../../trips/model/status';
+import { getStatusText, reservationDisplayStatus } from '../../trips/model/status';
 import type { BoardReservation } from '../../trips/model/types';
 
 function seatsLeft(available: unknown): number | undefined {
@@ -82,5 +82,5 @@ export function answerCard(reservation: BoardReservation, availableSeats: unknow
     return { presentation, control: { kind: 'reinvite', label: presentation.actions[0].label } };
   }
   if (status === 'accepter') return { presentation, control: { kind: 'acceptOrRefuse' } };
-  return { presentation, control: { kind: 'text', text: presentation.statusLabel || status } };
+  return { presentation, control: { kind: 'text', text: presentation.statusLabel || getStatusText(status) } };
 }

@@ -31,7 +31,10 @@ describe('getMatchCardPresentation', () => {
     ['cancelled, locked leg', { ...passenger, reservation: res('cancelled'), canReinvite: true, passengerLockedOnLeg: true }, 'Annulée', 'muted', [], true],
     ['cancelled, no reinvite', { ...driver, reservation: res('cancelled') }, 'Annulée', 'muted', [], true],
     ['empty status', { ...passenger, reservation: res('') }, 'En attente', 'neutral', [], true],
-    ['unknown status shown as is', { ...passenger, reservation: res('en_route') }, 'en_route', 'neutral', [], true],
+    ['en_route as its text, passenger', { ...passenger, reservation: res('en_route') }, 'En route', 'neutral', [], true],
+    ['en_route as its text, driver', { ...driver, reservation: res('x', { display_status: 'en_route' }) }, 'En route', 'neutral', [], true],
+    ['depose as its text', { ...driver, reservation: res('depose') }, 'Déposé', 'neutral', [], true],
+    ['unknown status shown as is', { ...passenger, reservation: res('refuser') }, 'refuser', 'neutral', [], true],
   ];
   it.each(cases)('%s', (_name, input, label, tone, actionIds, readOnly) => {
     const p = getMatchCardPresentation(input);

@@ -1,6 +1,6 @@
 import type { BoardReservation } from './types';
 import { reservationTripObject } from './ids';
-import { nonEmptyText } from './status';
+import { getStatusText, nonEmptyText } from './status';
 
 export type StatusTone = 'success' | 'pending' | 'muted' | 'neutral' | 'danger';
 export type ActionVariant = 'invite' | 'validate' | 'validateSecondary' | 'danger' | 'neutral';
@@ -173,6 +173,7 @@ export function getMatchCardPresentation(input: PresentationInput): CardPresenta
       return present('Annulée', 'muted', [], true);
     }
     default:
-      return present(s === '' ? 'En attente' : s, 'neutral', [], true);
+      // "en_route", "depose" and the like read as their text; an unknown value as itself
+      return present(s === '' ? 'En attente' : getStatusText(s), 'neutral', [], true);
   }
 }
