@@ -29,6 +29,7 @@ export const queryKeys = {
   reservationParty: (reservationId: number | string) => ['reservation', reservationId, 'party'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
   wallet: () => ['wallet'] as const,
+  historyAll: () => ['history'] as const,
   history: (type: HistoryType) => ['history', type] as const,
   blockedUsers: () => ['blockedUsers'] as const,
 };

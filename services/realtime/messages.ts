@@ -5,6 +5,7 @@ import { markStale, queryKeys } from '../cache';
 export interface RealtimeMessage {
   type?: unknown;
   trip_id?: unknown;
+  reservation_id?: unknown;
   [key: string]: unknown;
 }
 
@@ -33,6 +34,9 @@ export function invalidatedPrefixes(message: RealtimeMessage): QueryKey[] {
         queryKeys.myTripsAll(),
         queryKeys.notifications(),
         queryKeys.notificationsUnread(),
+        // an open reservation detail or history follows a boarding, a drop-off or a payment at once
+        queryKeys.reservationAll(),
+        queryKeys.historyAll(),
       ];
       const tripId = message.trip_id;
       // taken as received: 7 and "7" are different keys
@@ -43,6 +47,14 @@ export function invalidatedPrefixes(message: RealtimeMessage): QueryKey[] {
     }
     case 'notification.created':
       return [queryKeys.notifications(), queryKeys.notificationsUnread()];
+    case 'message.created': {
+      const prefixes: QueryKey[] = [queryKeys.chatUnread()];
+      // the conversation's key holds the id as a number, whatever form the event gives it in
+      const raw = message.reservation_id;
+      const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
+      if (typeof id === 'number' && Number.isInteger(id)) prefixes.push(queryKeys.chat(id));
+      return prefixes;
+    }
     default:
       return [];
   }

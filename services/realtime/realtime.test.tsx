@@ -125,20 +125,22 @@ describe('channel', () => {
     [
       'reservation.updated with trip_id 7',
       { type: 'reservation.updated', trip_id: 7 },
-      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread'], ['trip', 7], ['tripReservations', 7]],
+      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread'], ['reservation'], ['history'], ['trip', 7], ['tripReservations', 7]],
     ],
     [
       'reservation.updated with trip_id "7"',
       { type: 'reservation.updated', trip_id: '7' },
-      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread'], ['trip', '7'], ['tripReservations', '7']],
+      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread'], ['reservation'], ['history'], ['trip', '7'], ['tripReservations', '7']],
     ],
     [
       'reservation.updated without trip_id',
       { type: 'reservation.updated' },
-      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread']],
+      [['myReservations'], ['tripReservations'], ['trip'], ['driverTripProposals'], ['myTrips'], ['notifications'], ['notificationsUnread'], ['reservation'], ['history']],
     ],
     ['notification.created', { type: 'notification.created', id: 3 }, [['notifications'], ['notificationsUnread']]],
-    ['another type', { type: 'message.created', reservation_id: 9 }, []],
+    ['message.created', { type: 'message.created', reservation_id: 9 }, [['chatUnread'], ['chat', 9]]],
+    ['message.created with the id as text', { type: 'message.created', reservation_id: '9' }, [['chatUnread'], ['chat', 9]]],
+    ['another type', { type: 'trip.shared', trip_id: 9 }, []],
   ])('%s marks its prefixes out of date and is re-emitted', async (_name, message, prefixes) => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     const heard = jest.fn();

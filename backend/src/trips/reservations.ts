@@ -33,22 +33,47 @@ export const BOARDING_CONFIRM_KM = 1;
 const OPEN = "('inviter','en_cours','valide','en_route')";
 
 export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number): ReservationJson {
-  const users = loadUsers(db, [trip.driver_id, reservation.passenger_id]);
-  const rated = sql(db, 'SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(reservation.id, viewerId);
-  return reservationJson(reservation, trip, users, viewerId, { rated_by_me: Boolean(rated) });
+  return viewReservations(db, [reservation], viewerId, new Map([[trip.id, trip]]))[0];
 }
 
-export function viewReservations(db: Db, reservations: ReservationRow[], viewerId: number): ReservationJson[] {
-  const trips = loadTrips(db, reservations.map((r) => r.trip_id));
+export function viewReservations(
+  db: Db,
+  reservations: ReservationRow[],
+  viewerId: number,
+  known: Map<number, TripRow> = new Map(),
+): ReservationJson[] {
+  const missing = reservations.map((r) => r.trip_id).filter((id) => !known.has(id));
+  const trips = missing.length ? new Map([...known, ...loadTrips(db, missing)]) : known;
   const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
-  const rated = new Set(
-    (sql(db, 'SELECT reservation_id FROM ratings WHERE rater_id = ?').all(viewerId) as { reservation_id: number }[]).map(
-      (r) => r.reservation_id,
-    ),
+  const ids = reservations.map((r) => r.id);
+  const marks = ids.map(() => '?').join(',');
+  const scores = new Map(
+    ids.length
+      ? (
+          sql(db, `SELECT reservation_id, score FROM ratings WHERE rater_id = ? AND reservation_id IN (${marks})`).all(viewerId, ...ids) as {
+            reservation_id: number;
+            score: number;
+          }[]
+        ).map((r) => [r.reservation_id, r.score])
+      : [],
+  );
+  const payouts = new Map(
+    ids.length
+      ? (
+          sql(db, `SELECT reservation_id, SUM(amount - commission) AS net FROM payments WHERE status = 'paid' AND reservation_id IN (${marks}) GROUP BY reservation_id`).all(
+            ...ids,
+          ) as { reservation_id: number; net: number }[]
+        ).map((p) => [p.reservation_id, round3(p.net)])
+      : [],
   );
   return reservations
     .filter((r) => trips.has(r.trip_id))
-    .map((r) => reservationJson(r, trips.get(r.trip_id) as TripRow, users, viewerId, { rated_by_me: rated.has(r.id) }));
+    .map((r) =>
+      reservationJson(r, trips.get(r.trip_id) as TripRow, users, viewerId, {
+        my_rating: scores.get(r.id) ?? null,
+        driver_amount: payouts.get(r.id) ?? null,
+      }),
+    );
 }
 
 /** The reservation and its trip when the viewer is one of its two parties; 404 otherwise. */

@@ -72,7 +72,7 @@ export function reservationJson(
   trip: TripHead,
   users: Map<number, UserRow>,
   viewerId: number,
-  extra: { rated_by_me?: boolean } = {},
+  extra: { my_rating?: number | null; driver_amount?: number | null } = {},
 ) {
   const driver = users.get(trip.driver_id);
   const passenger = users.get(reservation.passenger_id);
@@ -106,7 +106,11 @@ export function reservationJson(
     cancel_reason: reservation.cancel_reason,
     is_active: open || reservation.status === 'en_route',
     can_be_cancelled: open,
-    rated_by_me: extra.rated_by_me ?? false,
+    rated_by_me: extra.my_rating !== undefined && extra.my_rating !== null,
+    /** The score the viewer gave this ride, null before rating. */
+    my_rating: extra.my_rating ?? null,
+    /** For the driver, what reached the wallet once paid: the fare less the commission. */
+    driver_amount: side === 'driver' ? (extra.driver_amount ?? null) : null,
     created_at: reservation.created_at,
     confirmed_at: reservation.confirmed_at,
     updated_at: reservation.updated_at,

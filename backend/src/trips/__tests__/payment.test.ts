@@ -67,6 +67,25 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   ]);
 });
 
+test('a finished ride tells the driver what reached his wallet and each side the score it gave', async () => {
+  const id = await validated();
+  await setBalance(w.t, w.passenger.user.id, 10);
+  const p = w.passenger.tokens.access;
+  const d = w.driver.tokens.access;
+  const trip = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p });
+  w.atDeparture();
+  await post(p, `/api/reservations/${id}/board/`, trip.body.meet_point);
+  const dropped = await post(d, `/api/reservations/${id}/drop/`);
+  expect(dropped.body.reservation).toMatchObject({ driver_amount: 3.6, my_rating: null, rated_by_me: false });
+  await post(p, `/api/reservations/${id}/rate/`, { score: 4, comment: '' });
+
+  const read = async (token: string) => (await call(w.t.app, 'GET', `/api/reservations/${id}/`, { token })).body;
+  expect(await read(p)).toMatchObject({ my_rating: 4, rated_by_me: true, driver_amount: null });
+  expect(await read(d)).toMatchObject({ my_rating: null, rated_by_me: false, driver_amount: 3.6 });
+  const listed = await call(w.t.app, 'GET', '/api/reservations/my-reservations/?type=all&status=completed', { token: p });
+  expect(listed.body.reservations[0]).toMatchObject({ id, my_rating: 4 });
+});
+
 test('a boarding far from the meeting point is recorded but not GPS-confirmed', async () => {
   const id = await validated();
   w.atDeparture();

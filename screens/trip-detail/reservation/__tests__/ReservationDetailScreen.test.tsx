@@ -154,7 +154,7 @@ describe('the ride', () => {
         'POST /api/reservations/12/drop/': () =>
           new Promise<ScriptedAnswer>((resolve) => {
             release = () => {
-              current = reservation('completed', { total_price: 12.5, payment_status: 'paid' });
+              current = reservation('completed', { total_price: 12.5, payment_status: 'paid', driver_amount: 11.25 });
               resolve({ body: { data: { payment: { amount: 12.5, status: 'paid' } } } });
             };
           }),
@@ -173,7 +173,8 @@ describe('the ride', () => {
     expect(screen.getByRole('button', { name: 'Passager depose — encaisser 12.5 DT' })).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(alertOf('Trajet termine')?.[1]).toBe('Paiement de 12.500 DT effectue.'));
-    expect(await screen.findByText('12.5 DT credites sur votre solde.')).toBeTruthy();
+    // what reached the wallet, the commission taken off
+    expect(await screen.findByText('11.250 DT credites sur votre solde.')).toBeTruthy();
     // a confirmation left open from before the drop-off finds nothing to do
     answer('Confirmer le depot', 'Oui, confirmer');
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -181,9 +182,13 @@ describe('the ride', () => {
   });
 
   it('rating: no star asks for one and sends nothing; 4 stars send the score and thank with the average', async () => {
+    let current = reservation('completed', { payment_status: 'paid' });
     const { calls, alertOf } = mount({
-      'GET /api/reservations/12/': { body: reservation('completed', { payment_status: 'paid' }) },
-      'POST /api/reservations/12/rate/': { body: { data: { rated_user_avg: 4.25 } } },
+      'GET /api/reservations/12/': () => ({ body: current }),
+      'POST /api/reservations/12/rate/': () => {
+        current = reservation('completed', { payment_status: 'paid', rated_by_me: true, my_rating: 4 });
+        return { body: { data: { rated_user_avg: 4.25 } } };
+      },
     });
     fireEvent.press(await screen.findByText('Noter ce trajet'));
     expect(screen.getByText('Noter Sami Ben Ali')).toBeTruthy();
@@ -196,6 +201,10 @@ describe('the ride', () => {
     await waitFor(() => expect(alertOf('Merci !')?.[1]).toBe('Note envoyee. Moyenne : 4.3/5'));
     expect(calls('POST', '/api/reservations/12/rate/').map((r) => r.body)).toEqual([{ score: 4, comment: '' }]);
     expect(screen.queryByText('Noter Sami Ben Ali')).toBeNull();
+    // the rating given takes the button's place: no second try to be refused
+    expect(await screen.findByText('Votre note : 4/5')).toBeTruthy();
+    expect(screen.getByText('★★★★☆')).toBeTruthy();
+    expect(screen.queryByText('Noter ce trajet')).toBeNull();
   });
 });
 

@@ -17,10 +17,14 @@ describe('actions by status and viewer', () => {
     ['en_route', PASSENGER, []],
     ['completed', PASSENGER, ['rate']],
     ['completed', DRIVER, ['rate']],
+    ['completed', PASSENGER, [], true],
+    ['completed', DRIVER, [], true],
     ['cancelled', DRIVER, []],
     ['depose', NEITHER, []],
     ['', PASSENGER, []],
-  ])('%s seen by %j offers %j', (status, viewer, actions) => expect(reservationActions(status, viewer)).toEqual(actions));
+  ])('%s seen by %j offers %j (rated: %s)', (status, viewer, actions, rated = false) =>
+    expect(reservationActions(status, viewer, rated)).toEqual(actions),
+  );
 });
 
 describe('viewer flags', () => {
@@ -76,6 +80,22 @@ describe('the view', () => {
       owedText: 'Votre solde ne couvre pas ce trajet : 4.5 DT seront debites a votre prochain rechargement.',
     });
     expect(reservationView({ id: 3 }, NEITHER)).toMatchObject({ seats: '—', total: '—', departureTime: '—', otherInitial: '?', from: '' });
+  });
+
+  it('tells the driver the net that reached his wallet, the passenger the fare he paid', () => {
+    const done = { ...base, display_status: 'completed', total_price: 1.131, driver_amount: 1.018 };
+    expect(reservationView(done, DRIVER).paidText).toBe('1.018 DT credites sur votre solde.');
+    expect(reservationView({ ...done, driver_amount: null }, DRIVER).paidText).toBe('1.131 DT credites sur votre solde.');
+    expect(reservationView(done, PASSENGER).paidText).toBe('1.131 DT debites de votre solde.');
+  });
+
+  it.each([
+    ['not rated', {}, null],
+    ['rated 4', { my_rating: 4, rated_by_me: true }, { stars: '★★★★☆', label: 'Votre note : 4/5' }],
+    ['rated, score unknown', { rated_by_me: true }, { stars: '', label: 'Vous avez noté ce trajet.' }],
+    ['an unreadable score', { my_rating: 9 }, null],
+  ])('a finished ride %s shows %j', (_n, extra, rating) => {
+    expect(reservationView({ ...base, display_status: 'completed', ...extra }, PASSENGER).rating).toEqual(rating);
   });
 
   it.each([

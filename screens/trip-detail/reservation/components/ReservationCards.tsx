@@ -111,6 +111,16 @@ export function StatusBoxes({ view }: { view: ReservationView }) {
           <Text style={[typography.body2, { color: '#BF360C' }]}>{view.paidText}</Text>
         </View>
       ) : null}
+      {view.rating ? (
+        <View
+          style={[styles.box, styles.notice, { backgroundColor: '#FFF8E1', borderColor: '#F59E0B' }]}
+          accessible
+          accessibilityLabel={view.rating.label}
+        >
+          {view.rating.stars ? <Text style={[typography.h6, { color: '#B45309' }]}>{view.rating.stars}</Text> : null}
+          <Text style={[typography.body2, { color: '#7C2D12' }]}>{view.rating.label}</Text>
+        </View>
+      ) : null}
       {view.owedText ? (
         <View style={[styles.box, styles.notice, { backgroundColor: '#FFF8E1', borderColor: '#F59E0B' }]}>
           <Text style={[typography.h6, { color: '#7C2D12' }]}>Paiement en attente</Text>

@@ -11,6 +11,7 @@ import { appPositionDeps } from '../positionSource';
 import { boardingMessage, dropOffMessage, ratingMessage } from '../model/messages';
 import {
   ACTION_TARGET,
+  isRatedByViewer,
   reservationActions,
   reservationView,
   unwrapReservation,
@@ -39,7 +40,7 @@ export function reservationIdParam(raw: unknown): number | null {
 }
 
 function offered(reservation: DetailReservation | null | undefined, viewer: Viewer, action: ActionId): boolean {
-  return !!reservation && reservationActions(reservationDisplayStatus(reservation), viewer).includes(action);
+  return !!reservation && reservationActions(reservationDisplayStatus(reservation), viewer, isRatedByViewer(reservation)).includes(action);
 }
 
 export function useReservationDetail({ reservationId, api, userId, openWallet, positionDeps = appPositionDeps }: ReservationDetailOptions) {
@@ -49,12 +50,14 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
     queryKey: queryKeys.reservation(reservationId),
     queryFn: async () => unwrapReservation(await api.reservationsAPI.getReservation(reservationId)),
     refetchInterval: POLL_10S,
+    // opened again after a drop-off or a payment, the screen asks rather than showing the old state
+    refetchOnMount: 'always',
     enabled: valid,
   });
   const reservation = query.data ?? undefined;
   const viewer = viewerOf(userId, reservation);
   const view = reservation ? reservationView(reservation, viewer) : null;
-  const actions = view ? reservationActions(view.status, viewer) : [];
+  const actions = view ? reservationActions(view.status, viewer, isRatedByViewer(reservation)) : [];
   const solvency = useSolvencyCheck(api);
 
   // One step at a time: a ref, because two taps can land before the disabled buttons are drawn.
@@ -185,6 +188,8 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
     } catch (error) {
       setRating((r) => ({ ...r, sending: false }));
       showAlert('Erreur', failureText(error, "Impossible d'envoyer la note"));
+      // rated meanwhile from another device: the fresh record shows that rating instead of the button
+      void refresh(false);
       return;
     }
     setRating({ open: false, score: 0, comment: '', sending: false });

@@ -15,6 +15,11 @@ export interface DetailReservation extends BoardReservation {
   driver_car_model?: string | null;
   driver_car_color?: string | null;
   driver_car_plate?: string | null;
+  rated_by_me?: boolean;
+  /** The score the viewer gave, once rated. */
+  my_rating?: number | string | null;
+  /** For the driver, what reached his wallet: the fare less the commission. */
+  driver_amount?: number | string | null;
 }
 
 export interface Viewer {
@@ -31,8 +36,8 @@ export function viewerOf(userId: number | string | null | undefined, reservation
 
 export type ActionId = 'invite' | 'validate' | 'cancel' | 'board' | 'drop' | 'rate';
 
-/** The buttons offered for a status and a viewer, in the order they are drawn. */
-export function reservationActions(status: string, viewer: Viewer): ActionId[] {
+/** The buttons offered for a status and a viewer, in the order they are drawn; a rated ride offers no second rating. */
+export function reservationActions(status: string, viewer: Viewer, rated = false): ActionId[] {
   switch (status) {
     case 'inviter':
       return ['invite', 'cancel'];
@@ -45,7 +50,7 @@ export function reservationActions(status: string, viewer: Viewer): ActionId[] {
     case 'en_route':
       return viewer.isDriver ? ['drop'] : [];
     case 'completed':
-      return ['rate'];
+      return rated ? [] : ['rate'];
     default:
       return [];
   }
@@ -56,6 +61,16 @@ export const ACTION_TARGET: Partial<Record<ActionId, string>> = { invite: 'en_co
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The score the viewer gave (1 to 5), none before rating. */
+export function givenScore(reservation: DetailReservation | null | undefined): number | undefined {
+  const score = toNumber(reservation?.my_rating);
+  return score !== undefined && Number.isInteger(score) && score >= 1 && score <= 5 ? score : undefined;
+}
+
+export function isRatedByViewer(reservation: DetailReservation | null | undefined): boolean {
+  return reservation?.rated_by_me === true || givenScore(reservation) !== undefined;
 }
 
 /** A figure shown as the backend sent it; "—" when missing. */
@@ -83,6 +98,8 @@ export interface ReservationView {
   owedText: string | null;
   /** `total_price` as given, for the drop-off texts. */
   price: string;
+  /** What the viewer gave this finished ride, in place of the rating button. */
+  rating: { stars: string; label: string } | null;
 }
 
 export function reservationView(reservation: DetailReservation, viewer: Viewer): ReservationView {
@@ -100,6 +117,11 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
         }
       : null;
   const paid = status === 'completed' && reservation.payment_status === 'paid';
+  // the driver is told what reached his wallet, the commission taken off
+  const net = viewer.isDriver ? toNumber(reservation.driver_amount) : undefined;
+  const credited = net !== undefined ? net.toFixed(3) : price;
+  const score = givenScore(reservation);
+  const rated = status === 'completed' && isRatedByViewer(reservation);
   const owed = status === 'completed' && reservation.payment_status === 'pending';
   return {
     title: `Reservation #${shown(reservation.id)}`,
@@ -120,13 +142,18 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
           ? 'Co-presence confirmee. Deposez le passager a destination pour finaliser.'
           : "Vous etes a bord. Le paiement sera effectue a l'arrivee."
         : null,
-    paidText: paid ? `${price} DT ${viewer.isDriver ? 'credites sur votre solde.' : 'debites de votre solde.'}` : null,
+    paidText: paid ? (viewer.isDriver ? `${credited} DT credites sur votre solde.` : `${price} DT debites de votre solde.`) : null,
     owedText: owed
       ? viewer.isDriver
         ? `Le solde du passager ne couvre pas encore ce trajet : ${price} DT vous seront credites a son prochain rechargement.`
         : `Votre solde ne couvre pas ce trajet : ${price} DT seront debites a votre prochain rechargement.`
       : null,
     price,
+    rating: !rated
+      ? null
+      : score === undefined
+        ? { stars: '', label: 'Vous avez noté ce trajet.' }
+        : { stars: '★'.repeat(score) + '☆'.repeat(5 - score), label: `Votre note : ${score}/5` },
   };
 }
 
