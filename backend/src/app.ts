@@ -16,12 +16,16 @@ import { installAuthentication } from './auth/authenticate';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { openDatabase } from './db';
+import { createPush, type PushOptions } from './push';
+import { pushRoutes } from './push/routes';
+import type { PushSender } from './push/sender';
 import { errorBody, HttpError } from './http';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
+import { fcmStandinRoutes, type FcmStandin } from './standins/fcm';
 import { installStrictTypes } from './strictTypes';
 import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
@@ -47,6 +51,10 @@ export interface BuildAppOptions {
   boardingWindowMinutes?: number;
   /** The service's clock (reminders, boarding window); tests move it by hand. */
   now?: () => Date;
+  /** Where notifications are pushed (FCM, Web Push); none without it. */
+  push?: PushOptions;
+  /** Serves the FCM stand-in at /fcm/ (tests and demo); `inspect` adds its device and received lists. */
+  fcmStandin?: { standin: FcmStandin; inspect?: boolean };
 }
 
 declare module 'fastify' {
@@ -55,6 +63,7 @@ declare module 'fastify' {
     koviaSettings: { rechargeCeiling: number; exposePhoneCodes: boolean; mapsKey: string; boardingWindowMinutes: number };
     now: () => Date;
     reminders: ReminderScheduler;
+    push: PushSender;
   }
 }
 
@@ -77,6 +86,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     reminders.stop();
+    await push.sender.stop();
     hub.closeAll();
     db.close();
   });
@@ -99,7 +109,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }));
   app.decorate('realtime', { publish: (userId: number, message) => hub.publish(userId, message) });
   app.decorate('touchUsers', touchUsers);
-  app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message)));
+  const push = createPush(db, options.push ?? {}, app.log);
+  app.decorate('push', push.sender);
+  app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message), push.hook));
   const reminders = startReminders(db, {
     minutes: options.reminderMinutes ?? 30,
     now,
@@ -110,6 +122,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // the first look sends what fell due while the backend was down
   app.addHook('onReady', async () => {
     reminders.check();
+    // and so do the pushes still queued
+    push.sender.kick();
   });
 
   // Clients send "Content-Type: application/json" on bodiless POSTs too: an empty body is no body.
@@ -151,6 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(realtimeRoutes, { hub });
   await app.register(authRoutes, { secret: options.jwtSecret });
   await app.register(socialPlugin);
+  await app.register(pushRoutes);
   await app.register(tripsPlugin);
   await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, { apiBaseUrl: options.publicSettings?.apiBaseUrl });
   const standinOptions: StandinOptions = {
@@ -160,11 +175,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   };
   await app.register(geoStandinsPlugin as FastifyPluginAsync<StandinOptions>, standinOptions);
   await app.register(phoneVerificationPlugin, standinOptions);
+  if (options.fcmStandin) await app.register(fcmStandinRoutes, options.fcmStandin);
   const webFallback = await registerWeb(app, { webRoot: options.webRoot, publicSettings: options.publicSettings ?? {} });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isService = /^\/(api|ws|geo|phone)(\/|$|\?)/.test(url);
+    const isService = /^\/(api|ws|geo|phone|fcm)(\/|$|\?)/.test(url);
     if (!isService && (request.method === 'GET' || request.method === 'HEAD') && webFallback(url, reply)) return;
     return reply.code(404).send(errorBody(NOT_FOUND));
   });

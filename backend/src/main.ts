@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { formatSignIns, runSeed } from './seed';
 import { loadSettings } from './settings';
+import { FcmStandin } from './standins/fcm';
 
 function seedArgument(argv: string[]): string | null {
   const at = argv.indexOf('--seed');
@@ -28,6 +29,11 @@ async function main(): Promise<void> {
     }
   }
 
+  const fcmStandin = settings.fcmStandin ? new FcmStandin() : undefined;
+  if (fcmStandin && settings.fcm) fcmStandin.trust(settings.fcm.account);
+  if (!settings.fcm) console.log('Kovia backend: no FCM service account (KOVIA_FCM_SERVICE_ACCOUNT), nothing is pushed to phones.');
+  else console.log(`Kovia backend: phone pushes go to ${settings.fcm.baseUrl}`);
+
   const app = await buildApp({
     dbPath: settings.dbPath,
     jwtSecret: settings.jwtSecret,
@@ -39,6 +45,8 @@ async function main(): Promise<void> {
     mapsKey: settings.mapsKey,
     reminderMinutes: settings.reminderMinutes,
     boardingWindowMinutes: settings.boardingWindowMinutes,
+    push: { fcm: settings.fcm ?? undefined, webPush: settings.webPush },
+    fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
   });
 
   let stopping = false;

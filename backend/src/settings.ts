@@ -1,7 +1,10 @@
 // The backend's settings, read from the environment in this one place.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { readServiceAccount, type ServiceAccount } from './push/fcm';
+import { generateVapidKeys, type VapidKeys } from './push/webPush';
 
 export interface BackendSettings {
   port: number;
@@ -21,6 +24,11 @@ export interface BackendSettings {
   reminderMinutes: number;
   /** Minutes before a passenger's meeting from which boarding is accepted. */
   boardingWindowMinutes: number;
+  /** FCM HTTP v1 for the phones; null when no service account is set (nothing is pushed to them). */
+  fcm: { account: ServiceAccount; baseUrl: string } | null;
+  /** Serves the FCM stand-in at /fcm/ (the local profile). */
+  fcmStandin: boolean;
+  webPush: { vapid: VapidKeys; subject: string };
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
 }
@@ -47,18 +55,67 @@ function flag(env: Env, key: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
-/** A random key generated on first start and kept, readable by the owner only, in the data folder. */
-export function keptSecret(folder: string, name: string): string {
+/** A file written once, on first start, readable by the owner only, in the data folder; its text. */
+function keptFile(folder: string, name: string, make: () => string): { file: string; text: string } {
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
   try {
-    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(file, make(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const value = fs.readFileSync(file, 'utf8').trim();
-  if (value.length < 16) throw new Error(`${file} holds no usable key; delete it to have a new one made`);
-  return value;
+  return { file, text: fs.readFileSync(file, 'utf8').trim() };
+}
+
+/** A random key generated on first start and kept, readable by the owner only, in the data folder. */
+export function keptSecret(folder: string, name: string): string {
+  const { file, text } = keptFile(folder, name, () => randomBytes(32).toString('base64url'));
+  if (text.length < 16) throw new Error(`${file} holds no usable key; delete it to have a new one made`);
+  return text;
+}
+
+/** The VAPID pair from the settings, else generated once into the data folder. */
+function vapidKeys(env: Env, folder: string): VapidKeys {
+  const publicKey = given(env, 'KOVIA_VAPID_PUBLIC_KEY');
+  const privateKey = given(env, 'KOVIA_VAPID_PRIVATE_KEY');
+  if (publicKey && privateKey) return { publicKey, privateKey };
+  if (publicKey || privateKey) throw new Error('KOVIA_VAPID_PUBLIC_KEY and KOVIA_VAPID_PRIVATE_KEY go together');
+  const { file, text } = keptFile(folder, 'vapid-keys.json', () => JSON.stringify(generateVapidKeys()));
+  try {
+    const kept = JSON.parse(text) as Partial<VapidKeys>;
+    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string') return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+  } catch {
+    // reported below
+  }
+  throw new Error(`${file} holds no usable VAPID keys; delete it to have new ones made`);
+}
+
+/** FCM: the service account file of the setting; for the local stand-in, a key of its own kept in the data folder. */
+function fcmSettings(env: Env, folder: string, port: number, standin: boolean): BackendSettings['fcm'] {
+  const file = given(env, 'KOVIA_FCM_SERVICE_ACCOUNT');
+  const local = `http://127.0.0.1:${port}/fcm`;
+  if (file) {
+    let account: ServiceAccount;
+    try {
+      account = readServiceAccount(JSON.parse(fs.readFileSync(path.resolve(file), 'utf8')));
+    } catch (error) {
+      throw new Error(`KOVIA_FCM_SERVICE_ACCOUNT: ${(error as Error).message}`);
+    }
+    return { account, baseUrl: (given(env, 'KOVIA_FCM_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '') };
+  }
+  if (!standin) return null;
+  const { text } = keptFile(folder, 'fcm-standin-key.pem', () =>
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  );
+  return {
+    account: {
+      project_id: 'kovia-local',
+      client_email: 'kovia-push@kovia-local.iam.gserviceaccount.com',
+      private_key: text,
+      token_uri: `${local}/token`,
+    },
+    baseUrl: (given(env, 'KOVIA_FCM_URL') ?? local).replace(/\/+$/, ''),
+  };
 }
 
 export function loadSettings(env: Env = process.env): BackendSettings {
@@ -72,6 +129,9 @@ export function loadSettings(env: Env = process.env): BackendSettings {
   const tileUrl = given(env, 'KOVIA_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   const jwtSecret = given(env, 'KOVIA_JWT_SECRET') ?? keptSecret(dataFolder, 'jwt-secret');
   if (jwtSecret.length < 16) throw new Error('KOVIA_JWT_SECRET must be at least 16 characters');
+  const fcmStandin = flag(env, 'KOVIA_FCM_STANDIN');
+  const vapid = vapidKeys(env, dataFolder);
+  const contactEmail = given(env, 'KOVIA_CONTACT_EMAIL') ?? 'contact@kovia.tn';
 
   return {
     port,
@@ -88,6 +148,9 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     demoPassword: given(env, 'KOVIA_DEMO_PASSWORD') ?? 'kovia2026',
     reminderMinutes: positiveNumber(env, 'KOVIA_REMINDER_MINUTES', 30),
     boardingWindowMinutes: positiveNumber(env, 'KOVIA_BOARDING_WINDOW_MINUTES', 60),
+    fcm: fcmSettings(env, dataFolder, port, fcmStandin),
+    fcmStandin,
+    webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,
@@ -98,10 +161,12 @@ export function loadSettings(env: Env = process.env): BackendSettings {
       googlePlacesKey: mapsKey,
       googleDirectionsKey: mapsKey,
       phoneVerification: 'local',
+      // the public half of the VAPID pair, which browsers subscribe with
+      webPushKey: vapid.publicKey,
       // the page registers its offline worker unless told not to (test servers are)
       serviceWorker: ['0', 'false', 'no', 'off'].includes(given(env, 'KOVIA_SERVICE_WORKER')?.toLowerCase() ?? '') ? 'off' : 'on',
       // Demo contact details of the local profile.
-      contactEmail: given(env, 'KOVIA_CONTACT_EMAIL') ?? 'contact@kovia.tn',
+      contactEmail,
       supportEmail: given(env, 'KOVIA_SUPPORT_EMAIL') ?? 'support@kovia.tn',
       supportPhone: given(env, 'KOVIA_SUPPORT_PHONE') ?? '71 000 000',
       supportPhoneInternational: given(env, 'KOVIA_SUPPORT_PHONE_INTL') ?? '+21671000000',

@@ -29,6 +29,31 @@ it('makes the signing and map keys once, readable by the owner only, and reuses 
   expect(loadSettings({ ...env, KOVIA_SERVICE_WORKER: '0' }).publicSettings.serviceWorker).toBe('off');
 });
 
+it('keeps one VAPID pair in the data folder, gives browsers its public half, and pushes to phones only with a service account', () => {
+  const env = { KOVIA_DB: path.join(dir, 'data', 'k.sqlite'), PORT: '8123' };
+  const first = loadSettings(env);
+  expect(loadSettings(env).webPush.vapid).toEqual(first.webPush.vapid);
+  expect(fs.statSync(path.join(dir, 'data', 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+  expect(first.publicSettings.webPushKey).toBe(first.webPush.vapid.publicKey);
+  expect(first.publicSettings).not.toHaveProperty('webPushPrivateKey');
+  expect(JSON.stringify(first.publicSettings)).not.toContain(first.webPush.vapid.privateKey);
+  expect(first.fcm).toBeNull();
+
+  // the local profile: a key of its own for the stand-in, kept like the others
+  const local = loadSettings({ ...env, KOVIA_FCM_STANDIN: '1' });
+  expect(local.fcm).toMatchObject({ baseUrl: 'http://127.0.0.1:8123/fcm', account: { token_uri: 'http://127.0.0.1:8123/fcm/token' } });
+  expect(fs.statSync(path.join(dir, 'data', 'fcm-standin-key.pem')).mode & 0o777).toBe(0o600);
+
+  const file = path.join(dir, 'account.json');
+  fs.writeFileSync(file, JSON.stringify({ project_id: 'p', client_email: 'a@p.iam.gserviceaccount.com', private_key: local.fcm!.account.private_key }));
+  expect(loadSettings({ ...env, KOVIA_FCM_SERVICE_ACCOUNT: file, KOVIA_FCM_URL: 'http://127.0.0.1:9/fcm/' }).fcm).toMatchObject({
+    baseUrl: 'http://127.0.0.1:9/fcm',
+    account: { project_id: 'p', token_uri: 'https://oauth2.googleapis.com/token' },
+  });
+  fs.writeFileSync(file, JSON.stringify({ project_id: 'p' }));
+  expect(() => loadSettings({ ...env, KOVIA_FCM_SERVICE_ACCOUNT: file })).toThrow(/client_email/);
+});
+
 it('takes given values over generated ones and refuses nonsense', () => {
   const env = {
     KOVIA_DB: path.join(dir, 'k.sqlite'),

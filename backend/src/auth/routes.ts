@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, HttpError } from '../http';
+import { saveDevice } from '../push/devices';
+import { callerSession } from '../push/routes';
 import { verifyPhoneProof } from '../standins';
 import { findUserByEmail, findUserById, toUserJson, type UserRow } from '../users/records';
 import {
@@ -269,8 +271,10 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       },
     },
     async (request) => {
+      const sessionId = await callerSession(app, request);
       app.db.transaction(() => {
         app.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(request.body.fcm_token, request.user.id);
+        saveDevice(app.db, { userId: request.user.id, kind: 'fcm', address: request.body.fcm_token, sessionId });
       })();
       return { success: true, detail: 'Jeton de notification enregistré.' };
     },

@@ -57,16 +57,26 @@ export function toNotificationJson(row: NotificationRow): NotificationJson {
   };
 }
 
+/** Where app.notify hands a notification just recorded for pushing. */
+export interface NotifyPush {
+  /** Runs inside the notification's own transaction. */
+  enqueue(userId: number, notificationId: number, notification: NewNotification): void;
+  /** Runs once the current tick ended, when the transaction has committed. */
+  kick(): void;
+}
+
 /**
- * Builds app.notify. Pushes wait for the current tick to end and go out only for rows that still
+ * Builds app.notify. Live events wait for the current tick to end and go out only for rows that still
  * exist then, so a notification written inside a transaction that is rolled back is never
  * announced. Ids are read back from the table, not remembered: a rolled-back insert hands its id
- * to the next one, and the pending set makes that id announced once.
+ * to the next one, and the pending set makes that id announced once. Its push is queued in the same
+ * transaction, so it is rolled back with it.
  */
 export function makeNotify(
   db: Database.Database,
   touchUsers: (ids: number[]) => void,
   publish: (userId: number, message: RealtimeMessage) => void,
+  push?: NotifyPush,
 ): (userId: number, notification: NewNotification) => void {
   const insert = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
   const byId = db.prepare('SELECT * FROM notifications WHERE id = ?');
@@ -79,18 +89,21 @@ export function makeNotify(
       const row = byId.get(id) as NotificationRow | undefined;
       if (row) publish(row.user_id, { type: 'notification.created', notification: toNotificationJson(row) });
     }
+    push?.kick();
   };
-  return (userId, notification) => {
-    const result = insert.run(
-      userId,
-      notification.type,
-      notification.title,
-      notification.message,
-      JSON.stringify(notification.data ?? {}),
+  const record = db.transaction((userId: number, notification: NewNotification) => {
+    const id = Number(
+      insert.run(userId, notification.type, notification.title, notification.message, JSON.stringify(notification.data ?? {}))
+        .lastInsertRowid,
     );
+    push?.enqueue(userId, id, notification);
+    return id;
+  });
+  return (userId, notification) => {
+    const id = record(userId, notification);
     touchUsers([userId]);
     if (pending.size === 0) setImmediate(flush);
-    pending.add(Number(result.lastInsertRowid));
+    pending.add(id);
   };
 }
 
