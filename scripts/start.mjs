@@ -28,7 +28,8 @@ const child = spawn(
   {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { KOVIA_EXPOSE_PHONE_CODES: '1', ...process.env, PORT: port },
+    // the local profile: phone codes readable, phone pushes sent to the FCM stand-in
+    env: { KOVIA_EXPOSE_PHONE_CODES: '1', KOVIA_FCM_STANDIN: '1', ...process.env, PORT: port },
   },
 );
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
