@@ -143,7 +143,8 @@ describe('profile form', () => {
     ['', 'passenger'],
     ['driver', 'driver'],
     ['passenger', 'passenger'],
-    ['both', null],
+    ['both', 'both'],
+    ['admin', null],
   ])('role %j starts on %j', (role, expected) => {
     expect(initialRoleChoice(role)).toBe(expected);
   });

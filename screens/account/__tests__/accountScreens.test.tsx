@@ -87,12 +87,24 @@ describe('EditProfileScreen', () => {
 });
 
 describe('RoleSettingsScreen', () => {
-  it('a user who is both sees neither radio checked; a refused save says why and stays', async () => {
-    mockAuth.user = { id: 2, role: 'both' };
+  it('"Les deux" is offered and saved as the role both', async () => {
+    mockAuth.user = { id: 2, role: 'driver' };
+    const MainTabs = () => <Text>onglets</Text>;
+    renderWithProviders(<RoleSettingsScreen />, { routes: { MainTabs } });
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState?.checked)).toEqual([true, false, false]);
+    fireEvent.press(screen.getByText('Les deux'));
+    route = () => ({ body: { id: 2, role: 'both' } });
+    fireEvent.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('onglets')).toBeTruthy();
+    expect(sent('/api/auth/profile/')[0].body).toEqual({ role: 'both' });
+  });
+
+  it('an unknown role checks no radio; a refused save says why and stays', async () => {
+    mockAuth.user = { id: 2, role: 'admin' };
     const MainTabs = () => <Text>onglets</Text>;
     renderWithProviders(<RoleSettingsScreen />, { routes: { MainTabs } });
     const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, false]);
+    expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, false, false]);
 
     fireEvent.press(screen.getByText('Passager'));
     route = () => ({ status: 400, body: { message: 'Rôle refusé.' } });

@@ -16,7 +16,7 @@ export default function RoleSettingsScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <AccountCard title="Choisir votre rôle">
-        {/* a user who is both sees neither checked until they pick one */}
+        {/* a role the app does not know checks none until one is picked */}
         <RadioGroup label="Choisir votre rôle" options={ROLE_CHOICES} value={choice ?? ''} onChange={setChoice} />
         <View style={{ marginTop: spacing.sm }}>
           <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving || choice === null}>

@@ -51,15 +51,17 @@ export function refusalMessage(error: unknown): string {
   return errorBodyText(error, 'message') ?? FALLBACK_ERROR;
 }
 
-export type SingleRole = 'driver' | 'passenger';
+/** What the role screen offers; "both" is the role the backend reads as driver and passenger. */
+export type RoleChoice = 'driver' | 'passenger' | 'both';
 
-export const ROLE_CHOICES: readonly { label: string; value: SingleRole }[] = [
+export const ROLE_CHOICES: readonly { label: string; value: RoleChoice }[] = [
   { label: 'Conducteur', value: 'driver' },
   { label: 'Passager', value: 'passenger' },
+  { label: 'Les deux', value: 'both' },
 ];
 
 /** A user without a role starts on "passenger"; any other role ("both") selects neither radio. */
-export function initialRoleChoice(role: unknown): SingleRole | null {
+export function initialRoleChoice(role: unknown): RoleChoice | null {
   if (role === undefined || role === null || role === '') return 'passenger';
-  return role === 'driver' || role === 'passenger' ? role : null;
+  return ROLE_CHOICES.find((choice) => choice.value === role)?.value ?? null;
 }

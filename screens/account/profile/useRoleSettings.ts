@@ -5,13 +5,13 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import type { MainStackParamList } from '../../../app/navigation/types';
 import { useAuth } from '../../../services/session';
-import { initialRoleChoice, refusalMessage, type SingleRole } from './profileForm';
+import { initialRoleChoice, refusalMessage, type RoleChoice } from './profileForm';
 
 /** The chosen role and its save; a refused save says why and stays on the screen. */
 export function useRoleSettings() {
   const { user, updateUser } = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
-  const [choice, setChoice] = useState<SingleRole | null>(() => initialRoleChoice(user?.role));
+  const [choice, setChoice] = useState<RoleChoice | null>(() => initialRoleChoice(user?.role));
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
