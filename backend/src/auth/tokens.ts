@@ -3,6 +3,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
+import { sql } from '../statements';
 
 export const INVALID_TOKEN = 'Jeton invalide ou expiré.';
 export const unauthorized = () => new HttpError(401, INVALID_TOKEN, { detail: INVALID_TOKEN });
@@ -64,9 +65,18 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The user id of a valid access token, or null. */
+  /** The user id of a valid access token whose session is still signed in, or null. */
   async verifyAccess(token: string): Promise<number | null> {
-    return (await this.accessClaims(token))?.userId ?? null;
+    return (await this.liveClaims(token))?.userId ?? null;
+  }
+
+  /**
+   * The claims of a valid access token whose session has not ended. The signature is checked once
+   * per token (cached); the session is asked on every call, so a sign-out takes effect at once.
+   */
+  async liveClaims(token: string): Promise<AccessClaims | null> {
+    const claims = await this.accessClaims(token);
+    return claims && this.sessionIsLive(claims.sessionId) ? claims : null;
   }
 
   /** The claims of a valid access token, or null. */
@@ -88,9 +98,7 @@ export class TokenService {
   /** False once every refresh token of the session was revoked (signed out, or ended by a replay). */
   sessionIsLive(sessionId: string | undefined): boolean {
     if (!sessionId) return true;
-    return Boolean(
-      this.db.prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL LIMIT 1').get(sessionId),
-    );
+    return Boolean(sql(this.db, 'SELECT 1 FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL LIMIT 1').get(sessionId));
   }
 
   /** A new pair, its refresh token recorded for the user. */

@@ -19,8 +19,8 @@ function isPing(data: unknown): boolean {
 export async function realtimeRoutes(app: FastifyInstance, opts: { hub: RealtimeHub }): Promise<void> {
   // an access token of a signed-out session opens nothing, though it has not expired yet
   const grantOf = async (token: string | null): Promise<{ user: { id: number }; grant: SocketGrant } | null> => {
-    const claims = token ? await app.tokens.accessClaims(token) : null;
-    if (!claims || !app.tokens.sessionIsLive(claims.sessionId)) return null;
+    const claims = token ? await app.tokens.liveClaims(token) : null;
+    if (!claims) return null;
     const row = findUserById(app.db, claims.userId);
     if (!row) return null;
     return { user: { id: row.id }, grant: { sessionId: claims.sessionId, expiresAt: claims.expiresAt } };

@@ -196,6 +196,24 @@ describe('tokens', () => {
     expect(after.status).toBe(401);
   });
 
+  it("a signed-out or replay-ended session's access token is refused at once on every route", async () => {
+    const { tokens, email, password } = await signUp(t.app);
+    const other = await call(t.app, 'POST', '/api/auth/login/', { body: { email, password } });
+    const reads = (access: string) =>
+      Promise.all(['/api/auth/profile/', '/api/auth/wallet/'].map(async (url) => (await call(t.app, 'GET', url, { token: access })).status));
+    expect(await reads(tokens.access)).toEqual([200, 200]);
+    await call(t.app, 'POST', '/api/auth/logout/', { token: tokens.access, body: { refresh: tokens.refresh } });
+    expect(await reads(tokens.access)).toEqual([401, 401]);
+    const topUp = await call(t.app, 'POST', '/api/auth/wallet/recharge/', { token: tokens.access, body: { amount: 10 } });
+    expect(topUp.status).toBe(401);
+
+    // a replayed refresh token ends its session: the access token that came with it stops too
+    const renewed = await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: other.body.tokens.refresh } });
+    expect(await reads(renewed.body.access)).toEqual([200, 200]);
+    await call(t.app, 'POST', '/api/auth/token/refresh/', { body: { refresh: other.body.tokens.refresh } });
+    expect(await reads(renewed.body.access)).toEqual([401, 401]);
+  });
+
   it("does not let a user end another user's session", async () => {
     const alice = await signUp(t.app);
     const bob = await signUp(t.app);
