@@ -181,6 +181,8 @@ async function main() {
       KOVIA_DEMO_PASSWORD: DEMO_PASSWORD_DEFAULT,
       KOVIA_WEB_ROOT: path.join(dir, 'no-web'),
       KOVIA_TZ: process.env.KOVIA_TZ ?? 'Africa/Tunis',
+      // every client comes from loopback
+      KOVIA_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -74,6 +74,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       KOVIA_WEB_ROOT: join(ROOT, 'dist'),
       // a journey that wants the offline worker asks for it
       KOVIA_SERVICE_WORKER: '0',
+      // journeys sign many users up from loopback
+      KOVIA_REGISTRATIONS_PER_MINUTE: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,13 +13,16 @@ import Fastify, {
 } from 'fastify';
 
 import { installAuthentication } from './auth/authenticate';
+import { createThrottle } from './auth/throttle';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { openDatabase } from './db';
 import { createPush, type PushOptions } from './push';
 import { pushRoutes } from './push/routes';
 import type { PushSender } from './push/sender';
+import { capConnectionsPerAddress, clientErrorAnswer, serverTimeouts } from './connections';
 import { errorBody, HttpError } from './http';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
@@ -55,6 +58,8 @@ export interface BuildAppOptions {
   push?: PushOptions;
   /** Serves the FCM stand-in at /fcm/ (tests and demo); `inspect` adds its device and received lists. */
   fcmStandin?: { standin: FcmStandin; inspect?: boolean };
+  /** Throttles and caps; unset ones take their defaults. */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
@@ -64,6 +69,9 @@ declare module 'fastify' {
     now: () => Date;
     reminders: ReminderScheduler;
     push: PushSender;
+    limits: Limits;
+    /** Chat and schedule messages per sender, one budget for both. */
+    messageRate: ReturnType<typeof createThrottle>;
   }
 }
 
@@ -82,7 +90,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!options.jwtSecret || options.jwtSecret.length < 16) {
     throw new Error('buildApp: jwtSecret must be at least 16 characters');
   }
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ...serverTimeouts(limits.requestTimeoutSeconds),
+    clientErrorHandler: clientErrorAnswer,
+  });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     reminders.stop();
@@ -94,6 +109,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const hub = new RealtimeHub();
   const touchUsers = makeTouchUsers(db);
   app.decorate('db', db);
+  app.decorate('limits', limits);
+  app.decorate('messageRate', createThrottle(limits.messagesPerMinute, 60_000));
   app.decorate('koviaSettings', {
     rechargeCeiling: options.rechargeCeiling ?? 1000,
     exposePhoneCodes: options.exposePhoneCodes ?? false,

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     boardingWindowMinutes: settings.boardingWindowMinutes,
     push: { fcm: settings.fcm ?? undefined, webPush: settings.webPush },
     fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
+    limits: settings.limits,
   });
 
   let stopping = false;

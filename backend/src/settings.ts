@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { readServiceAccount, type ServiceAccount } from './push/fcm';
 import { generateVapidKeys, type VapidKeys } from './push/webPush';
+import { readLimits, type Limits } from './limits';
 
 export interface BackendSettings {
   port: number;
@@ -29,6 +30,7 @@ export interface BackendSettings {
   /** Serves the FCM stand-in at /fcm/ (the local profile). */
   fcmStandin: boolean;
   webPush: { vapid: VapidKeys; subject: string };
+  limits: Limits;
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
 }
@@ -151,6 +153,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     fcm: fcmSettings(env, dataFolder, port, fcmStandin),
     fcmStandin,
     webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },
+    limits: readLimits(env),
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,

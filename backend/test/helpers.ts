@@ -25,6 +25,8 @@ export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): P
     exposePhoneCodes: true,
     mapsKey: 'test-maps-key',
     ...overrides,
+    // tests sign many users up from one address; the registration throttle has its own test
+    limits: { registrationsPerMinute: 10_000, ...overrides.limits },
   });
   await app.ready();
   return {

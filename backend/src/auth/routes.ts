@@ -15,7 +15,7 @@ import {
   requireRole,
 } from '../users/validation';
 import { MESSAGES } from '../../../services/api/registrationRules';
-import { createUser, isRegistrationFree, updateProfile, type ProfileChanges } from '../users/store';
+import { createUser, isRegistrationFree, isTakenRefusal, updateProfile, type ProfileChanges } from '../users/store';
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
@@ -28,6 +28,7 @@ import { unauthorized } from './tokens';
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const OTP_GONE =
   "Cette étape n'existe plus : le numéro est vérifié par le service de vérification du téléphone, puis l'inscription passe par auth/register/firebase/.";
+const TOO_MANY_REGISTRATIONS = 'Trop d’inscriptions depuis cette adresse. Réessayez dans une minute.';
 const PROOF_REFUSED =
   'La vérification du numéro de téléphone a échoué ou a expiré. Recommencez la vérification du numéro.';
 
@@ -141,15 +142,31 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     body: { type: 'object', required, properties: registrationProperties },
   });
 
+  // Each attempt costs a password hash: one address gets a few per minute, and a taken e-mail reads
+  // like a number held by someone else, as on the availability check.
+  const registrations = createThrottle(app.limits.registrationsPerMinute, 60_000);
+  const throttleRegistration = (ip: string) => {
+    if (!registrations.take(ip)) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+  };
+  const createAccount = async (form: ReturnType<typeof readRegistration>, verified: boolean) => {
+    const passwordHash = await hashPassword(form.password);
+    try {
+      return createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: verified });
+    } catch (error) {
+      if (isTakenRefusal(error)) throw new HttpError(409, MESSAGES.taken);
+      throw error;
+    }
+  };
+
   // Without a proof the phone number is kept as unverified: it never locks out the number's owner.
   app.post<{ Body: RegistrationBody }>(
     '/api/auth/register/',
     { config: { public: true }, schema: registrationSchema(['email', 'password', 'first_name', 'last_name']) },
     async (request, reply) => {
+      throttleRegistration(request.ip);
       const form = readRegistration(request.body);
       const verified = form.phone_number !== null && (await proofHolds(request.body.firebase_token, form.phone_number));
-      const passwordHash = await hashPassword(form.password);
-      const row = createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: verified });
+      const row = await createAccount(form, verified);
       reply.code(201);
       return signedIn(row);
     },
@@ -162,11 +179,11 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       schema: registrationSchema(['email', 'password', 'first_name', 'last_name', 'phone_number', 'firebase_token']),
     },
     async (request, reply) => {
+      throttleRegistration(request.ip);
       const form = readRegistration(request.body);
       if (!form.phone_number) throw badRequest('Le numéro de téléphone est requis.');
       if (!(await proofHolds(request.body.firebase_token, form.phone_number))) throw badRequest(PROOF_REFUSED);
-      const passwordHash = await hashPassword(form.password);
-      const row = createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: true });
+      const row = await createAccount(form, true);
       reply.code(201);
       return signedIn(row);
     },

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { createThrottle } from '../auth/throttle';
 import { badRequest, forbidden, HttpError, idParams, notFound } from '../http';
+import { DEFAULT_LIMITS } from '../limits';
 import { requireNotBlocked } from './blocks';
 
 interface Party {
@@ -24,9 +24,9 @@ interface MessageRow {
 }
 
 const MAX_LENGTH = 2000;
-/** Messages one sender may send per minute, all conversations together. */
-export const MESSAGES_PER_MINUTE = 20;
-const TOO_MANY = 'Trop de messages envoyés en peu de temps. Réessayez dans une minute.';
+/** Messages one sender may send per minute by default, all conversations and schedule messages together. */
+export const MESSAGES_PER_MINUTE = DEFAULT_LIMITS.messagesPerMinute;
+export const TOO_MANY_MESSAGES = 'Trop de messages envoyés en peu de temps. Réessayez dans une minute.';
 
 /** The reservation's two parties, checked against the viewer: only they may read or write. */
 function partiesFor(db: Database.Database, reservationId: number, viewerId: number): Party {
@@ -60,7 +60,6 @@ const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
   LEFT JOIN users u ON u.id = m.sender_id`;
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const sendRate = createThrottle(MESSAGES_PER_MINUTE, 60_000);
   const db = app.db;
 
   app.get('/api/reservations/messages/unread/', async (request) => {
@@ -106,7 +105,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       const text = request.body.text.trim();
       if (!text) throw badRequest('Le message est vide.');
       if (text.length > MAX_LENGTH) throw badRequest(`Le message est trop long (${MAX_LENGTH} caractères au plus).`);
-      if (!sendRate.take(String(request.user.id))) throw new HttpError(429, TOO_MANY);
+      if (!app.messageRate.take(String(request.user.id))) throw new HttpError(429, TOO_MANY_MESSAGES);
       const message = db.transaction(() => {
         const sender = request.user;
         const party = partiesFor(db, request.params.id, sender.id);

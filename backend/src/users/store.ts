@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { badRequest } from '../http';
+import { badRequest, HttpError } from '../http';
 import { findUserByEmail, findUserById, findUserByPhone, type UserRow } from './records';
 import { normalizePhone, optionalCarField, requireName, ROLES, type Role } from './validation';
 
@@ -36,6 +36,10 @@ export interface ProfileChanges {
 
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 const PHONE_TAKEN = 'Ce numéro de téléphone est déjà utilisé par un autre compte.';
+
+/** Whether a refusal says the e-mail or the number belongs to another account. */
+export const isTakenRefusal = (error: unknown) =>
+  error instanceof HttpError && (error.message === EMAIL_TAKEN || error.message === PHONE_TAKEN);
 
 /**
  * Makes room for `phone` on behalf of `userId` (or a new user): a verified claim of someone else

@@ -65,18 +65,42 @@ describe('registration', () => {
     expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0);
   });
 
-  it('refuses a second account with the same e-mail or phone number', async () => {
+  it('refuses a second account with the same e-mail or phone number, with one answer whichever is taken', async () => {
     await signUp(t.app, { email: 'a@kovia.tn', phone_number: '22123456' });
-    const sameEmail = await call(t.app, 'POST', '/api/auth/register/', {
-      body: { email: 'A@kovia.tn', password: 'secret1', first_name: 'A', last_name: 'B' },
+    await call(t.app, 'POST', '/api/auth/register/firebase/', {
+      body: { email: 'v@kovia.tn', first_name: 'V', last_name: 'W', phone_number: '22333444', password: 'secret1', firebase_token: 'proof:+21622333444' },
     });
-    expect(sameEmail.status).toBe(400);
-    expect(sameEmail.body.error).toContain('adresse e-mail');
-    const samePhone = await call(t.app, 'POST', '/api/auth/register/', {
-      body: { email: 'b@kovia.tn', password: 'secret1', first_name: 'A', last_name: 'B', phone_number: '+216 22 123 456' },
-    });
-    expect(samePhone.status).toBe(400);
-    expect(samePhone.body.error).toContain('numéro de téléphone');
+    const form = { password: 'secret1', first_name: 'A', last_name: 'B' };
+    const answers = await Promise.all(
+      [
+        ['/api/auth/register/', { email: 'A@kovia.tn' }],
+        ['/api/auth/register/', { email: 'b@kovia.tn', phone_number: '+216 22 123 456' }],
+        ['/api/auth/register/', { email: 'c@kovia.tn', phone_number: '22333444' }],
+        ['/api/auth/register/firebase/', { email: 'v@kovia.tn', phone_number: '22555666', firebase_token: 'proof:+21622555666' }],
+        ['/api/auth/register/firebase/', { email: 'd@kovia.tn', phone_number: '22333444', firebase_token: 'proof:+21622333444' }],
+      ].map(([url, fields]) => call(t.app, 'POST', url as string, { body: { ...form, ...(fields as object) } })),
+    );
+    const TAKEN = 'Un compte existe déjà avec cette adresse e-mail ou ce numéro de téléphone.';
+    for (const answer of answers) expect(answer).toEqual({ status: 409, body: { error: TAKEN, message: TAKEN } });
+    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2);
+  });
+
+  it('lets one address create only a few accounts a minute, before any password is hashed', async () => {
+    await t.close();
+    t = await createTestApp({ limits: { registrationsPerMinute: 3 } });
+    const register = (i: number, remoteAddress = '10.1.1.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: i % 2 ? '/api/auth/register/' : '/api/auth/register/firebase/',
+        remoteAddress,
+        payload: { email: `m${i}@kovia.tn`, password: 'secret1', first_name: 'M', last_name: 'N', phone_number: `2200000${i}`, firebase_token: `proof:+2162200000${i}` },
+      });
+    const codes = [];
+    for (let i = 0; i < 5; i += 1) codes.push((await register(i)).statusCode);
+    expect(codes).toEqual([201, 201, 201, 429, 429]);
+    const refused = await register(9);
+    expect(refused.json().error).toBe('Trop d’inscriptions depuis cette adresse. Réessayez dans une minute.');
+    expect((await register(8, '10.1.1.2')).statusCode).toBe(201);
   });
 
   it('registers with a phone proof only, and the proven number displaces an unproven claim', async () => {
