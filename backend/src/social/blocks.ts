@@ -22,6 +22,25 @@ export function isBlockedPair(db: Database.Database, a: number, b: number): bool
   );
 }
 
+/** Whether the passenger holds an agreed seat on the trip: the one thing a block lets them still share. */
+export function agreedRideOn(db: Database.Database, tripId: number, passengerId: number): boolean {
+  return Boolean(
+    sql(db, "SELECT 1 FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ('valide','en_route') LIMIT 1").get(tripId, passengerId),
+  );
+}
+
+/**
+ * Refuses a look at a reservation whose parties are apart, unless it is an agreed ride that still
+ * runs: its own screens stay open to both until it ends.
+ */
+export function requireReservationOpenToParties(db: Database.Database, reservationId: number): void {
+  const row = sql(
+    db,
+    'SELECT r.status, r.passenger_id, t.driver_id FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE r.id = ?',
+  ).get(reservationId) as { status: string; passenger_id: number; driver_id: number } | undefined;
+  if (row && row.status !== 'valide' && row.status !== 'en_route') requireNotBlocked(db, row.driver_id, row.passenger_id);
+}
+
 export function requireNotBlocked(db: Database.Database, a: number, b: number): void {
   if (isBlockedPair(db, a, b)) throw new HttpError(403, BLOCKED_REFUSAL);
 }

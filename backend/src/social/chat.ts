@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, HttpError, idParams, notFound } from '../http';
 import { DEFAULT_LIMITS } from '../limits';
-import { requireNotBlocked } from './blocks';
+import { requireNotBlocked, requireReservationOpenToParties } from './blocks';
 
 interface Party {
   reservation_id: number;
@@ -83,6 +83,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         const viewerId = request.user.id;
         const party = partiesFor(db, request.params.id, viewerId);
+        requireReservationOpenToParties(db, party.reservation_id);
         db.prepare(
           'UPDATE messages SET read_at = ? WHERE reservation_id = ? AND sender_id != ? AND read_at IS NULL',
         ).run(new Date().toISOString(), party.reservation_id, viewerId);

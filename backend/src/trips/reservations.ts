@@ -532,6 +532,7 @@ export function settleDebts(db: Db, effects: Effects, passengerId: number): void
 export function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (reservation.status !== 'completed') throw refuse(db, reservation, trip, viewerId, 'Vous pourrez noter ce trajet une fois terminé.');
+  requireNotBlocked(db, trip.driver_id, reservation.passenger_id);
   if (sql(db, 'SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(id, viewerId)) {
     throw refuse(db, reservation, trip, viewerId, 'Vous avez déjà noté ce trajet.');
   }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { badRequest, errorBody } from '../http';
+import { badRequest, errorBody, HttpError } from '../http';
+import { requireReservationOpenToParties } from '../social/blocks';
+import { TOO_MANY_MESSAGES } from '../social/chat';
 import { geocodeText } from '../standins/places';
 import { searchHistory, driverProposals, searchTrips, suggestPassengers, type SearchBody } from './board';
 import { today } from './clock';
@@ -79,7 +81,7 @@ export function commuteRoutes(app: FastifyInstance): void {
 
 export function tripRoutes(app: FastifyInstance): void {
   app.get('/api/trips/', { schema: { querystring: S.tripListQuery } }, async (request) =>
-    inTransaction(app, (db) => listTrips(db, query<TripListQuery>(request))),
+    inTransaction(app, (db) => listTrips(db, request.user.id, query<TripListQuery>(request))),
   );
   app.post('/api/trips/', { schema: { body: S.publishBody }, attachValidation: true }, async (request, reply) => {
     // the publishing form reads `message` from a refusal
@@ -116,9 +118,13 @@ export function tripRoutes(app: FastifyInstance): void {
       }),
     );
   });
-  app.post('/api/trips/schedule/modify/', { schema: { body: S.modifyBody } }, async (request) =>
-    inTransaction(app, (db, fx) => modifySchedule(db, fx, request.user.id, body<ModifyBody>(request))),
-  );
+  app.post('/api/trips/schedule/modify/', { schema: { body: S.modifyBody } }, async (request) => {
+    // a message to the passengers draws on the sender's chat budget
+    if (body<ModifyBody>(request).message?.trim() && !app.messageRate.take(String(request.user.id))) {
+      throw new HttpError(429, TOO_MANY_MESSAGES);
+    }
+    return inTransaction(app, (db, fx) => modifySchedule(db, fx, request.user.id, body<ModifyBody>(request)));
+  });
   app.post('/api/trips/schedule/cancel/', { schema: { body: S.cancelDaysBody } }, async (request) =>
     inTransaction(app, (db, fx) => cancelDays(db, fx, request.user.id, body<CancelDaysInput>(request), false)),
   );
@@ -185,6 +191,7 @@ export function reservationRoutes(app: FastifyInstance): void {
   app.get('/api/reservations/:id/', { schema: { params: S.idParams } }, async (request) =>
     inTransaction(app, (db) => {
       const { reservation, trip } = reservationForParty(db, idOf(request), request.user.id);
+      requireReservationOpenToParties(db, reservation.id);
       return viewReservation(db, reservation, trip, request.user.id);
     }),
   );

@@ -1,6 +1,6 @@
 import { findNearestPoint } from '../../../geo/math';
 import { badRequest, notFound } from '../http';
-import { blockedSet } from '../social/blocks';
+import { agreedRideOn, blockedSet, isBlockedPair } from '../social/blocks';
 import {
   addDays,
   atClock,
@@ -57,10 +57,13 @@ export function viewTrips(db: Db, trips: TripRow[]) {
 /** A trip with, for one passenger, the meeting and drop-off on its route. */
 export function tripForPassenger(db: Db, viewerId: number, id: number, passengerParam: number | undefined) {
   const trip = requireTrip(db, id);
+  // a block hides the trip from the other one, but for a ride they agreed on while it lasts
+  const apart = (passengerId: number) => isBlockedPair(db, trip.driver_id, passengerId) && !agreedRideOn(db, trip.id, passengerId);
+  if (trip.driver_id !== viewerId && apart(viewerId)) throw notFound('Trajet introuvable.');
   const view = tripJson(trip, getUser(db, trip.driver_id), { withRoute: true });
   // a driver may look at any passenger of his trip; anyone else only at himself
   const passengerId = trip.driver_id === viewerId ? passengerParam : viewerId;
-  if (!passengerId) return view;
+  if (!passengerId || (passengerId !== viewerId && apart(passengerId))) return view;
   const route = getDailyRoute(db, passengerId);
   const passenger = getUser(db, passengerId);
   const reservation = sql(db, 'SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
@@ -92,7 +95,7 @@ export interface TripListQuery {
   page_size: number;
 }
 
-export function listTrips(db: Db, query: TripListQuery) {
+export function listTrips(db: Db, viewerId: number, query: TripListQuery) {
   const week = comingWeek();
   const date = query.date ?? query.departure_date;
   if (date) requireBoardDate(date);
@@ -117,6 +120,15 @@ export function listTrips(db: Db, query: TripListQuery) {
   }
   where.push('status = ?');
   params.push(query.status ?? 'scheduled');
+  const hidden = blockedSet(db, viewerId);
+  if (hidden.size) {
+    // trips of a driver the viewer is apart from, but for a ride they agreed on
+    where.push(
+      `(driver_id NOT IN (SELECT value FROM json_each(?))
+        OR id IN (SELECT trip_id FROM reservations WHERE passenger_id = ? AND status IN ('valide','en_route')))`,
+    );
+    params.push(JSON.stringify([...hidden]), viewerId);
+  }
   const clause = where.join(' AND ');
   const count = (sql(db, `SELECT COUNT(*) AS n FROM trips WHERE ${clause}`).get(...params) as { n: number }).n;
   const rows = sql(db, `SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`)
@@ -290,18 +302,25 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.tr
 function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string): void {
   const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')")
     .all(trip.id) as ReservationRow[];
+  const apart = blockedSet(db, trip.driver_id);
   effects.touch([trip.driver_id]);
   for (const r of open) {
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
     if (r.status === 'inviter') continue;
+    // a passenger who blocked the driver, or was blocked, learns of the change but not his words
+    const text = apart.has(r.passenger_id) ? DRIVER_MODIFY_MESSAGE : message;
     effects.notify(r.passenger_id, {
       type: 'trip_updated',
       title: 'Trajet modifié',
-      message: `Trajet ${tripMoment(trip)} : ${message}`,
+      message: `Trajet ${tripMoment(trip)} : ${text}`,
       data: { trip_id: trip.id, passenger_id: r.passenger_id, reservation_id: r.id },
     });
   }
 }
+
+const CHANGED_FIELDS = ['departure_datetime', 'total_seats', 'available_seats', 'price_per_seat', 'description'] as const;
+const changedTrip = (before: TripRow, after: TripRow) => CHANGED_FIELDS.some((key) => before[key] !== after[key]);
+export const NOTHING_CHANGED = 'Aucun changement : un message aux passagers accompagne un changement d’heure, de places ou de prix.';
 
 export interface ModifyBody {
   trip_id: number;
@@ -322,10 +341,13 @@ export function modifySchedule(db: Db, effects: Effects, driverId: number, body:
       .all(driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
     targets.push(...rest);
   }
-  const message = body.message?.trim() || DRIVER_MODIFY_MESSAGE;
+  const custom = body.message?.trim();
   // the following days take the new clock of the day the change was made on
   const updated = targets.map((t) => applyUpdates(db, t, body.updates, trip.trip_date));
-  for (const t of updated) tellPassengers(db, effects, t, message);
+  // passengers hear of actual changes only; a message alone is no schedule change
+  const changed = updated.filter((t, i) => changedTrip(targets[i], t));
+  if (custom && !changed.length) throw badRequest(NOTHING_CHANGED);
+  for (const t of changed) tellPassengers(db, effects, t, custom || DRIVER_MODIFY_MESSAGE);
   return { success: true, updated_count: updated.length, trips: viewTrips(db, updated) };
 }
 
@@ -337,7 +359,7 @@ export function patchTrip(db: Db, effects: Effects, driverId: number, id: number
   }
   if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
   const next = applyUpdates(db, trip, updates);
-  tellPassengers(db, effects, next, DRIVER_MODIFY_MESSAGE);
+  if (changedTrip(trip, next)) tellPassengers(db, effects, next, DRIVER_MODIFY_MESSAGE);
   return viewTrip(db, next);
 }
 

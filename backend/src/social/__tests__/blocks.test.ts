@@ -1,5 +1,6 @@
 import { call, signUp, type TestUser } from '../../../test/helpers';
 import { ARIANA, makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../../trips/__fixtures__/world';
+import { BLOCKED_REFUSAL } from '../blocks';
 
 let w: World;
 beforeEach(async () => {
@@ -43,7 +44,9 @@ async function request(status?: 'valide') {
   return id;
 }
 
-const statusOf = async (id: number) => (await as(w.driver).get(`/api/reservations/${id}/`)).body.status;
+// read from the driver's list of his trip: a reservation's own screen closes once the pair is apart
+const statusOf = async (id: number) =>
+  ((await as(w.driver).get(`/api/reservations/trip/${w.tripId}/`)).body.reservations as { id: number; status: string }[]).find((r) => r.id === id)?.status;
 
 test.each([
   ['the passenger blocks the driver', () => w.passenger, () => w.driver],
@@ -138,5 +141,83 @@ describe('reports', () => {
     expect((await report({ reason: 'harassment', comment: 'a'.repeat(500) })).status).toBe(201);
     expect((await report({ reason: 'other' }, () => w.passenger.user.id)).status).toBe(400);
     expect((await report({ reason: 'other' }, () => 999999)).status).toBe(404);
+  });
+});
+
+describe('no way around a block', () => {
+  const block = () => as(w.passenger).post(`/api/users/${w.driver.user.id}/block/`);
+  const notes = (user: TestUser, type: string) =>
+    w.t.app.db.prepare('SELECT message FROM notifications WHERE user_id = ? AND type = ?').all(user.user.id, type) as { message: string }[];
+  const looks = async () => {
+    const mine = await as(w.driver).get(`/api/trips/${w.tripId}/`, { passenger: String(w.passenger.user.id) });
+    const theirs = await as(w.passenger).get(`/api/trips/${w.tripId}/`);
+    const listed = await Promise.all(
+      [{ driver: String(w.driver.user.id) }, { date: tomorrow() }].map(async (q) =>
+        ((await as(w.passenger).get('/api/trips/', q)).body.results as { id: number }[]).some((trip) => trip.id === w.tripId),
+      ),
+    );
+    return { commute: Boolean(mine.body.match_data?.passenger_departure), detail: theirs.status, listed };
+  };
+
+  it('hides the commute, the trip detail and the trip lists from the other one, but for an agreed ride', async () => {
+    expect(await looks()).toEqual({ commute: true, detail: 200, listed: [true, true] });
+    await block();
+    expect(await looks()).toEqual({ commute: false, detail: 404, listed: [false, false] });
+
+    await as(w.passenger).del(`/api/users/${w.driver.user.id}/block/`);
+    await request('valide');
+    await block();
+    expect(await looks()).toEqual({ commute: true, detail: 200, listed: [true, true] });
+  });
+
+  it('closes the screens of a reservation that ended or never was agreed; an agreed ride keeps its own', async () => {
+    const agreed = await request('valide');
+    const other = await signUp(w.t.app, { role: 'driver' });
+    await block();
+    expect((await as(w.passenger).get(`/api/reservations/${agreed}/`)).status).toBe(200);
+    expect((await as(w.driver).get(`/api/reservations/${agreed}/messages/`)).status).toBe(200);
+    w.t.app.db.prepare("UPDATE reservations SET status = 'completed' WHERE id = ?").run(agreed);
+    const [detail, messages, rating] = await Promise.all([
+      as(w.passenger).get(`/api/reservations/${agreed}/`),
+      as(w.driver).get(`/api/reservations/${agreed}/messages/`),
+      as(w.passenger).post(`/api/reservations/${agreed}/rate/`, { score: 1, comment: 'Après le blocage' }),
+    ]);
+    for (const r of [detail, messages, rating]) expect(r).toMatchObject({ status: 403, body: { error: BLOCKED_REFUSAL } });
+    expect(notes(w.driver, 'rating_received')).toEqual([]);
+    // someone else is not concerned
+    expect((await as(other).get(`/api/trips/${w.tripId}/`)).status).toBe(200);
+  });
+
+  it('a schedule message needs an actual change, and a passenger apart gets the change without the words', async () => {
+    await request('valide');
+    const modify = (updates: Record<string, unknown>, message?: string) =>
+      as(w.driver).post('/api/trips/schedule/modify/', { trip_id: w.tripId, scope: 'this_day', updates, message });
+    expect((await modify({}, 'Rappelle-moi')).body.error).toBe(
+      'Aucun changement : un message aux passagers accompagne un changement d’heure, de places ou de prix.',
+    );
+    expect((await modify({ total_seats: 3 }, 'Rappelle-moi')).status).toBe(400);
+    expect(notes(w.passenger, 'trip_updated')).toEqual([]);
+
+    expect((await modify({ price_per_seat: 2.5 }, 'Départ un peu plus tard')).status).toBe(200);
+    expect(notes(w.passenger, 'trip_updated').map((n) => n.message.split(' : ')[1])).toEqual(['Départ un peu plus tard']);
+    await block();
+    expect((await modify({ price_per_seat: 2.75 }, 'Tu ne peux plus me bloquer')).status).toBe(200);
+    expect(notes(w.passenger, 'trip_updated').map((n) => n.message.split(' : ')[1])).toEqual([
+      'Départ un peu plus tard',
+      'Votre covoiturage a été modifié par le conducteur.',
+    ]);
+  });
+
+  it('schedule messages draw on the chat budget of their sender', async () => {
+    await w.t.close();
+    w = await makeWorld({ limits: { messagesPerMinute: 2 } });
+    const id = await request('valide');
+    expect((await as(w.driver).post(`/api/reservations/${id}/messages/`, { text: 'Bonjour' })).status).toBe(201);
+    const modify = (price: number) =>
+      as(w.driver).post('/api/trips/schedule/modify/', { trip_id: w.tripId, updates: { price_per_seat: price }, message: 'Nouveau prix' });
+    expect((await modify(2.5)).status).toBe(200);
+    expect(await modify(2.75)).toMatchObject({ status: 429, body: { error: 'Trop de messages envoyés en peu de temps. Réessayez dans une minute.' } });
+    // without words a change is no message
+    expect((await as(w.driver).post('/api/trips/schedule/modify/', { trip_id: w.tripId, updates: { price_per_seat: 3 } })).status).toBe(200);
   });
 });
