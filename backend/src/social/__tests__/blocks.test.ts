@@ -152,7 +152,7 @@ describe('no way around a block', () => {
     const mine = await as(w.driver).get(`/api/trips/${w.tripId}/`, { passenger: String(w.passenger.user.id) });
     const theirs = await as(w.passenger).get(`/api/trips/${w.tripId}/`);
     const listed = await Promise.all(
-      [{ driver: String(w.driver.user.id) }, { date: tomorrow() }].map(async (q) =>
+      ([{ driver: String(w.driver.user.id) }, { date: tomorrow() }] as Record<string, string>[]).map(async (q) =>
         ((await as(w.passenger).get('/api/trips/', q)).body.results as { id: number }[]).some((trip) => trip.id === w.tripId),
       ),
     );
