@@ -22,6 +22,7 @@ import { pushRoutes } from './push/routes';
 import type { PushSender } from './push/sender';
 import { capConnectionsPerAddress, clientErrorAnswer, serverTimeouts } from './connections';
 import { errorBody, HttpError } from './http';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
@@ -147,6 +148,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text)) {
+      return done(new HttpError(400, `Requête invalide : le corps de la requête imbrique plus de ${MAX_JSON_DEPTH} niveaux.`), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -70,6 +70,13 @@ export function dropStrayNulls(schema: SchemaNode | undefined, value: unknown): 
 
 export function installStrictTypes(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
+    // the address's own numbers too: "page=Infinity" would reach the database as an infinite offset
+    const querySchema = request.routeOptions.schema?.querystring as SchemaNode | undefined;
+    const inQuery = misplacedValue(querySchema, request.query);
+    if (inQuery) {
+      const detail = translateValidation([{ keyword: 'type', instancePath: inQuery.path, params: { type: inQuery.type } }], 'querystring');
+      throw badRequest(`Requête invalide : ${detail}`);
+    }
     const schema = request.routeOptions.schema?.body as SchemaNode | undefined;
     dropStrayNulls(schema, request.body);
     const found = misplacedValue(schema, request.body);

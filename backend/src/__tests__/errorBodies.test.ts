@@ -37,3 +37,40 @@ it('answers an expired or missing token with its text as error, message and deta
   expect(res.status).toBe(401);
   expect(res.body).toEqual({ error: res.body.detail, message: res.body.detail, detail: expect.any(String) });
 });
+
+describe('bodies and pages that a walk or the database could not take', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it.each([
+    ['5,000 levels', 5000, 400],
+    ['65 levels', 65, 400],
+    ['64 levels', 64, 400],
+  ])('a body nested %s deep is refused before any walk', async (_label, depth, status) => {
+    const { tokens } = await signUp(t.app);
+    const body = `{"first_name":${nested(depth - 1)}}`;
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/profile/',
+      headers: { authorization: `Bearer ${tokens.access}`, 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(depth > 64 ? /imbrique plus de 64 niveaux/ : /^Requête invalide : /);
+  });
+
+  it('a string holding brackets is no nesting', async () => {
+    const { tokens } = await signUp(t.app);
+    const res = await call(t.app, 'PATCH', '/api/auth/profile/', { token: tokens.access, body: { last_name: `[{\\"${'['.repeat(40)}` } });
+    expect(res.status).toBe(200);
+  });
+
+  it.each(['/api/trips/', '/api/notifications/'])('%s reads pages as bounded whole numbers', async (url) => {
+    const { tokens } = await signUp(t.app);
+    for (const [page, pageSize] of [['Infinity', '10'], ['1', '1e400'], ['-Infinity', '10'], ['1e400', '10'], ['1.5', '10'], ['1', '0'], ['abc', '10']]) {
+      const res = await call(t.app, 'GET', url, { token: tokens.access, query: { page, page_size: pageSize } });
+      expect({ page, pageSize, status: res.status }).toEqual({ page, pageSize, status: 400 });
+      expect(res.body.error).toMatch(/^Requête invalide : /);
+    }
+    expect((await call(t.app, 'GET', url, { token: tokens.access, query: { page: '2', page_size: '5' } })).status).toBe(200);
+  });
+});
