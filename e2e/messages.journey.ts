@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { webRootEnv } from './boardWorld';
-import { headerBack, readDemo, signedInDemo } from './demoWorld';
+import { readDemo, signedInDemo } from './demoWorld';
 import { expect, startBackend, test, type Backend } from './harness';
 
 interface DemoPair {
@@ -30,6 +30,7 @@ function validatedPair(backend: Backend): DemoPair {
 }
 
 const messagesTab = (page: Page) => page.getByRole('tab', { name: /Messages/ }).first();
+const notificationsTab = (page: Page) => page.getByRole('tab', { name: /Notifications/ }).first();
 
 /** The conversation card of the validated reservation with that person. */
 function conversationCard(page: Page, name: string) {
@@ -79,13 +80,20 @@ async function timeSendToBubble(page: Page, text: string) {
     });
 }
 
-test('the two parties of a validated reservation talk; the badge falls; a failed send gives the text back', async ({ browser }) => {
+/** Within about a second: the live event, not the 5 s poll, brought it. */
+const LIVE_MS = 1_500;
+
+test('the two parties of a validated reservation talk live; a notification opens the conversation; a reload keeps its header', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
   try {
     const pair = validatedPair(backend);
     const passengerPage = await signedInDemo(browser, backend, pair.passengerEmail);
     const driverPage = await signedInDemo(browser, backend, pair.driverEmail);
+    const driverNotifs = notificationsTab(driverPage);
+    await expect(driverNotifs).toBeVisible();
 
     // the passenger opens the conversation of the validated reservation
     await messagesTab(passengerPage).click();
@@ -100,35 +108,57 @@ test('the two parties of a validated reservation talk; the badge falls; a failed
     const send = passengerPage.getByRole('button', { name: 'Envoyer' });
     await field.fill('   ');
     await expect(send).toBeDisabled();
-    // Enter starts a new line; only the button sends
+    // Shift+Enter starts a new line and sends nothing
     await field.fill('Ligne 1');
-    await field.press('Enter');
+    await field.press('Shift+Enter');
     await field.pressSequentially('Ligne 2');
     await expect(field).toHaveValue('Ligne 1\nLigne 2');
     await expect(passengerPage.getByText('Aucun message. Démarrez la conversation !')).toBeVisible();
+    const notifsBefore = await driverNotifs.innerText();
     await field.fill('  Bonjour  ');
     const elapsed = await timeSendToBubble(passengerPage, 'Bonjour');
     await send.click();
+    const sentAt = Date.now();
     await expect(bubble(passengerPage, 'Bonjour')).toBeVisible();
     await expect(field).toHaveValue('');
     console.log(`send → bubble: ${(await elapsed()).toFixed(1)} ms`);
 
-    // the driver's tab badge counts it without a reload; reading the conversation clears it
-    await expect(messagesTab(driverPage)).toContainText('1', { timeout: 40_000 });
-    await messagesTab(driverPage).click();
-    const toPassenger = conversationCard(driverPage, pair.passengerName);
-    await expect(toPassenger).toContainText('1');
-    await toPassenger.click();
+    // the driver, on his board, sees both badges count it at once
+    await expect(messagesTab(driverPage)).toContainText('1', { timeout: LIVE_MS });
+    await expect(driverNotifs).not.toHaveText(notifsBefore, { timeout: LIVE_MS });
+    console.log(`send → driver's Messages badge: ${Date.now() - sentAt} ms`);
+
+    // the "Nouveau message" notification opens the conversation itself
+    await driverNotifs.click();
+    await driverPage.getByRole('button', { name: /^Nouveau message/ }).first().click();
+    await expect(driverPage.getByRole('heading', { name: pair.passengerName })).toBeVisible();
     await expect(bubble(driverPage, 'Bonjour')).toBeVisible();
+    await expect(driverPage.getByText(/^🚗 .+ → .+/)).toBeVisible();
 
-    // the reply reaches the passenger with the 5 s poll
-    await driverPage.getByLabel('Votre message').fill('Je pars dans 5 minutes');
+    // each reply shows in the passenger's open conversation within about a second, by the button or by Enter
+    const driverField = driverPage.getByLabel('Votre message');
+    await driverField.fill('Je pars dans 5 minutes');
     await driverPage.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(bubble(driverPage, 'Je pars dans 5 minutes')).toBeVisible();
-    await expect(bubble(passengerPage, 'Je pars dans 5 minutes')).toBeVisible({ timeout: 7_000 });
+    let repliedAt = Date.now();
+    await expect(bubble(passengerPage, 'Je pars dans 5 minutes')).toBeVisible({ timeout: LIVE_MS });
+    console.log(`reply → passenger's open conversation: ${Date.now() - repliedAt} ms`);
+    await driverField.fill('Je suis en bas');
+    await driverField.press('Enter');
+    repliedAt = Date.now();
+    await expect(driverField).toHaveValue('');
+    await expect(bubble(driverPage, 'Je suis en bas')).toBeVisible();
+    await expect(bubble(passengerPage, 'Je suis en bas')).toBeVisible({ timeout: LIVE_MS });
+    console.log(`reply sent with Enter → passenger's open conversation: ${Date.now() - repliedAt} ms`);
 
-    // back on the list, the read conversation no longer counts
-    await headerBack(driverPage).click();
+    // opened again by its address alone, the header still names the passenger and the trip
+    await driverPage.reload();
+    await expect(driverPage.getByRole('heading', { name: pair.passengerName })).toBeVisible();
+    await expect(driverPage.getByText(/^🚗 .+ → .+/)).toBeVisible();
+    await expect(bubble(driverPage, 'Je suis en bas')).toBeVisible();
+
+    // on the list, the read conversation no longer counts
+    await driverPage.goto(`${backend.url}/messages`);
+    const toPassenger = conversationCard(driverPage, pair.passengerName);
     await expect(toPassenger).toBeVisible();
     await expect(messagesTab(driverPage)).not.toContainText(/\d/);
     await expect(toPassenger).not.toContainText(/\d+$/);

@@ -45,7 +45,16 @@ function serve(send: (req: RecordedRequest) => ScriptedAnswer) {
     }
     if (req.path === '/api/reservations/messages/unread/') return { body: { data: {} } };
     if (req.path === '/api/reservations/4/') {
-      return { body: { id: 4, driver_id: 3, driver_name: 'Sami Ben Ali', passenger_id: 8, passenger_name: 'Amira Trabelsi' } };
+      return {
+        body: {
+          id: 4,
+          driver_id: 3,
+          driver_name: 'Sami Ben Ali',
+          passenger_id: 8,
+          passenger_name: 'Amira Trabelsi',
+          trip: { id: 9, driver: { id: 3 }, departure_address: 'Ariana', arrival_address: 'Tunis centre' },
+        },
+      };
     }
     return { status: 404, body: {} };
   });
@@ -111,6 +120,13 @@ describe('ConversationScreen', () => {
     await waitFor(() => expect(slowAnswered).toBe(true));
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByText('Bonjour')).toBeTruthy();
+  });
+
+  it('opened by its address alone, names the other party and the trip from the reservation', async () => {
+    serve(() => ({ status: 201 }));
+    const { setOptions } = renderConversation({ reservationId: '4' });
+    expect(await screen.findByText('🚗 Ariana → Tunis centre')).toBeTruthy();
+    await waitFor(() => expect(setOptions.mock.calls.at(-1)?.[0].title).toBe('Sami Ben Ali'));
   });
 
   it.each([

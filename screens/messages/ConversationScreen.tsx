@@ -12,6 +12,8 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigation/types';
@@ -23,9 +25,9 @@ import { CenteredState } from './components/CenteredState';
 import { MessageBubble } from './components/MessageBubble';
 import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
 import { useConversation } from './hooks/useConversation';
-import { useConversationParty } from './hooks/useConversationParty';
-import { MAX_MESSAGE_LENGTH, type ChatMessageView } from './model/chat';
-import { conversationParams } from './model/routeParams';
+import { useConversationHeader } from './hooks/useConversationHeader';
+import { MAX_MESSAGE_LENGTH, sendsOnEnter, type ChatMessageView, type KeyPressLike } from './model/chat';
+import { conversationParams, conversationTitles } from './model/routeParams';
 
 export type ConversationScreenProps = NativeStackScreenProps<MainStackParamList, 'Conversation'> & {
   /** Tests hand in endpoint groups on a local server; the app uses its own. */
@@ -40,10 +42,13 @@ export default function ConversationScreen({ route, navigation, api = appMessage
   const { colors } = useTheme();
   const { showToast } = useToast();
   const focused = useIsFocused();
-  const { reservationId, title, tripSummary } = conversationParams(route.params);
+  const params = conversationParams(route.params);
+  const { reservationId } = params;
   const list = useRef<FlatList<ChatMessageView>>(null);
   const { user } = useAuth();
-  const party = useConversationParty(api, reservationId, user?.id);
+  const header = useConversationHeader(api, reservationId, user?.id);
+  const party = header?.party;
+  const { title, tripSummary } = conversationTitles(params, header);
   const usersApi = api.usersAPI;
 
   useLayoutEffect(() => {
@@ -55,6 +60,17 @@ export default function ConversationScreen({ route, navigation, api = appMessage
 
   const onSent = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const chat = useConversation(api, reservationId, { focused, showToast, onSent });
+
+  const { send } = chat;
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!sendsOnEnter(event.nativeEvent as KeyPressLike)) return;
+      // the field would add the line break itself
+      event.preventDefault();
+      void send();
+    },
+    [send],
+  );
 
   const count = chat.messages.length;
   useEffect(() => {
@@ -103,6 +119,7 @@ export default function ConversationScreen({ route, navigation, api = appMessage
           multiline
           maxLength={MAX_MESSAGE_LENGTH}
           submitBehavior="newline"
+          onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
         />
         <Pressable
           onPress={chat.send}

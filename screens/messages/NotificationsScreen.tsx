@@ -30,7 +30,8 @@ export default function NotificationsScreen({ api = appMessagesApi }: Notificati
   const press = useCallback(
     (notification: AppNotification) => {
       const target = open(notification);
-      if (target) navigation.navigate('TripDetail', target);
+      if (target?.screen === 'Conversation') navigation.navigate('Conversation', target.params);
+      else if (target) navigation.navigate('TripDetail', target.params);
     },
     [navigation, open],
   );

@@ -96,6 +96,21 @@ describe('NotificationsScreen', () => {
     expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ notification_ids: [5] });
   });
 
+  it('opens the conversation of a new message, not its trip', async () => {
+    serve({
+      'GET /api/notifications/': {
+        body: {
+          results: [
+            { id: 6, notification_type: 'message_received', title: 'Nouveau message', message: 'Sami : J’arrive', is_read: true, data: { reservation_id: 21, trip_id: 12, passenger_id: 8 } },
+          ],
+        },
+      },
+    });
+    renderWithProviders(<NotificationsScreen api={api()} />, { routes: { TripDetail: ParamsProbe, Conversation: ParamsProbe } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Nouveau message' }));
+    expect(await screen.findByText('Conversation {"reservationId":21,"conversationId":"res_21"}')).toBeTruthy();
+  });
+
   it('marks all read and hides the header', async () => {
     let read = false;
     serve({

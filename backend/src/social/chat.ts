@@ -107,7 +107,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (!text) throw badRequest('Le message est vide.');
       if (text.length > MAX_LENGTH) throw badRequest(`Le message est trop long (${MAX_LENGTH} caractères au plus).`);
       if (!app.messageRate.take(String(request.user.id))) throw new HttpError(429, TOO_MANY_MESSAGES);
-      const message = db.transaction(() => {
+      const { message, party } = db.transaction(() => {
         const sender = request.user;
         const party = partiesFor(db, request.params.id, sender.id);
         requireNotBlocked(db, party.driver_id, party.passenger_id);
@@ -127,8 +127,11 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
             data: { reservation_id: party.reservation_id, trip_id: party.trip_id, passenger_id: party.passenger_id },
           });
         }
-        return toMessageJson(row, sender.id);
+        return { message: toMessageJson(row, sender.id), party };
       })();
+      // both sides learn at once, once it is stored: the other's open conversation and badges, the sender's other devices
+      const event = { type: 'message.created', reservation_id: party.reservation_id, message_id: message.id };
+      for (const userId of new Set([party.driver_id, party.passenger_id])) app.realtime.publish(userId, event);
       reply.code(201);
       return { data: message };
     },

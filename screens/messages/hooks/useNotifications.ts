@@ -8,7 +8,7 @@ import {
   unreadHeaderText,
   unreadNotificationCount,
   type AppNotification,
-  type TripTarget,
+  type NotificationTarget,
 } from '../model/notifications';
 import type { MessagesApi } from './messagesApi';
 import { usePullRefresh } from './usePullRefresh';
@@ -23,7 +23,7 @@ export interface NotificationsState {
   refreshing: boolean;
   refresh: () => void;
   /** Marks it read when unread (not waited for) and gives the trip to open, if any. */
-  open: (notification: AppNotification) => TripTarget | undefined;
+  open: (notification: AppNotification) => NotificationTarget | undefined;
   markAllRead: () => void;
 }
 

@@ -1,4 +1,4 @@
-import { chatMessages, pendingMessage, withMessage, withoutMessage } from './chat';
+import { chatMessages, pendingMessage, sendsOnEnter, withMessage, withoutMessage } from './chat';
 
 describe('chat cache', () => {
   it('appends the message being sent and takes it back out, other fields untouched', () => {
@@ -18,4 +18,15 @@ describe('chat cache', () => {
       true,
     ]);
   });
+});
+
+describe('sendsOnEnter', () => {
+  it.each([
+    ['Enter', { key: 'Enter' }, true],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, false],
+    ['Enter ending a composition', { key: 'Enter', isComposing: true }, false],
+    ['Enter of an input method (229)', { key: 'Enter', keyCode: 229 }, false],
+    ['another key', { key: 'a' }, false],
+    ['nothing', undefined, false],
+  ])('%s sends: %s', (_n, press, sends) => expect(sendsOnEnter(press)).toBe(sends));
 });

@@ -71,3 +71,17 @@ export const MAX_MESSAGE_LENGTH = 1000;
 export function canSend(draft: string, sending: boolean): boolean {
   return !sending && draft.trim() !== '';
 }
+
+/** The parts of a key press the web field reads. */
+export interface KeyPressLike {
+  key?: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+  keyCode?: number;
+}
+
+/** On the web, Enter alone sends; Shift+Enter adds a line, and Enter that ends an input-method composition stays in it. */
+export function sendsOnEnter(press: KeyPressLike | null | undefined): boolean {
+  if (!press || press.key !== 'Enter' || press.shiftKey === true) return false;
+  return press.isComposing !== true && press.keyCode !== 229;
+}

@@ -38,12 +38,30 @@ export function tripSummaryOf(reservation: Reservation): string | undefined {
   return `${from} → ${to}`;
 }
 
-function otherUserNameOf(reservation: Reservation, userId: number | string | undefined): string {
+function otherNameOf(reservation: Reservation, userId: number | string | undefined): string | undefined {
   const trip = reservationTripObject(reservation);
-  const name = isDriverOfTrip(userId, trip)
+  return isDriverOfTrip(userId, trip)
     ? nonEmptyText(reservation.passenger_name)
     : (nonEmptyText(reservation.driver_name) ?? nonEmptyText(trip?.driver_name));
-  return name ?? 'Utilisateur';
+}
+
+function otherUserNameOf(reservation: Reservation, userId: number | string | undefined): string {
+  return otherNameOf(reservation, userId) ?? 'Utilisateur';
+}
+
+export interface ConversationHeader {
+  otherUserName?: string;
+  tripSummary?: string;
+  party?: { id: number; name: string };
+}
+
+/** The header's name and trip line from a reservation answer (its `data` when wrapped); nothing from anything else. */
+export function conversationHeaderOf(answer: unknown, userId: number | string | undefined): Omit<ConversationHeader, 'party'> {
+  const record = answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }) : undefined;
+  const body = record && record.data !== null && typeof record.data === 'object' ? record.data : record;
+  if (!body || Array.isArray(body)) return {};
+  const reservation = body as Reservation;
+  return { otherUserName: otherNameOf(reservation, userId), tripSummary: tripSummaryOf(reservation) };
 }
 
 function timeOf(value: string | undefined): number {

@@ -55,17 +55,33 @@ describe('notifications answer', () => {
     expect(notificationSign(type)).toBe(sign);
   });
 
+  const trip = (params: { tripId: number; passengerId?: number }) => ({ screen: 'TripDetail', params });
   it.each([
-    ['unread, trip id as text', { id: 5, is_read: false, data: { trip_id: '12' } }, { markReadId: 5, target: { tripId: 12 } }],
+    ['unread, trip id as text', { id: 5, is_read: false, data: { trip_id: '12' } }, { markReadId: 5, target: trip({ tripId: 12 }) }],
     [
       'read, with a passenger',
       { id: 5, is_read: true, data: { trip_id: 12, passenger_id: '4' } },
-      { target: { tripId: 12, passengerId: 4 } },
+      { target: trip({ tripId: 12, passengerId: 4 }) },
     ],
     ['read, no trip', { id: 5, is_read: true, data: {} }, {}],
     ['unread, no data', { id: 5 }, { markReadId: 5 }],
     ['a trip id that is no number', { id: 5, is_read: true, data: { trip_id: 'abc', passenger_id: 2 } }, {}],
-    ['an unreadable passenger id', { id: 5, is_read: true, data: { trip_id: 3, passenger_id: 'x' } }, { target: { tripId: 3 } }],
+    ['an unreadable passenger id', { id: 5, is_read: true, data: { trip_id: 3, passenger_id: 'x' } }, { target: trip({ tripId: 3 }) }],
+    [
+      'a new message',
+      { id: 5, is_read: true, notification_type: 'message_received', data: { reservation_id: '9', trip_id: 3, passenger_id: 4 } },
+      { target: { screen: 'Conversation', params: { reservationId: 9, conversationId: 'res_9' } } },
+    ],
+    [
+      'a new message without its reservation',
+      { id: 5, is_read: true, notification_type: 'message_received', data: { trip_id: 3 } },
+      { target: trip({ tripId: 3 }) },
+    ],
+    [
+      'another kind naming a reservation',
+      { id: 5, is_read: true, notification_type: 'payment_success', data: { reservation_id: 9, trip_id: 3 } },
+      { target: trip({ tripId: 3 }) },
+    ],
   ])('tap on %s', (_case, raw, tap) => {
     expect(notificationTap(notificationList({ results: [raw] })[0])).toEqual(tap);
   });

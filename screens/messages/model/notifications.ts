@@ -9,7 +9,7 @@ export interface AppNotification {
   message?: string;
   is_read?: boolean;
   created_at?: string;
-  data?: { trip_id?: unknown; passenger_id?: unknown; [key: string]: unknown };
+  data?: { trip_id?: unknown; passenger_id?: unknown; reservation_id?: unknown; [key: string]: unknown };
 }
 
 function field(value: unknown, name: string): unknown {
@@ -79,12 +79,21 @@ export interface TripTarget {
   passengerId?: number;
 }
 
-/** The trip a notification opens, none without a readable `trip_id`. */
-export function notificationTarget(notification: AppNotification): TripTarget | undefined {
+/** Where a tap on a notification leads. */
+export type NotificationTarget =
+  | { screen: 'TripDetail'; params: TripTarget }
+  | { screen: 'Conversation'; params: { reservationId: number; conversationId: string } };
+
+/** A message opens the conversation of its reservation; anything else its trip; none without a readable id. */
+export function notificationTarget(notification: AppNotification): NotificationTarget | undefined {
+  const reservationId = routeId(notification.data?.reservation_id);
+  if (notification.notification_type === 'message_received' && reservationId !== undefined) {
+    return { screen: 'Conversation', params: { reservationId, conversationId: `res_${reservationId}` } };
+  }
   const tripId = routeId(notification.data?.trip_id);
   if (tripId === undefined) return undefined;
   const passengerId = routeId(notification.data?.passenger_id);
-  return passengerId === undefined ? { tripId } : { tripId, passengerId };
+  return { screen: 'TripDetail', params: passengerId === undefined ? { tripId } : { tripId, passengerId } };
 }
 
 /** "il y a 5 minutes" and the like; empty for an unreadable time. */
@@ -97,8 +106,8 @@ export function elapsedText(createdAt: string | undefined, now: Date = new Date(
 export interface NotificationTap {
   /** Marked read at once, without waiting, when the notification was unread. */
   markReadId?: number | string;
-  /** Opened when the notification names a trip. */
-  target?: TripTarget;
+  /** Opened when the notification names a conversation or a trip. */
+  target?: NotificationTarget;
 }
 
 export function notificationTap(notification: AppNotification): NotificationTap {

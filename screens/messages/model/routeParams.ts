@@ -2,7 +2,7 @@
 
 export interface ConversationView {
   reservationId?: number;
-  title: string;
+  otherUserName?: string;
   tripSummary?: string;
 }
 
@@ -17,11 +17,22 @@ function nonBlank(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
+/** The header's texts: what the route brought, else what the reservation says, else "Utilisateur". */
+export function conversationTitles(
+  view: ConversationView,
+  fetched: { otherUserName?: string; tripSummary?: string } | undefined,
+): { title: string; tripSummary?: string } {
+  return {
+    title: view.otherUserName ?? nonBlank(fetched?.otherUserName) ?? 'Utilisateur',
+    tripSummary: view.tripSummary ?? nonBlank(fetched?.tripSummary),
+  };
+}
+
 export function conversationParams(params: unknown): ConversationView {
   const p = params !== null && typeof params === 'object' ? (params as Record<string, unknown>) : {};
   return {
     reservationId: routeId(p.reservationId),
-    title: nonBlank(p.otherUserName) ?? 'Utilisateur',
+    otherUserName: nonBlank(p.otherUserName),
     tripSummary: nonBlank(p.tripSummary),
   };
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { runMigrations } from '../../db';
-import { call, createTestApp, signUp, type TestApp, type TestUser } from '../../../test/helpers';
+import WebSocket from 'ws';
+
+import { call, createTestApp, listen, signUp, type TestApp, type TestUser } from '../../../test/helpers';
 
 let t: TestApp;
 let driver: TestUser;
@@ -71,6 +73,39 @@ describe('chat', () => {
       data: { reservation_id: reservationId, trip_id: tripId, passenger_id: passenger.user.id },
       is_read: false,
     });
+  });
+
+  it('tells both parties over the live channel once a message is stored, and nobody of a refused one', async () => {
+    const origin = (await listen(t.app)).replace(/^http/, 'ws');
+    const heard = new Map<number, { type: string; [key: string]: unknown }[]>();
+    const sockets = await Promise.all(
+      [driver, passenger, stranger].map(
+        (who) =>
+          new Promise<WebSocket>((resolve) => {
+            const socket = new WebSocket(`${origin}/ws/user/?token=${encodeURIComponent(who.tokens.access)}`);
+            heard.set(who.user.id, []);
+            socket.on('message', (data) => {
+              const event = JSON.parse(String(data));
+              if (event.type === 'connection.established') resolve(socket);
+              else heard.get(who.user.id)?.push(event);
+            });
+          }),
+      ),
+    );
+    try {
+      await call(t.app, 'POST', messagesUrl(), { token: stranger.tokens.access, body: { text: 'Intrus' } });
+      const sent = await call(t.app, 'POST', messagesUrl(), { token: driver.tokens.access, body: { text: 'J’arrive' } });
+      const wanted = { type: 'message.created', reservation_id: reservationId, message_id: sent.body.data.id };
+      const live = (id: number) => (heard.get(id) ?? []).filter((e) => e.type === 'message.created');
+      for (let i = 0; i < 50 && (live(driver.user.id).length === 0 || live(passenger.user.id).length === 0); i += 1) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(live(driver.user.id)).toEqual([wanted]);
+      expect(live(passenger.user.id)).toEqual([wanted]);
+      expect(live(stranger.user.id)).toEqual([]);
+    } finally {
+      sockets.forEach((socket) => socket.terminate());
+    }
   });
 
   it.each([
