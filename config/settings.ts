@@ -27,6 +27,8 @@ export interface AppSettings {
   phoneVerification: PhoneVerificationMode;
   /** The web page registers its offline worker: only when the backend serving the page says so. */
   serviceWorker: boolean;
+  /** The backend's VAPID public key, which the web page subscribes to push with. */
+  webPushKey?: string;
 }
 
 type Raw = Record<string, unknown>;
@@ -70,6 +72,7 @@ function fromRaw(raw: Raw): AppSettings {
     website: text(raw, 'website'),
     phoneVerification: raw.phoneVerification === 'firebase' ? 'firebase' : 'local',
     serviceWorker: raw.serviceWorker === 'on',
+    webPushKey: text(raw, 'webPushKey'),
   };
 }
 

@@ -8,6 +8,8 @@ export async function writeServiceWorker(dir) {
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,svg,webmanifest}'],
     globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    // our push and notification-click handlers (public/push-worker.js)
+    importScripts: ['/push-worker.js'],
     swDest: join(dir, 'sw.js'),
     mode: 'production',
     sourcemap: false,

@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { usePushNotifications } from '../push';
+import { useNotificationClicks, usePushNotifications } from '../push';
 import { useTheme } from '../theme';
 import { headerOptions } from './headerOptions';
 import { tabScreens } from './screens';
@@ -22,6 +22,7 @@ function tabIcon(name: IconName) {
 
 export default function MainTabs() {
   usePushNotifications();
+  useNotificationClicks();
   const { colors } = useTheme();
   const badges = useUnreadBadges();
 

@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 import { authAPI } from '../../services/api';
 import { loadPushMessaging } from './messaging';
+import { registerWebPush } from './webPush';
+
+export { useNotificationClicks } from './notificationClicks';
 
 // One subscription for the whole run: a later registration replaces it, so a new token is sent once.
 let stopTokenChanges: (() => void) | null = null;
@@ -34,5 +37,6 @@ export async function registerToken(): Promise<void> {
 export function usePushNotifications(): void {
   useEffect(() => {
     void registerToken();
+    void registerWebPush();
   }, []);
 }

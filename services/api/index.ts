@@ -18,6 +18,7 @@ export type {
   TripsAPI,
   UsersAPI,
   WalletAPI,
+  WebPushSubscription,
 } from './endpoints';
 export { ApiError, describeError, isApiError, toApiError } from './errors';
 export { normalizeBaseUrlForAndroid, resolveApiBaseUrl } from './baseUrl';

@@ -246,6 +246,17 @@ describe('SettingsScreen', () => {
     ]);
   });
 
+  it('tells the backend when push is turned off, and shows its push setting on a device that has none stored', async () => {
+    mockAuth.user = { id: 52 };
+    route = (path) => ({ body: path === '/api/notifications/settings/' ? { data: { push_enabled: false, trip_reminders: true } } : {} });
+    renderWithProviders(<SettingsScreen />);
+    const push = () => screen.getByLabelText('Notifications push');
+    await waitFor(() => expect(push().props.value).toBe(false));
+    fireEvent(push(), 'valueChange', true);
+    await waitFor(() => expect(sent('/api/notifications/settings/').filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([{ push_enabled: true }]));
+    expect(await AsyncStorage.getItem('kovia_notif_push_52')).toBe('true');
+  });
+
   it("shows the backend's reminders setting on a device that has none stored", async () => {
     mockAuth.user = { id: 51 };
     route = (path) => ({ body: path === '/api/notifications/settings/' ? { data: { trip_reminders: false } } : {} });

@@ -1,5 +1,5 @@
-// The three notification switches kept on the device, one user-scoped key each; the reminders' one
-// is also told to the backend, which sends the reminders.
+// The three notification switches kept on the device, one user-scoped key each; the push and
+// reminders ones are also told to the backend, which sends the pushes and the reminders.
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 
 export type PreferenceName = 'notifPush' | 'notifTripReminders' | 'notifEmail';
@@ -36,14 +36,25 @@ export function applyStored(current: Preferences, stored: Partial<Record<Prefere
   return next;
 }
 
-/** The switch the backend also knows, and its name there. */
-export const BACKEND_PREFERENCE: PreferenceName = 'notifTripReminders';
-export const BACKEND_SETTING = 'trip_reminders';
+/** The switches the backend also knows (it sends the pushes and the reminders), with their names there. */
+export const BACKEND_SETTINGS: Partial<Record<PreferenceName, string>> = {
+  notifPush: 'push_enabled',
+  notifTripReminders: 'trip_reminders',
+};
 
-/** The backend's reminders setting from its answer (`data` or the body itself); undefined when absent. */
-export function backendReminders(answer: unknown): boolean | undefined {
+export const backendPreferences = (): PreferenceName[] => PREFERENCE_ROWS.map((row) => row.name).filter((name) => BACKEND_SETTINGS[name]);
+
+/** What the toast says when a switch could not be told to the backend. */
+export const NOT_SENT: Partial<Record<PreferenceName, string>> = {
+  notifPush: 'Réglage des notifications push non transmis : nouvel essai à la prochaine ouverture des paramètres.',
+  notifTripReminders: 'Réglage des rappels non transmis : nouvel essai à la prochaine ouverture des paramètres.',
+};
+
+/** One backend setting of `name` from its answer (`data` or the body itself); undefined when absent. */
+export function backendSetting(answer: unknown, name: PreferenceName): boolean | undefined {
+  const key = BACKEND_SETTINGS[name];
   const body = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : body;
-  const value = data[BACKEND_SETTING];
+  const value = key ? data[key] : undefined;
   return typeof value === 'boolean' ? value : undefined;
 }

@@ -9,21 +9,20 @@ import { useAuth } from '../../../services/session';
 import { keyValueStore } from '../../../services/storage';
 import {
   applyStored,
-  BACKEND_PREFERENCE,
-  BACKEND_SETTING,
-  backendReminders,
+  BACKEND_SETTINGS,
+  backendPreferences,
+  backendSetting,
   DEFAULT_PREFERENCES,
+  NOT_SENT,
   PREFERENCE_ROWS,
   preferenceKey,
   type PreferenceName,
 } from './preferences';
 
-const NOT_SENT = 'Réglage des rappels non transmis : nouvel essai à la prochaine ouverture des paramètres.';
-
 /**
  * The switches, read from the user's keys on every focus and written at once on every change. The
- * reminders' switch is also told to the backend; on focus a value the backend missed is sent again,
- * and a device without a stored value shows the backend's.
+ * push and reminders switches are also told to the backend; on focus a value the backend missed is
+ * sent again, and a device without a stored value shows the backend's.
  */
 export function useNotificationPreferences() {
   const { user } = useAuth();
@@ -37,13 +36,15 @@ export function useNotificationPreferences() {
   const sending = useRef<Promise<unknown>>(Promise.resolve());
 
   const tellBackend = useCallback(
-    (on: boolean) => {
+    (name: PreferenceName, on: boolean) => {
+      const key = BACKEND_SETTINGS[name];
+      if (!key) return;
       sending.current = sending.current
-        .then(() => notificationsAPI.updateNotificationSettings({ [BACKEND_SETTING]: on }))
+        .then(() => notificationsAPI.updateNotificationSettings({ [key]: on }))
         .then((answer) => queryClient.setQueryData(queryKeys.notificationSettings(), answer))
         .catch(() => {
           void queryClient.invalidateQueries({ queryKey: queryKeys.notificationSettings() });
-          showToast(NOT_SENT);
+          showToast(NOT_SENT[name] ?? '');
         });
     },
     [showToast, queryClient],
@@ -63,17 +64,18 @@ export function useNotificationPreferences() {
           });
           setPreferences((current) => applyStored(current, stored));
 
-          const local = values[names.indexOf(BACKEND_PREFERENCE)];
-          const remote = backendReminders(
-            await queryClient.fetchQuery({
-              queryKey: queryKeys.notificationSettings(),
-              queryFn: () => notificationsAPI.getNotificationSettings(),
-              staleTime: STALE_60S,
-            }),
-          );
-          if (!alive || remote === undefined || movedSinceRead.current.has(BACKEND_PREFERENCE)) return;
-          if (local === null || local === undefined) setPreferences((current) => ({ ...current, [BACKEND_PREFERENCE]: remote }));
-          else if ((local === 'true') !== remote) tellBackend(local === 'true');
+          const answer = await queryClient.fetchQuery({
+            queryKey: queryKeys.notificationSettings(),
+            queryFn: () => notificationsAPI.getNotificationSettings(),
+            staleTime: STALE_60S,
+          });
+          for (const name of backendPreferences()) {
+            const local = values[names.indexOf(name)];
+            const remote = backendSetting(answer, name);
+            if (!alive || remote === undefined || movedSinceRead.current.has(name)) continue;
+            if (local === null || local === undefined) setPreferences((current) => ({ ...current, [name]: remote }));
+            else if ((local === 'true') !== remote) tellBackend(name, local === 'true');
+          }
         })
         .catch(() => undefined);
       return () => {
@@ -89,7 +91,7 @@ export function useNotificationPreferences() {
       keyValueStore
         .setItem(preferenceKey(userId, name), on ? 'true' : 'false')
         .catch((error: unknown) => console.warn('Préférence non enregistrée :', error));
-      if (name === BACKEND_PREFERENCE) tellBackend(on);
+      tellBackend(name, on);
     },
     [userId, tellBackend],
   );

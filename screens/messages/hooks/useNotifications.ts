@@ -1,16 +1,16 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { POLL_30S, queryKeys, STALE_30S } from '../../../services/cache';
 import {
   notificationList,
-  notificationTap,
   unreadHeaderText,
   unreadNotificationCount,
   type AppNotification,
   type NotificationTarget,
 } from '../model/notifications';
 import type { MessagesApi } from './messagesApi';
+import { useNotificationOpener } from './useNotificationOpener';
 import { usePullRefresh } from './usePullRefresh';
 
 export interface NotificationsState {
@@ -28,7 +28,6 @@ export interface NotificationsState {
 }
 
 export function useNotifications(api: MessagesApi): NotificationsState {
-  const queryClient = useQueryClient();
   const query = useQuery({
     queryKey: queryKeys.notifications(),
     queryFn: () => api.notificationsAPI.getNotifications(),
@@ -39,28 +38,7 @@ export function useNotifications(api: MessagesApi): NotificationsState {
 
   const { pulling, refresh } = usePullRefresh(query.refetch);
 
-  // a failed marking shows nothing: the list stays as the server has it
-  const followMarking = useCallback(
-    (marking: Promise<unknown>) => {
-      marking.then(
-        () => {
-          void queryClient.invalidateQueries({ queryKey: queryKeys.notifications() });
-          void queryClient.invalidateQueries({ queryKey: queryKeys.notificationsUnread() });
-        },
-        () => undefined,
-      );
-    },
-    [queryClient],
-  );
-
-  const open = useCallback(
-    (notification: AppNotification) => {
-      const tap = notificationTap(notification);
-      if (tap.markReadId !== undefined) followMarking(api.notificationsAPI.markNotificationsRead([tap.markReadId]));
-      return tap.target;
-    },
-    [api, followMarking],
-  );
+  const { open, followMarking } = useNotificationOpener(api);
 
   const markAllRead = useCallback(
     () => followMarking(api.notificationsAPI.markAllNotificationsRead()),

@@ -1,6 +1,11 @@
 import type { APIClient } from '../client';
 import type { AuthResponse, DailyRoute, MaybeEnveloped, Payload, RefreshResponse, UserProfile } from '../types';
 
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export function createAuthAPI(client: APIClient) {
   return {
     login: (email: string, password: string) => client.post<AuthResponse>('auth/login/', { email, password }),
@@ -18,6 +23,8 @@ export function createAuthAPI(client: APIClient) {
     getProfile: () => client.get<UserProfile>('auth/profile/'),
     updateProfile: (data: Partial<UserProfile> & Payload) => client.patch<UserProfile>('auth/profile/', data),
     updateFCMToken: (fcm_token: string) => client.post<unknown>('auth/fcm-token/', { fcm_token }),
+    /** A browser's Web Push subscription, as its toJSON() gives it. */
+    saveWebPushSubscription: (subscription: WebPushSubscription) => client.post<unknown>('push/web-subscriptions/', subscription),
     getUserStats: () => client.get<unknown>('auth/stats/'),
     getDailyRoute: () => client.get<MaybeEnveloped<DailyRoute>>('auth/daily-route/'),
     saveDailyRoute: (data: Payload) => client.post<MaybeEnveloped<DailyRoute>>('auth/daily-route/', data),

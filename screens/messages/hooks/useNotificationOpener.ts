@@ -1,0 +1,38 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { queryKeys } from '../../../services/cache';
+import { notificationTap, type AppNotification, type TripTarget } from '../model/notifications';
+import type { MessagesApi } from './messagesApi';
+
+/**
+ * What a tap on a notification does, wherever it is tapped (the list, a push): marks it read when
+ * unread, not waited for, and gives the trip to open, if any. A failed marking shows nothing.
+ */
+export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>) {
+  const queryClient = useQueryClient();
+
+  const followMarking = useCallback(
+    (marking: Promise<unknown>) => {
+      marking.then(
+        () => {
+          void queryClient.invalidateQueries({ queryKey: queryKeys.notifications() });
+          void queryClient.invalidateQueries({ queryKey: queryKeys.notificationsUnread() });
+        },
+        () => undefined,
+      );
+    },
+    [queryClient],
+  );
+
+  const open = useCallback(
+    (notification: AppNotification): TripTarget | undefined => {
+      const tap = notificationTap(notification);
+      if (tap.markReadId !== undefined) followMarking(api.notificationsAPI.markNotificationsRead([tap.markReadId]));
+      return tap.target;
+    },
+    [api, followMarking],
+  );
+
+  return { open, followMarking };
+}
