@@ -1,0 +1,102 @@
+// A driver's browser gets a push for a passenger's request: the worker shows it in French with the
+// app's icon, and its click brings the open tab to the trip with that passenger's reservation.
+import type { Worker } from '@playwright/test';
+
+import { webPushPayload, type PushedNotification } from '../backend/src/push/payload';
+import { matchingPair, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { expect, signIn, startBackend, test } from './harness';
+
+interface TripRow {
+  id: number;
+  trip_date: string;
+  leg: string;
+}
+
+interface ListedNotification {
+  id: number;
+  notification_type: string;
+  title: string;
+  message: string;
+  data: Record<string, unknown>;
+  is_read: boolean;
+  created_at: string;
+}
+
+test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const backend = await startBackend({ env: { TZ, KOVIA_SERVICE_WORKER: '1', ...webRootEnv() } });
+  try {
+    const { driver, passenger } = await matchingPair(backend);
+    const day = tunisDay(1);
+    const mine = await backend.request<{ trips: TripRow[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);
+    const trip = mine.body.trips.find((t) => t.trip_date === day.date && t.leg === 'forward');
+    if (!trip) throw new Error('no forward trip tomorrow');
+
+    const context = await browser.newContext();
+    await context.grantPermissions(['notifications'], { origin: backend.url });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await signIn(page, driver.email, driver.password);
+    const state = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', done));
+      return worker?.state;
+    });
+    expect(state).toBe('activated');
+
+    // the passenger asks for a seat; the driver's notification is what the backend pushes
+    const created = await backend.request<{ reservation: { id: number } }>('POST', 'reservations/create/', { trip: trip.id, seats_requested: 1 }, passenger.access);
+    await backend.request('POST', `reservations/${created.body.reservation.id}/status/`, { status: 'en_cours' }, passenger.access);
+    const list = await backend.request<{ results: ListedNotification[] }>('GET', 'notifications/', undefined, driver.access);
+    const request = list.body.results.find((n) => n.notification_type === 'reservation_created');
+    if (!request) throw new Error('the driver has no request notification');
+    const pushed: PushedNotification = { ...request, type: request.notification_type };
+
+    // the driver is elsewhere in the app when the push comes
+    await page.getByRole('tab', { name: /Compte/ }).first().click();
+    await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL.startsWith(backend.url) && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: backend.url,
+      registrationId: await registered,
+      data: JSON.stringify(webPushPayload(pushed)),
+    });
+
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, lang: n.lang })),
+      );
+    await expect.poll(shown).toEqual([{ title: request.title, body: request.message, icon: `${backend.url}/icons/icon-192.png`, lang: 'fr' }]);
+    expect(request.title).toBe('Nouvelle demande');
+
+    // the click, as the browser hands it to the worker
+    const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(async () => {
+      // the worker's own globals, which the page's type library does not name
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
+    await expect(tripDetail(page).getByText('Mon rôle sur ce trajet')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/trajet/${trip.id}\\?passengerId=${passenger.id}$`));
+    await expect(tripDetail(page).getByText(/Amira/).first()).toBeVisible();
+    await expect.poll(shown).toEqual([]);
+    await expect
+      .poll(async () => (await backend.request<{ unread_count: number }>('GET', 'notifications/unread-count/', undefined, driver.access)).body.unread_count)
+      .toBe(0);
+  } finally {
+    await backend.stop();
+  }
+});
