@@ -1,8 +1,10 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import { APIClient, createEndpoints } from '../../../../services/api';
 import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../../services/api/testing/localServer';
+import { DEFAULT_STALE_TIME, queryKeys } from '../../../../services/cache';
 import { renderWithProviders } from '../../../../test/render';
 import type { BoardingPositionDeps } from '../boardingPosition';
 import ReservationDetailScreen from '../ReservationDetailScreen';
@@ -40,7 +42,7 @@ const positionDeps: BoardingPositionDeps = {
   getCurrentPosition: async () => fixAt,
 };
 
-function mount(routes: Routes, userId = PASSENGER) {
+function mount(routes: Routes, userId = PASSENGER, queryClient?: QueryClient) {
   mockUser.id = userId;
   server.setHandler((req) => {
     const hit = routes[`${req.method} ${req.path}`];
@@ -55,7 +57,7 @@ function mount(routes: Routes, userId = PASSENGER) {
       api={{ reservationsAPI, tripProgressAPI, ratingsAPI }}
       positionDeps={positionDeps}
     />,
-    { routes: { Wallet: () => <Text>Page du solde</Text> } },
+    { routes: { Wallet: () => <Text>Page du solde</Text> }, queryClient },
   );
   const calls = (method: string, path: string) => server.requests.filter((r) => r.method === method && r.path === path);
   /** Presses a button of the last alert with that title. */
@@ -209,6 +211,14 @@ describe('the ride', () => {
 });
 
 describe('loading', () => {
+  it('opened again after the drop-off, asks the backend instead of showing the ride still under way', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: DEFAULT_STALE_TIME } } });
+    client.setQueryData(queryKeys.reservation(12), reservation('en_route'));
+    mount({ 'GET /api/reservations/12/': { body: reservation('completed', { payment_status: 'paid' }) } }, PASSENGER, client);
+    expect(await screen.findByText('4 DT debites de votre solde.')).toBeTruthy();
+    expect(screen.queryByText("Vous etes a bord. Le paiement sera effectue a l'arrivee.")).toBeNull();
+  });
+
   it('a driver sees a validated seat without any action, with the passenger card', async () => {
     mount({ 'GET /api/reservations/12/': { body: { data: reservation('valide') } } }, DRIVER);
     expect(await screen.findByText('Reservation #12')).toBeTruthy();
