@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { appMessagesApi } from '../../screens/messages/hooks/messagesApi';
-import { useNotificationOpener } from '../../screens/messages/hooks/useNotificationOpener';
+import { openNotificationTarget, useNotificationOpener } from '../../screens/messages/hooks/useNotificationOpener';
 import type { AppNotification } from '../../screens/messages/model/notifications';
 import type { MainStackParamList } from '../navigation/types';
 
@@ -40,8 +40,7 @@ export function useNotificationClicks(): void {
   const { open } = useNotificationOpener(appMessagesApi);
   useEffect(() => {
     const handle: Handler = (notification) => {
-      const target = open(notification);
-      if (target) navigation.navigate('TripDetail', target);
+      openNotificationTarget(navigation, open(notification));
     };
     handler = handle;
     const waiting = pending;

@@ -8,6 +8,7 @@ import { spacing, typography, useTheme } from '../../app/theme';
 import { CenteredState } from './components/CenteredState';
 import { NotificationItem } from './components/NotificationItem';
 import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
+import { openNotificationTarget } from './hooks/useNotificationOpener';
 import { useNotifications } from './hooks/useNotifications';
 import type { AppNotification } from './model/notifications';
 
@@ -29,9 +30,7 @@ export default function NotificationsScreen({ api = appMessagesApi }: Notificati
 
   const press = useCallback(
     (notification: AppNotification) => {
-      const target = open(notification);
-      if (target?.screen === 'Conversation') navigation.navigate('Conversation', target.params);
-      else if (target) navigation.navigate('TripDetail', target.params);
+      openNotificationTarget(navigation, open(notification));
     },
     [navigation, open],
   );

@@ -2,12 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { queryKeys } from '../../../services/cache';
-import { notificationTap, type AppNotification, type TripTarget } from '../model/notifications';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { MainStackParamList } from '../../../app/navigation/types';
+import { notificationTap, type AppNotification, type NotificationTarget } from '../model/notifications';
 import type { MessagesApi } from './messagesApi';
 
 /**
  * What a tap on a notification does, wherever it is tapped (the list, a push): marks it read when
- * unread, not waited for, and gives the trip to open, if any. A failed marking shows nothing.
+ * unread, not waited for, and gives the screen to open, if any. A failed marking shows nothing.
  */
 export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>) {
   const queryClient = useQueryClient();
@@ -26,7 +29,7 @@ export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>
   );
 
   const open = useCallback(
-    (notification: AppNotification): TripTarget | undefined => {
+    (notification: AppNotification): NotificationTarget | undefined => {
       const tap = notificationTap(notification);
       if (tap.markReadId !== undefined) followMarking(api.notificationsAPI.markNotificationsRead([tap.markReadId]));
       return tap.target;
@@ -35,4 +38,10 @@ export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>
   );
 
   return { open, followMarking };
+}
+
+/** Opens a notification's screen: its conversation or its trip. */
+export function openNotificationTarget(navigation: NativeStackNavigationProp<MainStackParamList>, target: NotificationTarget | undefined): void {
+  if (target?.screen === 'Conversation') navigation.navigate('Conversation', target.params);
+  else if (target) navigation.navigate('TripDetail', target.params);
 }
