@@ -2,4 +2,4 @@ export { queryClient, createQueryClient } from './queryClient';
 export { queryKeys, reservationsRoleKey } from './queryKeys';
 export type { RoleKey, HistoryType } from './queryKeys';
 export * from './policies';
-export { markStale, STALE_BATCH_MS } from './staleBatch';
+export { holdLiveRefetch, markStale, STALE_BATCH_MS } from './staleBatch';

@@ -3,7 +3,7 @@
  */
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
-import { markStale } from './staleBatch';
+import { holdLiveRefetch, markStale } from './staleBatch';
 
 function world() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
@@ -71,4 +71,92 @@ it('a mark after the window opens the next one', async () => {
   await second;
   expect(fetches.wallet).toBe(3);
   client.clear();
+});
+
+describe('live events', () => {
+  /** A shown query whose fetches the test answers by hand. */
+  function slowWorld() {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+    const answers: (() => void)[] = [];
+    let fetches = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['myTrips', 'driver'],
+      queryFn: () => {
+        fetches += 1;
+        return new Promise<number>((resolve) => answers.push(() => resolve(fetches)));
+      },
+    });
+    observer.subscribe(() => {});
+    answers.shift()?.();
+    const runs: (() => void)[] = [];
+    const schedule = (fn: () => void) => void runs.push(fn);
+    let clock = 1_000;
+    return {
+      client,
+      runs,
+      fetches: () => fetches,
+      answer: () => answers.shift()?.(),
+      mark: (live = true) => markStale(client, [['myTrips']], { live, schedule, now: () => clock }),
+      advance: (ms: number) => {
+        clock += ms;
+      },
+    };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('the first of a burst refetches at once; what came during that refetch follows when it settles; the rest waits for the window', async () => {
+    const w = slowWorld();
+    await settle();
+    expect(w.fetches()).toBe(1);
+
+    void w.mark();
+    await settle();
+    expect(w.fetches()).toBe(2);
+    // the second event of the same change arrives while the first refetch is on its way
+    w.advance(20);
+    void w.mark();
+    void w.mark();
+    await settle();
+    expect(w.fetches()).toBe(2);
+    w.answer();
+    await settle();
+    expect(w.fetches()).toBe(3);
+
+    // later events of the burst gather in the window and refetch once at its end
+    w.answer();
+    w.advance(100);
+    void w.mark();
+    void w.mark();
+    await settle();
+    expect(w.fetches()).toBe(3);
+    for (const run of w.runs.splice(0)) run();
+    await settle();
+    expect(w.fetches()).toBe(4);
+    w.answer();
+    await settle();
+
+    // once the window is over the next event leads again
+    w.advance(500);
+    void w.mark();
+    await settle();
+    expect(w.fetches()).toBe(5);
+    w.answer();
+    w.client.clear();
+  });
+
+  it('while an action of the user is in flight its live echo waits in the action window', async () => {
+    const w = slowWorld();
+    await settle();
+    const release = holdLiveRefetch(w.client);
+    void w.mark();
+    release();
+    void w.mark(false);
+    await settle();
+    expect(w.fetches()).toBe(1);
+    for (const run of w.runs.splice(0)) run();
+    await settle();
+    expect(w.fetches()).toBe(2);
+    w.answer();
+    w.client.clear();
+  });
 });

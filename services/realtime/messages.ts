@@ -60,8 +60,11 @@ export function invalidatedPrefixes(message: RealtimeMessage): QueryKey[] {
   }
 }
 
-/** Joins the cache's shared window: an event echoing the user's own action costs no second refetch. */
+/**
+ * Refetches at once the first event of a burst; the rest, and an event echoing the user's own
+ * action, join the cache's shared window and cost no second refetch.
+ */
 export function invalidateForMessage(client: QueryClient, message: RealtimeMessage): void {
   const prefixes = invalidatedPrefixes(message);
-  if (prefixes.length) void markStale(client, prefixes);
+  if (prefixes.length) void markStale(client, prefixes, { live: true });
 }

@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { markStale, queryKeys, type RoleKey } from '../../../services/cache';
+import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '../../../services/cache';
 import { errorBody, errorBodyText } from '../model/apiError';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../model/cardActionPress';
 import { isTripCancelledByDriver } from '../model/legs';
@@ -70,10 +70,21 @@ export interface StatusUpdateResult {
   reservation?: BoardReservation;
 }
 
-export async function runStatusUpdate(
-  deps: ReservationOpsDeps,
-  args: { reservationId: number; status: string },
-): Promise<StatusUpdateResult> {
+/** While the user's own change is on its way its live echo waits for the action's marks. */
+async function holding<T>(deps: ReservationOpsDeps, work: () => Promise<T>): Promise<T> {
+  const release = holdLiveRefetch(deps.queryClient);
+  try {
+    return await work();
+  } finally {
+    release();
+  }
+}
+
+export function runStatusUpdate(deps: ReservationOpsDeps, args: { reservationId: number; status: string }): Promise<StatusUpdateResult> {
+  return holding(deps, () => statusUpdate(deps, args));
+}
+
+async function statusUpdate(deps: ReservationOpsDeps, args: { reservationId: number; status: string }): Promise<StatusUpdateResult> {
   let answer: unknown;
   try {
     answer = await deps.api.updateReservationStatus(args.reservationId, args.status);
@@ -100,7 +111,11 @@ export async function runStatusUpdate(
   return { ok: true, reservation: r };
 }
 
-export async function runCreateReservation(deps: ReservationOpsDeps, tripId: number | string): Promise<void> {
+export function runCreateReservation(deps: ReservationOpsDeps, tripId: number | string): Promise<void> {
+  return holding(deps, () => createReservation(deps, tripId));
+}
+
+async function createReservation(deps: ReservationOpsDeps, tripId: number | string): Promise<void> {
   try {
     const trip = deps.findTrip(tripId);
     if (trip && isTripCancelledByDriver(trip)) throw new TripUnavailableError();
