@@ -64,6 +64,40 @@ test('a passenger corrects the profile: required fields, the backend own text, a
   await expect(page.getByText('Amira Profil', { exact: true })).toBeVisible();
 });
 
+test('a new phone number is stored only once its SMS code is confirmed; without a code the backend refuses it', async ({
+  page,
+  backend,
+}) => {
+  const user = await createUser(backend, { first_name: 'Test', last_name: 'Numéro' });
+  const held = async () => (await backend.request<{ phone_number: string }>('GET', 'auth/profile/', undefined, user.access)).body.phone_number;
+  const before = await held();
+  const refused = await backend.request<{ message: string }>('PATCH', 'auth/profile/', { phone_number: '55 000 111' }, user.access, true);
+  expect([refused.status, refused.body.message]).toEqual([400, 'Confirmez le nouveau numéro avec le code reçu par SMS avant de l’enregistrer.']);
+
+  await page.goto(backend.url);
+  await signIn(page, user.email, user.password);
+  await openMenu(page, 'Modifier le profil');
+  const fresh = `5${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  await page.getByLabel('Numéro de téléphone', { exact: true }).fill(fresh);
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await expect(page.getByText(`Saisissez le code SMS envoyé au +216${fresh}.`)).toBeVisible();
+  expect(await held()).toBe(before);
+
+  const answer = await fetch(`${backend.url}/phone/last-code?phone_number=${encodeURIComponent(`+216${fresh}`)}`);
+  const { code } = (await answer.json()) as { code: string };
+  await page.getByLabel('Chiffre 1', { exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Valider le code' }).click();
+  await expectAlert(page, 'Succès', 'Profil mis à jour avec succès !');
+  await expect(page.getByText('Valider le code')).toHaveCount(0);
+  expect(await held()).toBe(fresh);
+
+  // a landline is refused on the phone, before any code
+  await page.getByLabel('Numéro de téléphone', { exact: true }).fill('71 234 567');
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await expectAlert(page, 'Erreur', /mobile tunisien de 8 chiffres commençant par 2, 4, 5 ou 9/);
+  expect(await held()).toBe(fresh);
+});
+
 test('a driver who switches to "Passager" is back on Compte as a passenger, without the vehicle card', async ({ page, backend }) => {
   const user = await createUser(backend, { role: 'driver' });
   await page.goto(backend.url);

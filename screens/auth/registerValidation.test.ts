@@ -6,6 +6,7 @@ import {
   registerFormError,
   type RegisterPayload,
 } from './registerValidation';
+import { MESSAGES } from '../../services/api/registrationRules';
 
 const good: RegisterPayload = {
   email: 'amel@exemple.tn',
@@ -28,6 +29,11 @@ test.each<[string, Partial<RegisterPayload>, unknown]>([
   ['a first name over the backend limit', { first_name: 'A'.repeat(61) }, 'Le champ « Prénom » est trop long (60 caractères au plus).'],
   ['a number of seven digits', { phone_number: '2212345' }, expect.stringContaining('8 chiffres')],
   ['a number of another country', { phone_number: '+33612345678' }, expect.stringContaining('8 chiffres')],
+  ['a landline', { phone_number: '71 234 567' }, MESSAGES.phoneInvalid],
+  ['a service number', { phone_number: '+216 81 234 567' }, MESSAGES.phoneInvalid],
+  ...['22 123 456', '40 123 456', '+216 52 123 456', '0021698765432'].map(
+    (phone_number) => [`the mobile ${phone_number}`, { phone_number }, null] as [string, Partial<RegisterPayload>, unknown],
+  ),
   ['a password over 128 characters', { password: 'x'.repeat(129), password_confirm: 'x'.repeat(129) }, expect.stringContaining('128')],
 ])('%s', (_, change, expected) => {
   expect(registerFormError({ ...good, ...change })).toEqual(expected);

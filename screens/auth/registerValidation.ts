@@ -6,6 +6,7 @@ import {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
   tunisianLocalNumber,
+  tunisianMobileNumber,
 } from '../../services/api/registrationRules';
 
 export type RegisterRole = 'driver' | 'passenger';
@@ -53,7 +54,7 @@ export function registerFormError(form: RegisterPayload): string | null {
     emailProblem(form.email) ??
     nameProblem(form.first_name, 'Prénom') ??
     nameProblem(form.last_name, 'Nom') ??
-    (tunisianLocalNumber(form.phone_number) ? null : MESSAGES.phoneInvalid) ??
+    (tunisianMobileNumber(form.phone_number) ? null : MESSAGES.phoneInvalid) ??
     (form.password.length > PASSWORD_MAX_LENGTH ? MESSAGES.passwordTooLong : null)
   );
 }

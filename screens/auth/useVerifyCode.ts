@@ -9,13 +9,13 @@ import { isSixDigitCode, joinCode } from './otpDigits';
 import { readRegisterPayload } from './registerValidation';
 
 /** `verifyCode` and its verifying flag; `goBack` leaves when the route lost its session. */
-export function useVerifyCode(confirmation: unknown, registerPayload: unknown, goBack: () => void) {
+export function useVerifyCode(registerPayload: unknown, goBack: () => void) {
   const { login } = useAuth();
   const [verifying, setVerifying] = useState(false);
   const verifyingRef = useRef(false);
 
   const verifyCode = useCallback(
-    async (digits: readonly string[]) => {
+    async (digits: readonly string[], confirmation: unknown) => {
       if (verifyingRef.current) return;
       const code = joinCode(digits);
       if (!isSixDigitCode(code)) {
@@ -42,7 +42,7 @@ export function useVerifyCode(confirmation: unknown, registerPayload: unknown, g
         setVerifying(false);
       }
     },
-    [confirmation, registerPayload, goBack, login],
+    [registerPayload, goBack, login],
   );
 
   return { verifying, verifyCode };

@@ -13,7 +13,7 @@ export const MESSAGES = {
   emailRequired: "L'adresse e-mail est requise.",
   emailInvalid: "L'adresse e-mail est invalide.",
   phoneInvalid:
-    'Le numéro de téléphone doit comporter 8 chiffres (numéro tunisien), par exemple 22 123 456, +216 22 123 456 ou 0021622123456.',
+    'Le numéro de téléphone doit être un mobile tunisien de 8 chiffres commençant par 2, 4, 5 ou 9, par exemple 22 123 456, +216 22 123 456 ou 0021622123456.',
   nameRequired: (label: string) => `Le champ « ${label} » est requis.`,
   nameTooLong: (label: string) => `Le champ « ${label} » est trop long (${NAME_MAX_LENGTH} caractères au plus).`,
   passwordTooShort: `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères.`,
@@ -55,4 +55,13 @@ export function tunisianLocalNumber(value: string): string | null {
     digits = typed.replace(/^0+/, '');
   }
   return /^\d{8}$/.test(digits) ? digits : null;
+}
+
+// Tunisian mobile ranges; landlines (7…) and service numbers (8…) receive no SMS.
+const MOBILE = /^[2459]\d{7}$/;
+
+/** The 8 local digits of a Tunisian mobile number, or null (a landline such as "71 234 567" included). */
+export function tunisianMobileNumber(value: string): string | null {
+  const local = tunisianLocalNumber(value);
+  return local !== null && MOBILE.test(local) ? local : null;
 }

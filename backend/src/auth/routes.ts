@@ -14,7 +14,7 @@ import {
   requirePassword,
   requireRole,
 } from '../users/validation';
-import { MESSAGES } from '../../../services/api/registrationRules';
+import { MESSAGES, tunisianMobileNumber } from '../../../services/api/registrationRules';
 import { createUser, isRegistrationFree, isTakenRefusal, updateProfile, type ProfileChanges } from '../users/store';
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
@@ -261,7 +261,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     return toUserJson(row);
   });
 
-  app.patch<{ Body: ProfileChanges }>(
+  app.patch<{ Body: ProfileChanges & { firebase_token?: string } }>(
     '/api/auth/profile/',
     {
       schema: {
@@ -269,11 +269,17 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
           type: 'object',
           // Fields a user may not set (id, email, rating, is_verified…) are dropped here.
           additionalProperties: false,
-          properties: { first_name: str, last_name: str, phone_number: nullableStr, role: str, ...carFields },
+          // firebase_token: the proof of a new phone number, as at registration
+          properties: { first_name: str, last_name: str, phone_number: nullableStr, role: str, firebase_token: str, ...carFields },
         },
       },
     },
-    async (request) => toUserJson(updateProfile(app.db, request.user.id, request.body)),
+    async (request) => {
+      const { firebase_token: proof, ...changes } = request.body;
+      const wanted = changes.phone_number ? tunisianMobileNumber(changes.phone_number) : null;
+      const provenPhone = wanted !== null && (await proofHolds(proof, wanted)) ? wanted : null;
+      return toUserJson(updateProfile(app.db, request.user.id, changes, provenPhone));
+    },
   );
 
   app.post<{ Body: { fcm_token: string } }>(

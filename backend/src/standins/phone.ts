@@ -3,6 +3,7 @@ import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 
+import { MESSAGES, tunisianMobileNumber } from '../../../services/api/registrationRules';
 import { badRequest, HttpError, notFound } from '../http';
 
 export interface PhoneOptions {
@@ -128,6 +129,7 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
     if (!phone || !body.phone_number.trim().startsWith('+')) {
       throw badRequest('Numéro de téléphone invalide : +216 suivi de 8 chiffres attendu.');
     }
+    if (!tunisianMobileNumber(phone)) throw badRequest(MESSAGES.phoneInvalid);
     const { id, code } = send(phone, Date.now());
     if (opts.exposePhoneCodes) {
       lastCodes.set(phone, code);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { badRequest, HttpError } from '../http';
 import { findUserByEmail, findUserById, findUserByPhone, type UserRow } from './records';
+import { tunisianLocalNumber } from '../../../services/api/registrationRules';
 import { normalizePhone, optionalCarField, requireName, ROLES, type Role } from './validation';
 
 export interface NewUser {
@@ -36,6 +37,7 @@ export interface ProfileChanges {
 
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 const PHONE_TAKEN = 'Ce numéro de téléphone est déjà utilisé par un autre compte.';
+export const PHONE_PROOF_NEEDED = 'Confirmez le nouveau numéro avec le code reçu par SMS avant de l’enregistrer.';
 
 /** Whether a refusal says the e-mail or the number belongs to another account. */
 export const isTakenRefusal = (error: unknown) =>
@@ -99,8 +101,11 @@ export function createUser(db: Database.Database, input: NewUser): UserRow {
   })();
 }
 
-/** Applies the profile fields a user may change; everything else is out of reach here. */
-export function updateProfile(db: Database.Database, userId: number, changes: ProfileChanges): UserRow {
+/**
+ * Applies the profile fields a user may change; everything else is out of reach here. A new phone
+ * number is stored only when it is `provenPhone`, the number a fresh phone proof holds for.
+ */
+export function updateProfile(db: Database.Database, userId: number, changes: ProfileChanges, provenPhone: string | null = null): UserRow {
   return db.transaction(() => {
     const row = findUserById(db, userId);
     if (!row) throw badRequest('Utilisateur introuvable.');
@@ -114,11 +119,16 @@ export function updateProfile(db: Database.Database, userId: number, changes: Pr
       next.role = changes.role;
     }
     if (changes.phone_number !== undefined) {
-      const phone = changes.phone_number?.trim() ? normalizePhone(changes.phone_number) : null;
+      const typed = changes.phone_number?.trim() ?? '';
+      // the number already held is kept as it is, even one stored before the mobile rule
+      const local = typed ? tunisianLocalNumber(typed) : null;
+      const unchanged = local !== null && local === row.phone_number;
+      const phone = unchanged ? row.phone_number : typed ? normalizePhone(typed) : null;
       if (phone !== row.phone_number) {
-        if (phone) claimPhone(db, phone, false, userId);
+        if (phone && phone !== provenPhone) throw badRequest(PHONE_PROOF_NEEDED, { phone_number: [PHONE_PROOF_NEEDED] });
+        if (phone) claimPhone(db, phone, true, userId);
         next.phone_number = phone;
-        next.phone_verified = 0;
+        next.phone_verified = phone ? 1 : 0;
       }
     }
     if (changes.car_brand !== undefined) next.car_brand = optionalCarField(changes.car_brand, 'Marque');

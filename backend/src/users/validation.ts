@@ -4,7 +4,7 @@ import {
   nameProblem,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
-  tunisianLocalNumber,
+  tunisianMobileNumber,
 } from '../../../services/api/registrationRules';
 import { badRequest } from '../http';
 
@@ -18,11 +18,11 @@ export function normalizeEmail(value: string): string {
 }
 
 /**
- * Tunisian numbers are kept as their 8 local digits: "+216 22 123 456", "0022123456" and
+ * Tunisian mobile numbers are kept as their 8 local digits: "+216 22 123 456", "0022123456" and
  * "22123456" are one number.
  */
 export function normalizePhone(value: string): string {
-  const digits = tunisianLocalNumber(value);
+  const digits = tunisianMobileNumber(value);
   if (!digits) throw badRequest(MESSAGES.phoneInvalid);
   return digits;
 }

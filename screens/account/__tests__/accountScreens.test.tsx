@@ -86,6 +86,56 @@ describe('EditProfileScreen', () => {
   });
 });
 
+describe('EditProfileScreen, a new phone number', () => {
+  // the phone stand-in is called with fetch: jest's own, not Expo's stub
+  const expoFetch = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = expoFetch;
+  });
+  beforeEach(() => {
+    mockAuth.user = { id: 1, first_name: 'Ali', last_name: 'Ben', phone_number: '22123456', role: 'passenger' };
+    configureSettings({ apiBaseUrl: `${server.origin}/api`, phoneVerification: 'local' });
+  });
+
+  it('is saved only after its SMS code, with the proof of the number', async () => {
+    route = (path) =>
+      path === '/phone/send-code'
+        ? { body: { verification_id: 'v-1' } }
+        : path === '/phone/confirm'
+          ? { body: { proof: 'proof-1', phone_number: '+21655000111' } }
+          : { body: { id: 1, phone_number: '55000111' } };
+    renderWithProviders(<EditProfileScreen />);
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '55 000 111');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(await screen.findByText('Saisissez le code SMS envoyé au +21655000111.')).toBeTruthy();
+    expect(sent('/phone/send-code')[0].body).toEqual({ phone_number: '+21655000111' });
+    expect(sent('/api/auth/profile/')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Chiffre 1'), '123456');
+    fireEvent.press(screen.getByText('Valider le code'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Succès', 'Profil mis à jour avec succès !', undefined));
+    expect(sent('/phone/confirm')[0].body).toEqual({ verification_id: 'v-1', code: '123456' });
+    expect(sent('/api/auth/profile/')[0].body).toMatchObject({ phone_number: '55 000 111', firebase_token: 'proof-1' });
+    expect(screen.queryByText('Valider le code')).toBeNull();
+  });
+
+  it('a landline is refused before any code is sent; the number held is saved without a code', async () => {
+    renderWithProviders(<EditProfileScreen />);
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '71 234 567');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(alert).toHaveBeenCalledWith('Erreur', expect.stringContaining('mobile tunisien'), undefined);
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+216 22 123 456');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    await waitFor(() => expect(sent('/api/auth/profile/')).toHaveLength(1));
+    expect(sent('/phone/send-code')).toHaveLength(0);
+  });
+});
+
 describe('RoleSettingsScreen', () => {
   it('"Les deux" is offered and saved as the role both', async () => {
     mockAuth.user = { id: 2, role: 'driver' };

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, Modal, Portal, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { KeyboardFormScroll } from '../../../components/KeyboardFormScroll';
 import { spacing, useTheme } from '../../../app/theme';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { OtpCodeCard } from '../../auth/components/OtpCodeCard';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import type { ProfileField } from './profileForm';
@@ -33,7 +34,7 @@ const VEHICLE: FieldSpec[] = [
 export default function EditProfileScreen() {
   const { colors } = useTheme();
   const styles = accountStyles(colors);
-  const { form, setField, saving, showsVehicle, save } = useEditProfile();
+  const { form, setField, saving, showsVehicle, save, pendingPhone, verifying, confirmPhone, cancelPhone } = useEditProfile();
 
   const renderFields = (specs: FieldSpec[]) =>
     specs.map(({ field, label, input }) => (
@@ -68,10 +69,26 @@ export default function EditProfileScreen() {
       <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving} accessibilityLabel="Sauvegarder">
         Sauvegarder
       </Button>
+
+      <Portal>
+        <Modal visible={pendingPhone !== null} onDismiss={cancelPhone} contentContainerStyle={local.codeWindow}>
+          {pendingPhone ? (
+            <OtpCodeCard
+              phoneNumber={pendingPhone.phoneNumber}
+              confirmation={pendingPhone.confirmation}
+              verifying={verifying}
+              onVerify={(digits, confirmation) => void confirmPhone(digits, confirmation)}
+              backLabel="Annuler"
+              onBack={cancelPhone}
+            />
+          ) : null}
+        </Modal>
+      </Portal>
     </KeyboardFormScroll>
   );
 }
 
 const local = StyleSheet.create({
   fields: { marginTop: spacing.sm, gap: spacing.sm },
+  codeWindow: { margin: spacing.lg, alignSelf: 'center', width: '100%', maxWidth: 440 },
 });

@@ -1,5 +1,6 @@
 // Pure rules of the profile editor and the role choice.
 import type { UserProfile } from '../../../services/api';
+import { tunisianLocalNumber, tunisianMobileNumber } from '../../../services/api/registrationRules';
 import { errorBodyText } from '../../trips/model/apiError';
 
 export const PROFILE_FIELDS = [
@@ -39,6 +40,17 @@ export function profileBody(form: ProfileForm): ProfileForm {
   const body = {} as ProfileForm;
   for (const field of PROFILE_FIELDS) body[field] = form[field];
   return body;
+}
+
+export type PhoneChange = { kind: 'same' } | { kind: 'invalid' } | { kind: 'new'; local: string };
+
+/** Whether the typed number is the one held, another mobile number to verify first, or no mobile number. */
+export function phoneChangeOf(typed: string, held: unknown): PhoneChange {
+  const local = tunisianLocalNumber(typed);
+  const current = typeof held === 'string' ? (tunisianLocalNumber(held) ?? held.trim()) : '';
+  if (local !== null && local === current) return { kind: 'same' };
+  const mobile = tunisianMobileNumber(typed);
+  return mobile ? { kind: 'new', local: mobile } : { kind: 'invalid' };
 }
 
 /** The vehicle card belongs to the live role "driver" only. */

@@ -271,6 +271,7 @@ describe('profile', () => {
         first_name: 'Sami',
         role: 'driver',
         phone_number: '0098765432',
+        firebase_token: 'proof:+21698765432',
         car_brand: 'Renault',
         car_plate: '123 tu 4567',
       },
@@ -289,6 +290,25 @@ describe('profile', () => {
       car_plate: '123 TU 4567',
     });
     expect((await call(t.app, 'GET', '/api/auth/profile/', { token: tokens.access })).body).toEqual(res.body);
+  });
+
+  it('stores a new phone number only with a fresh proof of that number, and keeps the one held without any', async () => {
+    const { user, tokens } = await signUp(t.app, { phone_number: '22123456' });
+    const patch = (body: Record<string, unknown>) => call(t.app, 'PATCH', '/api/auth/profile/', { token: tokens.access, body });
+    const held = () => t.app.db.prepare('SELECT phone_number, phone_verified FROM users WHERE id = ?').get(user.id);
+    for (const [body, text] of [
+      [{ phone_number: '55 000 111' }, 'Confirmez le nouveau numéro avec le code reçu par SMS avant de l’enregistrer.'],
+      [{ phone_number: '55 000 111', firebase_token: 'proof:+21655000999' }, 'Confirmez le nouveau numéro'],
+      [{ phone_number: '71 234 567', firebase_token: 'proof:+21671234567' }, 'mobile tunisien'],
+    ] as const) {
+      const refused = await patch(body);
+      expect([refused.status, refused.body.error]).toEqual([400, expect.stringContaining(text)]);
+    }
+    expect(held()).toEqual({ phone_number: '22123456', phone_verified: 0 });
+    expect((await patch({ phone_number: '+216 22 123 456', first_name: 'Même' })).status).toBe(200);
+    const changed = await patch({ phone_number: '55 000 111', firebase_token: 'proof:+21655000111' });
+    expect(changed.body.phone_number).toBe('55000111');
+    expect(held()).toEqual({ phone_number: '55000111', phone_verified: 1 });
   });
 
   it('refuses an unknown role and changes nothing', async () => {

@@ -66,6 +66,13 @@ describe('phone verification', () => {
     expect((await confirm(id, code)).status).toBe(400);
   });
 
+  it('sends no code to a landline or a service number', async () => {
+    for (const number of ['+21671234567', '+21681234567', '+21631234567']) {
+      const refused = await sendCode(number);
+      expect([number, refused.status, refused.body.error]).toEqual([number, 400, expect.stringContaining('commençant par 2, 4, 5 ou 9')]);
+    }
+  });
+
   it('refuses an expired code', async () => {
     ageSends(NUMBER, 31);
     const { body } = await sendCode(NUMBER);
