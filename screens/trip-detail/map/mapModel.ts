@@ -48,6 +48,11 @@ function serverPoint(value: unknown): GeoPoint | undefined {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
 
+/** Whether the backend placed both points itself (the first case of the point determination). */
+export function hasServerPoints(trip: Pick<MapTrip, 'meet_point' | 'drop_point'>): boolean {
+  return !!serverPoint(trip.meet_point) && !!serverPoint(trip.drop_point);
+}
+
 export interface LabelWork {
   point: GeoPoint;
   /** set after 3 s without an answer, and on a blank answer or a failure */

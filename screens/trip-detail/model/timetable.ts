@@ -7,6 +7,7 @@ import {
   haversineDistanceMeters,
 } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
+import { hasServerPoints } from '../map/mapModel';
 
 export const DEFAULT_TRIP_SECONDS = 1800;
 export const SHORTEST_TRIP_SECONDS = 60;
@@ -24,6 +25,8 @@ export interface TimetableTrip {
   drop_time?: string;
   departure_address?: string;
   arrival_address?: string;
+  meet_point?: unknown;
+  drop_point?: unknown;
 }
 
 export interface TimetableInput {
@@ -110,7 +113,11 @@ export function computeTimetable(input: TimetableInput): Timetable | null {
     if (Dd < Dm) Dd = Math.min(L, Dm + DROP_AFTER_MEETING_METERS);
   }
   const v = L > 0 ? L / T : 0;
-  const Sm = v > 0 && Dm > 0 ? Math.round(Dm / v) : Math.round(SHARE_BEFORE_MEETING * T);
+  // without a passenger path or points of the backend, the map meets at the driver's start and sets
+  // down at his end, whatever the route says
+  const atRouteEnds = passengerPath.length < 2 && !hasServerPoints(trip);
+  const measured = v > 0 && !!meetPoint;
+  const Sm = atRouteEnds ? 0 : measured ? Math.round(Dm / v) : Math.round(SHARE_BEFORE_MEETING * T);
   const Mm = Math.round(Sm / 60);
   const Sd = v > 0 && Dd > 0 ? Math.round(Dd / v) : T;
   const Md = Math.round(Sd / 60);
@@ -124,11 +131,15 @@ export function computeTimetable(input: TimetableInput): Timetable | null {
       : Math.max(SHORTEST_RIDE_MINUTES, Md - Mm);
 
   const driverView = input.viewerIsDriver;
-  const offset = driverView ? Math.max(0, Mm) : Math.max(Math.max(SHORTEST_PASSENGER_WALK_MINUTES, Wm), Mm);
-  const meeting = onDepartureDay(departure, trip.meet_time) ?? departure.add(offset, 'minute');
-  const dropInstant = onDepartureDay(departure, trip.drop_time) ?? meeting.add(R, 'minute');
-  const dropShown = readTimeOfDay(trip.drop_time) ? (trip.drop_time as string) : meeting.add(R, 'minute').format(HHMM);
+  const offset =
+    driverView || atRouteEnds ? Math.max(0, Mm) : Math.max(Math.max(SHORTEST_PASSENGER_WALK_MINUTES, Wm), Mm);
   const tripEnd = hasArrival ? arrival : departure.add(T, 'second');
+  // estimates stay within the driver's own trip: no meeting or drop-off after he has arrived
+  const estimated = (at: dayjs.Dayjs) => (at.isAfter(tripEnd) ? tripEnd : at);
+  const meeting = onDepartureDay(departure, trip.meet_time) ?? estimated(departure.add(offset, 'minute'));
+  const dropEstimate = atRouteEnds ? tripEnd : estimated(meeting.add(R, 'minute'));
+  const dropInstant = onDepartureDay(departure, trip.drop_time) ?? dropEstimate;
+  const dropShown = readTimeOfDay(trip.drop_time) ? (trip.drop_time as string) : dropEstimate.format(HHMM);
 
   if (driverView && !input.passengerSelected) {
     return {
