@@ -50,7 +50,7 @@ export function CalendarDayMultiSelect({ selectedDates, onChange, minSelection =
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: spacing.sm },
   day: { flex: 1, alignItems: 'center', gap: 4 },
-  label: { ...typography.caption, textTransform: 'capitalize' },
+  label: { ...typography.caption },
   circle: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   number: { ...typography.body2 },
   bold: { fontWeight: '700' },
