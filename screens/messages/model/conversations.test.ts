@@ -11,7 +11,9 @@ describe('formatLastMessageTime', () => {
     ['3 days ago', hoursAgo(72), 'dim.'],
     ['6 days and 23 hours ago', hoursAgo(6 * 24 + 23), 'mer.'],
     ['7 days ago', hoursAgo(7 * 24), '16/12'],
-    ['in the future', new Date(now.getTime() + 3 * 86_400_000).toISOString(), '10:00'],
+    ['later today', new Date(now.getTime() + 5 * 3_600_000).toISOString(), '15:00'],
+    ['3 days ahead', new Date(now.getTime() + 3 * 86_400_000).toISOString(), 'sam.'],
+    ['a day and an hour ahead', new Date(now.getTime() + 25 * 3_600_000).toISOString(), 'jeu.'],
     ['missing', undefined, ''],
     ['unreadable', 'pas une date', ''],
   ])('%s', (_case, time, label) => {

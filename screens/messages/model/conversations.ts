@@ -98,13 +98,17 @@ export function buildConversationEntries(
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Today's hour, "Hier", the short weekday within a week, else "DD/MM"; counted in whole 24-hour periods. */
+/**
+ * Today's hour, "Hier", the short weekday within a week, else "DD/MM"; counted in whole 24-hour periods.
+ * A time a day or more ahead gives its weekday.
+ */
 export function formatLastMessageTime(time: string | undefined, now: Date = new Date()): string {
   if (!time) return '';
   const at = frenchDate(time);
   if (!at.isValid()) return '';
   const days = Math.trunc((now.getTime() - at.valueOf()) / DAY_MS);
-  if (days <= 0) return at.format('HH:mm');
+  if (days === 0) return at.format('HH:mm');
+  if (days < 0) return at.format('ddd');
   if (days === 1) return 'Hier';
   if (days < 7) return at.format('ddd');
   return at.format('DD/MM');
