@@ -1,7 +1,7 @@
 import { counterpartName, historyRow, mergeHistory } from '../history/historyModel';
 import { initialProfileForm, initialRoleChoice, missingRequired, profileBody, refusalMessage } from '../profile/profileForm';
 import { applyStored, DEFAULT_PREFERENCES, preferenceKey, readPreference } from '../settings/preferences';
-import { contactActions, toggleTopic } from '../support/supportModel';
+import { contactActions, HELP_TOPICS, toggleTopic } from '../support/supportModel';
 import { parseRechargeAmount, transactionRows } from '../wallet/walletModel';
 
 describe('recharge amount', () => {
@@ -151,6 +151,15 @@ describe('profile form', () => {
 });
 
 describe('help and contact', () => {
+  it.each([
+    ['Comment réserver une place sur un trajet ?', ['« Trajets »', '« Demander »'], ['« Inviter »']],
+    ['Comment publier mon trajet en tant que conducteur ?', ['« Compte »', '« Mon compte »', '« Publier un trajet »'], ['Depuis « Trajets »']],
+  ])('"%s" leads to the controls that do it', (question, named, absent) => {
+    const answer = HELP_TOPICS.find((t) => t.question === question)?.answer ?? '';
+    for (const text of named) expect(answer).toContain(text);
+    for (const text of absent) expect(answer).not.toContain(text);
+  });
+
   it('keeps one answer open at most', () => {
     expect(toggleTopic(null, 0)).toBe(0);
     expect(toggleTopic(0, 1)).toBe(1);

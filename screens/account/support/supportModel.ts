@@ -85,12 +85,12 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
   {
     question: 'Comment réserver une place sur un trajet ?',
     answer:
-      "Dans l'onglet « Trajets », choisissez le jour puis ouvrez un trajet proposé. Appuyez sur « Inviter » pour envoyer votre demande au conducteur. La réservation est confirmée dès qu'il l'accepte.",
+      "Dans l'onglet « Trajets », choisissez le jour puis ouvrez un trajet proposé. Appuyez sur « Demander » pour envoyer votre demande au conducteur. La réservation est confirmée dès qu'il l'accepte.",
   },
   {
     question: 'Comment publier mon trajet en tant que conducteur ?',
     answer:
-      "Depuis « Trajets », choisissez « Publier un trajet » et indiquez vos adresses de domicile et de travail, vos horaires et vos jours. Les passagers trouvent alors votre trajet et peuvent demander une place.",
+      "Dans l'onglet « Compte », section « Mon compte », ouvrez « Publier un trajet » et indiquez vos adresses de domicile et de travail, vos horaires et vos jours. Les passagers trouvent alors votre trajet et peuvent demander une place.",
   },
   {
     question: 'Comment configurer mon trajet quotidien ?',
