@@ -45,6 +45,9 @@ export function injectSettings(html: string, settings: Record<string, unknown>):
 /** Content-hashed build files (`index-<32 hex>.js`, `Font.<32 hex>.ttf`, `icon.<32 hex>@2x.png`) never change. */
 export const isContentHashed = (file: string) => /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(file);
 
+/** A precompressed copy (`.br`, `.gz`) is cached as the file it stands for. */
+const servedFile = (file: string) => file.replace(/\.(?:br|gz)$/i, '');
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -92,7 +95,7 @@ export async function registerWeb(
       preCompressed: true,
       cacheControl: false,
       allowedPath: (p) => p !== '/index.html',
-      setHeaders: (res, file) => res.setHeader('cache-control', isContentHashed(file) ? IMMUTABLE : REVALIDATE),
+      setHeaders: (res, file) => res.setHeader('cache-control', isContentHashed(servedFile(file)) ? IMMUTABLE : REVALIDATE),
     });
   }
   app.get('/', (_request, reply) => sendPage(reply));

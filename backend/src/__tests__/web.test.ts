@@ -75,6 +75,7 @@ it.each([
 ])('sends the build compressed (%s) to a client that accepts it', async (encoding, accept, decode) => {
   const res = await t.app.inject({ method: 'GET', url: `/_expo/${HASHED}`, headers: { 'accept-encoding': accept } });
   expect(res.headers['content-encoding']).toBe(encoding);
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
   expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 10);
 });
