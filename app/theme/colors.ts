@@ -48,6 +48,8 @@ const named = {
   statusEnRoute: '#1565C0',
   statusDropped: '#C54500',
   statusCompleted: '#2E7D32',
+  // money in: green, whatever the brand makes of `success`
+  credit: '#2E7D32',
 };
 
 export type AppColors = typeof MD3LightTheme.colors & typeof named;
@@ -70,6 +72,7 @@ export const darkColors: AppColors = {
   statusEnRoute: '#4995EB',
   statusDropped: '#FF5C04',
   statusCompleted: '#3DA743',
+  credit: '#4CAF50',
   primaryContainer: '#880E4F',
   secondaryContainer: '#C2185B',
   surface: '#121212',

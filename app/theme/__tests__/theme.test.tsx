@@ -25,6 +25,37 @@ describe('createPaperTheme', () => {
   });
 });
 
+/** WCAG relative luminance and contrast ratio of "#RRGGBB" colours. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+function hue(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return NaN;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+it.each([
+  ['light', lightColors],
+  ['dark', darkColors],
+])('credits are a green legible on the surfaces (%s)', (_mode, colors) => {
+  expect(hue(colors.credit)).toBeGreaterThanOrEqual(90);
+  expect(hue(colors.credit)).toBeLessThanOrEqual(160);
+  expect(contrast(colors.credit, colors.surface)).toBeGreaterThanOrEqual(4.5);
+  expect(contrast(colors.credit, colors.background)).toBeGreaterThanOrEqual(4.5);
+});
+
 describe('ThemeProvider', () => {
   let state: ThemeState | undefined;
   function Probe() {

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking, Text } from 'react-native';
+import { Alert, Linking, StyleSheet, Text } from 'react-native';
 
+import { lightColors } from '../../../app/theme';
 import { configureSettings } from '../../../config';
 import { APIClient, authAPI, createEndpoints, type Endpoints, type UserProfile } from '../../../services/api';
 import { setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
@@ -182,14 +183,25 @@ describe('WalletScreen', () => {
         balance += 10.5;
         return { body: {} };
       }
-      return { body: { data: { balance, transactions: [{ id: 1, label: 'Trajet', transaction_type: 'debit', amount: 3 }] } } };
+      return {
+        body: {
+          data: {
+            balance,
+            transactions: [
+              { id: 1, label: 'Trajet', transaction_type: 'debit', amount: 3 },
+              { id: 2, label: 'Rechargement', transaction_type: 'credit', amount: 5 },
+            ],
+          },
+        },
+      };
     };
   });
 
   it('reads "10,5" as 10.5, then shows the new balance', async () => {
     renderWithProviders(<WalletScreen />);
     expect(await screen.findByText('2.000 DT')).toBeTruthy();
-    expect(screen.getByText('-3.000 DT')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('-3.000 DT').props.style).color).toBe(lightColors.error);
+    expect(StyleSheet.flatten(screen.getByText('+5.000 DT').props.style).color).toBe(lightColors.credit);
     fireEvent.press(screen.getByText('Recharger'));
     fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '10,5');
     fireEvent.press(screen.getByText('Confirmer'));

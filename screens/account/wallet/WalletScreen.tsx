@@ -68,7 +68,7 @@ export default function WalletScreen() {
             <AccountRow title="Aucune transaction" icon="history" iconColor={colors.textSecondary} />
           ) : (
             wallet.transactions.map((t) => {
-              const tone = t.credit ? colors.success : colors.error;
+              const tone = t.credit ? colors.credit : colors.error;
               return (
                 <AccountRow
                   key={t.key}
