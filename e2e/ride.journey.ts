@@ -109,7 +109,7 @@ test('the whole ride: boarding confirmed by GPS, the drop-off pays the driver, b
     await expect(driverPage.getByText('Trajet termine', { exact: true })).toBeVisible();
     await expect(driverPage.getByText(`Paiement de ${fare.toFixed(3)} DT effectue.`)).toBeVisible();
     await dialogButton(driverPage, 'OK').click();
-    await expect(driverPage.getByText(`${fare} DT credites sur votre solde.`)).toBeVisible();
+    await expect(driverPage.getByText(`${fare.toFixed(3)} DT credites sur votre solde.`)).toBeVisible();
 
     // the passenger's open detail follows by its poll, and the ride can be rated
     await passengerPage.getByRole('button', { name: 'Noter ce trajet' }).click({ timeout: 25_000 });

@@ -8,10 +8,7 @@ function toNumber(value: unknown): number | null {
   return null;
 }
 
-/** Three decimals and " DT"; text is read as a number, anything unreadable counts as 0. */
-export function formatAmount(value: unknown): string {
-  return `${(toNumber(value) ?? 0).toFixed(3)} DT`;
-}
+export { formatAmount } from '../../components/money';
 
 export function roleLabel(role: unknown): string {
   if (role === 'driver') return 'Conducteur';

@@ -60,7 +60,7 @@ describe('TripsScreen, passenger', () => {
     expect(await screen.findByText('Sami')).toBeTruthy();
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(screen.getByText('~13 min')).toBeTruthy();
-    expect(screen.getByText('4 DT')).toBeTruthy();
+    expect(screen.getByText('4.000 DT')).toBeTruthy();
     expect(screen.getByText('1 affiché · 1 au total')).toBeTruthy();
 
     const search = server.requests.filter((r) => r.path === '/api/trips/search/');

@@ -76,8 +76,8 @@ describe('history', () => {
       },
       7,
     );
-    expect(row).toEqual({ id: 4, name: 'Utilisateur', letter: 'U', route: 'Ariana → ', date: '02 avr. 2026', price: '3.5 DT', status: 'cancelled' });
-    expect(historyRow({ id: 5, status: 'completed' } as never, 7)).toMatchObject({ date: '', price: '0 DT', status: 'completed' });
+    expect(row).toEqual({ id: 4, name: 'Utilisateur', letter: 'U', route: 'Ariana → ', date: '02 avr. 2026', price: '3.500 DT', status: 'cancelled' });
+    expect(historyRow({ id: 5, status: 'completed' } as never, 7)).toMatchObject({ date: '', price: '0.000 DT', status: 'completed' });
   });
 });
 

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
+import { formatAmount } from '../../../components/money';
 import type { Reservation, Trip } from '../../../services/api';
 import type { HistoryType } from '../../../services/cache';
 import { nonEmptyText } from '../../trips/model/status';
@@ -62,11 +63,6 @@ export interface HistoryRow {
   status: string;
 }
 
-function priceText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' ? value : '0';
-}
-
 export function historyRow(r: Reservation, userId: unknown): HistoryRow {
   const trip = tripOf(r);
   const name = counterpartName(r, userId);
@@ -77,7 +73,7 @@ export function historyRow(r: Reservation, userId: unknown): HistoryRow {
     letter: name.trim() === '' ? '?' : name.trim().charAt(0).toUpperCase(),
     route: `${nonEmptyText(trip.departure_address) ?? ''} → ${nonEmptyText(trip.arrival_address) ?? ''}`,
     date: created?.isValid() ? created.locale('fr').format('DD MMM YYYY') : '',
-    price: `${priceText(r.total_price)} DT`,
+    price: formatAmount(r.total_price),
     status: nonEmptyText(r.display_status) ?? nonEmptyText(r.status) ?? '',
   };
 }

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
+import { formatAmount } from '../../../components/money';
 import { getStatusColor, getStatusText, sortPassengersByStatus } from '../../trips/model/status';
 import type { RequestRow } from '../model/reservations';
 import { Avatar } from './Avatar';
@@ -67,7 +68,7 @@ export function PassengerList({
                 <Avatar letter={row.passenger_name.charAt(0).toUpperCase()} color={colors.primary} size={36} />
                 <View style={styles.grow}>
                   <Text style={[styles.name, { color: colors.text }]}>{row.passenger_name}</Text>
-                  <Text style={[styles.muted, { color: colors.textSecondary }]}>{`${seats} place(s) - ${row.total_price} DT`}</Text>
+                  <Text style={[styles.muted, { color: colors.textSecondary }]}>{`${seats} place(s) - ${formatAmount(row.total_price)}`}</Text>
                 </View>
                 <View style={[styles.chip, { borderColor: statusColor }]}>
                   <Text style={[styles.chipText, { color: statusColor }]}>{getStatusText(row.status)}</Text>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
+import { amountFigure } from '../../../components/money';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
 import { boardCardStyles } from './boardCardStyles';
@@ -30,7 +31,8 @@ export function matchCardLabel(p: Pick<MatchPassengerCardProps, 'displayName' | 
   if (p.meetingTime) parts.push(`rendez-vous ${p.meetingTime}`);
   if (p.dropTime) parts.push(`dépose ${p.dropTime}`);
   if (p.proximityLabel) parts.push(`trajet ${p.proximityLabel}`);
-  if (p.pricePerSeat !== undefined && p.pricePerSeat !== null && p.pricePerSeat !== '') parts.push(`prix ${p.pricePerSeat} DT`);
+  const price = amountFigure(p.pricePerSeat);
+  if (price !== undefined) parts.push(`prix ${price} DT`);
   return parts.filter((x) => typeof x === 'string' && x.trim() !== '').join(', ');
 }
 
@@ -72,7 +74,7 @@ function MatchPassengerCardView({
 }: MatchPassengerCardProps) {
   const { colors } = useTheme();
   const badge = statusBadgeColors(statusTone ?? 'neutral', colors);
-  const hasPrice = pricePerSeat !== undefined && pricePerSeat !== null && pricePerSeat !== '';
+  const price = amountFigure(pricePerSeat);
   const label = matchCardLabel({ displayName, statusLabel, meetingTime, dropTime, pricePerSeat, proximityLabel });
   // The card opens with one pressable (named as a whole); the detail and action buttons sit beside
   // it, not inside, so no control is nested in another.
@@ -110,8 +112,8 @@ function MatchPassengerCardView({
             <InfoCell icon="flag-checkered" label="Dépose" value={dropTime} color={colors.textSecondary} valueColor={colors.text} />
           ) : null}
           <InfoCell icon="map-marker-distance" label="Trajet" value={proximityLabel} color={colors.textSecondary} valueColor={colors.text} />
-          {hasPrice ? (
-            <InfoCell icon="cash" label="Prix" value={`${pricePerSeat} DT`} color={colors.textSecondary} valueColor={colors.text} />
+          {price !== undefined ? (
+            <InfoCell icon="cash" label="Prix" value={`${price} DT`} color={colors.textSecondary} valueColor={colors.text} />
           ) : null}
         </View>
       </Pressable>

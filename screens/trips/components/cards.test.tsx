@@ -32,7 +32,7 @@ describe('MatchPassengerCard', () => {
       <MatchPassengerCard
         displayName="Rim"
         statusLabel=""
-        pricePerSeat={4}
+        pricePerSeat={2.5}
         actions={[accept, { ...button('Complet'), disabled: true }]}
         onPress={onPress}
       />,
@@ -41,7 +41,7 @@ describe('MatchPassengerCard', () => {
     fireEvent.press(screen.getByText('Accepter'));
     expect(accept.onPress).toHaveBeenCalled();
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByText('4 DT')).toBeTruthy();
+    expect(screen.getByText('2.500 DT')).toBeTruthy();
     expect(screen.getByText('à proximité')).toBeTruthy();
     // the card and "Accepter": the disabled action is no button
     expect(screen.getAllByRole('button')).toHaveLength(2);

@@ -163,16 +163,16 @@ describe('the ride', () => {
       },
       DRIVER,
     );
-    const button = await screen.findByText('Passager depose — encaisser 12.5 DT');
+    const button = await screen.findByText('Passager depose — encaisser 12.500 DT');
     fireEvent.press(button);
     fireEvent.press(button);
     expect(alertOf('Confirmer le depot')?.[1]).toBe(
-      'Avez-vous depose Amira Trabelsi a destination ?\nLe paiement de 12.5 DT sera execute immediatement.',
+      'Avez-vous depose Amira Trabelsi a destination ?\nLe paiement de 12.500 DT sera execute immediatement.',
     );
     answer('Confirmer le depot', 'Oui, confirmer');
     answer('Confirmer le depot', 'Oui, confirmer');
     await waitFor(() => expect(calls('POST', '/api/reservations/12/drop/')).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Passager depose — encaisser 12.5 DT' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Passager depose — encaisser 12.500 DT' })).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(alertOf('Trajet termine')?.[1]).toBe('Paiement de 12.500 DT effectue.'));
     // what reached the wallet, the commission taken off

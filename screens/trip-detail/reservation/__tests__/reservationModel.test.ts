@@ -61,7 +61,7 @@ describe('the view', () => {
       title: 'Reservation #12',
       status: 'en_route',
       seats: '1',
-      total: '4.5 DT',
+      total: '4.500 DT',
       departureTime: '07:30',
       departureDate: '24 décembre 2026',
       otherRole: 'Conducteur',
@@ -74,10 +74,10 @@ describe('the view', () => {
 
   it('draws the driver side without a car, with the receipt once paid, and tolerates missing fields', () => {
     const view = reservationView({ ...base, display_status: 'completed' }, DRIVER);
-    expect(view).toMatchObject({ otherRole: 'Passager', otherInitial: 'A', vehicle: null, paidText: '4.5 DT credites sur votre solde.' });
+    expect(view).toMatchObject({ otherRole: 'Passager', otherInitial: 'A', vehicle: null, paidText: '4.500 DT credites sur votre solde.' });
     expect(reservationView({ ...base, display_status: 'completed', payment_status: 'pending' }, PASSENGER)).toMatchObject({
       paidText: null,
-      owedText: 'Votre solde ne couvre pas ce trajet : 4.5 DT seront debites a votre prochain rechargement.',
+      owedText: 'Votre solde ne couvre pas ce trajet : 4.500 DT seront debites a votre prochain rechargement.',
     });
     expect(reservationView({ id: 3 }, NEITHER)).toMatchObject({ seats: '—', total: '—', departureTime: '—', otherInitial: '?', from: '' });
   });

@@ -1,6 +1,7 @@
 // What the reservation detail shows and offers, from the reservation and who looks at it. No React.
 import 'dayjs/locale/fr';
 
+import { amountFigure } from '../../../../components/money';
 import { toNumber } from '../../../../geo/math';
 import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../trips/model/ids';
 import { localDeparture } from '../../../trips/model/legs';
@@ -96,7 +97,7 @@ export interface ReservationView {
   paidText: string | null;
   /** A finished ride whose fare the passenger's balance did not cover yet. */
   owedText: string | null;
-  /** `total_price` as given, for the drop-off texts. */
+  /** `total_price` with three decimals, for the drop-off texts. */
   price: string;
   /** What the viewer gave this finished ride, in place of the rating button. */
   rating: { stars: string; label: string } | null;
@@ -107,7 +108,7 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
   const departure = localDeparture(trip);
   const status = reservationDisplayStatus(reservation);
   const otherName = text(viewer.isDriver ? reservation.passenger_name : reservation.driver_name);
-  const price = shown(reservation.total_price);
+  const price = amountFigure(reservation.total_price) ?? '—';
   const brandOrModel = text(reservation.driver_car_brand) || text(reservation.driver_car_model);
   const vehicle =
     !viewer.isDriver && brandOrModel
