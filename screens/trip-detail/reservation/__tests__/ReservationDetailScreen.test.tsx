@@ -215,7 +215,7 @@ describe('loading', () => {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: DEFAULT_STALE_TIME } } });
     client.setQueryData(queryKeys.reservation(12), reservation('en_route'));
     mount({ 'GET /api/reservations/12/': { body: reservation('completed', { payment_status: 'paid' }) } }, PASSENGER, client);
-    expect(await screen.findByText('4 DT debites de votre solde.')).toBeTruthy();
+    expect(await screen.findByText('4.000 DT debites de votre solde.')).toBeTruthy();
     expect(screen.queryByText("Vous etes a bord. Le paiement sera effectue a l'arrivee.")).toBeNull();
   });
 
