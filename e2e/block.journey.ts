@@ -1,13 +1,7 @@
 // Blocking a driver from the trip detail: his trip leaves the passenger's board, the driver's board no longer
 // proposes her, messages between them are refused, and "Débloquer" in the settings brings the trip back.
-import { card, dayEntry, matchingPair, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { card, dayEntry, matchingPair, openTripDetail, tomorrowsForwardTrip, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, signIn, startBackend, test } from './harness';
-
-interface TripRow {
-  id: number;
-  trip_date: string;
-  leg: string;
-}
 
 test('a passenger blocks a driver, who disappears from her board and she from his, until she unblocks him', async ({ browser }) => {
   test.setTimeout(180_000);
@@ -15,9 +9,7 @@ test('a passenger blocks a driver, who disappears from her board and she from hi
   try {
     const { driver, passenger } = await matchingPair(backend);
     const day = tunisDay(1);
-    const mine = await backend.request<{ trips: TripRow[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);
-    const trip = mine.body.trips.find((t) => t.trip_date === day.date && t.leg === 'forward');
-    if (!trip) throw new Error('no forward trip tomorrow');
+    const trip = await tomorrowsForwardTrip(backend, driver);
     // an open request gives the two a conversation
     const created = await backend.request<{ reservation: { id: number } }>('POST', 'reservations/create/', { trip: trip.id, seats_requested: 1 }, passenger.access);
     const reservationId = created.body.reservation.id;

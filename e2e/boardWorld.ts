@@ -84,6 +84,14 @@ export async function matchingPair(backend: Backend) {
   return { driver, passenger };
 }
 
+/** The driver's forward trip of tomorrow, which the pair's commutes give. */
+export async function tomorrowsForwardTrip(backend: Backend, driver: TestUser): Promise<{ id: number; trip_date: string; leg: string }> {
+  const mine = await backend.request<{ trips: { id: number; trip_date: string; leg: string }[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);
+  const trip = mine.body.trips.find((t) => t.trip_date === tunisDay(1).date && t.leg === 'forward');
+  if (!trip) throw new Error('no forward trip tomorrow');
+  return trip;
+}
+
 /** The open trip detail (the board stays in the page under it). */
 export function tripDetail(page: Page) {
   return page.getByTestId('trip-detail').last();

@@ -3,34 +3,17 @@
 import type { Worker } from '@playwright/test';
 
 import { webPushPayload, type PushedNotification } from '../backend/src/push/payload';
-import { matchingPair, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import type { NotificationJson } from '../backend/src/social/notifications';
+import { matchingPair, tomorrowsForwardTrip, tripDetail, TZ, webRootEnv } from './boardWorld';
 import { expect, signIn, startBackend, test } from './harness';
 
-interface TripRow {
-  id: number;
-  trip_date: string;
-  leg: string;
-}
-
-interface ListedNotification {
-  id: number;
-  notification_type: string;
-  title: string;
-  message: string;
-  data: Record<string, unknown>;
-  is_read: boolean;
-  created_at: string;
-}
 
 test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read', async ({ browser }) => {
   test.setTimeout(150_000);
   const backend = await startBackend({ env: { TZ, KOVIA_SERVICE_WORKER: '1', ...webRootEnv() } });
   try {
     const { driver, passenger } = await matchingPair(backend);
-    const day = tunisDay(1);
-    const mine = await backend.request<{ trips: TripRow[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);
-    const trip = mine.body.trips.find((t) => t.trip_date === day.date && t.leg === 'forward');
-    if (!trip) throw new Error('no forward trip tomorrow');
+    const trip = await tomorrowsForwardTrip(backend, driver);
 
     const context = await browser.newContext();
     await context.grantPermissions(['notifications'], { origin: backend.url });
@@ -47,7 +30,7 @@ test('a push shows the request as a notification; its click opens the reservatio
     // the passenger asks for a seat; the driver's notification is what the backend pushes
     const created = await backend.request<{ reservation: { id: number } }>('POST', 'reservations/create/', { trip: trip.id, seats_requested: 1 }, passenger.access);
     await backend.request('POST', `reservations/${created.body.reservation.id}/status/`, { status: 'en_cours' }, passenger.access);
-    const list = await backend.request<{ results: ListedNotification[] }>('GET', 'notifications/', undefined, driver.access);
+    const list = await backend.request<{ results: NotificationJson[] }>('GET', 'notifications/', undefined, driver.access);
     const request = list.body.results.find((n) => n.notification_type === 'reservation_created');
     if (!request) throw new Error('the driver has no request notification');
     const pushed: PushedNotification = { ...request, type: request.notification_type };

@@ -22,7 +22,7 @@ const subscribe = jest.fn(async (_options: PushSubscriptionOptionsInit) => subsc
 const save = jest.spyOn(authAPI, 'saveWebPushSubscription');
 
 beforeAll(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = false;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
   const registration = { pushManager: { getSubscription: async () => held, subscribe } };
   const page = ((globalThis as { navigator?: object }).navigator ??= {}) as object;
   Object.defineProperty(page, 'serviceWorker', { configurable: true, value: { ready: Promise.resolve(registration) } });
@@ -37,7 +37,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = true;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
 });
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,7 @@
 // The one push sender: reads the queue outside any request, claims each row with a lease before
 // sending, and removes it once the service answered, so a restart neither loses a push nor sends
 // one that was taken. Failures wait longer each time, up to a last try.
-import { readSettings } from '../social/notifications';
+import { parseObject, readSettings, type NotificationRow } from '../social/notifications';
 import type { Db } from '../trips/rows';
 import { removeDevice, type DeviceKind, type DeviceRow } from './devices';
 import type { PushedNotification } from './payload';
@@ -36,27 +36,8 @@ interface QueuedRow {
   device_id: number;
 }
 
-interface NotificationRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  message: string;
-  data: string;
-  created_at: string;
-}
-
 const BATCH = 50;
 const LOOK_MS = 60_000;
-
-function parseData(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export function startPushSender(db: Db, options: PushSenderOptions): PushSender {
   const retryBase = options.retryBaseMs ?? 5_000;
@@ -91,7 +72,7 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
       done.run(row.id);
       return;
     }
-    const notification: PushedNotification = { ...stored, data: parseData(stored.data) };
+    const notification: PushedNotification = { ...stored, data: parseObject(stored.data) };
     let outcome;
     try {
       outcome = await transport.send(device, notification);

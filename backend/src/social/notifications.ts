@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, idParams, notFound } from '../http';
 import type { NewNotification, RealtimeMessage } from '../types';
 
-interface NotificationRow {
+export interface NotificationRow {
   id: number;
   user_id: number;
   type: string;
@@ -35,7 +35,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Record<string, boolean> = {
   schedule_changes: true,
 };
 
-function parseObject(text: string): Record<string, unknown> {
+export function parseObject(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
