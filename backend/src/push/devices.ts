@@ -44,14 +44,6 @@ export function removeDevice(db: Db, id: number): number {
   return forget(db, db.prepare('SELECT id, user_id, address FROM push_devices WHERE id = ?').all(id) as DeviceRow[]);
 }
 
-/** The user's device at this address, if it is theirs. */
-export function removeUserDevice(db: Db, userId: number, address: string): number {
-  return forget(
-    db,
-    db.prepare('SELECT id, user_id, address FROM push_devices WHERE user_id = ? AND address = ?').all(userId, address) as DeviceRow[],
-  );
-}
-
 /** Devices registered from a session that ended (sign-out). */
 export function removeSessionDevices(db: Db, userId: number, sessionId: string): number {
   return forget(

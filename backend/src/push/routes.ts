@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../auth/authenticate';
 import { badRequest } from '../http';
-import { removeSessionDevices, removeUserDevice, saveDevice } from './devices';
+import { removeSessionDevices, saveDevice } from './devices';
 
 const KEY = { type: 'string', minLength: 16, maxLength: 200, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
 const ENDPOINT = { type: 'string', minLength: 1, maxLength: 2048 } as const;
@@ -54,21 +54,6 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       app.db.transaction(() => saveDevice(app.db, { userId: request.user.id, kind: 'web', address: endpoint, keys: { p256dh, auth }, sessionId }))();
       reply.code(201);
       return { success: true, detail: 'Abonnement aux notifications enregistré.' };
-    },
-  );
-
-  app.post<{ Body: { endpoint: string } }>(
-    '/api/push/web-subscriptions/remove/',
-    { schema: { body: { type: 'object', required: ['endpoint'], properties: { endpoint: ENDPOINT } } } },
-    async (request) => {
-      let endpoint = request.body.endpoint;
-      try {
-        endpoint = new URL(endpoint).href;
-      } catch {
-        // kept as given: nothing stored matches it
-      }
-      const removed = app.db.transaction(() => removeUserDevice(app.db, request.user.id, endpoint))();
-      return { success: true, removed };
     },
   );
 }
