@@ -12,14 +12,15 @@ export interface Sample {
 }
 
 /** Nearest-rank percentile of sorted values; 0 for none. */
-export function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: ArrayLike<number>, p: number): number {
   if (!sorted.length) return 0;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 function line(samples: Sample[], seconds: number): string {
-  const times = samples.map((s) => s.ms).sort((a, b) => a - b);
-  const errors = samples.filter((s) => !s.ok).length;
+  const times = Float64Array.from(samples, (s) => s.ms).sort();
+  let errors = 0;
+  for (const s of samples) if (!s.ok) errors += 1;
   const fmt = (n: number) => n.toFixed(n < 10 ? 1 : 0);
   return (
     `${samples.length} requests  ${(samples.length / seconds).toFixed(0)} req/s  ` +
@@ -28,9 +29,14 @@ function line(samples: Sample[], seconds: number): string {
   );
 }
 
+/** Figures of the whole run and of each endpoint; linear in the samples but for the sorts. */
 export function summarize(samples: Sample[], seconds: number) {
   const groups = new Map<string, Sample[]>();
-  for (const s of samples) groups.set(s.endpoint, [...(groups.get(s.endpoint) ?? []), s]);
+  for (const s of samples) {
+    const group = groups.get(s.endpoint);
+    if (group) group.push(s);
+    else groups.set(s.endpoint, [s]);
+  }
   const byEndpoint = Object.fromEntries([...groups].map(([endpoint, list]) => [endpoint, line(list, seconds)]));
   return { line: line(samples, seconds), byEndpoint };
 }

@@ -1,5 +1,6 @@
 // The trips board between two people whose commutes match, each in a browser context of their own.
-import { ARIANA, card, dayEntry, near, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { ARIANA, card, dayEntry, near, nextCommuteDay, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { readDemo } from './demoWorld';
 import { createUser, expect, signIn, startBackend, test, watchFor } from './harness';
 
 test('a seat asked, seen live by the driver, accepted, and the leg locked for the passenger', async ({ browser }) => {
@@ -114,8 +115,13 @@ test('figures: first card, requests of one board open, a further page of 20 rows
     });
     await page.goto(backend.url);
     await signIn(page, 'passager1@kovia.tn', process.env.KOVIA_DEMO_PASSWORD ?? 'kovia2026');
-    // tomorrow, whatever the hour: the choice is stored, so every reload opens on it
-    await dayEntry(page, tunisDay(1).dayNumber).click();
+    // the next day the passenger commutes, whatever the hour: the choice is stored, so every reload opens on it
+    const commute = readDemo(backend, (db) =>
+      db
+        .prepare("SELECT dr.active_days, dr.schedule_exceptions FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.email = 'passager1@kovia.tn'")
+        .get(),
+    ) as { active_days: string; schedule_exceptions: string };
+    await dayEntry(page, nextCommuteDay(JSON.parse(commute.active_days), JSON.parse(commute.schedule_exceptions || '[]')).dayNumber).click();
     await expect(page.getByText('Trajet', { exact: true }).first()).toBeVisible();
 
     const coldStarts: number[] = [];

@@ -19,6 +19,19 @@ export function tunisDay(offset: number): { weekday: number; dayNumber: string; 
   };
 }
 
+/**
+ * The first day from tomorrow on, within the board's week, on which a commute of those weekdays runs and is
+ * not cancelled as a whole: "tomorrow" is not configured on a Friday for a Monday–Friday commuter.
+ */
+export function nextCommuteDay(activeDays: number[], exceptions: { date?: string; leg?: string }[] = []) {
+  for (let offset = 1; offset <= 6; offset += 1) {
+    const day = tunisDay(offset);
+    const cancelled = exceptions.some((e) => e.date === day.date && (e.leg === undefined || e.leg === 'both'));
+    if (activeDays.includes(day.weekday) && !cancelled) return day;
+  }
+  throw new Error(`no commute day in the coming week for weekdays ${activeDays.join(',')}`);
+}
+
 export function near(p: { latitude: number; longitude: number }, dLat: number) {
   return { latitude: p.latitude + dLat, longitude: p.longitude };
 }

@@ -80,6 +80,34 @@ async function timeSendToBubble(page: Page, text: string) {
     });
 }
 
+/** When the last press on "Envoyer" timed by `timeSendToBubble` happened, on the wall clock shared by the browser's pages. */
+function pressedAtWallClock(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const at = (window as unknown as { __sendClock?: { pressedAt?: number } }).__sendClock?.pressedAt;
+    return at === undefined ? NaN : performance.timeOrigin + at;
+  });
+}
+
+/** Watches another page for a text node reading `text` outside the field; returns the reader of that moment on the wall clock. */
+async function watchArrival(page: Page, text: string) {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { __arrivedAt?: number };
+    w.__arrivedAt = undefined;
+    const look = () => {
+      if (w.__arrivedAt !== undefined) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue === wanted && n.parentElement?.tagName !== 'TEXTAREA') {
+          w.__arrivedAt = performance.timeOrigin + performance.now();
+          return;
+        }
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt ?? NaN);
+}
+
 /** Within about a second: the live event, not the 5 s poll, brought it. */
 const LIVE_MS = 1_500;
 
@@ -179,9 +207,9 @@ test('the two parties of a validated reservation talk live; a notification opens
 });
 
 // Figures for the report: npm run bench:messages
-test('figures: requests of a conversation left open 30 s', async ({ browser }) => {
+test('figures: requests of a conversation left open 30 s, a message\'s arrival on both sides', async ({ browser }) => {
   test.skip(!process.env.KOVIA_MESSAGES_MEASURE, 'measurements run on demand');
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
   try {
     const pair = validatedPair(backend);
@@ -215,6 +243,28 @@ test('figures: requests of a conversation left open 30 s', async ({ browser }) =
       await expect(page.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
     }
     console.log(`send → bubble over 5 sends (ms): ${times.map((t) => t.toFixed(1)).join(', ')}; median ${[...times].sort((a, b) => a - b)[2].toFixed(1)}`);
+
+    // the driver has the same conversation open: each message's arrival on his page, from the passenger's press
+    const driverPage = await signedInDemo(browser, backend, pair.driverEmail);
+    await messagesTab(driverPage).click();
+    await conversationCard(driverPage, pair.passengerName).click();
+    await expect(bubble(driverPage, 'Essai 5')).toBeVisible();
+    const arrivals: number[] = [];
+    for (let i = 1; i <= 5; i += 1) {
+      const text = `Arrivée ${i}`;
+      const arrived = await watchArrival(driverPage, text);
+      await page.getByLabel('Votre message').fill(text);
+      await timeSendToBubble(page, text);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect(bubble(driverPage, text)).toBeVisible({ timeout: 15_000 });
+      arrivals.push((await arrived()) - (await pressedAtWallClock(page)));
+      // the next message is not sent on the heels of the previous fetch
+      await driverPage.waitForTimeout(1000 + 700 * i);
+    }
+    const sortedArrivals = [...arrivals].sort((a, b) => a - b);
+    console.log(
+      `send → other party's open conversation over 5 sends (ms): ${arrivals.map((t) => t.toFixed(0)).join(', ')}; median ${sortedArrivals[2].toFixed(0)}`,
+    );
     expect(messages).toBe(6);
     expect(unread).toBeLessThanOrEqual(messages + 1);
   } finally {
