@@ -1,6 +1,9 @@
 // Lighthouse's defaults (emulated phone, simulated slow 4G, 4x CPU slowdown) on the sign-in page and on the
 // board of a signed-in demo passenger, in interleaved rounds on Debian's Chromium: Performance score, FCP,
 // LCP, TBT, CLS and the bytes transferred (fonts apart), median and range. Usage: node lighthouseRuns.mjs <origin>
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
@@ -8,6 +11,9 @@ const origin = process.argv[2];
 const ROUNDS = Number(process.env.KOVIA_LIGHTHOUSE_ROUNDS ?? 3);
 const DEMO_PASSWORD = process.env.KOVIA_DEMO_PASSWORD ?? 'kovia2026';
 const AIM = { score: 0.9, lcp: 2500 };
+// KOVIA_LIGHTHOUSE_REPORTS=<dir> keeps every run's full report there
+const REPORTS = process.env.KOVIA_LIGHTHOUSE_REPORTS;
+let runNumber = 0;
 const FLAGS = { logLevel: 'error', output: 'json', onlyCategories: ['performance'] };
 
 function figuresOf(lhr) {
@@ -28,6 +34,8 @@ async function measure(page, url, flags) {
   const result = await lighthouse(url, { ...FLAGS, ...flags }, undefined, page);
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
+  runNumber += 1;
+  if (REPORTS) writeFileSync(join(REPORTS, `run-${runNumber}.json`), JSON.stringify(result.lhr));
   return figuresOf(result.lhr);
 }
 

@@ -7,13 +7,14 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeIconGlyphs } from './icon-glyphs.mjs';
 import { writeIcons } from './web-icons.mjs';
+import { finishPage } from './web-page.mjs';
 import { writeServiceWorker } from './web-worker.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
 const STAMP = join(OUT, '.build-hash');
 const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets', 'public'];
-const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-icons.mjs', 'scripts/web-worker.mjs'];
+const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-icons.mjs', 'scripts/web-worker.mjs', 'scripts/web-page.mjs', 'scripts/icon-glyphs.mjs'];
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
@@ -48,8 +49,9 @@ export function precompress(dir) {
   }
 }
 
-/** What the build adds to an exported folder: the installed app's icons, the offline worker, compressed copies. */
+/** What the build adds to an exported folder: the page's start, the installed app's icons, the offline worker, compressed copies. */
 export async function finishBuild(dir) {
+  finishPage(dir);
   await writeIcons(dir);
   await writeServiceWorker(dir);
   precompress(dir);
@@ -57,7 +59,7 @@ export async function finishBuild(dir) {
 
 export async function buildWebIfChanged({ force = false } = {}) {
   // the icons the sources name are part of the sources
-  writeIconGlyphs();
+  await writeIconGlyphs();
   const hash = sourceHash();
   if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash && existsSync(join(OUT, 'index.html'))) {
     console.log('Web client up to date (dist/).');

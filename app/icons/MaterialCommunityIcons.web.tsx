@@ -1,12 +1,14 @@
 // The community family on the web (see webIconFamily).
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import wholeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 import startGlyphs from './glyphs/MaterialCommunityIcons.json';
+import startFont from './glyphs/MaterialCommunityIcons.ttf';
 import { webIconFamily } from './webIconFamily';
 
-export default webIconFamily(
+export default webIconFamily({
   startGlyphs,
-  'material-community',
-  font,
-  () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
-);
+  fontFamily: 'material-community',
+  startFont,
+  wholeFont,
+  loadWholeMap: () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+});

@@ -1,12 +1,14 @@
 // The Material Icons family on the web (see webIconFamily).
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import wholeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
 import startGlyphs from './glyphs/MaterialIcons.json';
+import startFont from './glyphs/MaterialIcons.ttf';
 import { webIconFamily } from './webIconFamily';
 
-export default webIconFamily(
+export default webIconFamily({
   startGlyphs,
-  'material',
-  font,
-  () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
-);
+  fontFamily: 'material',
+  startFont,
+  wholeFont,
+  loadWholeMap: () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
+});

@@ -18,6 +18,11 @@ const socketOf = (source: string) => source.replace(/^http/, 'ws');
 /** The hash CSP matches an inline script with. */
 export const scriptHash = (scriptText: string) => `'sha256-${createHash('sha256').update(scriptText, 'utf8').digest('base64')}'`;
 
+/** Hashes of the inline scripts a built page carries (its first paint's), which its CSP allows and nothing else. */
+export function pageScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => scriptHash(m[1]));
+}
+
 export interface PagePolicyInput {
   /** The settings handed to the page: the API, geo services and tile addresses it will call. */
   publicSettings: Record<string, unknown>;

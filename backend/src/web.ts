@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { COMMON_HEADERS, contentSecurityPolicy, PAGE_HEADERS, scriptHash } from './pageSecurity';
+import { COMMON_HEADERS, contentSecurityPolicy, PAGE_HEADERS, pageScriptHashes, scriptHash } from './pageSecurity';
 
 export interface WebOptions {
   /** Folder of the built web client; absent or missing folder → a page saying how to build it. */
@@ -74,14 +74,19 @@ export async function registerWeb(
   });
 
   const sendPage = (reply: FastifyReply) => {
+    const page = hasBuild() ? fs.readFileSync(indexFile!, 'utf8') : undefined;
     reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8');
     reply.headers(PAGE_HEADERS);
     reply.header(
       'content-security-policy',
-      contentSecurityPolicy({ publicSettings: opts.publicSettings, inlineScripts, host: reply.request.headers.host }),
+      contentSecurityPolicy({
+        publicSettings: opts.publicSettings,
+        inlineScripts: page ? [...inlineScripts, ...pageScriptHashes(page)] : inlineScripts,
+        host: reply.request.headers.host,
+      }),
     );
-    if (!hasBuild()) return reply.send(NO_BUILD_PAGE);
-    return reply.send(injectSettings(fs.readFileSync(indexFile!, 'utf8'), opts.publicSettings));
+    if (!page) return reply.send(NO_BUILD_PAGE);
+    return reply.send(injectSettings(page, opts.publicSettings));
   };
 
   // Answers (the page, API bodies) are compressed on the fly at a cheap level; the build's files were

@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { createTestApp, type TestApp } from '../../test/helpers';
 
 const HASHED = 'index-0123456789abcdef0123456789abcdef.js';
+const PAGE_SCRIPT = "document.documentElement.setAttribute('data-frame', 'sign-in')";
 const BIG_SCRIPT = 'console.log("kovia");\n'.repeat(400);
 
 let t: TestApp;
@@ -15,7 +16,7 @@ const settings = { apiBaseUrl: 'http://localhost:8000/api', website: '</script><
 
 beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-web-'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<html><head><title>Kovia</title></head><body></body></html>');
+  fs.writeFileSync(path.join(webRoot, 'index.html'), `<html><head><title>Kovia</title><script>${PAGE_SCRIPT}</script></head><body></body></html>`);
   fs.mkdirSync(path.join(webRoot, '_expo'));
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(webRoot, '_expo', HASHED), BIG_SCRIPT);
@@ -114,10 +115,10 @@ describe('security headers', () => {
       expect.arrayContaining(["'self'", 'http://localhost:8123', 'ws://localhost:8123']),
     );
     expect(directive('object-src')).toBe("object-src 'none'");
-    // the one inline script, the settings, is allowed by its hash and nothing else inline is
-    const inline = /<script>(.*?)<\/script>/.exec(res.body)![1];
-    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
-    expect(directive('script-src')).toBe(`script-src 'self' ${hash}`);
+    // the inline scripts, the settings and the page's own, are allowed by their hashes and nothing else inline is
+    const hashes = [...res.body.matchAll(/<script>(.*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+    expect(hashes).toHaveLength(2);
+    expect(directive('script-src').split(' ').sort()).toEqual(['script-src', "'self'", ...hashes].sort());
   });
 
   it('every answer says nosniff; a host that could carry a header further is left out', async () => {
