@@ -1,90 +1,107 @@
-// Web client start-up against a bare Expo app with the same UI kit and navigators, built in the same run:
-// the script the page loads at start (raw, gzip), the ratio to the baseline, the bytes on the wire of one
-// visit to the login card with compression, and the time to that card (median of five).
-import { chromium } from '@playwright/test';
+// Web client start-up against a bare Expo app with the same UI kit and navigators, built in the same run and
+// served the same way (the backend, the build's compressed copies): what a visit to the login card loads
+// (scripts and fonts, raw and gzip; everything as sent), the ratio to the baseline, and the time to the
+// card, both pages timed in the same interleaved rounds.
+import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { startBackend } from '../e2e/harness';
+import { startBackend, type Backend } from '../e2e/harness';
 import config from '../playwright.config';
 
 const ROOT = join(__dirname, '..');
+const ROUNDS = 5;
 
-/** The scripts index.html loads at start (lazy chunks excluded), summed. */
-function startScript(dist: string): { raw: number; gzip: number; files: string[] } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const buf = readFileSync(join(dist, f.replace(/^\//, '')));
-    raw += buf.length;
-    gzip += gzipSync(buf, { level: 9 }).length;
-  }
-  return { raw, gzip, files };
+interface Visit {
+  /** to the card's button, drawn by the app */
+  ms: number;
+  firstPaint: number;
+  /** scripts and fonts, as the page reads them */
+  raw: number;
+  gzip: number;
+  fonts: number;
+  /** every answer, as sent */
+  wire: number;
 }
 
-function buildBaseline(): string {
+async function buildBaseline(): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'kovia-baseline-'));
   execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], {
     cwd: join(__dirname, 'baseline'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  // (the build script runs its own build when it is the entry point, so it is not imported at load)
+  const { precompress } = await import('../scripts/build-web.mjs');
+  precompress(out);
   return out;
 }
 
+/** One cold visit, until the app has drawn the login card's button and the network is quiet. */
+async function visit(browser: Browser, backend: Backend): Promise<Visit> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const pending: Promise<void>[] = [];
+  const figures = { raw: 0, gzip: 0, fonts: 0, wire: 0 };
+  page.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const sizes = await request.sizes();
+        figures.wire += sizes.responseBodySize + sizes.responseHeadersSize;
+        const kind = request.resourceType();
+        if (kind !== 'script' && kind !== 'font') return;
+        const body = (await request.response())?.body();
+        const bytes = body ? await body : Buffer.alloc(0);
+        figures.raw += bytes.length;
+        figures.gzip += gzipSync(bytes, { level: 9 }).length;
+        if (kind === 'font') figures.fonts += bytes.length;
+      })(),
+    );
+  });
+  const t0 = Date.now();
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  const ms = Date.now() - t0;
+  await page.waitForLoadState('networkidle');
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await Promise.all(pending);
+  await context.close();
+  return { ms, firstPaint: Math.round(firstPaint), ...figures };
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const app = startScript(join(ROOT, 'dist'));
-  const baselineDir = buildBaseline();
-  const base = startScript(baselineDir);
-  rmSync(baselineDir, { recursive: true, force: true });
-  console.log(`start script  kovia ${kb(app.raw)} raw / ${kb(app.gzip)} gzip   baseline ${kb(base.raw)} raw / ${kb(base.gzip)} gzip`);
-  console.log(`ratio         ${(app.raw / base.raw).toFixed(2)}x raw, ${(app.gzip / base.gzip).toFixed(2)}x gzip (aim: ≤ 1.30x)`);
-
-  const backend = await startBackend();
+  const baselineDir = await buildBaseline();
+  const app = await startBackend();
+  const baseline = await startBackend({ env: { KOVIA_WEB_ROOT: baselineDir } });
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
-    const times: number[] = [];
-    let wire = 0;
-    let bodies = 0;
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const sizes: Promise<void>[] = [];
-      let visitWire = 0;
-      let visitBodies = 0;
-      page.on('requestfinished', (request) => {
-        sizes.push(
-          request.sizes().then((s) => {
-            visitWire += s.responseBodySize + s.responseHeadersSize;
-            visitBodies += s.responseBodySize;
-          }),
-        );
-      });
-      const t0 = Date.now();
-      await page.goto(backend.url);
-      await page.getByText('Connexion', { exact: true }).first().waitFor();
-      times.push(Date.now() - t0);
-      await page.waitForLoadState('networkidle');
-      await Promise.all(sizes);
-      if (i === 0) {
-        wire = visitWire;
-        bodies = visitBodies;
-      }
-      await context.close();
+    const visits = { kovia: [] as Visit[], baseline: [] as Visit[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // each page goes first in every other round
+      const order = round % 2 === 0 ? (['kovia', 'baseline'] as const) : (['baseline', 'kovia'] as const);
+      for (const name of order) visits[name].push(await visit(browser, name === 'kovia' ? app : baseline));
     }
-    times.sort((a, b) => a - b);
-    console.log(`on the wire   ${kb(wire)} for one visit to the login card (${kb(bodies)} of bodies, compressed as sent)`);
-    console.log(`navigation → "Connexion": ${times.join(', ')} ms; median ${times[2]} ms`);
+    const [k, b] = [visits.kovia[0], visits.baseline[0]];
+    console.log(`scripts + fonts  kovia ${kb(k.raw)} raw / ${kb(k.gzip)} gzip (fonts ${kb(k.fonts)} raw)   baseline ${kb(b.raw)} raw / ${kb(b.gzip)} gzip (fonts ${kb(b.fonts)} raw)`);
+    console.log(`ratio            ${(k.raw / b.raw).toFixed(2)}x raw, ${(k.gzip / b.gzip).toFixed(2)}x gzip (aim: ≤ 1.30x)`);
+    console.log(`on the wire      kovia ${kb(k.wire)}   baseline ${kb(b.wire)} (one visit to the login card, compressed as sent)`);
+    for (const [what, pick] of [
+      ['first paint', (v: Visit) => v.firstPaint],
+      ['navigation → the app\'s "Se connecter"', (v: Visit) => v.ms],
+    ] as const) {
+      const [kt, bt] = [visits.kovia.map(pick), visits.baseline.map(pick)];
+      console.log(`${what}, ${ROUNDS} interleaved rounds: kovia ${kt.join(', ')} ms (median ${median(kt)}); baseline ${bt.join(', ')} ms (median ${median(bt)}); ${(median(kt) / median(bt)).toFixed(2)}x`);
+    }
   } finally {
     await browser.close();
-    await backend.stop();
+    await Promise.all([app.stop(), baseline.stop()]);
+    rmSync(baselineDir, { recursive: true, force: true });
   }
 }
 
