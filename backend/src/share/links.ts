@@ -1,5 +1,6 @@
 // Share links of a ride: a random token handed out once, only its SHA-256 kept, alive while the ride
-// is agreed or under way and two hours after it ended; its owner may revoke it.
+// is agreed or under way and two hours after it first ended, a day after its arrival at the latest;
+// its owner may revoke it, and holds only a few live ones per ride.
 import { createHash, randomBytes } from 'node:crypto';
 
 import { badRequest, HttpError } from '../http';
@@ -11,6 +12,8 @@ import { parseLocalDateTime } from '../trips/clock';
 /** 32 random bytes: 256 bits, far beyond guessing. */
 const TOKEN_BYTES = 32;
 export const AFTER_END_MS = 2 * 3600 * 1000;
+/** However the ride stands, its links end this long after the trip's arrival time. */
+export const AFTER_ARRIVAL_MS = 24 * 3600 * 1000;
 export const GONE_TEXT = "Ce lien de partage n'est plus valide.";
 const SHAREABLE = new Set(['valide', 'en_route']);
 
@@ -19,9 +22,28 @@ export const hashToken = (token: string) => createHash('sha256').update(token, '
 /** Tokens look like this; anything else is refused before any lookup. */
 export const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-export function createShareLink(db: Db, viewerId: number, reservationId: number): { token: string } {
-  const { reservation } = reservationForParty(db, reservationId, viewerId);
+/** The moment a link stops working: two hours after its ride first ended, a day after the arrival at the latest. */
+function linkEndsAt(link: { ended_at: string | null }, reservation: ReservationRow, trip: TripRow): number {
+  const arrival = parseLocalDateTime(trip.arrival_datetime)?.getTime() ?? Number.POSITIVE_INFINITY;
+  const ends = [arrival + AFTER_ARRIVAL_MS];
+  if (link.ended_at) ends.push(Date.parse(link.ended_at) + AFTER_END_MS);
+  const state = stateOf(reservation, trip);
+  const ended = endedAt(reservation, trip, state);
+  if (ended !== undefined) ends.push(ended + AFTER_END_MS);
+  return Math.min(...ends.map((at) => (Number.isNaN(at) ? 0 : at)));
+}
+
+export function createShareLink(db: Db, viewerId: number, reservationId: number, maxLive: number, now = new Date()): { token: string } {
+  const { reservation, trip } = reservationForParty(db, reservationId, viewerId);
   if (!SHAREABLE.has(reservation.status)) throw badRequest('Seul un trajet validé ou en cours peut être partagé.');
+  if (linkEndsAt({ ended_at: null }, reservation, trip) <= now.getTime()) throw badRequest('Ce trajet est passé : il ne peut plus être partagé.');
+  const live = sql(
+    db,
+    'SELECT COUNT(*) AS n FROM share_links WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL AND ended_at IS NULL',
+  ).get(reservationId, viewerId) as { n: number };
+  if (live.n >= maxLive) {
+    throw badRequest(`Vous avez déjà ${maxLive} liens de partage actifs pour ce trajet : arrêtez le partage avant d’en créer un autre.`);
+  }
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   sql(db, 'INSERT INTO share_links (reservation_id, owner_id, token_hash) VALUES (?, ?, ?)').run(reservationId, viewerId, hashToken(token));
   return { token };
@@ -82,16 +104,15 @@ const text = (value: string | null | undefined) => (typeof value === 'string' ? 
 export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
   const gone = new HttpError(410, GONE_TEXT);
   if (!TOKEN_SHAPE.test(token)) throw gone;
-  const link = sql(db, 'SELECT reservation_id, revoked_at FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
-    | { reservation_id: number; revoked_at: string | null }
+  const link = sql(db, 'SELECT reservation_id, revoked_at, ended_at FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
+    | { reservation_id: number; revoked_at: string | null; ended_at: string | null }
     | undefined;
   if (!link || link.revoked_at) throw gone;
   const reservation = getReservation(db, link.reservation_id);
   const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
   if (!reservation || !trip) throw gone;
+  if (now.getTime() >= linkEndsAt(link, reservation, trip)) throw gone;
   const state = stateOf(reservation, trip);
-  const ended = endedAt(reservation, trip, state);
-  if (ended !== undefined && now.getTime() >= ended + AFTER_END_MS) throw gone;
 
   const driver = getUser(db, trip.driver_id);
   const route = getDailyRoute(db, reservation.passenger_id);

@@ -26,7 +26,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   const configured = sourceOf(options.apiBaseUrl);
   app.post('/api/reservations/:id/share/', { schema: { params: idParams } }, async (request, reply) => {
     const id = (request.params as { id: number }).id;
-    const { token } = inTransaction(app, (db) => createShareLink(db, request.user.id, id));
+    const { token } = inTransaction(app, (db) => createShareLink(db, request.user.id, id, app.limits.shareLinksPerParty));
     const origin = configured ?? `${request.protocol}://${request.host}`;
     const path = `/partage/${token}`;
     return reply.code(201).send({ token, path, url: `${origin}${path}` });

@@ -1,5 +1,6 @@
 import { call, signUp } from '../../../test/helpers';
 import { makeWorld, type World } from '../../trips/__fixtures__/world';
+import { formatDateTime } from '../../trips/clock';
 import { GONE_TEXT, hashToken } from '../links';
 
 let w: World;
@@ -48,7 +49,11 @@ test('only the two parties of an agreed ride get a link, and each link is a fres
     expect(link.url.endsWith(`/partage/${link.token}`)).toBe(true);
   }
   expect(a.token).not.toBe(b.token);
-  const tokens = new Set(await Promise.all(Array.from({ length: 20 }, async () => (await share(id)).token)));
+  const tokens = new Set<string>();
+  for (let i = 0; i < 20; i += 1) {
+    tokens.add((await share(id)).token);
+    await call(w.t.app, 'DELETE', `/api/reservations/${id}/share/`, { token: w.passenger.tokens.access });
+  }
   expect(tokens.size).toBe(20);
 });
 
@@ -183,4 +188,54 @@ test('its owner revokes a link; the other party cannot revoke it, and unknown to
   for (const path of ['/partage/abc', `/partage/${'A'.repeat(43)}`, '/partage/%3Cscript%3E']) {
     expect((await open(path)).statusCode).toBe(410);
   }
+});
+
+describe('a link has one life', () => {
+  const status = (id: number, value: string, token = w.passenger.tokens.access) =>
+    post(token, `/api/reservations/${id}/status/`, { status: value });
+  const backdateEnd = (id: number, minutes: number) => {
+    const at = new Date(Date.now() - minutes * 60_000).toISOString();
+    w.t.app.db.prepare('UPDATE reservations SET ended_at = ? WHERE id = ?').run(at, id);
+    w.t.app.db.prepare('UPDATE share_links SET ended_at = ? WHERE reservation_id = ?').run(at, id);
+  };
+
+  it('a link that ended stays ended when its reservation is reopened; a new link works', async () => {
+    const id = await validatedRide();
+    const before = await share(id);
+    await status(id, 'cancelled');
+    expect(w.t.app.db.prepare('SELECT ended_at FROM share_links').get()).toEqual({ ended_at: expect.any(String) });
+    backdateEnd(id, 121);
+    expect((await open(before.path)).statusCode).toBe(410);
+    await status(id, 'inviter');
+    await status(id, 'en_cours');
+    expect((await status(id, 'valide', w.driver.tokens.access)).body.reservation.status).toBe('valide');
+    expect((await open(`${before.path}/etat`)).statusCode).toBe(410);
+    expect((await open(`${(await share(id)).path}/etat`)).json().state).toBe('prevu');
+  });
+
+  it('ends a day after the trip’s arrival whatever the state, and a past ride gives no new link', async () => {
+    const id = await validatedRide();
+    const { path } = await share(id);
+    const arrivedAgo = (hours: number) =>
+      w.t.app.db
+        .prepare('UPDATE trips SET arrival_datetime = ? WHERE id = ?')
+        .run(formatDateTime(new Date(Date.now() - hours * 3600_000)), w.tripId);
+    arrivedAgo(23);
+    expect((await open(`${path}/etat`)).json().state).toBe('prevu');
+    arrivedAgo(25);
+    expect((await open(`${path}/etat`)).statusCode).toBe(410);
+    const refused = await post(w.passenger.tokens.access, `/api/reservations/${id}/share/`);
+    expect(refused).toMatchObject({ status: 400, body: { error: 'Ce trajet est passé : il ne peut plus être partagé.' } });
+  });
+
+  it('each party holds at most three live links per ride; stopping the share makes room', async () => {
+    const id = await validatedRide();
+    for (let i = 0; i < 3; i += 1) await share(id);
+    const fourth = await post(w.passenger.tokens.access, `/api/reservations/${id}/share/`);
+    expect(fourth.status).toBe(400);
+    expect(fourth.body.error).toBe('Vous avez déjà 3 liens de partage actifs pour ce trajet : arrêtez le partage avant d’en créer un autre.');
+    await share(id, w.driver.tokens.access);
+    await call(w.t.app, 'DELETE', `/api/reservations/${id}/share/`, { token: w.passenger.tokens.access });
+    await share(id);
+  });
 });
