@@ -107,7 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db.close();
   });
 
-  const hub = new RealtimeHub();
+  const hub = new RealtimeHub(limits.socketsPerUser);
   const touchUsers = makeTouchUsers(db);
   app.decorate('db', db);
   app.decorate('limits', limits);

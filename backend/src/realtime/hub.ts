@@ -3,7 +3,10 @@ import type { WebSocket } from 'ws';
 import type { RealtimeMessage } from '../types';
 
 export const CLOSE_UNAUTHORIZED = 4401;
+/** A user's oldest socket gives way when one more would pass the cap. */
+export const CLOSE_TOO_MANY = 1008;
 const SESSION_OVER = 'Session expirée.';
+const TOO_MANY = 'Trop de connexions ouvertes pour ce compte.';
 // setTimeout's longest wait; a token living longer is checked again then
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -22,11 +25,19 @@ export class RealtimeHub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
   private readonly grants = new Map<WebSocket, SocketGrant>();
 
+  constructor(private readonly maxPerUser = Number.POSITIVE_INFINITY) {}
+
   add(userId: number, socket: WebSocket, grant: SocketGrant = { expiresAt: 0 }): void {
     let set = this.sockets.get(userId);
     if (!set) {
       set = new Set();
       this.sockets.set(userId, set);
+    }
+    // the oldest go first: a phone's dead connection must not lock its owner out
+    for (const oldest of set) {
+      if (set.size < this.maxPerUser) break;
+      this.remove(userId, oldest);
+      oldest.close(CLOSE_TOO_MANY, TOO_MANY);
     }
     set.add(socket);
     this.grants.set(socket, grant);

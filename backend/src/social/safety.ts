@@ -6,6 +6,7 @@ import { closeOpenBetween } from '../trips/reservations';
 import { fullName, getUser, sql, type Db } from '../trips/rows';
 import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
 
+const TOO_MANY_REPORTS = 'Vous avez envoyé beaucoup de signalements aujourd’hui : réessayez demain, notre équipe examine déjà les précédents.';
 const ALREADY_REPORTED = 'Vous avez déjà signalé cet utilisateur : votre signalement est en cours d’examen.';
 
 function requireOther(db: Db, viewerId: number, id: number, self: string) {
@@ -88,6 +89,9 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
         if (sql(db, "SELECT 1 FROM user_reports WHERE reporter_id = ? AND reported_id = ? AND status = 'open'").get(me, other.id)) {
           throw new HttpError(409, ALREADY_REPORTED);
         }
+        const since = new Date(Date.now() - 86_400_000).toISOString();
+        const lately = sql(db, 'SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?').get(me, since) as { n: number };
+        if (lately.n >= app.limits.reportsPerDay) throw new HttpError(429, TOO_MANY_REPORTS);
         const id = Number(
           sql(db, 'INSERT INTO user_reports (reporter_id, reported_id, reason, comment) VALUES (?, ?, ?, ?)').run(me, other.id, reason, comment)
             .lastInsertRowid,

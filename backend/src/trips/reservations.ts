@@ -219,6 +219,7 @@ export function createReservation(
   const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
   if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
+  requireFewAsks(db, trip.id, viewerId);
   const result = sql(
       db,
       `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
@@ -228,6 +229,21 @@ export function createReservation(
   const reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
   changed(effects, trip, reservation);
   return viewReservation(db, reservation, trip, viewerId);
+}
+
+/**
+ * Times one passenger and one trip's driver may ask each other (a request, an invitation, each
+ * reopening after a refusal or a cancellation): each one notifies the other again.
+ */
+export const MAX_ASKS_PER_PAIR = 4;
+const ASKED_TOO_OFTEN = 'Trop de relances sur ce trajet : la demande a déjà été refusée ou annulée plusieurs fois.';
+
+function requireFewAsks(db: Db, tripId: number, passengerId: number): void {
+  const asked = sql(db, 'SELECT COUNT(*) + COALESCE(SUM(reopen_count), 0) AS n FROM reservations WHERE trip_id = ? AND passenger_id = ?').get(
+    tripId,
+    passengerId,
+  ) as { n: number };
+  if (asked.n >= MAX_ASKS_PER_PAIR) throw badRequest(ASKED_TOO_OFTEN);
 }
 
 /** Passengers a driver may invite on one trip: a trip has at most 8 seats, invitations are not spam. */
@@ -260,6 +276,7 @@ export function inviteReservation(
   if (!existing && invitationsOn(db, trip.id) >= MAX_INVITATIONS_PER_TRIP) {
     throw badRequest(`Vous avez déjà invité ${MAX_INVITATIONS_PER_TRIP} passagers sur ce trajet.`);
   }
+  if (!existing) requireFewAsks(db, trip.id, passengerId);
   let reservation: ReservationRow;
   if (existing) {
     reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
@@ -363,6 +380,8 @@ export function changeReservationStatus(
     if (current !== 'cancelled' || trip.status !== 'scheduled' || openReservationOf(db, trip.id, reservation.passenger_id)) {
       throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut pas être rouverte.');
     }
+    requireFewAsks(db, trip.id, reservation.passenger_id);
+    sql(db, 'UPDATE reservations SET reopen_count = reopen_count + 1 WHERE id = ?').run(id);
     // what was paid before the cancellation went back: the reopened seat starts unpaid
     const next = setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null, payment_status: 'pending' });
     changed(effects, trip, next);

@@ -126,3 +126,25 @@ it('closes with 4401 when its access token expires', async () => {
     await short.close();
   }
 });
+
+it('keeps a user to so many sockets: the oldest gives way to a new one', async () => {
+  const capped = await createTestApp({ limits: { socketsPerUser: 2 } });
+  try {
+    const origin = (await listen(capped.app)).replace(/^http/, 'ws');
+    const someone = await signUp(capped.app);
+    const connect = async () => {
+      const socket = new WebSocket(`${origin}/ws/user/?token=${encodeURIComponent(someone.tokens.access)}`);
+      sockets.push(socket);
+      const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+      await new Promise((resolve) => socket.once('message', resolve));
+      return { socket, closed };
+    };
+    const first = await connect();
+    const second = await connect();
+    const third = await connect();
+    expect(await first.closed).toBe(1008);
+    expect([second.socket.readyState, third.socket.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+  } finally {
+    await capped.close();
+  }
+});

@@ -88,3 +88,42 @@ test('null in a PATCH leaves a field that it does not mean to clear as it was', 
   // the car fields may be emptied on purpose; the names may not
   expect(profile.body).toMatchObject({ first_name: 'Sami', last_name: 'Ben Ali', car_brand: '' });
 });
+
+test('a driver and a passenger ask each other again a few times only, through reopening or a new invitation', async () => {
+  const d = w.driver.tokens.access;
+  const p = w.passenger.tokens.access;
+  const invite = () => req(d, 'POST', '/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
+  const status = (token: string, id: number, value: string) => req(token, 'POST', `/api/reservations/${id}/status/`, { status: value });
+  const first = (await invite()).body.reservation.id as number;
+  await status(p, first, 'cancelled');
+  // reopened and sent again twice, then a fresh invitation: four asks in all
+  for (let i = 0; i < 2; i += 1) {
+    expect((await status(d, first, 'inviter')).status).toBe(200);
+    expect((await status(d, first, 'en_cours')).status).toBe(200);
+    await status(p, first, 'cancelled');
+  }
+  const fourth = await invite();
+  expect(fourth.status).toBe(201);
+  await status(p, fourth.body.reservation.id, 'cancelled');
+  const refusals = [await status(d, first, 'inviter'), await invite(), await req(p, 'POST', '/api/reservations/create/', { trip: w.tripId })];
+  for (const r of refusals) expect(r).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^Trop de relances sur ce trajet/) } });
+  const invitations = w.t.app.db
+    .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND title = 'Nouvelle invitation'")
+    .get(w.passenger.user.id) as { n: number };
+  expect(invitations.n).toBe(4);
+});
+
+test('one user files so many reports a day, then waits', async () => {
+  await w.t.close();
+  w = await makeWorld({ limits: { reportsPerDay: 3 } });
+  const others = await Promise.all(Array.from({ length: 4 }, () => signUp(w.t.app)));
+  const codes = [];
+  for (const other of others) {
+    codes.push((await req(w.passenger.tokens.access, 'POST', `/api/users/${other.user.id}/report/`, { reason: 'other' })).status);
+  }
+  expect(codes).toEqual([201, 201, 201, 429]);
+  w.t.app.db.prepare("UPDATE user_reports SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-25 hours')").run();
+  expect((await req(w.passenger.tokens.access, 'POST', `/api/users/${others[3].user.id}/report/`, { reason: 'other' })).status).toBe(201);
+  // another reporter has its own count
+  expect((await req(w.driver.tokens.access, 'POST', `/api/users/${others[0].user.id}/report/`, { reason: 'other' })).status).toBe(201);
+});
