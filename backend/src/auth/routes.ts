@@ -19,7 +19,7 @@ import { createUser, isRegistrationFree, isTakenRefusal, updateProfile, type Pro
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
-import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, tooManyAttempts } from './signInThrottle';
+import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, PAIR_RULE, tooManyAttempts } from './signInThrottle';
 import { unauthorized } from './tokens';
 
 // Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
@@ -105,6 +105,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   };
 
   const signedIn = async (row: UserRow) => ({ user: toUserJson(row), tokens: await app.tokens.issuePair(row.id) });
+  const byPair = new FailureThrottle(PAIR_RULE);
   const byAccount = new FailureThrottle(ACCOUNT_RULE);
   const byAddress = new FailureThrottle(ADDRESS_RULE);
 
@@ -118,8 +119,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       const email = request.body.email.trim().toLowerCase();
       const account = `email:${email}`;
       const address = `ip:${request.ip}`;
-      // while a wait runs even the right password is refused, and unknown e-mails wait alike
-      const wait = Math.max(byAccount.waitFor(account), byAddress.waitFor(address));
+      const pair = `pair:${request.ip}|${email}`;
+      // while a wait runs even the right password is refused, and unknown e-mails wait alike; the
+      // account's and the address's waits hold only a client that has failed on this account there
+      const wait = byPair.hasFailed(pair)
+        ? Math.max(byPair.waitFor(pair), byAccount.waitFor(account), byAddress.waitFor(address))
+        : 0;
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, tooManyAttempts(wait));
@@ -129,11 +134,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
         ? await verifyPassword(request.body.password, row.password_hash)
         : (await burnPasswordCheck(request.body.password), false);
       if (!row || !valid) {
+        byPair.fail(pair);
         byAccount.fail(account);
         byAddress.fail(address);
         throw badRequest(WRONG_CREDENTIALS);
       }
-      byAccount.succeed(account);
+      byPair.succeed(pair);
       return signedIn(row);
     },
   );

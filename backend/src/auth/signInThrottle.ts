@@ -1,5 +1,6 @@
-// Failed sign-ins, counted per e-mail (known or not, so the answer tells nothing of which exist)
-// and per client address. Kept in memory: a restart forgives, which a local backend can afford.
+// Failed sign-ins, counted per e-mail and client address together, per e-mail (known or not, so the
+// answer tells nothing of which exist) and per address. Kept in memory: a restart forgives, which a
+// local backend can afford.
 
 export interface ThrottleRule {
   /** Failures allowed before any wait. */
@@ -31,6 +32,11 @@ export class FailureThrottle {
   waitFor(key: string): number {
     const entry = this.fresh(key);
     return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
+  }
+
+  /** Whether this key has failed lately (it is not forgotten yet). */
+  hasFailed(key: string): boolean {
+    return (this.fresh(key)?.failures ?? 0) > 0;
   }
 
   fail(key: string): void {
@@ -65,8 +71,13 @@ export class FailureThrottle {
   }
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 };
-// many people may sign in from one address (a workplace, a mobile carrier): more free tries there
+/** One client guessing one account: a few tries, then waits that double. */
+export const PAIR_RULE: ThrottleRule = { free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 };
+// The looser ceilings below hold back only the clients that have failed on that account or from
+// that address: the owner, or a colleague behind the same address, still gets in with the right password.
+/** One account guessed from many addresses. */
+export const ACCOUNT_RULE: ThrottleRule = { free: 20, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 };
+/** One address guessing many accounts: many people may share it (a workplace, a mobile carrier). */
 export const ADDRESS_RULE: ThrottleRule = { free: 30, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 };
 
 export const tooManyAttempts = (waitMs: number) => `Trop de tentatives. Réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`;

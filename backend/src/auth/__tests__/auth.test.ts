@@ -340,29 +340,39 @@ describe('sign-in throttling', () => {
   const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { email, password }, remoteAddress });
 
-  it('after five failures an account waits, the right password included, and an unknown e-mail answers alike', async () => {
+  it('five wrong guesses from one client hold that client, the right password included, and an unknown e-mail answers alike', async () => {
     const { email, password } = await signUp(t.app);
     const unknown = `nobody-${Date.now()}@test.kovia.tn`;
     for (const target of [email, unknown]) {
       const answers = [];
-      for (let i = 0; i < 6; i += 1) answers.push(await login(target, 'wrong-password', `10.0.0.${i + 1}`));
+      for (let i = 0; i < 6; i += 1) answers.push(await login(target, 'wrong-password', '10.0.0.1'));
       expect(answers.map((a) => a.statusCode)).toEqual([400, 400, 400, 400, 400, 429]);
       expect(answers[0].json().error).toBe('Identifiant ou mot de passe incorrect.');
       expect(answers[5].json().error).toMatch(/^Trop de tentatives\. Réessayez dans \d+ s\.$/);
       expect(Number(answers[5].headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
-    expect((await login(email, password, '10.0.1.1')).statusCode).toBe(429);
-    await sleep(1100);
+    expect((await login(email, password, '10.0.0.1')).statusCode).toBe(429);
+    // the owner, from where nobody failed, is not locked out by the guesses
     expect((await login(email, password, '10.0.1.1')).statusCode).toBe(200);
+    await sleep(1100);
+    expect((await login(email, password, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('one address trying many accounts waits too, without holding back other addresses', async () => {
+  it('thirty failures from one address hold back only who failed there: a colleague behind it signs in', async () => {
     const { email, password } = await signUp(t.app);
     const codes = [];
     for (let i = 0; i < 31; i += 1) codes.push((await login(`guess${i}@test.kovia.tn`, 'x', '10.9.9.9')).statusCode);
-    expect(codes.slice(0, 30).every((c) => c === 400)).toBe(true);
-    expect(codes[30]).toBe(429);
-    expect((await login(email, password, '10.9.9.9')).statusCode).toBe(429);
-    expect((await login(email, password, '10.9.9.8')).statusCode).toBe(200);
+    expect(codes.every((c) => c === 400)).toBe(true);
+    expect((await login('guess0@test.kovia.tn', 'x', '10.9.9.9')).statusCode).toBe(429);
+    expect((await login(email, password, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('an account guessed from many addresses holds each of them after its first failure; the owner gets in', async () => {
+    const { email, password } = await signUp(t.app);
+    for (let i = 0; i < 20; i += 1) expect((await login(email, 'wrong-password', `10.2.0.${i}`)).statusCode).toBe(400);
+    expect((await login(email, 'wrong-password', '10.2.0.3')).statusCode).toBe(429);
+    expect((await login(email, password, '10.2.0.3')).statusCode).toBe(429);
+    expect((await login(email, 'wrong-password', '10.2.1.1')).statusCode).toBe(400);
+    expect((await login(email, password, '10.2.1.2')).statusCode).toBe(200);
   });
 });
