@@ -16,7 +16,7 @@ import { installAuthentication } from './auth/authenticate';
 import { createThrottle } from './auth/throttle';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
-import { openDatabase } from './db';
+import { isStorageFailure, openDatabase } from './db';
 import { createPush, type PushOptions } from './push';
 import { pushRoutes } from './push/routes';
 import type { PushSender } from './push/sender';
@@ -78,6 +78,7 @@ declare module 'fastify' {
 
 const NOT_FOUND = 'Ressource introuvable.';
 const INTERNAL = 'Erreur interne du serveur.';
+const UNAVAILABLE = 'Service momentanément indisponible.';
 
 const FRAMEWORK_MESSAGES: Record<number, string> = {
   400: 'Requête invalide.',
@@ -168,6 +169,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         (error as FastifyError).validationContext,
       );
       return reply.code(400).send(errorBody(`Requête invalide : ${detail}`));
+    }
+    // a full or read-only disk is the service's trouble, for a while, not a fault of the request
+    if (isStorageFailure(error)) {
+      request.log.error({ err: error }, 'storage refused a write');
+      if (!options.logger) console.error('Kovia backend: storage refused a write on', request.method, request.routeOptions.url, (error as { code?: string }).code);
+      return reply.code(503).header('retry-after', '60').send(errorBody(UNAVAILABLE));
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {

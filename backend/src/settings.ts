@@ -59,7 +59,7 @@ function flag(env: Env, key: string): boolean {
 
 /** A file written once, on first start, readable by the owner only, in the data folder; its text. */
 function keptFile(folder: string, name: string, make: () => string): { file: string; text: string } {
-  fs.mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const file = path.join(folder, name);
   try {
     fs.writeFileSync(file, make(), { flag: 'wx', mode: 0o600 });

@@ -18,6 +18,7 @@ it('makes the signing and map keys once, readable by the owner only, and reuses 
   expect(second.mapsKey).toBe(first.mapsKey);
   expect(first.jwtSecret).not.toBe(first.mapsKey);
   expect(fs.statSync(path.join(dir, 'data', 'jwt-secret')).mode & 0o777).toBe(0o600);
+  expect(fs.statSync(path.join(dir, 'data')).mode & 0o777).toBe(0o700);
   expect(first.publicSettings).toMatchObject({
     // relative: the page resolves them against the origin it was loaded from
     apiBaseUrl: '/api',
