@@ -1,5 +1,6 @@
-// Reminders before a validated ride's meeting, one per party. What was sent is kept in SQLite, so a
-// restart neither loses a reminder whose time passed while the backend was down nor sends one twice.
+// Reminders before a validated ride's meeting, one per party and departure time (a trip moved after
+// its reminder is reminded again). What was sent is kept in SQLite, so a restart neither loses a
+// reminder whose time passed while the backend was down nor sends one twice.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { NewNotification } from '../types';
@@ -58,14 +59,24 @@ export function sendDueReminders(db: Db, options: ReminderOptions): { sent: numb
     `SELECT r.id AS reservation_id, t.id AS trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
      WHERE r.status = 'valide' AND t.status = 'scheduled' AND t.trip_date BETWEEN ? AND ?`,
   ).all(addDays(today, -1), last) as { reservation_id: number; trip_id: number }[];
-  const alreadySent = sql(db, 'SELECT 1 FROM trip_reminders WHERE reservation_id = ? AND user_id = ?');
-  const record = sql(db, 'INSERT OR IGNORE INTO trip_reminders (reservation_id, user_id, sent_at) VALUES (?, ?, ?)');
+  // a reminder counts for the departure it was sent for (older ones, for whatever the departure was)
+  const sentFor = sql(db, 'SELECT departure_at FROM trip_reminders WHERE reservation_id = ? AND user_id = ?');
+  const alreadySent = (reservationId: number, userId: number, departure: string) => {
+    const row = sentFor.get(reservationId, userId) as { departure_at: string | null } | undefined;
+    return row !== undefined && (row.departure_at === null || row.departure_at === departure);
+  };
+  const record = sql(
+    db,
+    `INSERT INTO trip_reminders (reservation_id, user_id, sent_at, departure_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (reservation_id, user_id) DO UPDATE SET sent_at = excluded.sent_at, departure_at = excluded.departure_at
+     WHERE trip_reminders.departure_at IS NOT excluded.departure_at`,
+  );
   let sent = 0;
   let nextAt: number | null = null;
   for (const row of rows) {
     const trip = sql(db, 'SELECT * FROM trips WHERE id = ?').get(row.trip_id) as TripRow;
     const reservation = sql(db, 'SELECT * FROM reservations WHERE id = ?').get(row.reservation_id) as ReservationRow;
-    const parties = [trip.driver_id, reservation.passenger_id].filter((id) => !alreadySent.get(reservation.id, id));
+    const parties = [trip.driver_id, reservation.passenger_id].filter((id) => !alreadySent(reservation.id, id, trip.departure_datetime));
     if (parties.length === 0) continue;
     const meeting = meetingOf(db, trip, reservation.passenger_id);
     if (!meeting || meeting.at.getTime() <= now.getTime()) continue;
@@ -77,7 +88,7 @@ export function sendDueReminders(db: Db, options: ReminderOptions): { sent: numb
     for (const userId of parties) {
       if (!readSettings(db, userId).trip_reminders) continue;
       db.transaction(() => {
-        if (record.run(reservation.id, userId, formatDateTime(now)).changes === 1) {
+        if (record.run(reservation.id, userId, formatDateTime(now), trip.departure_datetime).changes === 1) {
           options.notify(userId, reminderText(db, trip, reservation, userId, meeting));
           sent += 1;
         }

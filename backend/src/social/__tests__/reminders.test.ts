@@ -138,3 +138,26 @@ test('a ride no longer validated is not reminded', async () => {
   clock = minutesBefore(meeting, MINUTES);
   expect(w.t.app.reminders.check()).toBe(0);
 });
+
+test('a trip moved after its reminder went out is reminded again for its new time, once', async () => {
+  clock = minutesBefore(meeting, MINUTES);
+  expect(w.t.app.reminders.check()).toBe(2);
+  const moved = await call(w.t.app, 'POST', '/api/trips/schedule/modify/', {
+    token: w.driver.tokens.access,
+    body: { trip_id: w.tripId, scope: 'this_day', updates: { departure_time: '08:20' } },
+  });
+  expect(moved.status).toBe(200);
+  const detail = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: w.passenger.tokens.access });
+  const later = atClock(tomorrow(), parseClock(detail.body.meet_time) ?? -1);
+  expect(later.getTime()).toBeGreaterThan(meeting.getTime());
+
+  clock = minutesBefore(later, MINUTES + 1);
+  expect(w.t.app.reminders.check()).toBe(0);
+  clock = minutesBefore(later, MINUTES);
+  expect(w.t.app.reminders.check()).toBe(2);
+  const forNewTime = reminders(w.t).filter((n) => n.message.startsWith(`Rendez-vous à ${detail.body.meet_time} `));
+  expect(forNewTime.map((n) => n.user_id).sort()).toEqual([w.driver.user.id, w.passenger.user.id].sort());
+  clock = minutesBefore(later, 5);
+  expect(w.t.app.reminders.check()).toBe(0);
+  expect(reminders(w.t)).toHaveLength(4);
+});
