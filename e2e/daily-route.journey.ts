@@ -1,6 +1,7 @@
 // The commute editor in the browser: a new passenger sets a commute and sees the board fill; then the refusals.
 import type { Page, Request } from '@playwright/test';
 
+import { dayEntry } from './boardWorld';
 import { createUser, expect, signIn, startBackend, test, type Backend, type TestUser } from './harness';
 
 interface StoredRoute {
@@ -122,6 +123,10 @@ test('a new passenger sets the commute and the board shows proposals', async ({ 
     await page.getByRole('tab', { name: /Trajets/ }).first().click();
     await expect(page.getByText('Trajet quotidien non défini')).toHaveCount(0);
     await expect(page.getByText(/El Mourouj/).first()).toBeVisible();
+    // the next working day, in the browser's zone: today's morning trips may have left, and the Aller list
+    // shows no evening ones; the demo drivers of this corridor drive Monday to Friday
+    const next = [1, 2, 3].map((n) => new Date(Date.now() + n * 86_400_000)).find((d) => d.getDay() >= 1 && d.getDay() <= 5) as Date;
+    await dayEntry(page, String(next.getDate()).padStart(2, '0')).click();
     await expect(page.getByText(/Prix/).first()).toBeVisible({ timeout: 30_000 });
   } finally {
     await backend.stop();

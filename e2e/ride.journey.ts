@@ -109,9 +109,11 @@ test('the whole ride: boarding confirmed by GPS, the drop-off pays the driver, b
     await expect(driverPage.getByText('Trajet termine', { exact: true })).toBeVisible();
     await expect(driverPage.getByText(`Paiement de ${fare.toFixed(3)} DT effectue.`)).toBeVisible();
     await dialogButton(driverPage, 'OK').click();
-    await expect(driverPage.getByText(`${fare.toFixed(3)} DT credites sur votre solde.`)).toBeVisible();
+    // the receipt names what reached the driver's wallet, the commission taken off
+    const commission = Math.round(fare * 100) / 1000;
+    await expect(driverPage.getByText(`${(fare - commission).toFixed(3)} DT credites sur votre solde.`)).toBeVisible();
 
-    // the passenger's open detail follows by its poll, and the ride can be rated
+    // the passenger's open detail follows the live event, and the ride can be rated
     await passengerPage.getByRole('button', { name: 'Noter ce trajet' }).click({ timeout: 25_000 });
     await expect(passengerPage.getByText('Noter Sami Ben Ali')).toBeVisible();
     await passengerPage.getByRole('button', { name: 'Envoyer' }).click();
@@ -122,8 +124,10 @@ test('the whole ride: boarding confirmed by GPS, the drop-off pays the driver, b
     await expect(passengerPage.getByText('Merci !', { exact: true })).toBeVisible();
     await expect(passengerPage.getByText('Note envoyee. Moyenne : 4.0/5')).toBeVisible();
     await dialogButton(passengerPage, 'OK').click();
+    // the rating given takes the button's place
+    await expect(passengerPage.getByText('Votre note : 4/5')).toBeVisible();
+    await expect(passengerPage.getByRole('button', { name: 'Noter ce trajet' })).toHaveCount(0);
 
-    const commission = Math.round(fare * 100) / 1000;
     await passengerPage.goto(backend.url);
     await driverPage.goto(backend.url);
     const after = { passenger: await accountBalance(passengerPage), driver: await accountBalance(driverPage) };

@@ -119,8 +119,7 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
       : null;
   const paid = status === 'completed' && reservation.payment_status === 'paid';
   // the driver is told what reached his wallet, the commission taken off
-  const net = viewer.isDriver ? toNumber(reservation.driver_amount) : undefined;
-  const credited = net !== undefined ? net.toFixed(3) : price;
+  const credited = (viewer.isDriver ? amountFigure(reservation.driver_amount) : undefined) ?? price;
   const score = givenScore(reservation);
   const rated = status === 'completed' && isRatedByViewer(reservation);
   const owed = status === 'completed' && reservation.payment_status === 'pending';
