@@ -2,7 +2,7 @@
 // and a passenger without money who answers an invitation.
 import type { Page } from '@playwright/test';
 
-import { matchingPair, near, OPEN_BOARDING_ENV, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { card, dayEntry, matchingPair, near, OPEN_BOARDING_ENV, openBoard, openTripDetail, tripDetail, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, startBackend, test, type Backend, type TestUser } from './harness';
 
 interface TripRow {
@@ -15,17 +15,17 @@ function tunisDate(offsetDays: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: TZ }).format(new Date(Date.now() + offsetDays * 86_400_000));
 }
 
-/** The driver's forward trip of tomorrow, made from his commute. */
-async function tomorrowsTrip(backend: Backend, driver: TestUser): Promise<number> {
+/** The driver's trip of tomorrow on that leg, made from his commute. */
+async function tomorrowsTrip(backend: Backend, driver: TestUser, leg: 'forward' | 'return' = 'forward'): Promise<number> {
   const mine = await backend.request<{ trips: TripRow[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);
-  const trip = mine.body.trips.find((t) => t.trip_date === tunisDate(1) && t.leg === 'forward');
-  if (!trip) throw new Error(`no forward trip tomorrow: ${JSON.stringify(mine.body).slice(0, 300)}`);
+  const trip = mine.body.trips.find((t) => t.trip_date === tunisDate(1) && t.leg === leg);
+  if (!trip) throw new Error(`no ${leg} trip tomorrow: ${JSON.stringify(mine.body).slice(0, 300)}`);
   return trip.id;
 }
 
 /** The passenger's seat on the driver's trip of tomorrow, requested and accepted. */
-async function validatedSeat(backend: Backend, driver: TestUser, passenger: TestUser) {
-  const tripId = await tomorrowsTrip(backend, driver);
+async function validatedSeat(backend: Backend, driver: TestUser, passenger: TestUser, leg: 'forward' | 'return' = 'forward') {
+  const tripId = await tomorrowsTrip(backend, driver, leg);
   const created = await backend.request<{ reservation: { id: number; total_price: number } }>(
     'POST',
     'reservations/create/',
@@ -192,6 +192,48 @@ test('a passenger with 0 DT who accepts an invitation is sent to the wallet, and
     await expect(page.getByText('Mon solde', { exact: true }).first()).toBeVisible();
     await expect(page).toHaveURL(/\/compte\/solde$/);
     expect(statusRequests).toEqual([]);
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('a passenger who still owes a ride accepts an invitation on the board: "Solde insuffisant" counts the debt, the wallet lists it "À régler"', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const backend = await startBackend({ env: { TZ, ...OPEN_BOARDING_ENV, ...webRootEnv() } });
+  try {
+    const { driver, passenger } = await matchingPair(backend);
+    // tomorrow evening's ride, ridden with 0 DT: its fare is owed
+    const owed = await validatedSeat(backend, driver, passenger, 'return');
+    await backend.request('POST', `reservations/${owed.id}/board/`, { latitude: 0, longitude: 0 }, passenger.access);
+    await backend.request('POST', `reservations/${owed.id}/drop/`, undefined, driver.access);
+    const tripId = await tomorrowsTrip(backend, driver);
+    const invited = await backend.request<{ reservation: { id: number; total_price: number } }>(
+      'POST',
+      'reservations/driver-invite/',
+      { trip_id: tripId, passenger_id: passenger.id },
+      driver.access,
+    );
+    const fare = invited.body.reservation.total_price;
+
+    const page = await openBoard(browser, backend, passenger);
+    const statusRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/status/')) statusRequests.push(r.url());
+    });
+    await dayEntry(page, tunisDay(1).dayNumber).click();
+    await card(page, /^Sami/).getByRole('button', { name: 'Accepter' }).click();
+    await expect(page.getByText('Solde insuffisant', { exact: true })).toBeVisible();
+    await expect(page.getByText(`À régler : ${owed.fare.toFixed(3)} DT`, { exact: false })).toBeVisible();
+    await expect(page.getByText(`Manque : ${(fare + owed.fare).toFixed(3)} DT`, { exact: false })).toBeVisible();
+    await dialogButton(page, 'Recharger mon solde').click();
+    await expect(page).toHaveURL(/\/compte\/solde$/);
+    await expect(page.getByText('À régler', { exact: true })).toBeVisible();
+    await expect(page.getByText(`-${owed.fare.toFixed(3)} DT`)).toBeVisible();
+    await expect(page.getByText(/^Trajet du \d\d\/\d\d à 17:\d\d · /)).toBeVisible();
+    expect(statusRequests).toEqual([]);
+    expect((await backend.request<{ status: string }>('GET', `reservations/${invited.body.reservation.id}/`, undefined, passenger.access)).body.status).toBe('en_cours');
   } finally {
     await backend.stop();
   }

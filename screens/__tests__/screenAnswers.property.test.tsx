@@ -231,6 +231,7 @@ describe('trip detail', () => {
             createShareLink: resolved({} as never),
             revokeShareLinks: resolved({} as never),
           },
+          tripProgressAPI: { checkSolvency: resolved({} as never) },
         };
         mockRoute.params = { tripId: 2, passengerId: a.passenger };
         const view = renderWithProviders(<TripDetailScreen api={api} mapServices={map} />);

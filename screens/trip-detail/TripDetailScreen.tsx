@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { MainStackParamList } from '../../app/navigation/types';
 import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
 import { spacing, typography, useTheme } from '../../app/theme';
-import { reservationsAPI, tripsAPI } from '../../services/api';
+import { reservationsAPI, tripProgressAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import { AnswerCard, InvitationCard } from './components/ReservationCards';
 import { DetailCard } from './components/DetailCard';
@@ -26,7 +26,7 @@ import { computeTimetable } from './model/timetable';
 import { ShareRideCard } from './share/ShareRideCard';
 import { shareableReservationId } from './share/shareModel';
 
-const appApi: TripDetailApi = { tripsAPI, reservationsAPI };
+const appApi: TripDetailApi = { tripsAPI, reservationsAPI, tripProgressAPI };
 
 type Navigation = NativeStackNavigationProp<MainStackParamList, 'TripDetail'>;
 
@@ -44,7 +44,8 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
   const tripId = tripIdParam(route.params?.tripId) ?? '';
   const selected = selectedPassengerId(route.params?.passengerId);
 
-  const detail = useTripDetail(api, user, tripId, selected);
+  const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const detail = useTripDetail(api, user, tripId, selected, openWallet);
   const { trip, flags } = detail;
   const map = useTripMap({
     trip,

@@ -38,8 +38,8 @@ function serve(routes: Routes) {
 }
 
 function api(origin = server.origin) {
-  const { authAPI, tripsAPI, reservationsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${origin}/api`, platform: 'web' }));
-  return { authAPI, tripsAPI, reservationsAPI };
+  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${origin}/api`, platform: 'web' }));
+  return { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
 }
 
 describe('TripsScreen, passenger', () => {

@@ -10,7 +10,7 @@ import { useToast } from '../../app/toast';
 import { EmptyTripsState } from '../../components/EmptyTripsState';
 import { ListPaginationFooter } from '../../components/ListPaginationFooter';
 import { TripItineraryDialog } from '../../components/TripItineraryDialog';
-import { authAPI, reservationsAPI, tripsAPI } from '../../services/api';
+import { authAPI, reservationsAPI, tripProgressAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
 import { DayStrip } from './components/DayStrip';
@@ -38,7 +38,7 @@ import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passenger
 import { ScheduleFlowsHost } from './schedule/ScheduleFlowsHost';
 import { useScheduleFlows } from './schedule/useScheduleFlows';
 
-const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI };
+const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
 const itemKey = (item: BoardItem) => item.key;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
@@ -63,7 +63,8 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
   const { showToast } = useToast();
   const { user } = useAuth();
   const navigation = useNavigation<Navigation>();
-  const board = useTripsBoard(api, user, showToast);
+  const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const board = useTripsBoard(api, user, showToast, openWallet);
 
   const invite = useCallback(
     (tripId: number | string, passengerId: number | string) => api.reservationsAPI.driverInvitePassenger(tripId, passengerId),

@@ -144,9 +144,22 @@ export interface WalletTransaction {
   amount?: number | string;
 }
 
+/** A finished ride the balance did not cover, owed until a recharge settles it. */
+export interface WalletDebt {
+  reservation_id?: Id;
+  trip_id?: Id;
+  amount?: number | string;
+  departure_datetime?: string | null;
+  departure_address?: string;
+  arrival_address?: string;
+}
+
 export interface Wallet {
   balance?: number | string;
+  /** the sum of `debts` */
+  owed?: number | string;
   transactions?: WalletTransaction[];
+  debts?: WalletDebt[];
 }
 
 /** Some answers come wrapped in `data`, others bare. */

@@ -344,6 +344,10 @@ export function changeReservationStatus(
     if (lockedOnLeg(db, reservation.passenger_id, trip)) {
       throw refuse(db, reservation, trip, viewerId, 'Le passager a déjà un trajet validé sur ce créneau.');
     }
+    if (side === 'passenger') {
+      const check = solvencyOf(db, reservation);
+      if (!check.solvent) throw refuse(db, reservation, trip, viewerId, insolvency(check));
+    }
     adjustSeats(db, trip.id, -reservation.seats_requested);
     const next = setStatus(db, id, { status: 'valide', confirmed_at: nowIso() });
     closeOtherOpenOnLeg(db, effects, next, trip);
@@ -574,14 +578,36 @@ export function rateReservation(db: Db, effects: Effects, viewerId: number, id: 
   return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: viewReservation(db, reservation, trip, viewerId) };
 }
 
-export function solvency(db: Db, viewerId: number, id: number) {
-  const { reservation, side } = reservationForParty(db, id, viewerId);
+/** Finished rides the passenger has not paid yet: what the next recharges settle first. */
+export function unpaidRides(db: Db, passengerId: number): { reservation: ReservationRow; owed: number }[] {
+  const rows = sql(db, "SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id")
+    .all(passengerId) as ReservationRow[];
+  return rows.map((reservation) => ({ reservation, owed: stillOwed(db, reservation) })).filter((d) => d.owed > 0);
+}
+
+/** Whether the passenger's balance, less what he already owes, covers this reservation's fare. */
+function solvencyOf(db: Db, reservation: ReservationRow) {
   const price = round3(reservation.total_price);
   const balance = round3(ensureWallet(db, reservation.passenger_id));
-  const solvent = balance + 1e-9 >= price;
+  const owed = round3(unpaidRides(db, reservation.passenger_id).reduce((n, d) => (d.reservation.id === reservation.id ? n : n + d.owed), 0));
+  const solvent = balanceCovers(round3(balance - owed), price);
+  return { solvent, balance, price, owed, deficit: solvent ? 0 : round3(price + owed - balance) };
+}
+
+export function solvency(db: Db, viewerId: number, id: number) {
+  const { reservation, side } = reservationForParty(db, id, viewerId);
+  const result = solvencyOf(db, reservation);
   // the driver learns only whether the passenger can pay, not the passenger's balance
-  if (side === 'driver') return { solvent, price };
-  return { solvent, balance, price, deficit: solvent ? 0 : round3(price - balance) };
+  if (side === 'driver') return { solvent: result.solvent, price: result.price };
+  return result;
+}
+
+function insolvency(result: ReturnType<typeof solvencyOf>): string {
+  const owing = result.owed > 0 ? ` et vous devez encore ${result.owed.toFixed(3)} DT` : '';
+  return (
+    `Solde insuffisant : ce trajet coûte ${result.price.toFixed(3)} DT, votre solde est de ${result.balance.toFixed(3)} DT${owing}. ` +
+    'Rechargez votre solde pour confirmer ce trajet.'
+  );
 }
 
 export function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {

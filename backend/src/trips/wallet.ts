@@ -1,7 +1,7 @@
 import { badRequest } from '../http';
 import type { Effects } from './effects';
-import { settleDebts } from './reservations';
-import { sql, ensureWallet, round3, type Db } from './rows';
+import { settleDebts, unpaidRides } from './reservations';
+import { sql, ensureWallet, getTrip, round3, type Db } from './rows';
 
 interface TransactionRow {
   id: number;
@@ -24,7 +24,20 @@ export function walletView(db: Db, userId: number) {
     amount: t.amount,
     reservation_id: t.reservation_id,
   }));
-  return { data: { balance, currency: 'TND', transactions } };
+  // finished rides the balance did not cover: owed until a recharge settles them
+  const debts = unpaidRides(db, userId).map(({ reservation, owed }) => {
+    const trip = getTrip(db, reservation.trip_id);
+    return {
+      reservation_id: reservation.id,
+      trip_id: reservation.trip_id,
+      amount: owed,
+      departure_datetime: trip?.departure_datetime ?? null,
+      departure_address: trip?.departure_address ?? '',
+      arrival_address: trip?.arrival_address ?? '',
+    };
+  });
+  const owed = round3(debts.reduce((n, d) => n + d.amount, 0));
+  return { data: { balance, owed, currency: 'TND', transactions, debts } };
 }
 
 export function rechargeWallet(db: Db, effects: Effects, userId: number, amount: number, description: string | undefined, ceiling: number) {

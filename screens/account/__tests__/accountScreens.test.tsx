@@ -211,6 +211,23 @@ describe('WalletScreen', () => {
     expect(screen.queryByLabelText('Montant (DT)')).toBeNull();
   });
 
+  it('shows a fare still owed as a line "À régler" with its ride and amount', async () => {
+    route = () => ({
+      body: {
+        data: {
+          balance: 0,
+          owed: 1.131,
+          transactions: [],
+          debts: [{ reservation_id: 3, trip_id: 8, amount: 1.131, departure_datetime: '2026-12-24T17:00:00', departure_address: 'Tunis', arrival_address: 'Ariana' }],
+        },
+      },
+    });
+    renderWithProviders(<WalletScreen />);
+    expect(await screen.findByText('À régler')).toBeTruthy();
+    expect(screen.getByText('Trajet du 24/12 à 17:00 · Tunis → Ariana')).toBeTruthy();
+    expect(screen.getByText('-1.131 DT')).toBeTruthy();
+  });
+
   it('keeps the box and its amount when the recharge is refused', async () => {
     renderWithProviders(<WalletScreen />);
     fireEvent.press(await screen.findByText('Recharger'));

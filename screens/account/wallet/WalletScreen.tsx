@@ -60,6 +60,25 @@ export default function WalletScreen() {
         </Card.Content>
       </Card>
 
+      {wallet.debts.length > 0 ? (
+        <AccountCard
+          title="Paiements en attente"
+          line="Réglés dès qu'un rechargement les couvre."
+          ruled
+          rows={wallet.debts.map((d) => (
+            <AccountRow
+              key={d.key}
+              title="À régler"
+              description={d.ride}
+              icon="alert-circle"
+              iconColor={colors.error}
+              accessibilityLabel={`À régler, ${d.ride}, ${d.amount}`}
+              right={<Text style={[local.amount, { color: colors.error }]}>{d.amount}</Text>}
+            />
+          ))}
+        />
+      ) : null}
+
       <AccountCard
         title="Historique des transactions"
         ruled

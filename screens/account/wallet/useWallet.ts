@@ -6,7 +6,7 @@ import { walletAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { formatAmount } from '../accountFormat';
 import { useWalletQuery } from '../walletQuery';
-import { parseRechargeAmount, transactionRows } from './walletModel';
+import { debtRows, parseRechargeAmount, transactionRows } from './walletModel';
 
 export const RECHARGE_DESCRIPTION = 'Rechargement';
 
@@ -49,6 +49,7 @@ export function useWallet() {
     firstLoad: wallet.isLoading,
     balance: formatAmount(wallet.data?.balance),
     transactions: transactionRows(wallet.data),
+    debts: debtRows(wallet.data),
     boxOpen,
     toggleBox,
     amountText,

@@ -1,6 +1,6 @@
 // Pure rules of the wallet screen.
 import { leadingDecimal } from '../../../components/decimalText';
-import type { Wallet, WalletTransaction } from '../../../services/api';
+import type { Wallet, WalletDebt, WalletTransaction } from '../../../services/api';
 import { formatAmount } from '../accountFormat';
 
 /**
@@ -47,4 +47,33 @@ export function transactionRows(wallet: Wallet | undefined): TransactionRow[] {
         amount: `${credit ? '+' : '-'}${formatAmount(unsigned(t.amount))}`,
       };
     });
+}
+
+export interface DebtRow {
+  key: string;
+  /** "Trajet du 24/12 à 07:30 · Ariana → Tunis Centre" */
+  ride: string;
+  /** "-4.000 DT" */
+  amount: string;
+}
+
+/** "Trajet du DD/MM à HH:mm" from a local "YYYY-MM-DDTHH:mm" date-time, with the two addresses when known. */
+function rideText(debt: WalletDebt): string {
+  const m = typeof debt.departure_datetime === 'string' ? /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(debt.departure_datetime) : null;
+  const when = m ? `Trajet du ${m[2]}/${m[1]} à ${m[3]}:${m[4]}` : debt.trip_id != null ? `Trajet #${String(debt.trip_id)}` : 'Trajet';
+  const from = typeof debt.departure_address === 'string' ? debt.departure_address.trim() : '';
+  const to = typeof debt.arrival_address === 'string' ? debt.arrival_address.trim() : '';
+  return from && to ? `${when} · ${from} → ${to}` : when;
+}
+
+/** The fares still owed, each a line "À régler" with its ride and amount. */
+export function debtRows(wallet: Wallet | undefined): DebtRow[] {
+  const list = Array.isArray(wallet?.debts) ? wallet.debts : [];
+  return list
+    .filter((d): d is WalletDebt => d !== null && typeof d === 'object' && unsigned(d.amount) > 0)
+    .map((d, index) => ({
+      key: d.reservation_id != null ? `debt-${String(d.reservation_id)}` : `debt-row-${index}`,
+      ride: rideText(d),
+      amount: `-${formatAmount(unsigned(d.amount))}`,
+    }));
 }

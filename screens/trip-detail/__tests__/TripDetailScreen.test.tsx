@@ -58,7 +58,7 @@ function mount(routes: Routes, params: { tripId: number; passengerId?: number },
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { tripsAPI, reservationsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
+  const { tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const map = mapServices();
   function Opener() {
@@ -68,7 +68,7 @@ function mount(routes: Routes, params: { tripId: number; passengerId?: number },
   }
   const utils = renderWithProviders(<Opener />, {
     routes: {
-      TripDetail: () => <TripDetailScreen api={{ tripsAPI, reservationsAPI }} mapServices={map.services} />,
+      TripDetail: () => <TripDetailScreen api={{ tripsAPI, reservationsAPI, tripProgressAPI }} mapServices={map.services} />,
       ReservationDetail: () => <Text>Détail de la réservation</Text>,
     },
   });
@@ -241,6 +241,27 @@ describe('a passenger', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
     await waitFor(() => expect(calls('POST', '/api/reservations/30/status/').map((r) => r.body)).toEqual([{ status: 'valide' }]));
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('an invitation the balance does not cover leads to the wallet, and nothing is sent', async () => {
+    const { calls, alert } = mount(
+      {
+        'GET /api/trips/7/': { body: TRIP },
+        'GET /api/reservations/my-reservations/': { body: { reservations: [{ id: 30, trip: 7, status: 'accepter' }] } },
+        'GET /api/reservations/30/solvency/': { body: { data: { solvent: false, balance: 0, price: 1.131, deficit: 1.131 } } },
+      },
+      { tripId: 7 },
+      passenger,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Solde insuffisant',
+        'Ce trajet coûte 1.131 DT.\nVotre solde : 0.000 DT\nManque : 1.131 DT\n\nRechargez votre solde pour confirmer ce trajet.',
+        [expect.objectContaining({ text: 'Annuler' }), expect.objectContaining({ text: 'Recharger mon solde' })],
+      ),
+    );
+    expect(calls('POST', '/api/reservations/30/status/')).toHaveLength(0);
   });
 
   it('sends nothing for a reservation without a usable id', async () => {

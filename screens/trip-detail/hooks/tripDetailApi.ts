@@ -1,4 +1,4 @@
-import type { ReservationsAPI, TripsAPI } from '../../../services/api';
+import type { ReservationsAPI, TripProgressAPI, TripsAPI } from '../../../services/api';
 
 /** The backend operations of the trip detail; the screen passes the app's, tests a client on a local server. */
 export interface TripDetailApi {
@@ -8,4 +8,5 @@ export interface TripDetailApi {
     'getReservations' | 'getTripReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
     | 'createShareLink' | 'revokeShareLinks'
   >;
+  tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency'>;
 }

@@ -11,7 +11,8 @@ import { REALTIME_EVENT, appEvents } from '../../../services/events';
 import { errorBodyText, errorStatus } from '../../trips/model/apiError';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../trips/model/cardActionPress';
 import { isTripUnavailableForPassenger } from '../../trips/model/legs';
-import { TripUnavailableError } from '../../trips/operations/reservationOps';
+import { commitsPassenger, TripUnavailableError } from '../../trips/operations/reservationOps';
+import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
 import { readTrip, type DetailTrip } from '../model/tripAnswer';
 import {
   ownReservation,
@@ -43,8 +44,10 @@ export function useTripDetail(
   user: Pick<UserProfile, 'id' | 'role'> | null | undefined,
   tripId: number | string,
   selected: number | undefined,
+  openWallet: () => void = () => undefined,
 ) {
   const queryClient = useQueryClient();
+  const solvency = useSolvencyCheck(api);
   const focused = useIsFocused();
   const poll = focused ? POLL_10S : false;
 
@@ -160,9 +163,13 @@ export function useTripDetail(
         showAlert('Erreur', 'Réservation introuvable. Actualisez la liste puis réessayez.');
         return;
       }
-      mutateStatus(change);
+      if (!commitsPassenger(change.status, flags.isTripDriver)) {
+        mutateStatus(change);
+        return;
+      }
+      void solvency.checkAndAlert(change.reservationId, openWallet).then((solvent) => solvent && mutateStatus(change));
     },
-    [mutateStatus],
+    [mutateStatus, flags.isTripDriver, solvency, openWallet],
   );
   const requestSeat = useCallback(() => mutateRequest(), [mutateRequest]);
   const reinvite = useCallback(() => mutateInvite(), [mutateInvite]);

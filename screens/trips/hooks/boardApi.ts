@@ -1,4 +1,4 @@
-import { describeError, type AuthAPI, type ReservationsAPI, type TripsAPI } from '../../../services/api';
+import { describeError, type AuthAPI, type ReservationsAPI, type TripProgressAPI, type TripsAPI } from '../../../services/api';
 
 /** The backend operations the board uses; the screen passes the app's, tests a client on a local server. */
 export interface BoardApi {
@@ -11,6 +11,7 @@ export interface BoardApi {
     ReservationsAPI,
     'getReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
   >;
+  tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency'>;
 }
 
 export interface BoardUser {

@@ -3,7 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import type { RoleKey } from '../../../services/cache';
-import { runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
+import { useSolvencyCheck } from '../../trip-detail/reservation/hooks/useSolvencyCheck';
+import { commitsPassenger, runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
 import type { BoardTrip } from '../model/types';
 import { logWarning, type BoardApi } from './boardApi';
 import { useLatest } from './useLatest';
@@ -14,8 +15,10 @@ export function useReservationOperations(
   findTrip: (tripId: number | string) => BoardTrip | undefined,
   dropUnavailableResults: () => void,
   toast: (message: string) => void,
+  openWallet: () => void,
 ) {
   const queryClient = useQueryClient();
+  const solvency = useSolvencyCheck(api);
   const [running, setRunning] = useState(0);
   const lookups = useLatest({ findTrip, dropUnavailableResults });
 
@@ -50,8 +53,13 @@ export function useReservationOperations(
     [deps, track],
   );
   const updateStatus = useCallback(
-    (args: { reservationId: number; status: string }) => void track(() => runStatusUpdate(deps, args)),
-    [deps, track],
+    (args: { reservationId: number; status: string }) =>
+      void track(async () => {
+        // a passenger who accepts a seat must be able to pay it; the wallet is one tap away
+        if (commitsPassenger(args.status, roleKey === 'driver') && !(await solvency.checkAndAlert(args.reservationId, openWallet))) return;
+        await runStatusUpdate(deps, args);
+      }),
+    [deps, track, roleKey, solvency, openWallet],
   );
 
   return { createReservation, updateStatus, actionLoading: running > 0 };

@@ -31,10 +31,10 @@ function mount(routes: Routes, user = { id: 8, role: 'passenger' }) {
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { authAPI, tripsAPI, reservationsAPI } = createEndpoints(
+  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(
     new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
   );
-  const api = { authAPI, tripsAPI, reservationsAPI };
+  const api = { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
   const toast = jest.fn();
   const seen: { board?: TripsBoard } = {};
   function Probe() {

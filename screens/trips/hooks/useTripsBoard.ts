@@ -41,7 +41,12 @@ function reservationsSignature(reservations: readonly BoardReservation[]): strin
   );
 }
 
-export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined, toast: (message: string) => void) {
+export function useTripsBoard(
+  api: BoardApi,
+  user: BoardUser | null | undefined,
+  toast: (message: string) => void,
+  openWallet: () => void = () => undefined,
+) {
   const queryClient = useQueryClient();
   const userId = user?.id ?? undefined;
   const roleKey = reservationsRoleKey(user?.role);
@@ -309,7 +314,7 @@ export function useTripsBoard(api: BoardApi, user: BoardUser | null | undefined,
       reservations.map(reservationTripObject).find((t) => t !== undefined && String(t.id) === String(tripId)),
     [passenger.results, reservations],
   );
-  const operations = useReservationOperations(api, roleKey, findTrip, dropUnavailable, toast);
+  const operations = useReservationOperations(api, roleKey, findTrip, dropUnavailable, toast, openWallet);
 
   const loading = driverMode ? proposalsEnabled && proposalsQuery.data === undefined && proposalsQuery.isFetching : passenger.searching;
 

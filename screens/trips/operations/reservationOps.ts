@@ -70,6 +70,11 @@ export interface StatusUpdateResult {
   reservation?: BoardReservation;
 }
 
+/** Accepting a seat commits the passenger to its fare: the balance is checked first (never for the trip's driver). */
+export function commitsPassenger(status: string, viewerIsTripDriver: boolean): boolean {
+  return status === 'valide' && !viewerIsTripDriver;
+}
+
 /** While the user's own change is on its way its live echo waits for the action's marks. */
 async function holding<T>(deps: ReservationOpsDeps, work: () => Promise<T>): Promise<T> {
   const release = holdLiveRefetch(deps.queryClient);

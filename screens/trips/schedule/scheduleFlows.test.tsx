@@ -44,8 +44,8 @@ function mount(routes: Routes) {
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { authAPI, tripsAPI, reservationsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  return renderWithProviders(<TripsScreen api={{ authAPI, tripsAPI, reservationsAPI }} />);
+  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
+  return renderWithProviders(<TripsScreen api={{ authAPI, tripsAPI, reservationsAPI, tripProgressAPI }} />);
 }
 
 /** Presses a summary card action once the board's lists have come in. */

@@ -1,5 +1,5 @@
 import { call, signUp } from '../../../test/helpers';
-import { ARIANA, commute, makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+import { ARIANA, commute, makeWorld, setBalance, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 let w: World;
 beforeEach(async () => {
@@ -193,6 +193,7 @@ describe('one state per booking slot', () => {
 
   test("accepting one driver's invitation closes the request to another driver on that leg, who is told and sees it closed", async () => {
     const { karim, tripId: karimTrip, returnTripId } = await secondDriver();
+    await setBalance(w.t, w.passenger.user.id, 50);
     const passenger = as(w.passenger.tokens.access);
     const sami = as(w.driver.tokens.access);
 

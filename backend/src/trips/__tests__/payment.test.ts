@@ -99,7 +99,7 @@ test('a short balance still ends the ride: the fare stays owed, the passenger is
   await setBalance(w.t, w.passenger.user.id, 1.5);
   const p = w.passenger.tokens.access;
   const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: p });
-  expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, deficit: 2.5 });
+  expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, owed: 0, deficit: 2.5 });
 
   w.atDeparture();
   await post(p, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
@@ -147,4 +147,59 @@ test('the wallet answers its balance and transactions; a recharge above the ceil
   expect(wallet.body.data.transactions).toEqual([
     expect.objectContaining({ label: 'Rechargement', transaction_type: 'credit', amount: 12.5, date: expect.any(String) }),
   ]);
+});
+
+describe('a seat the passenger accepts must be paid for', () => {
+  /** The driver's invitation of the world's passenger at 4.000 DT. */
+  async function invitation(): Promise<number> {
+    w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(w.tripId);
+    const invited = await post(w.driver.tokens.access, '/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
+    return invited.body.reservation.id;
+  }
+  const accept = (id: number) => post(w.passenger.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
+  const seats = () => (w.t.app.db.prepare('SELECT available_seats AS n FROM trips WHERE id = ?').get(w.tripId) as { n: number }).n;
+
+  test('with 0 DT the acceptance is refused, and the invitation and the seats stay as they were', async () => {
+    const id = await invitation();
+    const before = seats();
+    const refused = await accept(id);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe(
+      'Solde insuffisant : ce trajet coûte 4.000 DT, votre solde est de 0.000 DT. Rechargez votre solde pour confirmer ce trajet.',
+    );
+    expect(refused.body.reservation.status).toBe('en_cours');
+    expect(seats()).toBe(before);
+    await setBalance(w.t, w.passenger.user.id, 4);
+    expect((await accept(id)).body.reservation.status).toBe('valide');
+  });
+
+  test('what a finished ride still owes counts against the balance, and the wallet lists it to be paid', async () => {
+    // a ride of 4.000 DT finished with 1.000 DT: 4.000 DT owed
+    const first = await validated();
+    await setBalance(w.t, w.passenger.user.id, 1);
+    w.atDeparture();
+    await post(w.passenger.tokens.access, `/api/reservations/${first}/board/`, TUNIS_CENTRE);
+    await post(w.driver.tokens.access, `/api/reservations/${first}/drop/`);
+    w.setNow(undefined);
+
+    const wallet = await call(w.t.app, 'GET', '/api/auth/wallet/', { token: w.passenger.tokens.access });
+    expect(wallet.body.data).toMatchObject({
+      balance: 1,
+      owed: 4,
+      debts: [{ reservation_id: first, trip_id: w.tripId, amount: 4, departure_address: expect.any(String), departure_datetime: expect.any(String) }],
+    });
+
+    // the same driver's return trip, 4.000 DT: 7.000 DT would leave the debt and this fare covered, 6.000 DT does not
+    const back = w.t.app.db.prepare("SELECT id FROM trips WHERE driver_id = ? AND trip_date = (SELECT trip_date FROM trips WHERE id = ?) AND leg = 'return'")
+      .get(w.driver.user.id, w.tripId) as { id: number };
+    w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(back.id);
+    const invited = await post(w.driver.tokens.access, '/api/reservations/driver-invite/', { trip_id: back.id, passenger_id: w.passenger.user.id });
+    const id = invited.body.reservation.id;
+    await w.t.app.db.prepare('UPDATE wallets SET balance = 6 WHERE user_id = ?').run(w.passenger.user.id);
+    const check = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: w.passenger.tokens.access });
+    expect(check.body.data).toEqual({ solvent: false, balance: 6, price: 4, owed: 4, deficit: 2 });
+    expect((await accept(id)).body.error).toContain('et vous devez encore 4.000 DT');
+    await w.t.app.db.prepare('UPDATE wallets SET balance = 8 WHERE user_id = ?').run(w.passenger.user.id);
+    expect((await accept(id)).body.reservation.status).toBe('valide');
+  });
 });

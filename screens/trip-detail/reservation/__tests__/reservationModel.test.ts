@@ -114,7 +114,15 @@ describe('alert texts', () => {
       'Ce trajet coûte 4.000 DT.\nVotre solde : 1.500 DT\nManque : 2.500 DT\n\nRechargez votre solde pour confirmer ce trajet.',
     );
     expect(readSolvency({ solvent: true, data: undefined })).toEqual({ solvent: true });
-    expect(readSolvency({ solvent: false, price: '3', balance: '1' })).toEqual({ solvent: false, balance: 1, price: 3, deficit: 2 });
+    expect(readSolvency({ solvent: false, price: '3', balance: '1' })).toEqual({ solvent: false, balance: 1, price: 3, owed: 0, deficit: 2 });
+  });
+
+  it('tells what finished rides still owe, counted in the deficit', () => {
+    const result = readSolvency({ solvent: false, balance: 6, price: 4, owed: 4 });
+    expect(result.deficit).toBe(2);
+    expect(solvencyMessage(result)).toBe(
+      'Ce trajet coûte 4.000 DT.\nVotre solde : 6.000 DT\nÀ régler : 4.000 DT\nManque : 2.000 DT\n\nRechargez votre solde pour confirmer ce trajet.',
+    );
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../../../app/alert';
-import type { ReservationDetailApi } from '../reservationApi';
+import type { TripProgressAPI } from '../../../../services/api';
 import { readSolvency, solvencyMessage, type SolvencyResult } from '../model/messages';
 
 /** Whether the passenger's balance covers the fare, and the alert that leads to a recharge when it does not. */
-export function useSolvencyCheck(api: Pick<ReservationDetailApi, 'tripProgressAPI'>) {
+export function useSolvencyCheck(api: { tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency'> }) {
   const [running, setRunning] = useState(0);
 
   const check = useCallback(

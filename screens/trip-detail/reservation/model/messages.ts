@@ -5,6 +5,8 @@ export interface SolvencyResult {
   solvent: boolean;
   balance?: number;
   price?: number;
+  /** fares of finished rides not paid yet, counted against the balance */
+  owed?: number;
   deficit?: number;
 }
 
@@ -24,15 +26,18 @@ export function readSolvency(answer: unknown): SolvencyResult {
   if (body.solvent === true) return { solvent: true };
   const balance = toNumber(body.balance) ?? 0;
   const price = toNumber(body.price) ?? 0;
-  const deficit = toNumber(body.deficit) ?? Math.max(0, price - balance);
-  return { solvent: false, balance, price, deficit };
+  const owed = Math.max(0, toNumber(body.owed) ?? 0);
+  const deficit = toNumber(body.deficit) ?? Math.max(0, price + owed - balance);
+  return { solvent: false, balance, price, owed, deficit };
 }
 
 const dt = (n: number | undefined) => (n ?? 0).toFixed(3);
 
 export function solvencyMessage(result: SolvencyResult): string {
   return (
-    `Ce trajet coûte ${dt(result.price)} DT.\nVotre solde : ${dt(result.balance)} DT\nManque : ${dt(result.deficit)} DT\n\n` +
+    `Ce trajet coûte ${dt(result.price)} DT.\nVotre solde : ${dt(result.balance)} DT\n` +
+    (result.owed ? `À régler : ${dt(result.owed)} DT\n` : '') +
+    `Manque : ${dt(result.deficit)} DT\n\n` +
     'Rechargez votre solde pour confirmer ce trajet.'
   );
 }
