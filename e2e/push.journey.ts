@@ -8,7 +8,7 @@ import { matchingPair, tomorrowsForwardTrip, tripDetail, TZ, webRootEnv } from '
 import { expect, signIn, startBackend, test } from './harness';
 
 
-test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read', async ({ browser }) => {
+test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read, or in a new tab once signed in', async ({ browser }) => {
   test.setTimeout(150_000);
   const backend = await startBackend({ env: { TZ, KOVIA_SERVICE_WORKER: '1', ...webRootEnv() } });
   try {
@@ -62,16 +62,18 @@ test('a push shows the request as a notification; its click opens the reservatio
 
     // the click, as the browser hands it to the worker
     const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    await worker.evaluate(async () => {
-      // the worker's own globals, which the page's type library does not name
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-    });
+    const click = () =>
+      worker.evaluate(async () => {
+        // the worker's own globals, which the page's type library does not name
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+          dispatchEvent(event: Event): boolean;
+        };
+        const [notification] = await scope.registration.getNotifications();
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+      });
+    await click();
     await expect(tripDetail(page).getByText('Mon rôle sur ce trajet')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/trajet/${trip.id}\\?passengerId=${passenger.id}$`));
     await expect(tripDetail(page).getByText(/Amira/).first()).toBeVisible();
@@ -79,6 +81,22 @@ test('a push shows the request as a notification; its click opens the reservatio
     await expect
       .poll(async () => (await backend.request<{ unread_count: number }>('GET', 'notifications/unread-count/', undefined, driver.access)).body.unread_count)
       .toBe(0);
+
+    // with no Kovia tab open, the click opens one, which takes the click once signed in
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: backend.url,
+      registrationId: await registered,
+      data: JSON.stringify(webPushPayload(pushed)),
+    });
+    await expect.poll(shown).toHaveLength(1);
+    await page.close();
+    // (a replayed click may not open a window itself: the browser's own click would)
+    await click();
+    const opened = await context.newPage();
+    await opened.goto(backend.url);
+    await signIn(opened, driver.email, driver.password);
+    await expect(opened).toHaveURL(new RegExp(`/trajet/${trip.id}\\?passengerId=${passenger.id}$`));
+    await expect(tripDetail(opened).getByText('Mon rôle sur ce trajet')).toBeVisible();
   } finally {
     await backend.stop();
   }

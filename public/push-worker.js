@@ -5,8 +5,25 @@
 
 const OPEN_MESSAGE = 'kovia:open-notification';
 const TAKE_MESSAGE = 'kovia:take-pending-open';
-// a tab opened for a click asks for it once its app is ready to route it
-let pendingOpen = null;
+// A tab opened for a click asks for it once its app is ready to route it, which may be after a
+// sign-in: the click is kept in a cache of its own, which outlives this worker being stopped.
+const PENDING_CACHE = 'kovia-push-pending';
+const PENDING_URL = '/__kovia/pending-open';
+const PENDING_MS = 10 * 60 * 1000;
+
+async function keepPending(message) {
+  const cache = await caches.open(PENDING_CACHE);
+  await cache.put(PENDING_URL, new Response(JSON.stringify({ message, until: Date.now() + PENDING_MS })));
+}
+
+async function takePending() {
+  const cache = await caches.open(PENDING_CACHE);
+  const hit = await cache.match(PENDING_URL);
+  if (!hit) return null;
+  await cache.delete(PENDING_URL);
+  const kept = await hit.json().catch(() => null);
+  return kept && kept.until > Date.now() ? kept.message : null;
+}
 const ICON = '/icons/icon-192.png';
 
 function readPush(event) {
@@ -45,21 +62,24 @@ async function openNotification(notification) {
     tab.postMessage(message);
     return;
   }
-  pendingOpen = { message, until: Date.now() + 60000 };
+  await keepPending(message);
   await self.clients.openWindow('/');
 }
 
 self.addEventListener('message', (event) => {
   if (!event.data || event.data.type !== TAKE_MESSAGE || !event.source) return;
-  const open = pendingOpen;
-  pendingOpen = null;
-  if (open && open.until > Date.now()) event.source.postMessage(open.message);
+  const source = event.source;
+  event.waitUntil(
+    takePending().then((message) => {
+      if (message) source.postMessage(message);
+    }),
+  );
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data || {};
-  const work = openNotification(data.notification || {});
+  const work = openNotification(data.notification || {}).catch(() => undefined);
   // a click replayed by a test is not trusted and cannot extend the event
   if (event.isTrusted) event.waitUntil(work);
 });
