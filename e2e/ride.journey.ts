@@ -38,6 +38,18 @@ async function validatedSeat(backend: Backend, driver: TestUser, passenger: Test
   return { tripId, id, fare };
 }
 
+/** The driver's invitation of the passenger on his trip of tomorrow morning. */
+async function invitation(backend: Backend, driver: TestUser, passenger: TestUser) {
+  const tripId = await tomorrowsTrip(backend, driver);
+  const invited = await backend.request<{ reservation: { id: number; total_price: number } }>(
+    'POST',
+    'reservations/driver-invite/',
+    { trip_id: tripId, passenger_id: passenger.id },
+    driver.access,
+  );
+  return invited.body.reservation;
+}
+
 /** The balance on the "Compte" tab's "Mon solde" row, in dinars. */
 async function accountBalance(page: Page): Promise<number> {
   await page.getByRole('tab', { name: /Compte/ }).first().click();
@@ -167,14 +179,7 @@ test('a passenger with 0 DT who accepts an invitation is sent to the wallet, and
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
     const { driver, passenger } = await matchingPair(backend);
-    const tripId = await tomorrowsTrip(backend, driver);
-    const invited = await backend.request<{ reservation: { id: number; total_price: number } }>(
-      'POST',
-      'reservations/driver-invite/',
-      { trip_id: tripId, passenger_id: passenger.id },
-      driver.access,
-    );
-    const { id, total_price: fare } = invited.body.reservation;
+    const { id, total_price: fare } = await invitation(backend, driver, passenger);
 
     const page = await openBoard(browser, backend, passenger);
     const statusRequests: string[] = [];
@@ -208,14 +213,8 @@ test('a passenger who still owes a ride accepts an invitation on the board: "Sol
     const owed = await validatedSeat(backend, driver, passenger, 'return');
     await backend.request('POST', `reservations/${owed.id}/board/`, { latitude: 0, longitude: 0 }, passenger.access);
     await backend.request('POST', `reservations/${owed.id}/drop/`, undefined, driver.access);
-    const tripId = await tomorrowsTrip(backend, driver);
-    const invited = await backend.request<{ reservation: { id: number; total_price: number } }>(
-      'POST',
-      'reservations/driver-invite/',
-      { trip_id: tripId, passenger_id: passenger.id },
-      driver.access,
-    );
-    const fare = invited.body.reservation.total_price;
+    const invited = await invitation(backend, driver, passenger);
+    const fare = invited.total_price;
 
     const page = await openBoard(browser, backend, passenger);
     const statusRequests: string[] = [];
@@ -233,7 +232,7 @@ test('a passenger who still owes a ride accepts an invitation on the board: "Sol
     await expect(page.getByText(`-${owed.fare.toFixed(3)} DT`)).toBeVisible();
     await expect(page.getByText(/^Trajet du \d\d\/\d\d à 17:\d\d · /)).toBeVisible();
     expect(statusRequests).toEqual([]);
-    expect((await backend.request<{ status: string }>('GET', `reservations/${invited.body.reservation.id}/`, undefined, passenger.access)).body.status).toBe('en_cours');
+    expect((await backend.request<{ status: string }>('GET', `reservations/${invited.id}/`, undefined, passenger.access)).body.status).toBe('en_cours');
   } finally {
     await backend.stop();
   }
