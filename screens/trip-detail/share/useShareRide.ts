@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { useToast } from '../../../app/toast';
+import { openShareSheet } from '../../../components/shareSheet';
 import type { ReservationsAPI } from '../../../services/api';
 import { errorBodyText } from '../../trips/model/apiError';
 import { readShareLink, SHARE_TITLE, shareMessage } from './shareModel';
-import { openShareSheet } from './shareSheet';
 
 export type ShareRideApi = Pick<ReservationsAPI, 'createShareLink' | 'revokeShareLinks'>;
 

@@ -6,7 +6,7 @@ import { setupLocalServer } from '../../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../../test/render';
 import { ShareRideCard } from '../ShareRideCard';
 import { readShareLink, shareableReservationId } from '../shareModel';
-import { openShareSheet } from '../shareSheet.web';
+import { openShareSheet } from '../../../../components/shareSheet.web';
 
 const server = setupLocalServer();
 afterEach(() => jest.restoreAllMocks());
