@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
+import { useEscapeToClose } from './useEscapeToClose';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -11,11 +12,13 @@ export interface BottomSheetProps {
   maxHeight?: `${number}%`;
 }
 
-/** A sheet from the bottom over a dimmed backdrop; the backdrop and the system back action close it. */
+/** A sheet from the bottom over a dimmed backdrop; the backdrop, the system back action and Escape close it. */
 export function BottomSheet({ visible, onClose, children, maxHeight = '85%' }: BottomSheetProps) {
   const { colors } = useTheme();
+  useEscapeToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // on the web the modal's own Escape handler would close every sheet under an alert as well
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={Platform.OS === 'web' ? undefined : onClose}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
         <View style={[styles.sheet, { backgroundColor: colors.surface, maxHeight }]}>

@@ -2,20 +2,27 @@ import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { useEscapeToClose } from '../../components/useEscapeToClose';
 import { alertQueue } from './alertQueue';
 
 const subscribe = (onChange: () => void) => alertQueue.subscribe(onChange);
+// Escape goes through the open dialogs' order, not the modal's own handler
+const ignoreRequestClose = () => undefined;
 
 /**
- * The first queued alert as a kit dialog; it closes only through its buttons, like a native alert.
- * It sits in a modal of its own, so that it shows above a sheet or dialog opened before it.
+ * The first queued alert as a kit dialog; it closes through its buttons, like a native alert, and
+ * with Escape as its cancel button would. It sits in a modal of its own, so that it shows above a
+ * sheet or dialog opened before it.
  */
 export function AlertDialog() {
   const alert = useSyncExternalStore(subscribe, alertQueue.current, alertQueue.current);
   const theme = useTheme();
+  useEscapeToClose(!!alert, () => {
+    if (alert) alertQueue.escape(alert.id);
+  });
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="none" onRequestClose={ignoreRequestClose}>
       <Dialog visible dismissable={false} key={alert.id} style={styles.dialog}>
         <Dialog.Title>{alert.title}</Dialog.Title>
         {alert.message ? (

@@ -37,4 +37,16 @@ describe('web alert dialog', () => {
     expect(screen.queryByText('Erreur')).toBeNull();
   });
 
+  it.each([
+    ['its cancel button', [{ text: 'Garder', style: 'cancel' as const }, { text: 'Annuler la réservation', style: 'destructive' as const }], ['Garder']],
+    ['its only button', [{ text: 'OK' }], ['OK']],
+    ['no button when several choices have no cancel', [{ text: 'Oui' }, { text: 'Non' }], []],
+  ])('Escape closes an alert as %s would', (_case, buttons, pressed) => {
+    const ran: string[] = [];
+    act(() => showWebAlert('Confirmer', 'Annuler cette reservation ?', buttons.map((b) => ({ ...b, onPress: () => ran.push(b.text) }))));
+    const shown = alertQueue.current();
+    act(() => alertQueue.escape(shown?.id ?? 0));
+    expect(alertQueue.current()).toBeUndefined();
+    expect(ran).toEqual(pressed);
+  });
 });

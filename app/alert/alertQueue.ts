@@ -27,6 +27,14 @@ export const alertQueue = {
     publish();
     button.onPress?.();
   },
+  /** Escape: the alert's cancel button, or its only button; an alert of several choices just closes. */
+  escape(id: number): void {
+    const shown = queue[0];
+    if (shown?.id !== id) return;
+    const buttons = shown.buttons;
+    const cancel = buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : { text: '' });
+    alertQueue.press(id, cancel);
+  },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => {

@@ -2,6 +2,7 @@
 // web loads this with the first flow opened.
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useEscapeToClose } from '../../../components/useEscapeToClose';
 import { longDateLabel } from '../model/cardText';
 import { CancelDaysSheet } from './CancelDaysSheet';
 import { ModifyTripSheet } from './ModifyTripSheet';
@@ -20,6 +21,7 @@ export interface ScheduleFlowsHostProps {
 /** The sheets and dialogs of the two schedule flows, drawn over the board. */
 export function ScheduleFlowsHost({ flows, legLabel, date, driverMode }: ScheduleFlowsHostProps) {
   const { busy, modify, cancel } = flows;
+  useEscapeToClose(modify.messageOpen, modify.closeMessage);
   return (
     <>
       <ModifyTripSheet visible={modify.open} trip={modify.trip} onClose={modify.close} onSubmit={modify.submit} loading={busy} />

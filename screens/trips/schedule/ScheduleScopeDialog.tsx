@@ -1,5 +1,7 @@
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
+import { useEscapeToClose } from '../../../components/useEscapeToClose';
+
 import { CANCEL_SCOPES, MODIFY_SCOPES, type CancelScope, type ModifyScope } from './scheduleRules';
 
 type Props =
@@ -12,10 +14,11 @@ export type ScheduleScopeDialogProps = Props & {
   onCancel: () => void;
 };
 
-/** The single choice of how far a change reaches; the backdrop and the back action count as "Retour". */
+/** The single choice of how far a change reaches; the backdrop, the back action and Escape count as "Retour". */
 export function ScheduleScopeDialog(props: ScheduleScopeDialogProps) {
   const { mode, visible, value, onConfirm, onCancel } = props;
   const options = mode === 'modify' ? MODIFY_SCOPES : CANCEL_SCOPES;
+  useEscapeToClose(visible, onCancel);
   const change = (next: string) => {
     const option = options.find((o) => o.value === next);
     if (!option) return;

@@ -92,9 +92,17 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['the driver validating gets no solvency check', DRIVER, 'accepter', 'Valider', 'Confirmer cette action ?', 'valide'],
-    ['cancelling never checks the balance', PASSENGER, 'en_cours', 'Annuler', 'Annuler cette reservation ?', 'cancelled'],
-  ])('%s', async (_name, userId, status, button, question, sent) => {
+    ['the driver validating gets no solvency check', DRIVER, 'accepter', 'Valider', 'Confirmer cette action ?', ['Annuler', 'Confirmer'], 'valide'],
+    [
+      'cancelling never checks the balance, and its buttons say what they do',
+      PASSENGER,
+      'en_cours',
+      'Annuler',
+      'Annuler cette reservation ?',
+      ['Garder', 'Annuler la réservation'],
+      'cancelled',
+    ],
+  ])('%s', async (_name, userId, status, button, question, choices, sent) => {
     let current = reservation(status);
     const { calls, answer, alertOf } = mount(
       {
@@ -108,7 +116,8 @@ describe('status changes', () => {
     );
     fireEvent.press(await screen.findByText(button));
     await waitFor(() => expect(alertOf('Confirmer')?.[1]).toBe(question));
-    answer('Confirmer', 'Confirmer');
+    expect((alertOf('Confirmer')?.[2] as { text: string }[]).map((b) => b.text)).toEqual(choices);
+    answer('Confirmer', choices[1]);
     await waitFor(() => expect(calls('POST', '/api/reservations/12/status/').map((r) => r.body)).toEqual([{ status: sent }]));
     expect(calls('GET', '/api/reservations/12/solvency/')).toHaveLength(0);
     expect(await screen.findByText(sent === 'valide' ? 'Validé' : 'Annulé')).toBeTruthy();

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../../app/theme';
+import { useEscapeToClose } from '../../../../components/useEscapeToClose';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -20,6 +21,7 @@ const GREY = '#D1D5DB';
 
 export function RatingSheet({ visible, name, score, comment, sending, onScore, onComment, onSend, onClose }: RatingSheetProps) {
   const { colors } = useTheme();
+  useEscapeToClose(visible, onClose);
   // unmounted when closed: it goes at once, without waiting for the kit's closing animation
   if (!visible) return null;
   return (

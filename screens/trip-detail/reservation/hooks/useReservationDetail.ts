@@ -103,10 +103,13 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
         if ((status === 'valide' || status === 'en_cours') && !latest.current.viewer.isDriver) {
           if (!(await solvency.checkAndAlert(reservationId, openWallet))) return;
         }
-        showAlert('Confirmer', status === 'cancelled' ? 'Annuler cette reservation ?' : 'Confirmer cette action ?', [
-          { text: 'Annuler', style: 'cancel' },
+        const cancelling = status === 'cancelled';
+        // a cancellation names its buttons for what they do: "Annuler" twice would say nothing
+        showAlert('Confirmer', cancelling ? 'Annuler cette reservation ?' : 'Confirmer cette action ?', [
+          { text: cancelling ? 'Garder' : 'Annuler', style: 'cancel' },
           {
-            text: 'Confirmer',
+            text: cancelling ? 'Annuler la réservation' : 'Confirmer',
+            style: cancelling ? 'destructive' : 'default',
             onPress: () =>
               runStep(action, async () => {
                 try {
