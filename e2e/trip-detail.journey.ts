@@ -10,6 +10,43 @@ function marker(page: Page, title: string) {
   return page.locator(`.leaflet-marker-icon[title="${title}"]`);
 }
 
+/** For each dashed line and each solid one: whether the dashed one is drawn under it (pane order, then document order). */
+function dashedUnderSolid(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => {
+    const paneZ = (path: Element) => Number(getComputedStyle(path.closest('.leaflet-map-pane > .leaflet-pane') as Element).zIndex) || 0;
+    const dashed = Array.from(document.querySelectorAll('path[stroke-dasharray="8 4"]'));
+    const solid = Array.from(document.querySelectorAll('path[stroke="#EF4444"]:not([stroke-dasharray])'));
+    return dashed.flatMap((d) =>
+      solid.map((s) => (paneZ(d) !== paneZ(s) ? paneZ(d) < paneZ(s) : !!(d.compareDocumentPosition(s) & Node.DOCUMENT_POSITION_FOLLOWING))),
+    );
+  });
+}
+
+test('walking legs drawn after the route still lie under it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  try {
+    const { passenger } = await matchingPair(backend);
+    const page = await openBoard(browser, backend, passenger);
+    // the passenger's own path (from his start, 36.8625° N) comes 2 s after the driver's route
+    await page.route(
+      (url) => url.pathname.startsWith('/geo/') && url.href.includes('36.862'),
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 2000));
+        await route.continue();
+      },
+    );
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('route_')).forEach((k) => localStorage.removeItem(k)));
+    await page.reload();
+    await openTripDetail(page, tunisDay(1).dayNumber, /^Sami/);
+    await expect(page.locator('path[stroke="#EF4444"]:not([stroke-dasharray])')).toHaveCount(1);
+    await expect(page.locator('path[stroke="#2563EB"][stroke-dasharray="8 4"]')).toHaveCount(2, { timeout: 15_000 });
+    expect(await dashedUnderSolid(page)).toEqual([true, true]);
+  } finally {
+    await backend.stop();
+  }
+});
+
 test('the passenger asks from the detail; the driver sees the shared piece and accepts; the passenger sees it live', async ({ browser }) => {
   test.setTimeout(180_000);
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });

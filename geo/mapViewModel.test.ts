@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { configureSettings } from '../config';
 import { getMapNativeProvider, shouldUseMapTileOverlay } from './mapConfig';
-import { drawableMarkers, drawablePolylines, escapeHtml, regionBounds, toEdgePadding, zoomInLevel, zoomOutLevel } from './mapViewModel';
+import { drawableMarkers, drawablePolylines, escapeHtml, lineLayers, regionBounds, toEdgePadding, zoomInLevel, zoomOutLevel } from './mapViewModel';
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -24,6 +24,22 @@ it('draws lines of two usable points or more, dashed ones first when they lie lo
     { key: 'after', coordinates: [p(2, 2), p(3, 3)], width: 4, color: '#2563EB', dash: [8, 4], zIndex: 1 },
   ]);
   expect(lines.map((l) => l.key)).toEqual(['before', 'after', 'red']);
+});
+
+it('groups the web lines in panes by zIndex, between the tiles and the markers', () => {
+  const layers = lineLayers([
+    { key: 'red', coordinates: [p(1, 1), p(2, 2)], width: 6, color: '#EF4444', zIndex: 2 },
+    { key: 'walk', coordinates: [p(0, 0), p(1, 1)], width: 4, color: '#2563EB', dash: [8, 4], zIndex: 1 },
+    { key: 'plain', coordinates: [p(0, 0), p(1, 1)], width: 4, color: '#000000' },
+    { key: 'far', coordinates: [p(0, 0), p(1, 1)], width: 4, color: '#000000', zIndex: 1000 },
+    { key: 'walk back', coordinates: [p(2, 2), p(3, 3)], width: 4, color: '#2563EB', dash: [8, 4], zIndex: 1 },
+  ]);
+  expect(layers.map((l) => [l.pane, l.paneZIndex, l.lines.map((x) => x.key)])).toEqual([
+    ['kovia-lines-0', 410, ['plain']],
+    ['kovia-lines-1', 411, ['walk', 'walk back']],
+    ['kovia-lines-2', 412, ['red']],
+    ['kovia-lines-1000', 599, ['far']],
+  ]);
 });
 
 it('keeps only markers whose point exists', () => {

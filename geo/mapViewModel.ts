@@ -23,6 +23,31 @@ export function drawablePolylines(polylines: readonly MapPolyline[] | undefined)
     .map(({ line }) => line);
 }
 
+export interface LineLayer {
+  /** the pane's name on the web map */
+  pane: string;
+  /** its stacking order: above the tiles and the default overlays (400), under the markers (600) */
+  paneZIndex: number;
+  lines: MapPolyline[];
+}
+
+const LINE_PANE_BASE = 410;
+
+/**
+ * The drawable lines grouped by zIndex, lowest first. On the web each group gets a pane of its own,
+ * so that a line drawn later (a walking leg fetched after the route) still lies where its zIndex says.
+ */
+export function lineLayers(polylines: readonly MapPolyline[] | undefined): LineLayer[] {
+  const layers = new Map<number, MapPolyline[]>();
+  for (const line of drawablePolylines(polylines)) {
+    const z = Math.round(line.zIndex ?? 0);
+    layers.set(z, [...(layers.get(z) ?? []), line]);
+  }
+  return [...layers.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([z, lines]) => ({ pane: `kovia-lines-${z}`, paneZIndex: Math.min(599, Math.max(401, LINE_PANE_BASE + z)), lines }));
+}
+
 export function drawableMarkers(markers: readonly MapMarker[] | undefined): MapMarker[] {
   return (markers ?? []).filter((m) => isDrawablePoint(m.coordinate));
 }

@@ -5,15 +5,15 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Pane, Polyline, TileLayer } from 'react-leaflet';
 
 import { getTileUrlTemplate, TILE_MAX_ZOOM, TILE_SIZE } from '../mapConfig';
 import type { MapMarker, MapViewHandle, MapViewProps } from '../mapTypes';
 import {
   drawableMarkers,
-  drawablePolylines,
   escapeHtml,
   isDrawablePoint,
+  lineLayers,
   MAX_ZOOM,
   MIN_ZOOM,
   regionBounds,
@@ -147,19 +147,23 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
             eventHandlers={{ load: () => setLoading(false), tileerror: () => setLoading(false) }}
           />
         ) : null}
-        {drawablePolylines(props.polylines).map((line) => (
-          <Polyline
-            key={line.key}
-            positions={line.coordinates.map((p) => [p.latitude, p.longitude] as [number, number])}
-            pathOptions={{
-              color: line.color,
-              weight: line.width,
-              opacity: 1,
-              dashArray: line.dash && line.dash.length > 0 ? line.dash.join(' ') : undefined,
-              lineCap: 'round',
-              lineJoin: 'round',
-            }}
-          />
+        {lineLayers(props.polylines).map((layer) => (
+          <Pane key={layer.pane} name={layer.pane} style={{ zIndex: layer.paneZIndex }}>
+            {layer.lines.map((line) => (
+              <Polyline
+                key={line.key}
+                positions={line.coordinates.map((p) => [p.latitude, p.longitude] as [number, number])}
+                pathOptions={{
+                  color: line.color,
+                  weight: line.width,
+                  opacity: 1,
+                  dashArray: line.dash && line.dash.length > 0 ? line.dash.join(' ') : undefined,
+                  lineCap: 'round',
+                  lineJoin: 'round',
+                }}
+              />
+            ))}
+          </Pane>
         ))}
         {markers.map((marker) => (
           <Marker
