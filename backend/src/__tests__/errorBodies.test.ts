@@ -66,7 +66,7 @@ describe('bodies and pages that a walk or the database could not take', () => {
 
   it.each(['/api/trips/', '/api/notifications/'])('%s reads pages as bounded whole numbers', async (url) => {
     const { tokens } = await signUp(t.app);
-    for (const [page, pageSize] of [['Infinity', '10'], ['1', '1e400'], ['-Infinity', '10'], ['1e400', '10'], ['1.5', '10'], ['1', '0'], ['abc', '10']]) {
+    for (const [page, pageSize] of [['Infinity', '10'], ['1', '1e400'], ['-Infinity', '10'], ['1e400', '10'], ['1.5', '10'], ['1', '0'], ['abc', '10'], ['99999999999999999999', '10']]) {
       const res = await call(t.app, 'GET', url, { token: tokens.access, query: { page, page_size: pageSize } });
       expect({ page, pageSize, status: res.status }).toEqual({ page, pageSize, status: 400 });
       expect(res.body.error).toMatch(/^Requête invalide : /);

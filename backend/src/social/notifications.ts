@@ -137,7 +137,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1 },
+            page: { type: 'integer', minimum: 1, maximum: 10000 },
             page_size: { type: 'integer', minimum: 1, maximum: 200 },
             is_read: { type: 'boolean' },
           },
