@@ -8,6 +8,7 @@ import { AlertHost } from './app/alert';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { GestureRoot } from './app/gestures/GestureRoot';
 import { AppNavigator, documentTitle, linking } from './app/navigation';
+import { OfflineBanner, OfflineSupport } from './app/offline';
 import { startStartupTasks } from './app/startupTasks';
 import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
 import { ToastProvider } from './app/toast';
@@ -30,12 +31,15 @@ export default function App() {
               <ToastProvider>
                 <ErrorBoundary>
                   <AuthProvider>
-                    <RealtimeProvider>
-                      <ThemedNavigationContainer>
-                        <ThemedStatusBar />
-                        <AppNavigator />
-                      </ThemedNavigationContainer>
-                    </RealtimeProvider>
+                    <OfflineSupport>
+                      <RealtimeProvider>
+                        <ThemedNavigationContainer>
+                          <ThemedStatusBar />
+                          <OfflineBanner />
+                          <AppNavigator />
+                        </ThemedNavigationContainer>
+                      </RealtimeProvider>
+                    </OfflineSupport>
                   </AuthProvider>
                 </ErrorBoundary>
               </ToastProvider>

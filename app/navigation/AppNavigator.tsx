@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useIsRestoring } from '@tanstack/react-query';
 
 import { useAuth } from '../../services/session';
 import LoadingScreen from '../LoadingScreen';
@@ -11,7 +12,9 @@ const Root = createNativeStackNavigator<RootParamList>();
 /** One route at a time: switching stacks leaves no history to go back to. */
 export default function AppNavigator() {
   const { isLoading, isAuthenticated } = useAuth();
-  if (isLoading) return <LoadingScreen />;
+  // the signed-in screens start from the user's stored answers, not from an empty cache
+  const restoring = useIsRestoring();
+  if (isLoading || (isAuthenticated && restoring)) return <LoadingScreen />;
   return (
     <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
       {isAuthenticated ? (

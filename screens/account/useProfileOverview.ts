@@ -17,6 +17,8 @@ import {
 } from './accountFormat';
 import { useWalletQuery } from './walletQuery';
 
+export const UNKNOWN_BALANCE = '—';
+
 /** Everything the account overview draws, derived from the session user and the wallet. */
 export function useProfileOverview() {
   const { user, logout } = useAuth();
@@ -49,7 +51,8 @@ export function useProfileOverview() {
     verified,
     rides: ridesFigure(user?.total_rides),
     rating: ratingFigure(user?.rating),
-    balance: formatAmount(wallet.data?.balance),
+    // no figure the backend has not given: a balance never fetched is not zero
+    balance: wallet.data === undefined ? UNKNOWN_BALANCE : formatAmount(wallet.data.balance),
     supportLine: supportLine(settings.supportPhone, settings.contactEmail),
     confirmLogout,
   };

@@ -134,6 +134,7 @@ describe('saving and resetting', () => {
     const { result, showToast } = mount({ [`GET ${ROUTE}`]: { body: RECORD } });
     await waitFor(() => expect(result.current.address.to.text).toBe(RECORD.arrival_address));
     const multiRemove = jest.spyOn(AsyncStorage, 'multiRemove');
+    multiRemove.mockClear();
     act(() => result.current.handleResetRoute());
     const [title, , buttons] = alert.mock.calls[0];
     expect(title).toBe('Réinitialiser le trajet');
@@ -141,7 +142,12 @@ describe('saving and resetting', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('Trajet réinitialisé'));
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'DELETE']);
     expect(multiRemove).toHaveBeenCalledTimes(1);
-    expect(multiRemove).toHaveBeenCalledWith(['kovia_daily_route_5', 'kovia_full_daily_route_5', 'kovia_selected_day_5']);
+    expect(multiRemove).toHaveBeenCalledWith([
+      'kovia_daily_route_5',
+      'kovia_full_daily_route_5',
+      'kovia_selected_day_5',
+      'kovia_daily_route_unsent_5',
+    ]);
     expect(result.current.address.from).toEqual({ text: '', suggestions: [] });
     expect([result.current.departureTime, result.current.returnTime, result.current.days]).toEqual(['08:00', '17:00', [1, 2, 3, 4, 5]]);
   });

@@ -25,6 +25,7 @@ import {
 } from './model/dailyRoute';
 import { saveRoute, SAVE_FAILED_TEXT } from './model/saveRoute';
 import { readRouteCopy, removeRouteEntries, writeRouteCopies, type UserId } from './model/routeStorage';
+import { clearUnsentRoute, markRouteUnsent, readUnsentRoute } from './model/unsentRoute';
 import { formatPickedTime } from './model/time';
 
 export interface DailyRouteApi {
@@ -81,6 +82,13 @@ export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition
   useEffect(() => {
     let live = true;
     (async () => {
+      // a commute saved out of reach of the backend stands until the backend has it
+      const unsent = await readUnsentRoute(userId);
+      if (unsent) {
+        const local = routeFromRecord(unsent);
+        if (local && live) apply(local.loaded);
+        return;
+      }
       try {
         const answer = await api.authAPI.getDailyRoute();
         const fromServer = typeof answer === 'object' && answer !== null ? routeFromRecord(unwrapData(answer)) : null;
@@ -208,6 +216,9 @@ export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition
       else if (outcome.onServer) {
         routeOnServer.current = true;
         lastRecord.current = outcome.body;
+        await clearUnsentRoute(userId).catch((error) => warn('Marque du trajet non envoyé non effacée:', error));
+      } else {
+        await markRouteUnsent(userId, outcome.body);
       }
       return outcome.kind === 'saved';
     }, SAVE_FAILED_TEXT);

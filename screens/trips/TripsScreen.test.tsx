@@ -10,6 +10,7 @@ import {
   type ScriptedAnswer,
 } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
+import { SEARCH_FAILURE_TEXT } from './model/search';
 import TripsScreen from './TripsScreen';
 
 const mockUser: { id: number; role: string } = { id: 8, role: 'passenger' };
@@ -83,10 +84,27 @@ describe('TripsScreen, passenger', () => {
     await closed.close();
     renderWithProviders(<TripsScreen api={api(origin)} />);
     expect(await screen.findByText('Ariana')).toBeTruthy();
-    expect(
-      await screen.findByText('Impossible de charger les propositions de trajets. Réessayez dans quelques instants.'),
-    ).toBeTruthy();
-    expect(screen.getByText('Aucune proposition pour l’aller'.replace('’', "'"))).toBeTruthy();
+    // the toast, and the list's own notice in place of an empty list the backend never gave
+    await waitFor(() => expect(screen.getAllByText(SEARCH_FAILURE_TEXT)).toHaveLength(2));
+    expect(screen.queryByText("Aucune proposition pour l'aller")).toBeNull();
+  });
+
+  it('with the backend gone after one visit, shows the trips last found', async () => {
+    serve({
+      'GET /api/auth/daily-route/': { body: commute },
+      'GET /api/reservations/my-reservations/': { body: { reservations: [] } },
+      'GET /api/trips/my-trips/': { body: { trips: [] } },
+      'POST /api/trips/search/': { body: { results: [trip], count: 1, next: null } },
+    });
+    const first = renderWithProviders(<TripsScreen api={api()} />);
+    expect(await screen.findByText('Sami')).toBeTruthy();
+    first.unmount();
+
+    server.setHandler(() => ({ drop: true }));
+    renderWithProviders(<TripsScreen api={api()} />, { queryClient: first.queryClient });
+    expect(await screen.findByText(SEARCH_FAILURE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Sami')).toBeTruthy();
+    expect(screen.queryByText("Aucune proposition pour l'aller")).toBeNull();
   });
 
   it('tells when the selected day is not in the commute', async () => {

@@ -5,6 +5,7 @@ import { getSettings } from '../../config';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { resolveApiBaseUrl } from './baseUrl';
 import { ApiError, toApiError } from './errors';
+import { backendReachability, isUnreachableError } from './reachability';
 import { deleteStoredAuth, readStoredTokens, writeStoredTokens } from './tokenStorage';
 import type { RefreshResponse, StoredTokens } from './types';
 
@@ -127,9 +128,13 @@ export class APIClient {
         headers: options.headers,
         ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
       });
+      backendReachability.report('answered');
       return response.data;
     } catch (error) {
-      throw toApiError(error, config.url);
+      const failure = toApiError(error, config.url);
+      if (failure.status !== undefined) backendReachability.report('answered');
+      else if (isUnreachableError(failure)) backendReachability.report('unreachable');
+      throw failure;
     }
   }
 

@@ -21,6 +21,8 @@ export type {
   WebPushSubscription,
 } from './endpoints';
 export { ApiError, describeError, isApiError, toApiError } from './errors';
+export { backendReachability, createReachability, isUnreachableError } from './reachability';
+export type { Reachability } from './reachability';
 export { normalizeBaseUrlForAndroid, resolveApiBaseUrl } from './baseUrl';
 export type * from './types';
 

@@ -28,6 +28,8 @@ export const queryKeys = {
   /** The other party of a reservation, as a conversation names him. */
   reservationParty: (reservationId: number | string) => ['reservation', reservationId, 'party'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
+  /** The first page of the passenger search as last answered; only read when the search fails. */
+  tripSearch: (date: string, direction: string, routeSignature: string) => ['tripSearch', date, direction, routeSignature] as const,
   wallet: () => ['wallet'] as const,
   historyAll: () => ['history'] as const,
   history: (type: HistoryType) => ['history', type] as const,

@@ -12,7 +12,7 @@ import { queryClient } from '../cache';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import { authReducer, initialAuthState, type AuthAction, type AuthState } from './authState';
-import { isUnreachableError } from './reachability';
+import { isUnreachableError } from '../api/reachability';
 
 installNodeHttpAdapter();
 

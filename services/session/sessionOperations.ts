@@ -7,7 +7,7 @@ import { readStoredTokens } from '../api/tokenStorage';
 import type { AuthResponse, Payload, StoredTokens, UserProfile } from '../api/types';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import type { AuthAction, AuthState } from './authState';
-import { isUnreachableError } from './reachability';
+import { isUnreachableError } from '../api/reachability';
 
 export const LOG = {
   refreshFailed: 'Session expirée (refresh échoué) → déconnexion',

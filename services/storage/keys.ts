@@ -9,6 +9,10 @@ export const STORAGE_KEYS = {
   notifPush: 'kovia_notif_push',
   notifEmail: 'kovia_notif_email',
   notifTripReminders: 'kovia_notif_trip_reminders',
+  /** The last good server answers, kept for a backend out of reach; emptied at sign-out. */
+  queryCache: 'kovia_query_cache',
+  /** The commute saved while the backend was out of reach, until the backend has it. */
+  unsentDailyRoute: 'kovia_daily_route_unsent',
 } as const;
 
 export const AUTH_USER_KEY = 'auth_user';

@@ -55,12 +55,13 @@ describe('ProfileScreen', () => {
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('shows 0.000 DT while the wallet fails, and a new balance on coming back to the tab', async () => {
+  it('shows no balance while the wallet fails, and the balance on coming back to the tab', async () => {
     mockAuth.user = { id: 3, first_name: 'Ines' };
     getWallet.mockRejectedValueOnce(new Error('Network Error'));
     const { queryClient } = renderWithProviders(<ProfileScreen />, { routes: { Wallet: WalletStub } });
     await waitFor(() => expect(queryClient.getQueryState(queryKeys.wallet())?.status).toBe('error'));
-    expect(screen.getByText('0.000 DT')).toBeTruthy();
+    expect(screen.queryByText('0.000 DT')).toBeNull();
+    expect(screen.getByText('—')).toBeTruthy();
 
     getWallet.mockResolvedValue({ data: { balance: 20 } });
     fireEvent.press(screen.getByText('Mon solde'));

@@ -12,7 +12,7 @@ import EditProfileScreen from '../profile/EditProfileScreen';
 import RoleSettingsScreen from '../profile/RoleSettingsScreen';
 import SettingsScreen from '../settings/SettingsScreen';
 import ContactScreen from '../support/ContactScreen';
-import WalletScreen from '../wallet/WalletScreen';
+import WalletScreen, { WALLET_UNAVAILABLE_TEXT } from '../wallet/WalletScreen';
 
 // The screens' endpoint groups, built on a client of the local server once it listens.
 let mockEndpoints: Endpoints | undefined;
@@ -226,6 +226,18 @@ describe('WalletScreen', () => {
     expect(await screen.findByText('À régler')).toBeTruthy();
     expect(screen.getByText('Trajet du 24/12 à 17:00 · Tunis → Ariana')).toBeTruthy();
     expect(screen.getByText('-1.131 DT')).toBeTruthy();
+  });
+
+  it('shows neither a zero balance nor an empty list while the wallet cannot be loaded; Réessayer loads it', async () => {
+    const answer = route;
+    route = () => ({ drop: true });
+    renderWithProviders(<WalletScreen />);
+    expect(await screen.findByText(WALLET_UNAVAILABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('0.000 DT')).toBeNull();
+    expect(screen.queryByText('Aucune transaction')).toBeNull();
+    route = answer;
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('2.000 DT')).toBeTruthy();
   });
 
   it('keeps the box and its amount when the recharge is refused', async () => {

@@ -7,6 +7,8 @@ import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';
 import { useWallet } from './useWallet';
 
+export const WALLET_UNAVAILABLE_TEXT = 'Impossible de charger votre solde pour le moment. Réessayez dans quelques instants.';
+
 export default function WalletScreen() {
   const { colors } = useTheme();
   const styles = accountStyles(colors);
@@ -16,6 +18,17 @@ export default function WalletScreen() {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Chargement du solde" />
+      </View>
+    );
+  }
+
+  if (wallet.unavailable) {
+    return (
+      <View style={[styles.centred, local.unavailable]}>
+        <Text style={[typography.body1, { color: colors.textSecondary, textAlign: 'center' }]}>{WALLET_UNAVAILABLE_TEXT}</Text>
+        <Button mode="outlined" icon="refresh" onPress={wallet.retry}>
+          Réessayer
+        </Button>
       </View>
     );
   }
@@ -113,4 +126,5 @@ const local = StyleSheet.create({
   box: { marginTop: spacing.md, gap: spacing.sm },
   boxButtons: { flexDirection: 'row', gap: spacing.sm },
   amount: { ...typography.body1, fontWeight: '600' },
+  unavailable: { gap: spacing.md },
 });

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { walletAPI } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
+import { answerState, queryKeys } from '../../../services/cache';
 import { formatAmount } from '../accountFormat';
 import { useWalletQuery } from '../walletQuery';
 import { debtRows, parseRechargeAmount, transactionRows } from './walletModel';
@@ -45,8 +45,15 @@ export function useWallet() {
     });
   }, [amountText, queryClient, recharge]);
 
+  const state = answerState(wallet);
+  const { refetch } = wallet;
+  const retry = useCallback(() => void refetch(), [refetch]);
+
   return {
-    firstLoad: wallet.isLoading,
+    firstLoad: state === 'loading',
+    /** No answer yet and none coming: neither a zero balance nor an empty list is true. */
+    unavailable: state === 'unavailable',
+    retry,
     balance: formatAmount(wallet.data?.balance),
     transactions: transactionRows(wallet.data),
     debts: debtRows(wallet.data),

@@ -22,11 +22,12 @@ export async function readRouteCopy(userId: UserId): Promise<unknown> {
   return readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.dailyRoute));
 }
 
-/** The copies and the board's chosen day, in one removal. */
+/** The copies, the mark of a commute not yet sent and the board's chosen day, in one removal. */
 export function removeRouteEntries(userId: UserId): Promise<void> {
   return keyValueStore.multiRemove([
     userScopedKey(userId, STORAGE_KEYS.dailyRoute),
     userScopedKey(userId, STORAGE_KEYS.fullDailyRoute),
     userScopedKey(userId, STORAGE_KEYS.selectedDay),
+    userScopedKey(userId, STORAGE_KEYS.unsentDailyRoute),
   ]);
 }

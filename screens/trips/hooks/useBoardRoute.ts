@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import { hasUnsentRoute } from '../../daily-route/model/unsentRoute';
 import { chooseWeekday } from '../model/days';
 import { refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';
 import { unwrapData } from '../model/search';
@@ -18,18 +19,26 @@ export async function writeJson(key: string, value: unknown) {
   }
 }
 
-/** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
-export async function loadBoardRoute(api: BoardApi, userId: UserId): Promise<BoardRoute> {
+/** The backend's commute, its copies stored; none when unreachable, absent or not yet given the phone's newer one. */
+async function serverRoute(api: BoardApi, userId: UserId): Promise<BoardRoute | undefined> {
+  // a commute saved while the backend was out of reach is the stored copy until the backend has it
+  if (await hasUnsentRoute(userId)) return undefined;
   try {
     const fromServer = routeFromServer(unwrapData(await api.authAPI.getDailyRoute()));
-    if (fromServer) {
-      await writeJson(userScopedKey(userId, STORAGE_KEYS.dailyRoute), fromServer.copy);
-      await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), fromServer.fullCopy);
-      return fromServer.route;
-    }
+    if (!fromServer) return undefined;
+    await writeJson(userScopedKey(userId, STORAGE_KEYS.dailyRoute), fromServer.copy);
+    await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), fromServer.fullCopy);
+    return fromServer.route;
   } catch {
     // unreachable or no commute saved: the stored copy serves
+    return undefined;
   }
+}
+
+/** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
+export async function loadBoardRoute(api: BoardApi, userId: UserId): Promise<BoardRoute> {
+  const fromServer = await serverRoute(api, userId);
+  if (fromServer) return fromServer;
   const full = await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute));
   const short = full ? null : await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.dailyRoute));
   return routeFromCopy(full ?? short ?? {});
@@ -88,12 +97,13 @@ export function useBoardRoute(api: BoardApi, userId: UserId) {
   /** The full refresh's reload: nothing stored, coordinates kept, a failure ignored. */
   const reloadRoute = useCallback(async () => {
     try {
+      if (await hasUnsentRoute(userId)) return;
       const answer = unwrapData(await api.authAPI.getDailyRoute());
       setRoute((current) => refreshedRoute(current, answer));
     } catch {
       // the route on screen stays
     }
-  }, [api]);
+  }, [api, userId]);
 
   return { route, setRoute, routeLoaded, weekday, selectWeekday, storeWeekday, reloadRoute };
 }

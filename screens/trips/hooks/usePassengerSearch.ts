@@ -1,5 +1,7 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import { queryKeys } from '../../../services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, readPage, searchFailureMessage } from '../model/search';
@@ -24,11 +26,27 @@ function inputsKey(i: SearchInputs): string {
   return JSON.stringify([i.driverMode, i.direction, i.date, routeSearchSignature(i.route)]);
 }
 
+/** The first page of a search as last answered, kept in the cache for a backend out of reach. */
+interface LastAnswer {
+  items: BoardTrip[];
+  next: string | number | null;
+  count: number;
+}
+
+const lastAnswerKey = (i: SearchInputs) => queryKeys.tripSearch(i.date, i.direction, routeSearchSignature(i.route));
+
+function isLastAnswer(value: unknown): value is LastAnswer {
+  return typeof value === 'object' && value !== null && Array.isArray((value as LastAnswer).items);
+}
+
 export function usePassengerSearch(api: BoardApi, toast: (message: string) => void, inputs: SearchInputs) {
   const [results, setResults] = useState<BoardTrip[]>([]);
   const [next, setNext] = useState<string | number | null>(null);
   const [total, setTotal] = useState(0);
   const [searching, setSearching] = useState(false);
+  /** The last search failed with no earlier answer to show: an empty list would not be the backend's word. */
+  const [unanswered, setUnanswered] = useState(false);
+  const queryClient = useQueryClient();
   const latest = useLatest(inputs);
   const progressRuns = useRef(0);
 
@@ -42,6 +60,7 @@ export function usePassengerSearch(api: BoardApi, toast: (message: string) => vo
       if (!isRouteSet(i.route) || !routeDaysOrWorkweek(i.route).includes(i.weekday)) {
         setResults([]);
         setNext(null);
+        setUnanswered(false);
         return;
       }
       const key = inputsKey(i);
@@ -66,11 +85,26 @@ export function usePassengerSearch(api: BoardApi, toast: (message: string) => vo
         setResults((previous) => (page === 1 ? kept : [...previous, ...kept]));
         setNext(answer.next);
         setTotal(answer.count ?? kept.length);
+        setUnanswered(false);
+        if (page === 1) {
+          const last: LastAnswer = { items: kept, next: answer.next, count: answer.count ?? kept.length };
+          queryClient.setQueryData(lastAnswerKey(i), last);
+        }
       } catch (error) {
         if (stale()) return;
         toast(searchFailureMessage(error));
-        setResults([]);
-        setNext(null);
+        // a further page that fails leaves the shown ones, and can be asked again
+        if (page !== 1) return;
+        const last = queryClient.getQueryData<unknown>(lastAnswerKey(i));
+        if (isLastAnswer(last)) {
+          setResults(last.items);
+          setNext(last.next);
+          setTotal(last.count);
+        } else {
+          setResults([]);
+          setNext(null);
+        }
+        setUnanswered(!isLastAnswer(last));
       } finally {
         if (showProgress) {
           progressRuns.current -= 1;
@@ -78,7 +112,7 @@ export function usePassengerSearch(api: BoardApi, toast: (message: string) => vo
         }
       }
     },
-    [api, toast, latest],
+    [api, toast, latest, queryClient],
   );
 
   const dropUnavailable = useCallback(() => {
@@ -91,7 +125,8 @@ export function usePassengerSearch(api: BoardApi, toast: (message: string) => vo
   const clear = useCallback(() => {
     setResults([]);
     setNext(null);
+    setUnanswered(false);
   }, []);
 
-  return { results, next, total, searching, search, dropUnavailable, clear };
+  return { results, next, total, searching, unanswered, search, dropUnavailable, clear };
 }

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { markStale, queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
+import { answerState, markStale, queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
 import { clearRouteAndGeocodeCache } from '../../../services/storage';
 import { selectedDateFor } from '../model/days';
 import { reservationTripId, reservationTripObject } from '../model/ids';
@@ -317,6 +317,8 @@ export function useTripsBoard(
   const operations = useReservationOperations(api, roleKey, findTrip, dropUnavailable, toast, openWallet);
 
   const loading = driverMode ? proposalsEnabled && proposalsQuery.data === undefined && proposalsQuery.isFetching : passenger.searching;
+  /** The list is empty because no answer came, not because the backend said so. */
+  const unanswered = driverMode ? proposalsEnabled && answerState(proposalsQuery) === 'unavailable' : passenger.unanswered;
 
   return {
     user,
@@ -350,6 +352,7 @@ export function useTripsBoard(
     driverNext,
     driverTotal,
     loading,
+    unanswered,
     loadingMore,
     loadMore,
     refreshing,

@@ -1,0 +1,3 @@
+export { OfflineBanner, OFFLINE_TEXT } from './OfflineBanner';
+export { OfflineSupport } from './OfflineSupport';
+export { useBackendOffline } from './useBackendOffline';
