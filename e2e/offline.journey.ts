@@ -34,8 +34,8 @@ test('after one visit, offline and reloaded, the board and the wallet show their
     await dayEntry(page, tomorrow.dayNumber).click();
     await expect(card(page, /^Sami/)).toBeVisible({ timeout: 30_000 });
     await openWallet(page);
-    await expect(page.getByText('86.388 DT').first()).toBeVisible();
-    await expect(page.getByText('Rechargement').first()).toBeVisible();
+    await expect(page.getByLabel('Solde 86.388 DT')).toBeVisible();
+    await expect(page.getByText('Rechargement').last()).toBeVisible();
     expect(await workerReady(page)).toBe('activated');
     await expect(page.getByText(BANNER)).toHaveCount(0);
     // the cache is written at most once a second
@@ -51,14 +51,15 @@ test('after one visit, offline and reloaded, the board and the wallet show their
     await expect(page.getByText("Aucune proposition pour l'aller")).toHaveCount(0);
 
     await openWallet(page);
-    await expect(page.getByText('86.388 DT').first()).toBeVisible();
-    await expect(page.getByText('Rechargement').first()).toBeVisible();
+    await expect(page.getByLabel('Solde 86.388 DT')).toBeVisible();
+    await expect(page.getByText('Rechargement').last()).toBeVisible();
     await expect(page.getByText('0.000 DT')).toHaveCount(0);
     await expect(page.getByText('Aucune transaction')).toHaveCount(0);
     await expect(page.getByText(BANNER)).toHaveCount(1);
 
     // back online, the banner goes with the first answer
     await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('tab', { name: /Trajets/ }).first().click();
     await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 30_000 });
 
@@ -90,13 +91,17 @@ async function setDepartureTime(page: Page, hours: string, minutes: string) {
 
 test('a commute saved offline is kept, and the backend has its new time once the network is back', async ({ browser }) => {
   test.setTimeout(120_000);
-  const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
+  // the time picker's code loads with its first opening: offline, only the worker has it
+  const backend = await startBackend({ env: { TZ, ...webRootEnv(), KOVIA_SERVICE_WORKER: '1' } });
   try {
     const { passenger } = await matchingPair(backend);
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(backend.url);
     await signIn(page, passenger.email, passenger.password);
+    expect(await workerReady(page)).toBe('activated');
+    // a later visit: the page the worker serves
+    await page.goto(backend.url);
     await page.getByRole('tab', { name: /Compte/ }).first().click();
     await page.getByLabel('Trajet quotidien, Configurer domicile et travail', { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Heure Aller 07:40' })).toBeVisible();

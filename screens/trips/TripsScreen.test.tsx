@@ -11,7 +11,7 @@ import {
 } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
 import { SEARCH_FAILURE_TEXT } from './model/search';
-import TripsScreen from './TripsScreen';
+import TripsScreen, { UNANSWERED_TEXT } from './TripsScreen';
 
 const mockUser: { id: number; role: string } = { id: 8, role: 'passenger' };
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
@@ -84,8 +84,9 @@ describe('TripsScreen, passenger', () => {
     await closed.close();
     renderWithProviders(<TripsScreen api={api(origin)} />);
     expect(await screen.findByText('Ariana')).toBeTruthy();
-    // the toast, and the list's own notice in place of an empty list the backend never gave
-    await waitFor(() => expect(screen.getAllByText(SEARCH_FAILURE_TEXT)).toHaveLength(2));
+    expect(await screen.findByText(SEARCH_FAILURE_TEXT)).toBeTruthy();
+    // in place of an empty list the backend never gave
+    expect(await screen.findByText(UNANSWERED_TEXT)).toBeTruthy();
     expect(screen.queryByText("Aucune proposition pour l'aller")).toBeNull();
   });
 
@@ -105,6 +106,7 @@ describe('TripsScreen, passenger', () => {
     expect(await screen.findByText(SEARCH_FAILURE_TEXT)).toBeTruthy();
     expect(screen.getByText('Sami')).toBeTruthy();
     expect(screen.queryByText("Aucune proposition pour l'aller")).toBeNull();
+    expect(screen.queryByText(UNANSWERED_TEXT)).toBeNull();
   });
 
   it('tells when the selected day is not in the commute', async () => {

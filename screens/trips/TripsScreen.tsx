@@ -35,13 +35,13 @@ import {
 import { weekStrip } from './model/days';
 import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';
-import { SEARCH_FAILURE_TEXT } from './model/search';
 import { ScheduleFlowsHost } from './schedule/ScheduleFlowsHost';
 import { useScheduleFlows } from './schedule/useScheduleFlows';
 
 const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
 /** In place of "Aucune proposition…" when the search found no backend to answer it. */
-const UNANSWERED_STATE = { message: SEARCH_FAILURE_TEXT, icon: 'cloud-off-outline' };
+export const UNANSWERED_TEXT = 'Propositions indisponibles pour le moment.';
+const UNANSWERED_STATE = { message: UNANSWERED_TEXT, icon: 'cloud-off-outline' };
 const itemKey = (item: BoardItem) => item.key;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
