@@ -16,6 +16,8 @@ test("accepting one driver's invitation closes the request to the other driver, 
     await saveCommute(backend, sami, ARIANA, TUNIS_CENTRE, { departure_time: '07:30', arrival_time: '17:30' }, days);
     await saveCommute(backend, karim, near(ARIANA, 0.002), near(TUNIS_CENTRE, -0.002), { departure_time: '07:35', arrival_time: '17:40' }, days);
     await saveCommute(backend, amira, near(ARIANA, -0.004), near(TUNIS_CENTRE, 0.004), { departure_time: '07:40', arrival_time: '17:35' }, days);
+    // a seat she accepts must be paid for
+    await backend.request('POST', 'auth/wallet/recharge/', { amount: 20, description: 'Rechargement' }, amira.access);
 
     const [amiraPage, samiPage, karimPage] = await Promise.all([
       openBoard(browser, backend, amira),

@@ -90,6 +90,8 @@ test('a refused request is reinvited and accepted; a day the driver cancelled an
   const backend = await startBackend({ env: { TZ, ...webRootEnv() } });
   try {
     const { driver, passenger } = await matchingPair(backend);
+    // the reinvitation she accepts must be paid for
+    await backend.request('POST', 'auth/wallet/recharge/', { amount: 20, description: 'Rechargement' }, passenger.access);
     const tomorrow = tunisDay(1).dayNumber;
 
     const passengerPage = await openBoard(browser, backend, passenger);

@@ -39,12 +39,14 @@ function createdReservationId(answer: unknown): number | undefined {
   return Number.isFinite(id) && id > 0 ? id : undefined;
 }
 
+const noWallet = () => undefined;
+
 export function useTripDetail(
   api: TripDetailApi,
   user: Pick<UserProfile, 'id' | 'role'> | null | undefined,
   tripId: number | string,
   selected: number | undefined,
-  openWallet: () => void = () => undefined,
+  openWallet: () => void = noWallet,
 ) {
   const queryClient = useQueryClient();
   const solvency = useSolvencyCheck(api);

@@ -41,11 +41,13 @@ function reservationsSignature(reservations: readonly BoardReservation[]): strin
   );
 }
 
+const noWallet = () => undefined;
+
 export function useTripsBoard(
   api: BoardApi,
   user: BoardUser | null | undefined,
   toast: (message: string) => void,
-  openWallet: () => void = () => undefined,
+  openWallet: () => void = noWallet,
 ) {
   const queryClient = useQueryClient();
   const userId = user?.id ?? undefined;
