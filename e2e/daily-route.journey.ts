@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { dayEntry } from './boardWorld';
 import { createUser, expect, signIn, startBackend, test, type Backend, type TestUser } from './harness';
+import { setTimeWithPicker } from './pageTools';
 
 interface StoredRoute {
   departure_address: string;
@@ -53,19 +54,6 @@ function recordRequests(page: Page) {
     geocoding: () => count((u) => u.includes('/geocode/json') || u.includes('/nominatim/search')),
     commute: (method: string) => count((u, m) => u.includes('/api/auth/daily-route/') && m === method),
   };
-}
-
-async function setTimeWithPicker(page: Page, label: string, hours: string, minutes: string) {
-  await page.getByRole('button', { name: new RegExp(`^${label} `) }).click();
-  await page.getByRole('button', { name: 'toggle keyboard' }).click();
-  const inputs = page.locator('input[placeholder="00"]');
-  for (const [i, value] of [hours, minutes].entries()) {
-    await inputs.nth(i).click();
-    await inputs.nth(i).press('ControlOrMeta+a');
-    await inputs.nth(i).pressSequentially(value);
-  }
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(page.getByRole('button', { name: `${label} ${hours}:${minutes}` })).toBeVisible();
 }
 
 test('a new passenger sets the commute and the board shows proposals', async ({ browser }) => {

@@ -4,16 +4,9 @@ import type { Page } from '@playwright/test';
 
 import { card, dayEntry, matchingPair, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { expect, signIn, startBackend, tabBar, test } from './harness';
+import { setTimeWithPicker, workerReady } from './pageTools';
 
 const BANNER = 'Hors connexion — dernières données connues';
-
-/** The page's offline worker is installed and its files are kept. */
-const workerReady = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', done));
-    return worker?.state;
-  });
 
 async function openWallet(page: Page) {
   await page.getByRole('tab', { name: /Compte/ }).first().click();
@@ -76,19 +69,6 @@ test('after one visit, offline and reloaded, the board and the wallet show their
   }
 });
 
-async function setDepartureTime(page: Page, hours: string, minutes: string) {
-  await page.getByRole('button', { name: /^Heure Aller / }).click();
-  await page.getByRole('button', { name: 'toggle keyboard' }).click();
-  const inputs = page.locator('input[placeholder="00"]');
-  for (const [i, value] of [hours, minutes].entries()) {
-    await inputs.nth(i).click();
-    await inputs.nth(i).press('ControlOrMeta+a');
-    await inputs.nth(i).pressSequentially(value);
-  }
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(page.getByRole('button', { name: `Heure Aller ${hours}:${minutes}` })).toBeVisible();
-}
-
 test('a commute saved offline is kept, and the backend has its new time once the network is back', async ({ browser }) => {
   test.setTimeout(120_000);
   // the time picker's code loads with its first opening: offline, only the worker has it
@@ -107,7 +87,7 @@ test('a commute saved offline is kept, and the backend has its new time once the
     await expect(page.getByRole('button', { name: 'Heure Aller 07:40' })).toBeVisible();
 
     await context.setOffline(true);
-    await setDepartureTime(page, '06', '45');
+    await setTimeWithPicker(page, 'Heure Aller', '06', '45');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.getByText('Trajet quotidien enregistré')).toBeVisible();
     await expect(page.getByText(BANNER)).toBeVisible();

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { ARIANA, card, dayEntry, matchingPair, openTripDetail, saveCommute, tripDetail, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { createUser, expect, signIn, startBackend, tabBar, test } from './harness';
+import { workerReady } from './pageTools';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -148,13 +149,6 @@ function copyOfBuild(): string {
   return dir;
 }
 
-/** The page's offline worker is installed and its files are kept. */
-const workerReady = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', done));
-    return worker?.state;
-  });
 
 const BOARD_FAILED = 'Impossible de charger les propositions de trajets. Réessayez dans quelques instants.';
 const COMMUTE = 'Ariana, Tunisie';
