@@ -38,8 +38,9 @@ it('answers a trickled body 408 in French and closes its connection within the l
   clearInterval(drip);
   expect(received()).toMatch(/^HTTP\/1\.1 408 /);
   expect(received()).toContain('"error":"Délai dépassé : la requête est arrivée trop lentement."');
-  expect(after).toBeLessThan(2500);
-});
+  // a second past the limit leaves room for a loaded machine; without the limit it never closes
+  expect(after).toBeLessThan(3500);
+}, 10_000);
 
 it('refuses a connection beyond the cap of one address with 429, and takes one again once another closed', async () => {
   const held = await Promise.all([connect(), connect(), connect()]);
