@@ -1,5 +1,5 @@
 // Two projects: the app under jest-expo, the local backend (and benches' pure parts) under plain Node.
-const esmPackages = ['jose', 'cookie'];
+const esmPackages = ['jose', 'cookie', '@fastify/cookie'];
 
 module.exports = {
   projects: [
@@ -17,7 +17,10 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       roots: ['<rootDir>/backend', '<rootDir>/bench'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // @fastify/cookie loads the ESM-only cookie package with import(), which jest's CommonJS cannot run
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
     },
   ],

@@ -61,6 +61,8 @@ export interface BuildAppOptions {
   fcmStandin?: { standin: FcmStandin; inspect?: boolean };
   /** Throttles and caps; unset ones take their defaults. */
   limits?: Partial<Limits>;
+  /** The web session cookie is Secure on every answer, not only on those sent over https. */
+  secureCookie?: boolean;
 }
 
 declare module 'fastify' {
@@ -191,7 +193,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installTextSafety(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(realtimeRoutes, { hub });
-  await app.register(authRoutes, { secret: options.jwtSecret });
+  await app.register(authRoutes, { secret: options.jwtSecret, secureCookie: options.secureCookie });
   await app.register(socialPlugin);
   await app.register(pushRoutes);
   await app.register(tripsPlugin);

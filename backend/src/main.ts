@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     push: { fcm: settings.fcm ?? undefined, webPush: settings.webPush },
     fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
     limits: settings.limits,
+    secureCookie: settings.secureCookie,
   });
 
   let stopping = false;

@@ -31,6 +31,8 @@ export interface BackendSettings {
   fcmStandin: boolean;
   webPush: { vapid: VapidKeys; subject: string };
   limits: Limits;
+  /** The web session cookie is always Secure (set when a TLS proxy stands in front). */
+  secureCookie: boolean;
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
 }
@@ -154,6 +156,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     fcmStandin,
     webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },
     limits: readLimits(env),
+    secureCookie: flag(env, 'KOVIA_SECURE_COOKIE'),
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { badRequest, HttpError } from '../http';
 import { saveDevice } from '../push/devices';
@@ -20,7 +21,8 @@ import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
 import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, PAIR_RULE, tooManyAttempts } from './signInThrottle';
-import { unauthorized } from './tokens';
+import { clearSessionCookie, cookieMode, readSessionCookie, setSessionCookie, type SessionCookieSettings } from './sessionCookie';
+import { unauthorized, type TokenPair } from './tokens';
 
 // Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
 // every value as a parameter; token issuance after sign-up is its own single write.
@@ -29,6 +31,8 @@ const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const OTP_GONE =
   "Cette étape n'existe plus : le numéro est vérifié par le service de vérification du téléphone, puis l'inscription passe par auth/register/firebase/.";
 const TOO_MANY_REGISTRATIONS = 'Trop d’inscriptions depuis cette adresse. Réessayez dans une minute.';
+const MISSING_REFRESH = 'Requête invalide : le champ « refresh » est requis.';
+const LOGGED_OUT = 'Déconnexion réussie.';
 const PROOF_REFUSED =
   'La vérification du numéro de téléphone a échoué ou a expiré. Recommencez la vérification du numéro.';
 
@@ -84,6 +88,8 @@ export interface AuthRoutesOptions {
   secret: string;
   /** Availability checks one address may make per minute. */
   checksPerMinute?: number;
+  /** Mark the session cookie Secure whatever the request's protocol (served behind a TLS proxy). */
+  secureCookie?: boolean;
 }
 
 interface CheckBody {
@@ -104,7 +110,19 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     }
   };
 
-  const signedIn = async (row: UserRow) => ({ user: toUserJson(row), tokens: await app.tokens.issuePair(row.id) });
+  await app.register(cookie);
+  const cookieSettings: SessionCookieSettings = { secure: opts.secureCookie ?? false, maxAgeSeconds: app.tokens.refreshTtlSeconds };
+  /** A web client gets its refresh token as the cookie only: the answer's body leaves it out. */
+  const handOver = <T extends TokenPair>(request: FastifyRequest, reply: FastifyReply, pair: T): Omit<T, 'refresh'> | T => {
+    if (!cookieMode(request)) return pair;
+    setSessionCookie(reply, request, pair.refresh, cookieSettings);
+    const { refresh: _kept, ...rest } = pair;
+    return rest;
+  };
+  const signedIn = async (row: UserRow, request: FastifyRequest, reply: FastifyReply) => ({
+    user: toUserJson(row),
+    tokens: handOver(request, reply, await app.tokens.issuePair(row.id)),
+  });
   const byPair = new FailureThrottle(PAIR_RULE);
   const byAccount = new FailureThrottle(ACCOUNT_RULE);
   const byAddress = new FailureThrottle(ADDRESS_RULE);
@@ -116,6 +134,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str, password: str } } },
     },
     async (request, reply) => {
+      cookieMode(request);
       const email = request.body.email.trim().toLowerCase();
       const account = `email:${email}`;
       const address = `ip:${request.ip}`;
@@ -140,7 +159,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
         throw badRequest(WRONG_CREDENTIALS);
       }
       byPair.succeed(pair);
-      return signedIn(row);
+      return signedIn(row, request, reply);
     },
   );
 
@@ -169,12 +188,13 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     '/api/auth/register/',
     { config: { public: true }, schema: registrationSchema(['email', 'password', 'first_name', 'last_name']) },
     async (request, reply) => {
+      cookieMode(request);
       throttleRegistration(request.ip);
       const form = readRegistration(request.body);
       const verified = form.phone_number !== null && (await proofHolds(request.body.firebase_token, form.phone_number));
       const row = await createAccount(form, verified);
       reply.code(201);
-      return signedIn(row);
+      return signedIn(row, request, reply);
     },
   );
 
@@ -185,13 +205,14 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       schema: registrationSchema(['email', 'password', 'first_name', 'last_name', 'phone_number', 'firebase_token']),
     },
     async (request, reply) => {
+      cookieMode(request);
       throttleRegistration(request.ip);
       const form = readRegistration(request.body);
       if (!form.phone_number) throw badRequest('Le numéro de téléphone est requis.');
       if (!(await proofHolds(request.body.firebase_token, form.phone_number))) throw badRequest(PROOF_REFUSED);
       const row = await createAccount(form, true);
       reply.code(201);
-      return signedIn(row);
+      return signedIn(row, request, reply);
     },
   );
 
@@ -230,13 +251,30 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     });
   }
 
-  app.post<{ Body: { refresh: string } }>(
+  // The phone sends its refresh token in the body; the web client's comes in the cookie, and only
+  // with the header that asks for it, from a page of this host.
+  app.post<{ Body: { refresh?: string } | undefined }>(
     '/api/auth/token/refresh/',
     {
       config: { public: true },
-      schema: { body: { type: 'object', required: ['refresh'], properties: { refresh: str } } },
+      schema: { body: { type: ['object', 'null'], properties: { refresh: str } } },
     },
-    async (request) => app.tokens.rotate(request.body.refresh),
+    async (request, reply) => {
+      if (!cookieMode(request)) {
+        const refresh = request.body?.refresh;
+        if (refresh === undefined) throw badRequest(MISSING_REFRESH);
+        return app.tokens.rotate(refresh);
+      }
+      const refresh = readSessionCookie(request);
+      try {
+        if (!refresh) throw unauthorized();
+        return handOver(request, reply, await app.tokens.rotate(refresh));
+      } catch (error) {
+        // a refused cookie is of no further use: the browser drops it
+        clearSessionCookie(reply, request, cookieSettings);
+        throw error;
+      }
+    },
   );
 
   app.get('/api/auth/verify/', async (request) => {
@@ -246,18 +284,29 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   });
 
   // Holding the refresh token is what proves the right to end its session, so an expired access
-  // token does not stand in the way of signing out.
-  app.post<{ Body: { refresh: string } }>(
+  // token does not stand in the way of signing out. The web client, which cannot read its refresh
+  // token, ends the session its live access token belongs to (an expired one gets the 401 that
+  // makes the client renew first).
+  app.post<{ Body: { refresh?: string } | undefined }>(
     '/api/auth/logout/',
     {
       config: { public: true },
-      schema: { body: { type: 'object', required: ['refresh'], properties: { refresh: str } } },
+      schema: { body: { type: ['object', 'null'], properties: { refresh: str } } },
     },
-    async (request) => {
+    async (request, reply) => {
+      const refresh = request.body?.refresh;
+      if (refresh === undefined) {
+        if (!cookieMode(request)) throw badRequest(MISSING_REFRESH);
+        const access = bearerToken(request);
+        if (!access || !(await app.tokens.endSessionOfAccess(access))) throw unauthorized();
+        clearSessionCookie(reply, request, cookieSettings);
+        return { detail: LOGGED_OUT };
+      }
       const caller = await userFromAccessToken(app, bearerToken(request));
-      const revoked = await app.tokens.revokeSession(request.body.refresh, caller?.id);
+      const revoked = await app.tokens.revokeSession(refresh, caller?.id);
       if (!revoked) throw badRequest('Jeton de renouvellement invalide.');
-      return { detail: 'Déconnexion réussie.' };
+      if (cookieMode(request)) clearSessionCookie(reply, request, cookieSettings);
+      return { detail: LOGGED_OUT };
     },
   );
 

@@ -51,6 +51,11 @@ export class TokenService {
     this.key = new TextEncoder().encode(settings.secret);
   }
 
+  /** How long a refresh token lives, which is as long as a cookie holding it needs to. */
+  get refreshTtlSeconds(): number {
+    return this.settings.refreshTtlSeconds;
+  }
+
   /** Told after a session's refresh tokens were revoked (sign-out or a replayed token). */
   onSessionEnded(listener: SessionEndedListener): void {
     this.endedListeners.push(listener);
@@ -163,6 +168,19 @@ export class TokenService {
     const sessionId = row.session_id ?? payload.jti;
     this.db.transaction(() => this.revokeSessionRows(sessionId, userId))();
     this.sessionEnded(userId, sessionId);
+    return true;
+  }
+
+  /**
+   * Ends the session a live access token belongs to (a web client, whose refresh token is out of
+   * its reach). False when the token is not live or names no session.
+   */
+  async endSessionOfAccess(access: string): Promise<boolean> {
+    const claims = await this.liveClaims(access);
+    const sessionId = claims?.sessionId;
+    if (!claims || !sessionId) return false;
+    this.db.transaction(() => this.revokeSessionRows(sessionId, claims.userId))();
+    this.sessionEnded(claims.userId, sessionId);
     return true;
   }
 
