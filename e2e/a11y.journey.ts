@@ -34,8 +34,8 @@ for (const theme of THEMES) {
       await dayEntry(page, tunisDay(1).dayNumber).click();
       const trip = card(page, /^Sami/);
       await expect(trip.getByText('Disponible')).toBeVisible();
-      // a card is named by its person, status and times, without icon glyphs
-      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali, Disponible, trajet ~\d+ min, prix [\d.]+ DT$/);
+      // a card is named by what it shows, without icon glyphs
+      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali Disponible Trajet ~\d+ min Prix \d+\.\d{3} DT$/);
       expect(await axeViolations(page, `board (passenger) ${theme}`)).toEqual([]);
       await trip.getByRole('button', { name: 'Demander' }).click();
       await expect(trip.getByText('Demande envoyée')).toBeVisible();

@@ -7,6 +7,8 @@ export interface AxeFinding {
   impact: string;
   targets: string[];
   summary: string;
+  /** the element's opening, to find it */
+  html: string;
 }
 
 /** Serious and critical violations only; `print` lists every one (figures for the report). */
@@ -18,6 +20,7 @@ export async function axeViolations(page: Page, label: string): Promise<AxeFindi
       impact: n.impact ?? v.impact ?? 'unknown',
       targets: n.target.map(String),
       summary: (n.failureSummary ?? '').split('\n').slice(0, 2).join(' ').slice(0, 200),
+      html: n.html.slice(0, 300),
     })),
   );
   const bad = all.filter((f) => f.impact === 'serious' || f.impact === 'critical');
@@ -25,7 +28,7 @@ export async function axeViolations(page: Page, label: string): Promise<AxeFindi
     const byRule: Record<string, number> = {};
     for (const f of all) byRule[`${f.id} (${f.impact})`] = (byRule[`${f.id} (${f.impact})`] ?? 0) + 1;
     console.log(`axe ${label}: ${bad.length} serious/critical of ${all.length}`, JSON.stringify(byRule));
-    if (process.env.KOVIA_PRINT_AXE === '2') for (const f of bad) console.log('  ', f.id, f.targets.join(' '), f.summary);
+    if (process.env.KOVIA_PRINT_AXE === '2') for (const f of bad) console.log('  ', f.id, f.targets.join(' '), f.summary, f.html);
   }
   return bad;
 }

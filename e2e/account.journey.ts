@@ -182,11 +182,13 @@ test('history: "Tous" newest first, the filters, and a row opens the reservation
     await openMenu(page, 'Historique des trajets');
     await expect(page.getByRole('tab', { name: 'Tous' })).toHaveAttribute('aria-selected', 'true');
 
-    const rows = page.getByRole('button', { name: /, \d{2} \S+ \d{4}, / });
+    // a row is named by what it shows: person, route, date, price, status
+    const rows = page.getByRole('button', { name: / \d{2} \S+ \d{4} \d+\.\d{3} DT / });
     await expect(rows).toHaveCount(expected.length);
     const texts = { completed: 'Terminé', cancelled: 'Annulé' } as Record<string, string>;
-    const labels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    expect(labels.map((l) => [l.split(',')[0], l.split(', ').pop()])).toEqual(
+    // the lines drawn, the avatar's letter first
+    const lines = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.split('\n').filter((l) => l.trim() !== '')));
+    expect(lines.map((l) => [l[1], l[l.length - 1]])).toEqual(
       expected.map((r) => [r.passenger_name, texts[r.status]]),
     );
 

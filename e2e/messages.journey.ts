@@ -34,7 +34,8 @@ const notificationsTab = (page: Page) => page.getByRole('tab', { name: /Notifica
 
 /** The conversation card of the validated reservation with that person. */
 function conversationCard(page: Page, name: string) {
-  return page.getByRole('button', { name: `Conversation avec ${name}` }).filter({ hasText: 'Réservation validée' }).first();
+  // a card is named by what it shows, the person first
+  return page.getByRole('button', { name: new RegExp(`^${name} `) }).filter({ hasText: 'Réservation validée' }).first();
 }
 
 /** The text `text` drawn as a bubble (a text node outside the input field). */
@@ -158,7 +159,7 @@ test('the two parties of a validated reservation talk live; a notification opens
 
     // the "Nouveau message" notification opens the conversation itself
     await driverNotifs.click();
-    await driverPage.getByRole('button', { name: /^Nouveau message/ }).first().click();
+    await driverPage.getByRole('button', { name: /^(non lue )?Nouveau message/ }).first().click();
     await expect(driverPage.getByRole('heading', { name: pair.passengerName })).toBeVisible();
     await expect(bubble(driverPage, 'Bonjour')).toBeVisible();
     await expect(driverPage.getByText(/^🚗 .+ → .+/)).toBeVisible();

@@ -67,19 +67,19 @@ test('notifications: the header counts, a tap opens the trip and marks it read, 
     await expect(page.getByText(plural(driver.unread), { exact: true })).toBeVisible();
 
     // the newest is unread and about a trip: the tap opens it and marks it read
-    const newest = page.getByRole('button', { name: /, non lue$/ }).first();
-    const name = (await newest.getAttribute('aria-label')) ?? '';
-    const title = name.replace(/, non lue$/, '');
+    // a row is named by what it shows, its unread dot first
+    const newest = page.getByRole('button', { name: /^non lue / }).first();
+    const title = (await newest.innerText()).split('\n').filter((line) => line.trim() !== '')[1] ?? '';
     await newest.click();
     await expect(page.getByRole('heading', { name: 'Détails du trajet' })).toBeVisible();
     await headerBack(page).click();
     await expect(page.getByText(plural(driver.unread - 1), { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: title, exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${title} `) }).first()).toBeVisible();
     await expect(notifsTab(page)).toContainText(String(driver.unread - 1));
 
     await page.getByRole('button', { name: 'Tout marquer lu' }).click();
     await expect(page.getByText(/^\d+ non lues?$/)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /, non lue$/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^non lue / })).toHaveCount(0);
     await expect(notifsTab(page)).not.toContainText(/\d/);
 
     // another user asks for a seat through the API: the driver's list shows it without a reload
@@ -93,7 +93,7 @@ test('notifications: the header counts, a tap opens the trip and marks it read, 
     await backend.request('POST', `reservations/${created.body.reservation.id}/status/`, { status: 'en_cours' }, passenger.access);
     await expect(page.getByText(/^Leila Mansour souhaite rejoindre votre trajet/)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText(plural(1), { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Nouvelle demande, non lue' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /^non lue Nouvelle demande / })).toHaveCount(1);
     await expect(notifsTab(page)).toContainText('1', { timeout: 10_000 });
   } finally {
     await backend.stop();

@@ -8,7 +8,7 @@ import { useTheme } from '../theme';
 import { headerOptions } from './headerOptions';
 import { tabScreens } from './screens';
 import type { MainTabsParamList } from './types';
-import { useUnreadBadges } from './unreadBadges';
+import { tabAccessibilityLabel, useUnreadBadges } from './unreadBadges';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();
 
@@ -53,7 +53,7 @@ export default function MainTabs() {
         component={tabScreens.Messages}
         options={{
           title: 'Messages',
-          tabBarAccessibilityLabel: 'Messages',
+          tabBarAccessibilityLabel: tabAccessibilityLabel('Messages', badges.messages),
           tabBarIcon: tabIcon('message'),
           tabBarBadge: badges.messages,
         }}
@@ -63,7 +63,7 @@ export default function MainTabs() {
         component={tabScreens.Notifs}
         options={{
           title: 'Notifications',
-          tabBarAccessibilityLabel: 'Notifications',
+          tabBarAccessibilityLabel: tabAccessibilityLabel('Notifications', badges.notifications),
           tabBarIcon: tabIcon('notifications'),
           tabBarBadge: badges.notifications,
         }}

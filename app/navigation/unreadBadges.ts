@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { shownTextsLabel } from '../../components/shownTextsLabel';
 import { chatAPI, notificationsAPI, type ChatAPI } from '../../services/api';
 import { POLL_30S, POLL_60S, queryKeys, STALE_15S, STALE_30S } from '../../services/cache';
 
@@ -45,6 +46,11 @@ export function chatUnreadQuery(api: Pick<ChatAPI, 'getUnreadCounts'> = chatAPI)
 /** A tab badge shows only a positive count, unchanged. */
 export function badgeValue(n: number): number | undefined {
   return n > 0 ? n : undefined;
+}
+
+/** A tab's name: its badge, then its title, as the tab draws them ("3 Notifications"). */
+export function tabAccessibilityLabel(title: string, badge: number | undefined): string | undefined {
+  return badge === undefined ? shownTextsLabel(title) : shownTextsLabel(`${badge} ${title}`);
 }
 
 export function useUnreadBadges(): { messages?: number; notifications?: number } {

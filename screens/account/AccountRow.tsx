@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../app/theme';
+import { shownTextsLabel } from '../../components/shownTextsLabel';
 
 export type RowIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -52,7 +53,7 @@ export function AccountRow({ title, description, icon, iconColor, right, chevron
       onPress={onPress}
       style={styles.row}
       accessibilityRole={accessibilityRole ?? 'button'}
-      accessibilityLabel={accessibilityLabel ?? (description ? `${title}, ${description}` : title)}
+      accessibilityLabel={accessibilityLabel ?? shownTextsLabel(title, description)}
     >
       {content}
     </Pressable>

@@ -49,9 +49,9 @@ describe('MessagesScreen', () => {
     renderWithProviders(<MessagesScreen api={api()} />, { routes: { Conversation: ParamsProbe } });
     expect(await screen.findByText('99+')).toBeTruthy();
     expect(screen.getByText('Réservation validée')).toBeTruthy();
-    expect(screen.getByText('U')).toBeTruthy();
+    expect(screen.getByText('U', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Trajet terminé')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Conversation avec Amira' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Conversation avec Amira, / }));
     expect(
       await screen.findByText(
         'Conversation {"conversationId":"res_11","otherUserName":"Amira","reservationId":11,"tripSummary":"La Marsa → Lac 2"}',
@@ -90,7 +90,7 @@ describe('NotificationsScreen', () => {
 
     // a read notification without a trip stays on the list and marks nothing
     fireEvent.press(screen.getByRole('button', { name: 'Ancienne' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Nouvelle demande, non lue' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Nouvelle demande, .*, non lue$/ }));
     expect(await screen.findByText('TripDetail {"tripId":12,"passengerId":8}')).toBeTruthy();
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ notification_ids: [5] });

@@ -50,7 +50,8 @@ async function settle(queryClient: QueryClient) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
-const tab = (label: string) => screen.getByLabelText(label);
+// a tab with a badge says it first: "4 Notifications"
+const tab = (label: string) => screen.getByLabelText(new RegExp(`^(\\d+ )?${label}$`));
 const isSelected = (label: string) => tab(label).props['aria-selected'] ?? tab(label).props.accessibilityState?.selected;
 
 describe('AppNavigator', () => {
@@ -87,6 +88,7 @@ describe('AppNavigator', () => {
         .map((n) => n.props.children);
     expect(badgeOf('Messages')).toEqual(chatBadge ? [Number(chatBadge)] : []);
     expect(badgeOf('Notifications')).toEqual(notifBadge ? [Number(notifBadge)] : []);
+    expect(screen.getByLabelText(notifBadge ? `${notifBadge} Notifications` : 'Notifications')).toBeTruthy();
   });
 
   it('opens stack routes with their titles, and "MainTabs" with screen "Compte" selects that tab', async () => {

@@ -5,6 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import type { MainStackParamList } from '../../../app/navigation/types';
 import { spacing, typography, useTheme, type AppColors } from '../../../app/theme';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { getStatusColor, getStatusText } from '../../trips/model/status';
 import { accountStyles } from '../accountStyles';
 import { EMPTY_HISTORY, HISTORY_FAILED, HISTORY_FILTERS, type HistoryRow } from './historyModel';
@@ -78,10 +79,10 @@ function HistoryItem({ row, colors, onPress }: { row: HistoryRow; colors: AppCol
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${row.name}, ${row.route}, ${row.date}, ${row.price}, ${statusText}`}
+      accessibilityLabel={shownTextsLabel(row.name, row.route, row.date, row.price, statusText)}
       style={[local.row, { backgroundColor: colors.surface }]}
     >
-      <View style={[local.avatar, { backgroundColor: colors.primary }]}>
+      <View style={[local.avatar, { backgroundColor: colors.primary }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         <Text style={[local.avatarLetter, { color: colors.onPrimary }]}>{row.letter}</Text>
       </View>
       <View style={local.rowText}>

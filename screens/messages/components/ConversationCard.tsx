@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { avatarLetter, formatLastMessageTime, unreadBadgeText, type ConversationEntry } from '../model/conversations';
 
 const AVATAR = 52;
@@ -18,20 +19,18 @@ function ConversationCardView({ entry, onOpen }: Props) {
   const unreadText = unread
     ? `${entry.unreadCount} message${entry.unreadCount > 1 ? 's' : ''} non lu${entry.unreadCount > 1 ? 's' : ''}`
     : undefined;
-  // the label stands for the card's texts on a screen reader: the rest is said after it
-  const hint = [entry.tripSummary, entry.lastMessage, unreadText].filter(Boolean).join(', ');
+  const time = formatLastMessageTime(entry.lastMessageAt);
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`Conversation avec ${entry.otherUserName}`}
-      accessibilityHint={hint}
+      accessibilityLabel={shownTextsLabel(`Conversation avec ${entry.otherUserName}`, time, entry.tripSummary, entry.lastMessage, unreadText)}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.surface, borderBottomColor: colors.border, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+      <View style={[styles.avatar, { backgroundColor: colors.primary }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         <Text style={[styles.letter, { color: colors.onPrimary }]}>{avatarLetter(entry.otherUserName)}</Text>
       </View>
       <View style={styles.body}>
@@ -39,7 +38,7 @@ function ConversationCardView({ entry, onOpen }: Props) {
           <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
             {entry.otherUserName}
           </Text>
-          <Text style={[styles.time, { color: colors.textSecondary }]}>{formatLastMessageTime(entry.lastMessageAt)}</Text>
+          <Text style={[styles.time, { color: colors.textSecondary }]}>{time}</Text>
         </View>
         {entry.tripSummary ? (
           <Text style={[styles.summary, { color: colors.primary }]} numberOfLines={1}>

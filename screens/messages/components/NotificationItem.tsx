@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { elapsedText, notificationSign, type AppNotification } from '../model/notifications';
 
 const DOT = 8;
@@ -21,12 +22,16 @@ function NotificationItemView({ notification, onPress }: Props) {
     <Pressable
       onPress={press}
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${title}, non lue` : title}
-      accessibilityHint={[notification.message, elapsed].filter(Boolean).join(', ')}
+      accessibilityLabel={shownTextsLabel(title, notification.message, elapsed, unread && 'non lue')}
       style={({ pressed }) => [styles.row, { backgroundColor: colors.surface, opacity: pressed ? 0.85 : 1 }]}
     >
-      <View style={[styles.dot, unread ? { backgroundColor: colors.primary } : null]} />
-      <Text style={styles.sign} accessibilityElementsHidden importantForAccessibility="no">
+      {/* on the web the row is named from what it shows: the dot says the unread state there */}
+      <View
+        style={[styles.dot, unread ? { backgroundColor: colors.primary } : null]}
+        role={unread ? 'img' : undefined}
+        aria-label={unread ? 'non lue' : undefined}
+      />
+      <Text style={styles.sign} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
         {notificationSign(notification.notification_type)}
       </Text>
       <View style={styles.body}>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { amountFigure } from '../../../components/money';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
 import { boardCardStyles } from './boardCardStyles';
@@ -25,14 +26,14 @@ export interface MatchPassengerCardProps {
   actionLoading?: boolean;
 }
 
-/** What a screen reader says for the card: person, status, times, trip and price, without glyphs. */
+/** What a screen reader says for the card: its texts in the order they are drawn, without glyphs. */
 export function matchCardLabel(p: Pick<MatchPassengerCardProps, 'displayName' | 'statusLabel' | 'meetingTime' | 'dropTime' | 'pricePerSeat' | 'proximityLabel'>): string {
   const parts = [p.displayName, p.statusLabel];
-  if (p.meetingTime) parts.push(`rendez-vous ${p.meetingTime}`);
-  if (p.dropTime) parts.push(`dépose ${p.dropTime}`);
-  if (p.proximityLabel) parts.push(`trajet ${p.proximityLabel}`);
+  if (p.meetingTime) parts.push(`RDV ${p.meetingTime}`);
+  if (p.dropTime) parts.push(`Dépose ${p.dropTime}`);
+  if (p.proximityLabel) parts.push(`Trajet ${p.proximityLabel}`);
   const price = amountFigure(p.pricePerSeat);
-  if (price !== undefined) parts.push(`prix ${price} DT`);
+  if (price !== undefined) parts.push(`Prix ${price} DT`);
   return parts.filter((x) => typeof x === 'string' && x.trim() !== '').join(', ');
 }
 
@@ -75,7 +76,7 @@ function MatchPassengerCardView({
   const { colors } = useTheme();
   const badge = statusBadgeColors(statusTone ?? 'neutral', colors);
   const price = amountFigure(pricePerSeat);
-  const label = matchCardLabel({ displayName, statusLabel, meetingTime, dropTime, pricePerSeat, proximityLabel });
+  const label = shownTextsLabel(matchCardLabel({ displayName, statusLabel, meetingTime, dropTime, pricePerSeat, proximityLabel }));
   // The card opens with one pressable (named as a whole); the detail and action buttons sit beside
   // it, not inside, so no control is nested in another.
   return (

@@ -21,7 +21,7 @@ function StatusFilterMenuView<K extends string>({ value, options, onChange }: St
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Filtrer la liste"
+        accessibilityLabel={`Filtrer la liste : ${current}`}
         style={[styles.trigger, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
         <MaterialCommunityIcons name="filter-variant" size={18} color={colors.primary} />

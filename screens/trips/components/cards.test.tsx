@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { MatchPassengerCard } from './MatchPassengerCard';
+import { matchCardLabel, MatchPassengerCard } from './MatchPassengerCard';
 import { StatusFilterMenu } from './StatusFilterMenu';
 import { TripRouteSummaryCard } from './TripRouteSummaryCard';
 import { STATUS_FILTER_OPTIONS } from '../model/passengerList';
@@ -9,6 +9,11 @@ import { STATUS_FILTER_OPTIONS } from '../model/passengerList';
 const button = (key: string, onPress = jest.fn()) => ({ key, label: key, icon: 'check-circle', variant: 'validate' as const, onPress });
 
 describe('MatchPassengerCard', () => {
+  it('is named by its texts in the order they are drawn, so the name holds what it shows', () => {
+    const label = matchCardLabel({ displayName: 'Sami', statusLabel: 'Disponible', meetingTime: '07:45', dropTime: '08:10', proximityLabel: '~13 min', pricePerSeat: '2.5' });
+    expect(label).toBe('Sami, Disponible, RDV 07:45, Dépose 08:10, Trajet ~13 min, Prix 2.500 DT');
+  });
+
   it('while an operation runs, shows the first action as loading and opens nothing', () => {
     const onPress = jest.fn();
     const accept = button('Accepter');
@@ -80,7 +85,7 @@ describe('StatusFilterMenu', () => {
     renderWithProviders(<StatusFilterMenu value="all" options={STATUS_FILTER_OPTIONS} onChange={onChange} />, {
       navigation: 'none',
     });
-    fireEvent.press(screen.getByLabelText('Filtrer la liste'));
+    fireEvent.press(screen.getByLabelText(/^Filtrer la liste/));
     expect(screen.getByText('Filtrer par statut')).toBeTruthy();
     fireEvent.press(screen.getByText('En attente'));
     expect(onChange).toHaveBeenCalledWith('pending');
