@@ -1,12 +1,28 @@
 // Trips search and driver proposals: BENCH_COMMUTERS commuters (5,000 unless set) in a temp database,
-// latencies through app.inject (wall and CPU time), and the process's peak memory.
+// latencies through app.inject (wall and CPU time), and the process's peak memory. Then the matching itself
+// against its peer in the same run: the plain scan it replaced (every trip in the route boxes read from
+// SQLite, every commute in memory tested), same answers checked.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../backend/src/app';
-import { addDays, today, weekdayOf } from '../backend/src/trips/clock';
-import { ensureCommuteTrips } from '../backend/src/trips/commuteTrips';
+import { addDays, clockOfDateTime, formatDateTime, parseClock, today, weekdayOf } from '../backend/src/trips/clock';
+import { commuteIndex } from '../backend/src/trips/commuteIndex';
+import { commuteClock, ensureCommuteTrips } from '../backend/src/trips/commuteTrips';
+import { degreeMargins, matchRoute, tripGeometry } from '../backend/src/trips/geometry';
+import {
+  clockAlong,
+  findMatchingPassengers,
+  findMatchingTrips,
+  TIME_WINDOW_MINUTES,
+  timeWindow,
+  tripDurationMinutes,
+  withinTime,
+  type SearchCriteria,
+  type TripMatch,
+} from '../backend/src/trips/matching';
+import { exceptionsOf, isExcepted, sql, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from '../backend/src/trips/rows';
 
 const COMMUTERS = Number(process.env.BENCH_COMMUTERS ?? 5000);
 const CALLS = Number(process.env.BENCH_CALLS ?? 300);
@@ -29,6 +45,79 @@ const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The trips search as it was: the trips in the route boxes read from SQLite, each tested on its whole route. */
+function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
+  const { origin, destination, maxDistance } = criteria;
+  const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
+  const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
+  const candidates = sql(
+    db,
+    `SELECT ${TRIP_MATCH_COLUMNS} FROM trips WHERE id IN (
+       SELECT id FROM trip_boxes WHERE day_min <= julianday(@date) AND day_max >= julianday(@date)
+         AND lat_min <= @latTop AND lat_max >= @latBottom AND lng_min <= @lngRight AND lng_max >= @lngLeft)
+       AND trip_date = @date AND status = 'scheduled' AND available_seats > 0
+       AND driver_id != @driver AND min_lat <= @latTop AND max_lat >= @latBottom AND min_lng <= @lngRight AND max_lng >= @lngLeft AND distance_km > 0
+       AND departure_datetime <= @departsBy AND arrival_datetime >= @arrivesAfter AND departure_datetime > @now`,
+  ).all({
+    date: criteria.date,
+    driver: criteria.excludeDriverId,
+    latTop: Math.min(origin.latitude, destination.latitude) + dLat,
+    latBottom: Math.max(origin.latitude, destination.latitude) - dLat,
+    lngRight: Math.min(origin.longitude, destination.longitude) + dLng,
+    lngLeft: Math.max(origin.longitude, destination.longitude) - dLng,
+    departsBy: window ? `${criteria.date}T${window.to}:59` : '9999',
+    arrivesAfter: window ? `${criteria.date}T${window.from}:00` : '',
+    now: formatDateTime(criteria.now ?? new Date()),
+  }) as TripMatchHead[];
+  const found: TripMatch[] = [];
+  for (const trip of candidates) {
+    const match = matchRoute(tripGeometry(db, trip), origin, destination, maxDistance);
+    if (!match) continue;
+    const pickClock = clockAlong(trip, match.pickFraction);
+    if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
+    found.push({ trip, match, pickClock });
+  }
+  const wanted = criteria.time;
+  return found.sort((a, b) => {
+    if (wanted !== undefined) {
+      const da = Math.abs(a.pickClock - wanted);
+      const dbb = Math.abs(b.pickClock - wanted);
+      if (da !== dbb) return da - dbb;
+    } else if (a.trip.departure_datetime !== b.trip.departure_datetime) {
+      return a.trip.departure_datetime < b.trip.departure_datetime ? -1 : 1;
+    }
+    return a.match.pickDistance + a.match.dropDistance - (b.match.pickDistance + b.match.dropDistance) || a.trip.id - b.trip.id;
+  });
+}
+
+/** The driver's passengers as they were found: every commute in memory looked at. */
+function plainPassengers(db: Db, trip: TripRow): { user: number }[] {
+  const geometry = tripGeometry(db, trip);
+  if (geometry.count < 2) return [];
+  const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), 10_000);
+  const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
+  const window = timeWindow(clockOfDateTime(trip.departure_datetime), TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
+  const c = commuteIndex(db);
+  const forward = trip.leg === 'forward';
+  const times = forward ? c.departureTime : c.arrivalTime;
+  const weekday = String(weekdayOf(trip.trip_date));
+  const out: { user: number }[] = [];
+  for (let i = 0; i < c.size; i++) {
+    const home = { latitude: c.homeLat[i], longitude: c.homeLng[i] };
+    const work = { latitude: c.workLat[i], longitude: c.workLng[i] };
+    if (home.latitude < loLat || home.latitude > hiLat || home.longitude < loLng || home.longitude > hiLng) continue;
+    if (work.latitude < loLat || work.latitude > hiLat || work.longitude < loLng || work.longitude > hiLng) continue;
+    if (!c.riding[i] || c.userId[i] === trip.driver_id) continue;
+    if (!(times[i] >= window.from && times[i] <= window.to) || !c.activeDays[i].includes(weekday)) continue;
+    const exceptions = c.exceptions[i];
+    if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
+    const match = forward ? matchRoute(geometry, home, work, 10_000) : matchRoute(geometry, work, home, 10_000);
+    if (!match || !withinTime(trip, match, commuteClock({ departure_time: c.departureTime[i], arrival_time: c.arrivalTime[i] }, trip.leg))) continue;
+    out.push({ user: c.userId[i] });
+  }
+  return out;
 }
 
 async function main() {
@@ -135,6 +224,49 @@ async function main() {
   });
 
   console.log(`peak memory (max RSS) ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+
+  const criteriaOf = (i: number) => {
+    const b = passengers[(i * 7919) % passengers.length].body as Record<string, number & string>;
+    return {
+      origin: { latitude: b.departure_latitude, longitude: b.departure_longitude },
+      destination: { latitude: b.arrival_latitude, longitude: b.arrival_longitude },
+      date,
+      time: parseClock(b.departure_time),
+      maxDistance: 10_000,
+      excludeDriverId: passengers[(i * 7919) % passengers.length].id,
+    };
+  };
+  const tripsOfDate = sql(db, "SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'").all(date) as TripRow[];
+  const tripOf = (i: number) => tripsOfDate[(i * 104729) % tripsOfDate.length];
+  const rounds = Math.min(CALLS, 100);
+  function side(name: string, indexed: (i: number) => number[], plain: (i: number) => number[]) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < rounds + 10; i++) {
+      // interleaved, so that both meet the same machine
+      const t0 = performance.now();
+      const x = indexed(i);
+      const t1 = performance.now();
+      const y = plain(i);
+      const t2 = performance.now();
+      if (x.join() !== y.join()) throw new Error(`${name}: the indexed and the plain answers differ for call ${i}`);
+      if (i >= 10) {
+        a.push(t1 - t0);
+        b.push(t2 - t1);
+      }
+    }
+    a.sort((p, q) => p - q);
+    b.sort((p, q) => p - q);
+    console.log(
+      `${name.padEnd(24)} indexed p50 ${percentile(a, 50).toFixed(1)} ms  p95 ${percentile(a, 95).toFixed(1)} ms   plain scan p50 ${percentile(b, 50).toFixed(1)} ms  p95 ${percentile(b, 95).toFixed(1)} ms   ratio p50 ${(percentile(b, 50) / percentile(a, 50)).toFixed(2)}×  p95 ${(percentile(b, 95) / percentile(a, 95)).toFixed(2)}×  (same answers)`,
+    );
+  }
+  side('matching trips', (i) => findMatchingTrips(db, criteriaOf(i)).map((m) => m.trip.id), (i) => plainTrips(db, criteriaOf(i)).map((m) => m.trip.id));
+  side(
+    'matching passengers',
+    (i) => findMatchingPassengers(db, tripOf(i)).map((m) => m.route.user_id),
+    (i) => plainPassengers(db, tripOf(i)).map((m) => m.user),
+  );
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -41,10 +41,8 @@ export function haversineDistanceMeters(a: GeoPoint, b: GeoPoint): number {
   return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-/** Google encoded polyline, precision 5; a text cut inside a value counts the missing part as zero. */
-export function decodePolyline(encoded: string): GeoPoint[] {
-  const points: GeoPoint[] = [];
-  if (typeof encoded !== 'string') return points;
+/** Each point of a Google encoded polyline, precision 5, in order; a text cut inside a value counts the missing part as zero. */
+export function forEachPolylinePoint(encoded: string, visit: (latitude: number, longitude: number) => void): void {
   const length = encoded.length;
   let p = 0;
   let lat = 0;
@@ -65,8 +63,15 @@ export function decodePolyline(encoded: string): GeoPoint[] {
   while (p < length) {
     lat += nextValue();
     lng += nextValue();
-    points.push({ latitude: lat / 100000, longitude: lng / 100000 });
+    visit(lat / 100000, lng / 100000);
   }
+}
+
+/** Google encoded polyline, precision 5; a text cut inside a value counts the missing part as zero. */
+export function decodePolyline(encoded: string): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  if (typeof encoded !== 'string') return points;
+  forEachPolylinePoint(encoded, (latitude, longitude) => points.push({ latitude, longitude }));
   return points;
 }
 

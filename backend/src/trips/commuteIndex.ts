@@ -1,5 +1,6 @@
 // Every commute matching may read, in columns in memory: a driver's proposals test thousands of them per
 // trip, and reading them row by row from SQLite was most of the time. Rebuilt when the commutes change.
+import { commuteClock } from './commuteTrips';
 import { sql, type Db } from './rows';
 
 export interface CommuteIndex {
@@ -16,7 +17,18 @@ export interface CommuteIndex {
   activeDays: string[];
   /** The stored exceptions, null when there are none. */
   exceptions: (string | null)[];
+  /** Bit d set when the stored weekdays name weekday d (the text test SQL's instr would make). */
+  weekdays: Uint8Array;
+  /** The commute's clock of each leg, minutes after midnight, as `commuteClock` reads it. */
+  forwardClock: Int16Array;
+  returnClock: Int16Array;
+  /** Commutes by the grid cell of their home, each cell's in ascending order. */
+  homeCells: Map<number, Int32Array>;
 }
+
+export const HOME_CELL_DEGREES = 0.05;
+export const homeCellOf = (degrees: number) => Math.floor(degrees / HOME_CELL_DEGREES);
+export const homeCellKey = (latCell: number, lngCell: number) => (latCell + 4000) * 10_000 + (lngCell + 4000);
 
 const indexes = new WeakMap<Db, { token: number; index: CommuteIndex }>();
 
@@ -45,7 +57,12 @@ function build(db: Db): CommuteIndex {
     arrivalTime: new Array<string>(size),
     activeDays: new Array<string>(size),
     exceptions: new Array<string | null>(size),
+    weekdays: new Uint8Array(size),
+    forwardClock: new Int16Array(size),
+    returnClock: new Int16Array(size),
+    homeCells: new Map(),
   };
+  const cells = new Map<number, number[]>();
   rows.forEach((r, i) => {
     index.userId[i] = r[0];
     index.homeLat[i] = r[1];
@@ -57,7 +74,16 @@ function build(db: Db): CommuteIndex {
     index.arrivalTime[i] = r[7];
     index.activeDays[i] = r[8];
     index.exceptions[i] = r[9];
+    for (let d = 0; d < 7; d++) if (r[8].includes(String(d))) index.weekdays[i] |= 1 << d;
+    const times = { departure_time: r[6], arrival_time: r[7] };
+    index.forwardClock[i] = commuteClock(times, 'forward');
+    index.returnClock[i] = commuteClock(times, 'return');
+    const key = homeCellKey(homeCellOf(r[1]), homeCellOf(r[2]));
+    const cell = cells.get(key);
+    if (cell) cell.push(i);
+    else cells.set(key, [i]);
   });
+  for (const [key, list] of cells) index.homeCells.set(key, Int32Array.from(list));
   return index;
 }
 

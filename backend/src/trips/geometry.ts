@@ -1,8 +1,8 @@
 import polyline from '@mapbox/polyline';
 import {
   computeDistanceToPointOnPathMeters,
-  decodePolyline,
   findMeetAndDropOnDriverRoute,
+  forEachPolylinePoint,
   haversineDistanceMeters,
 } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
@@ -17,8 +17,11 @@ export interface RouteGeometry {
   /** Distance along the route from its start to each point, metres. */
   along: Float64Array;
   length: number;
-  coarse: GeoPoint[];
-  coarseIndex: number[];
+  /** Every COARSE_STEP-th point and the last: their indices, and their coordinates at [2k] and [2k + 1]. */
+  coarseIndex: Int32Array;
+  coarseCoords: Float64Array;
+  /** Box of the points within COARSE_STEP of each coarse point: min and max latitude, min and max longitude at [4k..4k + 3]. */
+  windowBoxes: Float64Array;
 }
 
 export interface RouteMatch {
@@ -80,21 +83,61 @@ const caches = new WeakMap<Db, RouteCache>();
 /** Points held by one database's route cache (about 120 MB, a busy day of routes); the least recently used go first. */
 export const ROUTE_CACHE_POINT_BUDGET = 4_000_000;
 
+let decodeScratch = new Float64Array(4096);
+
+/** The points of an encoded route straight into coordinates: a day's routes decode without a point object each. */
+function decodeCoords(encoded: string): Float64Array {
+  // every value takes a character at least
+  if (decodeScratch.length < encoded.length + 2) decodeScratch = new Float64Array(encoded.length * 2 + 2);
+  const out = decodeScratch;
+  let n = 0;
+  forEachPolylinePoint(encoded, (latitude, longitude) => {
+    out[n++] = latitude;
+    out[n++] = longitude;
+  });
+  return out.slice(0, n);
+}
+
 export function buildGeometry(encoded: string): RouteGeometry {
-  const points = encoded ? decodePolyline(encoded) : [];
-  const count = points.length;
-  const coords = new Float64Array(count * 2);
+  const coords = typeof encoded === 'string' && encoded ? decodeCoords(encoded) : new Float64Array(0);
+  const count = coords.length / 2;
   const along = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    coords[2 * i] = points[i].latitude;
-    coords[2 * i + 1] = points[i].longitude;
-    if (i > 0) along[i] = along[i - 1] + haversineDistanceMeters(points[i - 1], points[i]);
+  const a: GeoPoint = { latitude: 0, longitude: 0 };
+  const b: GeoPoint = { latitude: 0, longitude: 0 };
+  for (let i = 1; i < count; i++) {
+    a.latitude = coords[2 * i - 2];
+    a.longitude = coords[2 * i - 1];
+    b.latitude = coords[2 * i];
+    b.longitude = coords[2 * i + 1];
+    along[i] = along[i - 1] + haversineDistanceMeters(a, b);
   }
-  const coarseIndex: number[] = [];
-  for (let i = 0; i < count; i += COARSE_STEP) coarseIndex.push(i);
-  if (count && (count - 1) % COARSE_STEP !== 0) coarseIndex.push(count - 1);
-  const coarse = coarseIndex.map((i) => points[i]);
-  return { count, coords, along, length: count ? along[count - 1] : 0, coarse, coarseIndex };
+  const coarseCount = count ? Math.ceil(count / COARSE_STEP) + ((count - 1) % COARSE_STEP !== 0 ? 1 : 0) : 0;
+  const coarseIndex = new Int32Array(coarseCount);
+  const coarseCoords = new Float64Array(coarseCount * 2);
+  let k = 0;
+  const addCoarse = (i: number) => {
+    coarseIndex[k] = i;
+    coarseCoords[2 * k] = coords[2 * i];
+    coarseCoords[2 * k + 1] = coords[2 * i + 1];
+    k++;
+  };
+  for (let i = 0; i < count; i += COARSE_STEP) addCoarse(i);
+  if (count && (count - 1) % COARSE_STEP !== 0) addCoarse(count - 1);
+  const windowBoxes = new Float64Array(coarseCount * 4);
+  for (let c = 0; c < coarseCount; c++) {
+    let minLat = Infinity;
+    let maxLat = -Infinity;
+    let minLng = Infinity;
+    let maxLng = -Infinity;
+    for (let i = Math.max(0, coarseIndex[c] - COARSE_STEP); i <= Math.min(count - 1, coarseIndex[c] + COARSE_STEP); i++) {
+      minLat = Math.min(minLat, coords[2 * i]);
+      maxLat = Math.max(maxLat, coords[2 * i]);
+      minLng = Math.min(minLng, coords[2 * i + 1]);
+      maxLng = Math.max(maxLng, coords[2 * i + 1]);
+    }
+    windowBoxes.set([minLat, maxLat, minLng, maxLng], 4 * c);
+  }
+  return { count, coords, along, length: count ? along[count - 1] : 0, coarseIndex, coarseCoords, windowBoxes };
 }
 
 export function pointAt(geometry: RouteGeometry, i: number): GeoPoint {
@@ -156,67 +199,116 @@ export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
   return geometry;
 }
 
-/** Squared flat-earth distances from a point, in square metres: enough to compare nearby points. */
-function flatSquared(target: GeoPoint, p: GeoPoint, cos: number): number {
-  const dy = (p.latitude - target.latitude) * METERS_PER_DEGREE;
-  const dx = (p.longitude - target.longitude) * METERS_PER_DEGREE * cos;
-  return dx * dx + dy * dy;
-}
-
-// Matching runs thousands of route tests per request, synchronously: two reused buffers spare the collector.
+// Matching runs thousands of route tests per request, synchronously: reused buffers and a reused point spare
+// the collector.
 let originScratch = new Float64Array(256);
 let destinationScratch = new Float64Array(256);
+const routePoint: GeoPoint = { latitude: 0, longitude: 0 };
 
 /** Rough distances to every coarse point, written into a reused buffer (valid until the next call with it). */
-function roughDistances(target: GeoPoint, points: GeoPoint[], scratch: 'origin' | 'destination'): Float64Array {
-  let buffer = scratch === 'origin' ? originScratch : destinationScratch;
-  if (buffer.length < points.length) {
-    buffer = new Float64Array(points.length * 2);
-    if (scratch === 'origin') originScratch = buffer;
-    else destinationScratch = buffer;
+function roughDistances(target: GeoPoint, geometry: RouteGeometry, scratch: 'origin' | 'destination'): Float64Array {
+  const n = geometry.coarseIndex.length;
+  let out = scratch === 'origin' ? originScratch : destinationScratch;
+  if (out.length < n) {
+    out = new Float64Array(n * 2);
+    if (scratch === 'origin') originScratch = out;
+    else destinationScratch = out;
   }
-  const out = buffer.subarray(0, points.length);
+  const { coarseCoords } = geometry;
   const cos = Math.cos((target.latitude * Math.PI) / 180);
-  for (let i = 0; i < points.length; i++) out[i] = Math.sqrt(flatSquared(target, points[i], cos));
+  for (let k = 0; k < n; k++) {
+    const dy = (coarseCoords[2 * k] - target.latitude) * METERS_PER_DEGREE;
+    const dx = (coarseCoords[2 * k + 1] - target.longitude) * METERS_PER_DEGREE * cos;
+    out[k] = Math.sqrt(dx * dx + dy * dy);
+  }
   return out;
 }
 
-function minOf(values: Float64Array): number {
+function minOf(values: Float64Array, n: number): number {
   let best = Infinity;
-  for (let i = 0; i < values.length; i++) if (values[i] < best) best = values[i];
+  for (let i = 0; i < n; i++) if (values[i] < best) best = values[i];
   return best;
 }
 
+let windowOrder = new Int32Array(64);
+
 /**
- * The route point nearest the target without measuring every point: it lies beside a coarse point at most the
- * coarse slack farther than the nearest coarse point. Points are compared on the flat earth (the same order at
- * these distances); the distance of the one found is measured on the sphere.
+ * The index of the route point nearest the target without measuring every point: it lies beside a coarse
+ * point at most the coarse slack farther than the nearest coarse point. Points are compared on the flat earth
+ * (the same order at these distances); of equals the first along the route; -1 for none. Those windows are
+ * measured nearest first, and one whose box lies farther than the best point so far is skipped: the box is
+ * never farther than its points, so the answer is that of measuring them all.
  */
-function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float64Array): { index: number; distance: number } {
-  const limit = minOf(rough) * 1.01 + COARSE_SLACK_METERS;
+function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float64Array): number {
+  const n = geometry.coarseIndex.length;
+  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
   const last = geometry.count - 1;
-  const { coords } = geometry;
+  const { coords, coarseIndex, windowBoxes } = geometry;
   const cos = Math.cos((target.latitude * Math.PI) / 180);
+  if (windowOrder.length < n) windowOrder = new Int32Array(n * 2);
+  let m = 0;
+  for (let k = 0; k < n; k++) {
+    if (rough[k] > limit) continue;
+    // insertion by rough distance: a handful of windows pass
+    let j = m++;
+    while (j > 0 && rough[windowOrder[j - 1]] > rough[k]) {
+      windowOrder[j] = windowOrder[j - 1];
+      j--;
+    }
+    windowOrder[j] = k;
+  }
   let index = -1;
   let best = Infinity;
-  let scannedTo = -1;
-  for (let k = 0; k < rough.length; k++) {
-    if (rough[k] > limit) continue;
-    const from = Math.max(scannedTo + 1, geometry.coarseIndex[k] - COARSE_STEP);
-    const to = Math.min(last, geometry.coarseIndex[k] + COARSE_STEP);
+  for (let w = 0; w < m; w++) {
+    const k = windowOrder[w];
+    const lat = target.latitude;
+    const lng = target.longitude;
+    const gapLat = Math.max(0, windowBoxes[4 * k] - lat, lat - windowBoxes[4 * k + 1]);
+    const gapLng = Math.max(0, windowBoxes[4 * k + 2] - lng, lng - windowBoxes[4 * k + 3]);
+    const by = gapLat * METERS_PER_DEGREE;
+    const bx = gapLng * METERS_PER_DEGREE * cos;
+    if (bx * bx + by * by > best) continue;
+    const from = Math.max(0, coarseIndex[k] - COARSE_STEP);
+    const to = Math.min(last, coarseIndex[k] + COARSE_STEP);
     for (let i = from; i <= to; i++) {
-      const dy = (coords[2 * i] - target.latitude) * METERS_PER_DEGREE;
-      const dx = (coords[2 * i + 1] - target.longitude) * METERS_PER_DEGREE * cos;
+      const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
+      const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
       const d = dx * dx + dy * dy;
-      if (d < best) {
+      if (d < best || (d === best && i < index)) {
         best = d;
         index = i;
       }
     }
-    scannedTo = Math.max(scannedTo, to);
   }
-  return { index, distance: index < 0 ? Infinity : haversineDistanceMeters(target, pointAt(geometry, index)) };
+  return index;
 }
+
+/** First route point of the windows nearestOnRoute would measure for these rough distances. */
+function firstMeasured(geometry: RouteGeometry, rough: Float64Array): number {
+  const n = geometry.coarseIndex.length;
+  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
+  for (let k = 0; k < n; k++) if (rough[k] <= limit) return Math.max(0, geometry.coarseIndex[k] - COARSE_STEP);
+  return geometry.count;
+}
+
+/** Last route point of the windows nearestOnRoute would measure for these rough distances. */
+function lastMeasured(geometry: RouteGeometry, rough: Float64Array): number {
+  const n = geometry.coarseIndex.length;
+  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
+  for (let k = n - 1; k >= 0; k--) if (rough[k] <= limit) return Math.min(geometry.count - 1, geometry.coarseIndex[k] + COARSE_STEP);
+  return -1;
+}
+
+/** Distance on the sphere from the target to route point i. */
+function distanceTo(geometry: RouteGeometry, i: number, target: GeoPoint): number {
+  if (i < 0) return Infinity;
+  routePoint.latitude = geometry.coords[2 * i];
+  routePoint.longitude = geometry.coords[2 * i + 1];
+  return haversineDistanceMeters(target, routePoint);
+}
+
+/** A route none of whose coarse points lies this near a point (on the flat earth around it) is too far from it. */
+export const roughLimitOf = (maxDistance: number) => maxDistance * 1.02 + COARSE_SLACK_METERS;
 
 /**
  * Both points lie within `maxDistance` metres of the route and the pick-up comes before the drop-off
@@ -229,23 +321,30 @@ export function matchRoute(
   maxDistance: number,
 ): RouteMatch | undefined {
   if (geometry.count < 2) return undefined;
-  const roughLimit = maxDistance * 1.02 + COARSE_SLACK_METERS;
-  const roughOrigin = roughDistances(origin, geometry.coarse, 'origin');
-  if (minOf(roughOrigin) > roughLimit) return undefined;
-  const roughDestination = roughDistances(destination, geometry.coarse, 'destination');
-  if (minOf(roughDestination) > roughLimit) return undefined;
-  const pick = nearestOnRoute(geometry, origin, roughOrigin);
-  if (!(pick.distance <= maxDistance)) return undefined;
-  const drop = nearestOnRoute(geometry, destination, roughDestination);
-  if (!(drop.distance <= maxDistance) || drop.index <= pick.index) return undefined;
+  const n = geometry.coarseIndex.length;
+  const roughLimit = roughLimitOf(maxDistance);
+  const roughOrigin = roughDistances(origin, geometry, 'origin');
+  if (minOf(roughOrigin, n) > roughLimit) return undefined;
+  const roughDestination = roughDistances(destination, geometry, 'destination');
+  if (minOf(roughDestination, n) > roughLimit) return undefined;
+  // the pick-up and the drop-off lie in the windows measured near their points: when every drop-off window
+  // ends before the pick-up windows start the drop-off cannot come after the pick-up, and nothing is measured
+  if (lastMeasured(geometry, roughDestination) <= firstMeasured(geometry, roughOrigin)) return undefined;
+  const pickIndex = nearestOnRoute(geometry, origin, roughOrigin);
+  const pickDistance = distanceTo(geometry, pickIndex, origin);
+  if (!(pickDistance <= maxDistance)) return undefined;
+  if (lastMeasured(geometry, roughDestination) <= pickIndex) return undefined;
+  const dropIndex = nearestOnRoute(geometry, destination, roughDestination);
+  const dropDistance = distanceTo(geometry, dropIndex, destination);
+  if (!(dropDistance <= maxDistance) || dropIndex <= pickIndex) return undefined;
   const length = geometry.length || 1;
   return {
-    pickIndex: pick.index,
-    dropIndex: drop.index,
-    pickDistance: pick.distance,
-    dropDistance: drop.distance,
-    pickFraction: geometry.along[pick.index] / length,
-    dropFraction: geometry.along[drop.index] / length,
+    pickIndex,
+    dropIndex,
+    pickDistance,
+    dropDistance,
+    pickFraction: geometry.along[pickIndex] / length,
+    dropFraction: geometry.along[dropIndex] / length,
   };
 }
 

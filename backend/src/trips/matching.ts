@@ -2,16 +2,15 @@ import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
 import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
-import { commuteIndex } from './commuteIndex';
+import { commuteIndex, homeCellKey, homeCellOf } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
-import { degreeMargins, matchRoute, meetAndDrop, tripGeometry, type RouteMatch } from './geometry';
+import { heldGeometry, tripsNearBoth } from './dayTrips';
+import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
 import {
   exceptionsOf,
   fullName,
   isExcepted,
   round3,
-  sql,
-  TRIP_MATCH_COLUMNS,
   type DailyRouteRow,
   type Db,
   type Leg,
@@ -72,7 +71,7 @@ export function passengerLeg(route: PassengerMatch['route'], leg: Leg): Passenge
 
 /** Meeting and drop-off of a passenger on a trip, with their times and walking distances. */
 export function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, destination: GeoPoint) {
-  const geometry = tripGeometry(db, trip);
+  const geometry = heldGeometry(db, trip) ?? tripGeometry(db, trip);
   const found = geometry.count >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
   const meetPoint = found?.meetPoint ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
   const dropPoint = found?.dropPoint ?? { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
@@ -144,32 +143,22 @@ export interface TripMatch {
 export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
   const { origin, destination, maxDistance } = criteria;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
+  const latTop = Math.min(origin.latitude, destination.latitude) + dLat;
+  const latBottom = Math.max(origin.latitude, destination.latitude) - dLat;
+  const lngRight = Math.min(origin.longitude, destination.longitude) + dLng;
+  const lngLeft = Math.max(origin.longitude, destination.longitude) - dLng;
   const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
-  const candidates = sql(
-      db,
-      `SELECT ${TRIP_MATCH_COLUMNS} FROM trips WHERE id IN (
-         SELECT id FROM trip_boxes WHERE day_min <= julianday(@date) AND day_max >= julianday(@date)
-           AND lat_min <= @latTop AND lat_max >= @latBottom AND lng_min <= @lngRight AND lng_max >= @lngLeft)
-         AND trip_date = @date AND status = 'scheduled' AND available_seats > 0
-         AND driver_id != @driver AND min_lat <= @latTop AND max_lat >= @latBottom AND min_lng <= @lngRight AND max_lng >= @lngLeft AND distance_km > 0
-         AND departure_datetime <= @departsBy AND arrival_datetime >= @arrivesAfter AND departure_datetime > @now`,
-    )
-    .all({
-      date: criteria.date,
-      driver: criteria.excludeDriverId,
-      latTop: Math.min(origin.latitude, destination.latitude) + dLat,
-      latBottom: Math.max(origin.latitude, destination.latitude) - dLat,
-      lngRight: Math.min(origin.longitude, destination.longitude) + dLng,
-      lngLeft: Math.max(origin.longitude, destination.longitude) - dLng,
-      // the driver reaches the pick-up between departure and arrival: trips that cannot fit the window are left out
-      departsBy: window ? `${criteria.date}T${window.to}:59` : '9999',
-      arrivesAfter: window ? `${criteria.date}T${window.from}:00` : '',
-      // a trip that has left can no longer be joined
-      now: formatDateTime(criteria.now ?? new Date()),
-    }) as TripMatchHead[];
+  // the driver reaches the pick-up between departure and arrival: trips that cannot fit the window are left out
+  const departsBy = window ? `${criteria.date}T${window.to}:59` : '9999';
+  const arrivesAfter = window ? `${criteria.date}T${window.from}:00` : '';
+  // a trip that has left can no longer be joined
+  const now = formatDateTime(criteria.now ?? new Date());
   const found: TripMatch[] = [];
-  for (const trip of candidates) {
-    const match = matchRoute(tripGeometry(db, trip), origin, destination, maxDistance);
+  for (const { head: trip, geometry } of tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+    if (trip.status !== 'scheduled' || !(trip.available_seats > 0) || trip.driver_id === criteria.excludeDriverId) continue;
+    if (!(trip.distance_km > 0) || trip.min_lat > latTop || trip.max_lat < latBottom || trip.min_lng > lngRight || trip.max_lng < lngLeft) continue;
+    if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
+    const match = matchRoute(geometry, origin, destination, maxDistance);
     if (!match) continue;
     const pickClock = clockAlong(trip, match.pickFraction);
     if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
@@ -226,46 +215,61 @@ export function findMatchingPassengers(
   const commutes = commuteIndex(db);
   const forward = trip.leg === 'forward';
   const times = forward ? commutes.departureTime : commutes.arrivalTime;
-  const weekday = String(weekdayOf(trip.trip_date));
-  const out: PassengerMatch[] = [];
+  const weekdayBit = 1 << weekdayOf(trip.trip_date);
+  const clocks = forward ? commutes.forwardClock : commutes.returnClock;
+  // withinTime's arithmetic, with the trip's clock read once
+  const departs = minutesOf(trip.departure_datetime);
+  const duration = tripDurationMinutes(trip);
+  const found: { i: number; match: RouteMatch }[] = [];
   const home = { latitude: 0, longitude: 0 };
   const work = { latitude: 0, longitude: 0 };
-  for (let i = 0; i < commutes.size; i++) {
-    const hLat = commutes.homeLat[i];
-    const hLng = commutes.homeLng[i];
-    const wLat = commutes.workLat[i];
-    const wLng = commutes.workLng[i];
-    if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
-    if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
-    if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
-    // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
-    const time = times[i];
-    if (!(time >= window.from && time <= window.to) || !commutes.activeDays[i].includes(weekday)) continue;
-    const exceptions = commutes.exceptions[i];
-    if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
-    home.latitude = hLat;
-    home.longitude = hLng;
-    work.latitude = wLat;
-    work.longitude = wLng;
-    // most candidates fail the route test: the leg is built only for those that pass
-    const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
-    if (!match) continue;
+  // only the commutes whose home lies in the trip's box, cell by cell
+  for (let a = homeCellOf(loLat); a <= homeCellOf(hiLat); a++) {
+    for (let b = homeCellOf(loLng); b <= homeCellOf(hiLng); b++) {
+      const cell = commutes.homeCells.get(homeCellKey(a, b));
+      if (!cell) continue;
+      for (let c = 0; c < cell.length; c++) {
+        const i = cell[c];
+        const hLat = commutes.homeLat[i];
+        const hLng = commutes.homeLng[i];
+        const wLat = commutes.workLat[i];
+        const wLng = commutes.workLng[i];
+        if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
+        if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
+        if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
+        // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
+        const time = times[i];
+        if (!(time >= window.from && time <= window.to) || !(commutes.weekdays[i] & weekdayBit)) continue;
+        const exceptions = commutes.exceptions[i];
+        if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
+        home.latitude = hLat;
+        home.longitude = hLng;
+        work.latitude = wLat;
+        work.longitude = wLng;
+        // most candidates fail the route test: the leg is built only for those that pass
+        const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
+        if (!match) continue;
+        if (Math.abs(Math.round(departs + duration * match.pickFraction) - clocks[i]) > TIME_WINDOW_MINUTES) continue;
+        found.push({ i, match });
+      }
+    }
+  }
+  // in the commutes' own order, as a scan of them gives
+  found.sort((x, y) => x.i - y.i);
+  return found.map(({ i, match }) => {
     const route: PassengerMatch['route'] = {
       user_id: commutes.userId[i],
-      departure_latitude: hLat,
-      departure_longitude: hLng,
-      arrival_latitude: wLat,
-      arrival_longitude: wLng,
+      departure_latitude: commutes.homeLat[i],
+      departure_longitude: commutes.homeLng[i],
+      arrival_latitude: commutes.workLat[i],
+      arrival_longitude: commutes.workLng[i],
       departure_time: commutes.departureTime[i],
       arrival_time: commutes.arrivalTime[i],
       departure_address: '',
       arrival_address: '',
     };
-    const leg = passengerLeg(route, trip.leg);
-    if (!withinTime(trip, match, leg.clock)) continue;
-    out.push({ route, leg, match });
-  }
-  return out;
+    return { route, leg: passengerLeg(route, trip.leg), match };
+  });
 }
 
 export const kmBetween = (a: GeoPoint, b: GeoPoint) => round3(haversineDistanceMeters(a, b) / 1000);

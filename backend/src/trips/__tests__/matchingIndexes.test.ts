@@ -2,7 +2,7 @@
 import { createTestApp, type TestApp } from '../../../test/helpers';
 import { addDays, today, weekdayOf } from '../clock';
 import { ensureCommuteTrips } from '../commuteTrips';
-import { degreeMargins, matchRoute, tripGeometry } from '../geometry';
+import { degreeMargins, encodeRoute, matchRoute, tripGeometry } from '../geometry';
 import { findMatchingPassengers, findMatchingTrips, passengerLeg, withinTime } from '../matching';
 import { exceptionsOf, isExcepted, sql, type DailyRouteRow, type Db, type TripRow } from '../rows';
 
@@ -146,4 +146,42 @@ it('sees a commute that moved, and forgets one moved in a change that was rolled
   );
   // back home, but a driver now: no longer a passenger to propose
   expect(isFound()).toBe(false);
+});
+
+it('sees a trip that changed since the last search, and forgets a change rolled back after a search saw it', () => {
+  const c = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 1").get() as DailyRouteRow;
+  const criteria = {
+    origin: { latitude: c.departure_latitude, longitude: c.departure_longitude },
+    destination: { latitude: c.arrival_latitude, longitude: c.arrival_longitude },
+    date,
+    maxDistance: 10_000,
+    excludeDriverId: c.user_id,
+  };
+  const ids = () => findMatchingTrips(db, criteria).map((m) => m.trip.id);
+  const [tripId] = ids();
+  expect(tripId).toBeDefined();
+
+  expect(() =>
+    db.transaction(() => {
+      sql(db, "UPDATE trips SET status = 'cancelled' WHERE id = ?").run(tripId);
+      expect(ids()).not.toContain(tripId);
+      throw new Error('rolled back');
+    })(),
+  ).toThrow('rolled back');
+  expect(ids()).toContain(tripId);
+
+  // a full trip, then one whose route now runs elsewhere
+  sql(db, 'UPDATE trips SET available_seats = 0 WHERE id = ?').run(tripId);
+  expect(ids()).not.toContain(tripId);
+  sql(db, 'UPDATE trips SET available_seats = 2 WHERE id = ?').run(tripId);
+  expect(ids()).toContain(tripId);
+  const far = encodeRoute([
+    { latitude: 35.8, longitude: 10.6 },
+    { latitude: 35.8003, longitude: 10.6 },
+  ]);
+  const { route_polyline: route } = sql(db, 'SELECT route_polyline FROM trips WHERE id = ?').get(tripId) as { route_polyline: string };
+  sql(db, 'UPDATE trips SET route_polyline = ? WHERE id = ?').run(far, tripId);
+  expect(ids()).not.toContain(tripId);
+  sql(db, 'UPDATE trips SET route_polyline = ? WHERE id = ?').run(route, tripId);
+  expect(ids()).toContain(tripId);
 });

@@ -1,0 +1,284 @@
+// The trips of one date as the search reads them, in memory: their heads, their routes, and a grid of the
+// routes' coarse points, so that a search tests only the trips whose route comes near both of its points.
+// Kept in step with the table through trip_changes; a change read inside a transaction that was then
+// rolled back is read again.
+import { buildGeometry, type RouteGeometry } from './geometry';
+import { sql, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from './rows';
+import type { GeoPoint } from '../../../geo/types';
+
+export type DayTripHead = TripMatchHead &
+  Pick<TripRow, 'status' | 'available_seats' | 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>;
+
+export interface DayTrip {
+  head: DayTripHead;
+  geometry: RouteGeometry;
+}
+
+interface Entry extends DayTrip {
+  routeKey: string;
+  slot: number;
+}
+
+interface Applied {
+  seq: number;
+  nonce: number;
+  /** 0 for the log's top when the index was built. */
+  tripId: number;
+}
+
+interface DayIndex {
+  date: string;
+  entries: Map<number, Entry>;
+  /** Entries by slot; a trip whose route changed takes a new slot and leaves its old one empty. */
+  slots: (Entry | undefined)[];
+  empty: number;
+  /** Per cell, its coarse points as [slot, latitude, longitude] triples. */
+  grid: Map<number, number[]>;
+  points: number;
+  applied: Applied[];
+  used: number;
+}
+
+type Row = DayTripHead & { route_polyline: string };
+
+const HEAD_COLUMNS = `${TRIP_MATCH_COLUMNS}, status, available_seats, min_lat, max_lat, min_lng, max_lng, route_polyline`;
+const CELL_DEGREES = 0.05;
+const METERS_PER_DEGREE = 111_320;
+/** Past this many changes since the last look (a new day's trips), building anew is cheaper. */
+const REBUILD_AFTER_CHANGES = 5_000;
+const APPLIED_KEPT = 10_000;
+/** Log rows kept behind the newest when an index is built; an index further behind builds anew. */
+const LOG_KEPT = 100_000;
+/** Route points all day indexes of a database hold together (about 30 bytes each); the least recently used go. */
+export const DAY_INDEX_POINT_BUDGET = 16_000_000;
+
+const indexes = new WeakMap<Db, Map<string, DayIndex>>();
+let clock = 0;
+
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
+const cellKey = (latCell: number, lngCell: number) => (latCell + 4000) * 10_000 + (lngCell + 4000);
+
+/** The route's identity, without keeping its text: a trip update that leaves the route alone keeps it. */
+function routeKeyOf(row: Row): string {
+  let hash = 0x811c9dc5;
+  const text = row.route_polyline ?? '';
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${text.length}:${hash >>> 0}`;
+}
+
+function headOf(row: Row): DayTripHead {
+  const { route_polyline: _route, ...head } = row;
+  return head;
+}
+
+function place(index: DayIndex, row: Row): void {
+  const routeKey = routeKeyOf(row);
+  const held = index.entries.get(row.id);
+  if (held && held.routeKey === routeKey) {
+    held.head = headOf(row);
+    return;
+  }
+  if (held) remove(index, held);
+  const entry: Entry = { head: headOf(row), geometry: buildGeometry(row.route_polyline ?? ''), routeKey, slot: index.slots.length };
+  index.slots.push(entry);
+  index.entries.set(row.id, entry);
+  index.points += entry.geometry.count;
+  lay(index, entry);
+}
+
+function lay(index: DayIndex, entry: Entry): void {
+  const { coarseCoords } = entry.geometry;
+  for (let k = 0; k < coarseCoords.length; k += 2) {
+    const lat = coarseCoords[k];
+    const lng = coarseCoords[k + 1];
+    const key = cellKey(cellOf(lat), cellOf(lng));
+    let cell = index.grid.get(key);
+    if (!cell) {
+      cell = [];
+      index.grid.set(key, cell);
+    }
+    cell.push(entry.slot, lat, lng);
+  }
+}
+
+function remove(index: DayIndex, entry: Entry): void {
+  index.slots[entry.slot] = undefined;
+  index.entries.delete(entry.head.id);
+  index.empty += 1;
+  index.points -= entry.geometry.count;
+}
+
+/** Lays the grid again over the live entries once most slots are empty. */
+function compact(index: DayIndex): void {
+  const live = index.slots.filter((e): e is Entry => e !== undefined);
+  index.slots = [];
+  index.grid = new Map();
+  index.empty = 0;
+  index.entries = new Map();
+  index.points = 0;
+  for (const e of live) {
+    // the geometry is kept: only its slot and its cells change
+    const entry: Entry = { head: e.head, geometry: e.geometry, routeKey: e.routeKey, slot: index.slots.length };
+    index.slots.push(entry);
+    index.entries.set(e.head.id, entry);
+    index.points += e.geometry.count;
+    lay(index, entry);
+  }
+}
+
+function logTop(db: Db): Applied {
+  const top = sql(db, 'SELECT seq, nonce FROM trip_changes ORDER BY seq DESC LIMIT 1').get() as { seq: number; nonce: number } | undefined;
+  return { seq: top?.seq ?? 0, nonce: top?.nonce ?? 0, tripId: 0 };
+}
+
+function build(db: Db, date: string): DayIndex {
+  const top = logTop(db);
+  if (top.seq > LOG_KEPT) sql(db, 'DELETE FROM trip_changes WHERE seq < ?').run(top.seq - LOG_KEPT);
+  const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], used: 0 };
+  for (const row of sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`).all(date) as Row[]) place(index, row);
+  return index;
+}
+
+function stillThere(db: Db, a: Applied): boolean {
+  if (a.seq === 0) return true;
+  const row = sql(db, 'SELECT nonce FROM trip_changes WHERE seq = ?').get(a.seq) as { nonce: number } | undefined;
+  return row !== undefined && row.nonce === a.nonce;
+}
+
+/** Brings the index in line with the table; false when building anew is the way. */
+function refresh(db: Db, index: DayIndex): boolean {
+  const again = new Set<number>();
+  while (index.applied.length && !stillThere(db, index.applied[index.applied.length - 1])) {
+    const gone = index.applied.pop() as Applied;
+    if (gone.tripId === 0) return false;
+    again.add(gone.tripId);
+  }
+  if (!index.applied.length) return false;
+  const from = index.applied[index.applied.length - 1].seq;
+  const changes = sql(db, 'SELECT seq, trip_id, nonce FROM trip_changes WHERE seq > ? ORDER BY seq LIMIT ?').all(
+    from,
+    REBUILD_AFTER_CHANGES + 1,
+  ) as { seq: number; trip_id: number; nonce: number }[];
+  if (changes.length > REBUILD_AFTER_CHANGES) return false;
+  for (const c of changes) {
+    again.add(c.trip_id);
+    index.applied.push({ seq: c.seq, nonce: c.nonce, tripId: c.trip_id });
+  }
+  if (index.applied.length > APPLIED_KEPT) index.applied.splice(0, index.applied.length - APPLIED_KEPT);
+  const read = sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE id = ?`);
+  for (const id of again) {
+    const row = read.get(id) as Row | undefined;
+    if (row && row.trip_date === index.date) place(index, row);
+    else {
+      const held = index.entries.get(id);
+      if (held) remove(index, held);
+    }
+  }
+  if (index.empty > 1000 && index.empty * 2 > index.slots.length) compact(index);
+  return true;
+}
+
+function dayIndex(db: Db, date: string): DayIndex {
+  let byDate = indexes.get(db);
+  if (!byDate) {
+    byDate = new Map();
+    indexes.set(db, byDate);
+  }
+  let index = byDate.get(date);
+  if (!index || !refresh(db, index)) {
+    if (index) byDate.delete(date);
+    index = build(db, date);
+    byDate.set(date, index);
+    let points = 0;
+    for (const i of byDate.values()) points += i.points;
+    const oldestFirst = [...byDate.values()].sort((a, b) => a.used - b.used);
+    for (const i of oldestFirst) {
+      if (points <= DAY_INDEX_POINT_BUDGET || i === index) continue;
+      byDate.delete(i.date);
+      points -= i.points;
+    }
+  }
+  index.used = ++clock;
+  return index;
+}
+
+/**
+ * The route a day index already holds for this trip, if any: no second decoding. The same test as the route
+ * cache's: a route only changes with its end points, and every change of them moves updated_at.
+ */
+export function heldGeometry(db: Db, trip: TripMatchHead): RouteGeometry | undefined {
+  const held = indexes.get(db)?.get(trip.trip_date)?.entries.get(trip.id);
+  if (!held) return undefined;
+  const h = held.head;
+  const same =
+    h.updated_at === trip.updated_at &&
+    h.distance_km === trip.distance_km &&
+    h.departure_latitude === trip.departure_latitude &&
+    h.departure_longitude === trip.departure_longitude &&
+    h.arrival_latitude === trip.arrival_latitude &&
+    h.arrival_longitude === trip.arrival_longitude;
+  return same ? held.geometry : undefined;
+}
+
+// Per-search marks, by slot: a number that changes with every search spares clearing them.
+let nearOrigin = new Uint32Array(1024);
+let nearBoth = new Uint32Array(1024);
+let generation = 0;
+
+/**
+ * The trips of that date, in slot order, whose route has a coarse point within `meters` (on the flat earth
+ * around each point, as the route test measures them) of both points. A trip left out cannot pass the route
+ * test with that rough limit; the others still have to.
+ */
+export function tripsNearBoth(db: Db, date: string, origin: GeoPoint, destination: GeoPoint, meters: number): DayTrip[] {
+  const index = dayIndex(db, date);
+  if (nearOrigin.length < index.slots.length) {
+    nearOrigin = new Uint32Array(index.slots.length * 2);
+    nearBoth = new Uint32Array(index.slots.length * 2);
+    generation = 0;
+  }
+  generation = (generation + 1) >>> 0;
+  if (generation === 0) {
+    nearOrigin.fill(0);
+    nearBoth.fill(0);
+    generation = 1;
+  }
+  const mark = generation;
+  const slots: number[] = [];
+  const visit = (target: GeoPoint, seen: (slot: number) => void) => {
+    // a little wider than the limit: rounding never leaves out a point the route test would keep
+    const dLat = (meters * 1.000001) / METERS_PER_DEGREE + 1e-9;
+    const dLng = (meters * 1.000001) / (METERS_PER_DEGREE * Math.cos((target.latitude * Math.PI) / 180)) + 1e-9;
+    const lat0 = target.latitude - dLat;
+    const lat1 = target.latitude + dLat;
+    const lng0 = target.longitude - dLng;
+    const lng1 = target.longitude + dLng;
+    for (let a = cellOf(lat0); a <= cellOf(lat1); a++) {
+      for (let b = cellOf(lng0); b <= cellOf(lng1); b++) {
+        const cell = index.grid.get(cellKey(a, b));
+        if (!cell) continue;
+        for (let i = 0; i < cell.length; i += 3) {
+          const lat = cell[i + 1];
+          const lng = cell[i + 2];
+          if (lat >= lat0 && lat <= lat1 && lng >= lng0 && lng <= lng1) seen(cell[i]);
+        }
+      }
+    }
+  };
+  // a trip already known to come near both points is not taken twice
+  visit(origin, (slot) => {
+    nearOrigin[slot] = mark;
+  });
+  visit(destination, (slot) => {
+    if (nearOrigin[slot] !== mark || nearBoth[slot] === mark) return;
+    nearBoth[slot] = mark;
+    slots.push(slot);
+  });
+  slots.sort((a, b) => a - b);
+  const out: DayTrip[] = [];
+  for (const slot of slots) {
+    const entry = index.slots[slot];
+    if (entry) out.push(entry);
+  }
+  return out;
+}
