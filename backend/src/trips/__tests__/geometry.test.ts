@@ -1,5 +1,5 @@
 // The route test measures only the windows near each point: its answer is that of measuring every point.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { haversineDistanceMeters } from '../../../../geo/math';
 import type { GeoPoint } from '../../../../geo/types';
