@@ -16,13 +16,17 @@ import { installAuthentication } from './auth/authenticate';
 import { createThrottle } from './auth/throttle';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
-import { isStorageFailure, openDatabase } from './db';
+import { isStorageFailure, openDatabase, pendingMigrations } from './db';
 import { createPush, type PushOptions } from './push';
 import { pushRoutes } from './push/routes';
 import type { PushSender } from './push/sender';
 import { capConnectionsPerAddress, clientErrorAnswer, serverTimeouts } from './connections';
 import { errorBody, HttpError } from './http';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
+import { healthRoutes } from './ops/health';
+import { redactUrl } from './ops/logging';
+import { installMetrics, type MetricsOptions } from './ops/metrics';
+import { queueDepth } from './push/queue';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
@@ -63,6 +67,8 @@ export interface BuildAppOptions {
   limits?: Partial<Limits>;
   /** The web session cookie is Secure on every answer, not only on those sent over https. */
   secureCookie?: boolean;
+  /** Who may read /metrics on this port (nobody without a token). */
+  metrics?: MetricsOptions;
 }
 
 declare module 'fastify' {
@@ -103,10 +109,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDatabase(options.dbPath);
+  // Stopping: sockets first, since the server stops only once they are gone; the requests under way
+  // finish, and their connections close after the answer instead of idling on.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    hub.closeAll();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     reminders.stop();
     await push.sender.stop();
-    hub.closeAll();
     db.close();
   });
 
@@ -184,10 +199,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     request.log.error({ err: error }, 'unhandled error');
     // a share token in the address is a key: it never reaches the log
-    if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, request.url.replace(/\/partage\/[^/?#]+/, '/partage/…'), error);
+    if (!options.logger) console.error('Kovia backend: unhandled error on', request.method, redactUrl(request.url), error);
     return reply.code(500).send(errorBody(INTERNAL));
   });
 
+  installMetrics(app, { openSockets: () => hub.openCount(), pushQueueDepth: () => queueDepth(db) }, options.metrics);
+  healthRoutes(app, { pendingMigrations: () => pendingMigrations(db) });
   installAuthentication(app);
   installStrictTypes(app);
   installTextSafety(app);

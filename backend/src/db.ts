@@ -59,13 +59,7 @@ export function runMigrations(db: Database.Database, dir = MIGRATIONS_DIR): stri
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
   )`);
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name),
-  );
-  const pending = fs
-    .readdirSync(dir)
-    .filter((name) => MIGRATION_FILE.test(name) && !done.has(name))
-    .sort();
+  const pending = pendingMigrations(db, dir);
   const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
   for (const name of pending) {
     const sql = fs.readFileSync(path.join(dir, name), 'utf8');
@@ -75,4 +69,15 @@ export function runMigrations(db: Database.Database, dir = MIGRATIONS_DIR): stri
     })();
   }
   return pending;
+}
+
+/** The migration files not yet applied, in the order they run. */
+export function pendingMigrations(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name),
+  );
+  return fs
+    .readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name) && !done.has(name))
+    .sort();
 }

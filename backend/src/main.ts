@@ -3,6 +3,9 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { formatSignIns, runSeed } from './seed';
 import { loadSettings } from './settings';
+import { jsonLogger } from './ops/logging';
+import { serveMetrics } from './ops/metricsServer';
+import { gracefulStop } from './ops/shutdown';
 import { FcmStandin } from './standins/fcm';
 
 function seedArgument(argv: string[]): string | null {
@@ -49,26 +52,25 @@ async function main(): Promise<void> {
     fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
     limits: settings.limits,
     secureCookie: settings.secureCookie,
+    metrics: { token: settings.metrics.token ?? undefined },
+    // JSON lines, one per request, as Fastify writes them
+    logger: settings.logLevel ? jsonLogger(settings.logLevel) : undefined,
   });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`Kovia backend: ${signal}, arrêt…`);
-    app.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error('Kovia backend: arrêt incomplet', error);
-        process.exit(1);
-      },
-    );
-  };
+  const metrics = settings.metrics.port ? await serveMetrics(app.metrics, settings.metrics.port, settings.host) : null;
+  const stop = gracefulStop({
+    timeoutMs: settings.stopTimeoutMs,
+    close: async () => {
+      await app.close();
+      await metrics?.close();
+    },
+  });
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Kovia backend: http://localhost:${settings.port}`);
+  if (metrics) console.log(`Kovia backend: metrics at ${metrics.url}`);
 }
 
 main().catch((error) => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readServiceAccount, type ServiceAccount } from './push/fcm';
 import { generateVapidKeys, type VapidKeys } from './push/webPush';
 import { readLimits, type Limits } from './limits';
+import { LOG_LEVELS, type LogLevel } from './ops/logging';
 
 export interface BackendSettings {
   port: number;
@@ -35,6 +36,12 @@ export interface BackendSettings {
   secureCookie: boolean;
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
+  /** /metrics: on a port of its own (bound to HOST), and/or on the main port behind a bearer token. */
+  metrics: { port: number | null; token: string | null };
+  /** Fastify's JSON log lines at this level; null keeps the short console lines of the local profile. */
+  logLevel: LogLevel | null;
+  /** Longest wait, on SIGTERM, for the requests under way. */
+  stopTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -122,6 +129,21 @@ function fcmSettings(env: Env, folder: string, port: number, standin: boolean): 
   };
 }
 
+function logLevel(env: Env): LogLevel | null {
+  const raw = given(env, 'KOVIA_LOG_LEVEL')?.toLowerCase();
+  if (raw === undefined) return null;
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`KOVIA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw as LogLevel;
+}
+
+function metricsSettings(env: Env, mainPort: number): BackendSettings['metrics'] {
+  const port = given(env, 'KOVIA_METRICS_PORT') === undefined ? null : positiveNumber(env, 'KOVIA_METRICS_PORT', 0);
+  if (port !== null && (port > 65535 || port === mainPort)) throw new Error(`KOVIA_METRICS_PORT must be a free port other than PORT, got ${port}`);
+  const token = given(env, 'KOVIA_METRICS_TOKEN') ?? null;
+  if (token !== null && token.length < 16) throw new Error('KOVIA_METRICS_TOKEN must be at least 16 characters');
+  return { port, token };
+}
+
 export function loadSettings(env: Env = process.env): BackendSettings {
   const port = positiveNumber(env, 'PORT', 8000);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
@@ -157,6 +179,9 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },
     limits: readLimits(env),
     secureCookie: flag(env, 'KOVIA_SECURE_COOKIE'),
+    metrics: metricsSettings(env, port),
+    logLevel: logLevel(env),
+    stopTimeoutMs: positiveNumber(env, 'KOVIA_STOP_SECONDS', 10, false) * 1000,
     publicSettings: {
       apiBaseUrl: `${publicUrl}/api`,
       googleMapsBase: `${publicUrl}/geo/google`,

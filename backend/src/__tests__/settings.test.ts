@@ -77,4 +77,11 @@ it('takes given values over generated ones and refuses nonsense', () => {
   expect(loadSettings({ ...env, KOVIA_BOARDING_WINDOW_MINUTES: '90' }).boardingWindowMinutes).toBe(90);
   expect(() => loadSettings({ ...env, PORT: 'abc' })).toThrow('PORT');
   expect(() => loadSettings({ ...env, KOVIA_JWT_SECRET: 'short' })).toThrow('16');
+  // what an operator runs the node with: metrics off the main port, JSON logs, a bounded stop
+  expect([settings.metrics, settings.logLevel, settings.stopTimeoutMs]).toEqual([{ port: null, token: null }, null, 10_000]);
+  const ops = loadSettings({ ...env, KOVIA_METRICS_PORT: '9464', KOVIA_METRICS_TOKEN: 'a-metrics-token-long', KOVIA_LOG_LEVEL: 'Info', KOVIA_STOP_SECONDS: '30' });
+  expect([ops.metrics, ops.logLevel, ops.stopTimeoutMs]).toEqual([{ port: 9464, token: 'a-metrics-token-long' }, 'info', 30_000]);
+  expect(() => loadSettings({ ...env, KOVIA_METRICS_PORT: '8000' })).toThrow('KOVIA_METRICS_PORT');
+  expect(() => loadSettings({ ...env, KOVIA_METRICS_TOKEN: 'short' })).toThrow('KOVIA_METRICS_TOKEN');
+  expect(() => loadSettings({ ...env, KOVIA_LOG_LEVEL: 'loud' })).toThrow('KOVIA_LOG_LEVEL');
 });

@@ -38,3 +38,8 @@ export function enqueuePush(
     )
     .run(notificationId, nowMs, userId, ...kinds).changes;
 }
+
+/** Pushes still to send, claimed or not. */
+export function queueDepth(db: Db): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM push_queue').get() as { n: number }).n;
+}

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { RealtimeMessage } from '../types';
 
 export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_GOING_AWAY = 1001;
 /** A user's oldest socket gives way when one more would pass the cap. */
 export const CLOSE_TOO_MANY = 1008;
 const SESSION_OVER = 'Session expirée.';
@@ -89,8 +90,16 @@ export class RealtimeHub {
     return this.sockets.get(userId)?.size ?? 0;
   }
 
+  /** Sockets open on this node, every user together. */
+  openCount(): number {
+    let count = 0;
+    for (const set of this.sockets.values()) count += set.size;
+    return count;
+  }
+
+  /** 1001 (going away): the client reconnects, to this node once it is back or to another one. */
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'Arrêt du serveur');
+    for (const set of this.sockets.values()) for (const socket of set) socket.close(CLOSE_GOING_AWAY, 'Arrêt du serveur');
     this.sockets.clear();
     this.grants.clear();
   }

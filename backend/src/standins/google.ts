@@ -1,6 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { sameSecret } from '../sameSecret';
 
 import {
   distanceText,
@@ -19,13 +19,6 @@ const MAX_REVERSE_RESULTS = 3;
 // A point farther than this from every known place has no address.
 const REVERSE_REACH_METRES = 30000;
 
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
-/** True only when a key is configured and the request carries exactly it. */
-function keyMatches(given: string | undefined, expected: string | undefined): boolean {
-  if (!expected || given === undefined) return false;
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 type Status = 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'NOT_FOUND';
 
@@ -103,7 +96,7 @@ export function googleRoutes(app: FastifyInstance, mapsKey: string | undefined):
     (handler: (q: Query) => object) =>
     async (request: { query: unknown }, reply: FastifyReply) => {
       const query = (request.query ?? {}) as Query;
-      if (!keyMatches(text(query, 'key'), mapsKey)) {
+      if (!sameSecret(text(query, 'key'), mapsKey)) {
         return reply.send(fail('REQUEST_DENIED', 'La clé API fournie est absente ou invalide.'));
       }
       return reply.send(handler(query));
