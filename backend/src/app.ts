@@ -39,6 +39,9 @@ import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
 import { DEFAULT_BOARDING_WINDOW_MINUTES } from './trips/boarding';
 import { translateValidation } from './validationMessages';
+import { LiveFeed } from './live/feed';
+import { DEFAULT_LIVE_WINDOW_MINUTES } from './live/positions';
+import { liveRoutes, type LiveOptions } from './live/routes';
 import { shareRoutes, type ShareOptions } from './share/routes';
 import { registerWeb } from './web';
 
@@ -57,6 +60,8 @@ export interface BuildAppOptions {
   reminderMinutes?: number;
   /** Minutes before a passenger's meeting from which boarding is accepted. */
   boardingWindowMinutes?: number;
+  /** Minutes before the first meeting from which the driver's position is shared. */
+  liveWindowMinutes?: number;
   /** The service's clock (reminders, boarding window); tests move it by hand. */
   now?: () => Date;
   /** Where notifications are pushed (FCM, Web Push); none without it. */
@@ -214,7 +219,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(socialPlugin);
   await app.register(pushRoutes);
   await app.register(tripsPlugin);
-  await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, { apiBaseUrl: options.publicSettings?.apiBaseUrl });
+  const liveFeed = new LiveFeed();
+  await app.register(liveRoutes as FastifyPluginAsync<LiveOptions>, {
+    feed: liveFeed,
+    windowMinutes: options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES,
+  });
+  await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, {
+    apiBaseUrl: options.publicSettings?.apiBaseUrl,
+    liveFeed,
+    liveWindowMinutes: options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES,
+  });
   const standinOptions: StandinOptions = {
     secret: options.jwtSecret,
     mapsKey: options.mapsKey ?? '',

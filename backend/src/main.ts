@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     mapsKey: settings.mapsKey,
     reminderMinutes: settings.reminderMinutes,
     boardingWindowMinutes: settings.boardingWindowMinutes,
+    liveWindowMinutes: settings.liveWindowMinutes,
     push: { fcm: settings.fcm ?? undefined, webPush: settings.webPush },
     fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
     limits: settings.limits,

@@ -26,6 +26,8 @@ export interface BackendSettings {
   reminderMinutes: number;
   /** Minutes before a passenger's meeting from which boarding is accepted. */
   boardingWindowMinutes: number;
+  /** Minutes before the first meeting of a ride from which the driver's position is shared. */
+  liveWindowMinutes: number;
   /** FCM HTTP v1 for the phones; null when no service account is set (nothing is pushed to them). */
   fcm: { account: ServiceAccount; baseUrl: string } | null;
   /** Serves the FCM stand-in at /fcm/ (the local profile). */
@@ -174,6 +176,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     demoPassword: given(env, 'KOVIA_DEMO_PASSWORD') ?? 'kovia2026',
     reminderMinutes: positiveNumber(env, 'KOVIA_REMINDER_MINUTES', 30),
     boardingWindowMinutes: positiveNumber(env, 'KOVIA_BOARDING_WINDOW_MINUTES', 60),
+    liveWindowMinutes: positiveNumber(env, 'KOVIA_LIVE_WINDOW_MINUTES', 20),
     fcm: fcmSettings(env, dataFolder, port, fcmStandin),
     fcmStandin,
     webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },

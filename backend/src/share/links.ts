@@ -100,8 +100,8 @@ function rideDate(trip: TripRow): string {
 
 const text = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '');
 
-/** The ride behind a token, or 410 when the link is unknown, revoked or past its time. */
-export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
+/** The reservation and trip behind a live token, or 410 when the link is unknown, revoked or past its time. */
+export function sharedReservation(db: Db, token: string, now: Date = new Date()): { reservation: ReservationRow; trip: TripRow } {
   const gone = new HttpError(410, GONE_TEXT);
   if (!TOKEN_SHAPE.test(token)) throw gone;
   const link = sql(db, 'SELECT reservation_id, revoked_at, ended_at FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
@@ -112,6 +112,12 @@ export function sharedRide(db: Db, token: string, now: Date = new Date()): Share
   const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
   if (!reservation || !trip) throw gone;
   if (now.getTime() >= linkEndsAt(link, reservation, trip)) throw gone;
+  return { reservation, trip };
+}
+
+/** The ride behind a token, or 410 when the link is unknown, revoked or past its time. */
+export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
+  const { reservation, trip } = sharedReservation(db, token, now);
   const state = stateOf(reservation, trip);
 
   const driver = getUser(db, trip.driver_id);

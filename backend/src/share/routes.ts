@@ -3,13 +3,24 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError, idParams } from '../http';
 import { sourceOf } from '../pageSecurity';
 import { inTransaction } from '../trips/effects';
-import { createShareLink, revokeShareLinks, sharedRide } from './links';
-import { gonePage, PAGE_POLICY, ridePage } from './page';
+import type { LiveFeed } from '../live/feed';
+import { liveViewFor } from '../live/positions';
+import { routePoints, tripGeometry } from '../trips/geometry';
+import { passengerMeeting } from '../trips/matching';
+import { createShareLink, revokeShareLinks, sharedReservation, sharedRide } from './links';
+import { gonePage, PAGE_POLICY, ridePage, SCRIPT, SCRIPT_PATH } from './page';
+import { rideMap } from './shareMap';
 
 export interface ShareOptions {
   /** The API base the web client is told, whose origin the links use; else the request's own. */
   apiBaseUrl?: unknown;
+  /** Moves of the driver, which the open pages' streams pass on. */
+  liveFeed: LiveFeed;
+  liveWindowMinutes: number;
 }
+
+// a comment line now and then keeps proxies from closing a quiet stream
+const KEEP_ALIVE_MS = 15_000;
 
 const tokenParams = {
   type: 'object',
@@ -40,7 +51,14 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   app.get('/partage/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     privatePage(reply).type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
     try {
-      return reply.send(ridePage(sharedRide(app.db, (request.params as { token: string }).token)));
+      const token = (request.params as { token: string }).token;
+      const ride = sharedRide(app.db, token);
+      const { reservation, trip } = sharedReservation(app.db, token);
+      const meeting = passengerMeeting(app.db, trip, reservation.passenger_id);
+      const start = { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
+      const end = { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
+      const map = rideMap(routePoints(tripGeometry(app.db, trip)), meeting?.meet_point ?? start, meeting?.drop_point ?? end);
+      return reply.send(ridePage(ride, map));
     } catch (error) {
       if (error instanceof HttpError && error.status === 410) return reply.code(410).send(gonePage());
       throw error;
@@ -49,5 +67,57 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   app.get('/partage/:token/etat', { schema: { params: tokenParams } }, async (request, reply) => {
     privatePage(reply);
     return sharedRide(app.db, (request.params as { token: string }).token);
+  });
+
+  app.get(SCRIPT_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
+  );
+
+  // The driver's position for a live link, as a stream: the state of now, then each move.
+  const streams = new Set<() => void>();
+  app.addHook('onClose', async () => {
+    for (const end of [...streams]) end();
+  });
+  app.get('/partage/:token/suivi', { schema: { params: tokenParams } }, async (request, reply) => {
+    const token = (request.params as { token: string }).token;
+    const { trip } = sharedReservation(app.db, token);
+    const view = () => {
+      const { reservation, trip: current } = sharedReservation(app.db, token);
+      return liveViewFor(app.db, current, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
+    };
+    const first = view();
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-robots-tag': 'noindex',
+    });
+    let beat: ReturnType<typeof setInterval> | undefined;
+    let unfollow = () => undefined as void;
+    const end = () => {
+      streams.delete(end);
+      unfollow();
+      if (beat) clearInterval(beat);
+      raw.end();
+    };
+    const send = (data: unknown) => raw.write(`data: ${JSON.stringify(data)}\n\n`);
+    const next = () => {
+      try {
+        send(view());
+      } catch {
+        // the link was revoked or ran out: the page learns it and the stream ends
+        raw.write('event: fin\ndata: {}\n\n');
+        end();
+      }
+    };
+    streams.add(end);
+    unfollow = options.liveFeed.follow(trip.id, next);
+    beat = setInterval(() => raw.write(': \n\n'), KEEP_ALIVE_MS);
+    beat.unref?.();
+    request.raw.on('close', end);
+    send(first);
   });
 }

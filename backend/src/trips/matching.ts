@@ -9,6 +9,7 @@ import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, typ
 import {
   exceptionsOf,
   fullName,
+  getDailyRoute,
   isExcepted,
   round3,
   type DailyRouteRow,
@@ -83,6 +84,14 @@ export function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, dest
     walk_to_meet_m: Math.round(haversineDistanceMeters(origin, meetPoint)),
     walk_from_drop_m: Math.round(haversineDistanceMeters(dropPoint, destination)),
   };
+}
+
+/** A passenger's meeting and drop-off on a trip, from his commute; undefined without one. */
+export function passengerMeeting(db: Db, trip: TripMatchHead, passengerId: number) {
+  const route = getDailyRoute(db, passengerId);
+  if (!route) return undefined;
+  const leg = passengerLeg(route, trip.leg);
+  return matchDetails(db, trip, leg.origin, leg.destination);
 }
 
 // beyond this the nearest gazetteer place no longer names the spot

@@ -1,10 +1,12 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+
 import { badRequest, notFound } from '../http';
 import { boardingRefusal, DEFAULT_BOARDING_WINDOW_MINUTES } from './boarding';
 import { parseLocalDateTime } from './clock';
 import { requireNotBlocked } from '../social/blocks';
 import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
-import { kmBetween, matchDetails, passengerLeg } from './matching';
+import { kmBetween, passengerLeg, passengerMeeting } from './matching';
 import {
   ensureWallet,
   fullName,
@@ -32,7 +34,7 @@ export const BOARDING_CONFIRM_KM = 1;
 
 const OPEN = "('inviter','en_cours','valide','en_route')";
 
-export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number): ReservationJson {
+export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number) {
   return viewReservations(db, [reservation], viewerId, new Map([[trip.id, trip]]))[0];
 }
 
@@ -41,7 +43,7 @@ export function viewReservations(
   reservations: ReservationRow[],
   viewerId: number,
   known: Map<number, TripRow> = new Map(),
-): ReservationJson[] {
+): (ReservationJson & { boarding_code?: string })[] {
   const missing = reservations.map((r) => r.trip_id).filter((id) => !known.has(id));
   const trips = missing.length ? new Map([...known, ...loadTrips(db, missing)]) : known;
   const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
@@ -69,10 +71,15 @@ export function viewReservations(
   return reservations
     .filter((r) => trips.has(r.trip_id))
     .map((r) =>
-      reservationJson(r, trips.get(r.trip_id) as TripRow, users, viewerId, {
+    {
+      const trip = trips.get(r.trip_id) as TripRow;
+      const json = reservationJson(r, trip, users, viewerId, {
         my_rating: scores.get(r.id) ?? null,
         driver_amount: payouts.get(r.id) ?? null,
-      }),
+      });
+      // only the driver sees it: the passenger proves he is in the car by reading it there
+      return trip.driver_id === viewerId && r.status === 'valide' ? { ...json, boarding_code: boardingCodeOf(db, r.id) } : json;
+    },
     );
 }
 
@@ -413,14 +420,13 @@ export function boardReservation(
   id: number,
   position: { latitude: number; longitude: number } | undefined,
   clock: BoardingClock = { now: new Date(), windowMinutes: DEFAULT_BOARDING_WINDOW_MINUTES },
+  /** The passenger gave the right boarding code (checked by `checkBoardingCode`). */
+  byCode = false,
 ) {
   const { reservation, trip, side } = reservationForParty(db, id, viewerId);
   if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager confirme sa montée.');
   if (reservation.status !== 'valide') throw refuse(db, reservation, trip, viewerId, 'La montée se confirme sur une réservation validée.');
-  const route = getDailyRoute(db, reservation.passenger_id);
-  const meeting = route
-    ? matchDetails(db, trip, passengerLeg(route, trip.leg).origin, passengerLeg(route, trip.leg).destination)
-    : undefined;
+  const meeting = passengerMeeting(db, trip, reservation.passenger_id);
   const tooEarlyOrLate = boardingRefusal(trip, meeting?.meet_time, clock.now, clock.windowMinutes);
   if (tooEarlyOrLate) throw refuse(db, reservation, trip, viewerId, tooEarlyOrLate);
   let distanceKm: number | null = null;
@@ -429,14 +435,59 @@ export function boardReservation(
     distanceKm = kmBetween(position, meeting?.meet_point ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude });
   }
   const confirmed = distanceKm !== null && distanceKm <= BOARDING_CONFIRM_KM;
-  const next = setStatus(db, id, { status: 'en_route', gps_confirmed: confirmed ? 1 : 0, boarding_distance_km: distanceKm });
+  const next = setStatus(db, id, {
+    status: 'en_route',
+    gps_confirmed: confirmed ? 1 : 0,
+    boarding_distance_km: distanceKm,
+    boarded_by_code: byCode ? 1 : 0,
+  });
   changed(effects, trip, next);
   tell(effects, trip.driver_id, 'reservation_status_changed', 'Passager à bord', `${fullName(getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
   return {
     reservation: viewReservation(db, next, trip, viewerId),
     gps_confirmed: confirmed,
+    code_confirmed: byCode,
     distance_km: distanceKm,
     distance_m: distanceKm === null ? null : Math.round(distanceKm * 1000),
+  };
+}
+
+export const BOARDING_CODE_TRIES = 3;
+
+/** The reservation's four-digit boarding code, drawn on first need from a cryptographic source. */
+export function boardingCodeOf(db: Db, reservationId: number): string {
+  const row = sql(db, 'SELECT boarding_code FROM reservations WHERE id = ?').get(reservationId) as { boarding_code: string | null } | undefined;
+  if (row?.boarding_code) return row.boarding_code;
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  sql(db, 'UPDATE reservations SET boarding_code = ? WHERE id = ? AND boarding_code IS NULL').run(code, reservationId);
+  return (sql(db, 'SELECT boarding_code FROM reservations WHERE id = ?').get(reservationId) as { boarding_code: string }).boarding_code;
+}
+
+/**
+ * A passenger's try of the boarding code; a wrong one is counted, and after three the code is refused
+ * for the ride. Run in a transaction of its own, so that the count stays when the boarding is refused.
+ */
+export function checkBoardingCode(db: Db, viewerId: number, id: number, code: string): { ok: true } | { ok: false; error: string } {
+  const { reservation, side } = reservationForParty(db, id, viewerId);
+  if (side !== 'passenger' || reservation.status !== 'valide') return { ok: true };
+  const row = sql(db, 'SELECT boarding_code, boarding_code_failures FROM reservations WHERE id = ?').get(id) as {
+    boarding_code: string | null;
+    boarding_code_failures: number;
+  };
+  if (row.boarding_code_failures >= BOARDING_CODE_TRIES) {
+    return { ok: false, error: 'Trois codes erronés : le code de montée est refusé pour ce trajet.' };
+  }
+  const expected = Buffer.from(row.boarding_code ?? boardingCodeOf(db, id));
+  const given = Buffer.from(code);
+  if (given.length === expected.length && timingSafeEqual(given, expected)) return { ok: true };
+  const failures = row.boarding_code_failures + 1;
+  sql(db, 'UPDATE reservations SET boarding_code_failures = ? WHERE id = ?').run(failures, id);
+  const left = BOARDING_CODE_TRIES - failures;
+  return {
+    ok: false,
+    error: left > 0
+      ? `Code de montée incorrect. ${left === 1 ? 'Dernier essai' : `Encore ${left} essais`}.`
+      : 'Trois codes erronés : le code de montée est refusé pour ce trajet.',
   };
 }
 

@@ -18,6 +18,7 @@ import {
 } from './reservationQueries';
 import {
   boardReservation,
+  checkBoardingCode,
   changeReservationStatus,
   createPayment,
   createReservation,
@@ -210,9 +211,16 @@ export function reservationRoutes(app: FastifyInstance): void {
     return { ...result, data: result };
   });
   app.post('/api/reservations/:id/board/', { schema: { params: S.idParams, body: S.boardBody } }, async (request) => {
-    const b = body<{ latitude: number; longitude: number }>(request);
+    const b = body<{ latitude: number; longitude: number; boarding_code?: string }>(request);
     const clock = { now: app.now(), windowMinutes: app.koviaSettings.boardingWindowMinutes };
-    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), b, clock));
+    const code = b.boarding_code;
+    if (code !== undefined) {
+      // its own transaction: a wrong try is counted though the boarding is refused
+      const verdict = inTransaction(app, (db) => checkBoardingCode(db, request.user.id, idOf(request), code));
+      if (!verdict.ok) throw badRequest(verdict.error);
+    }
+    const position = { latitude: b.latitude, longitude: b.longitude };
+    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), position, clock, code !== undefined));
     const { reservation, ...figures } = result;
     return { reservation, ...figures, data: { ...figures, reservation } };
   });

@@ -104,6 +104,7 @@ export interface ReservationRow {
   message_to_driver: string | null;
   gps_confirmed: number;
   boarding_distance_km: number | null;
+  boarded_by_code?: number;
   cancel_reason: string | null;
   created_at: string;
   confirmed_at: string | null;

@@ -202,7 +202,7 @@ export const myReservationsQuery = {
 export const boardBody = {
   type: 'object',
   required: ['latitude', 'longitude'],
-  properties: { latitude: lat, longitude: lng },
+  properties: { latitude: lat, longitude: lng, boarding_code: { type: 'string', pattern: '^[0-9]{4}$' } },
 } as const;
 
 export const rateBody = {
