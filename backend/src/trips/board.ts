@@ -85,15 +85,28 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
     (m) => !hidden.has(m.trip.driver_id) || seated.has(m.trip.id),
   );
   const { slice, count, next } = paginate(matches, page);
-  const drivers = loadUsers(db, slice.map((m) => m.trip.driver_id));
+  const users = loadUsers(db, [viewerId, ...slice.map((m) => m.trip.driver_id)]);
   // the scan read only what matching needs; the page's trips are read whole
   const shown = loadTrips(db, slice.map((m) => m.trip.id));
-  const results = slice.map(({ trip, match }) => ({
-    ...tripJson(shown.get(trip.id) ?? (trip as TripRow), drivers.get(trip.driver_id)),
-    ...matchDetails(db, trip, origin, destination),
-    pickup_distance_m: Math.round(match.pickDistance),
-    dropoff_distance_m: Math.round(match.dropDistance),
-  }));
+  const leg: PassengerLeg = {
+    origin,
+    destination,
+    originAddress: body.departure_address ?? '',
+    destinationAddress: body.arrival_address ?? '',
+    clock: time ?? 0,
+  };
+  const results = slice.map(({ trip, match }) => {
+    const details = matchDetails(db, trip, origin, destination);
+    const matchData = matchDataJson(users.get(viewerId), leg, details);
+    return {
+      ...tripJson(shown.get(trip.id) ?? (trip as TripRow), users.get(trip.driver_id)),
+      ...details,
+      // the card says when and where this passenger meets the driver, as the trip detail does
+      match_data: time === undefined ? { ...matchData, passenger_time: null } : matchData,
+      pickup_distance_m: Math.round(match.pickDistance),
+      dropoff_distance_m: Math.round(match.dropDistance),
+    };
+  });
   if (page.page === 1) recordSearch(db, viewerId, body);
   return { results, count, next, page: page.page, page_size: page.pageSize };
 }

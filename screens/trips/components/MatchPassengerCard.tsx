@@ -8,33 +8,46 @@ import { amountFigure } from '../../../components/money';
 import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
+import type { RideFacts } from '../model/cardFacts';
 import { boardCardStyles } from './boardCardStyles';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-export interface MatchPassengerCardProps {
+export interface MatchPassengerCardProps extends RideFacts {
   displayName: string;
   statusLabel: string;
   statusTone?: string;
-  meetingTime?: string;
-  dropTime?: string;
   pricePerSeat?: number | string;
   proximityLabel?: string;
+  /** What the ride time measures, e.g. "Trajet conducteur". */
+  durationLabel?: string;
   actions?: ActionButtonModel[];
   onPress?: () => void;
   onPressDetails?: () => void;
   actionLoading?: boolean;
 }
 
-/** What a screen reader says for the card: its texts in the order they are drawn, without glyphs. */
-export function matchCardLabel(p: Pick<MatchPassengerCardProps, 'displayName' | 'statusLabel' | 'meetingTime' | 'dropTime' | 'pricePerSeat' | 'proximityLabel'>): string {
-  const parts = [p.displayName, p.statusLabel];
-  if (p.meetingTime) parts.push(`RDV ${p.meetingTime}`);
-  if (p.dropTime) parts.push(`Dépose ${p.dropTime}`);
-  if (p.proximityLabel) parts.push(`Trajet ${p.proximityLabel}`);
+interface Cell {
+  key: string;
+  icon: IconName;
+  label: string;
+  value: string;
+  detail?: string;
+  wide?: boolean;
+}
+
+/** The grid's facts in reading order; the card is named by its visible texts, so a screen reader reads these. */
+export function matchCardCells(p: Omit<MatchPassengerCardProps, 'displayName' | 'statusLabel'>): Cell[] {
+  const cells: Cell[] = [];
+  const meetDetail = [p.meetingPlace, p.walkLabel].filter(Boolean).join(' · ');
+  if (p.meetingTime) cells.push({ key: 'meet', icon: 'handshake-outline', label: 'RDV', value: p.meetingTime, detail: meetDetail || undefined });
+  if (p.dropTime) cells.push({ key: 'drop', icon: 'flag-checkered', label: 'Dépose', value: p.dropTime, detail: p.dropPlace });
+  cells.push({ key: 'ride', icon: 'map-marker-distance', label: p.durationLabel ?? 'Trajet', value: p.proximityLabel ?? 'à proximité' });
   const price = amountFigure(p.pricePerSeat);
-  if (price !== undefined) parts.push(`Prix ${price} DT`);
-  return parts.filter((x) => typeof x === 'string' && x.trim() !== '').join(', ');
+  if (price !== undefined) cells.push({ key: 'price', icon: 'cash', label: 'Prix', value: `${price} DT` });
+  if (p.carLabel) cells.push({ key: 'car', icon: 'car-side', label: 'Voiture', value: p.carLabel, wide: !p.seatsLabel });
+  if (p.seatsLabel) cells.push({ key: 'seats', icon: 'seat-passenger', label: 'Places', value: p.seatsLabel });
+  return cells;
 }
 
 /** Glyphs say nothing to assistive tech. */
@@ -46,39 +59,33 @@ function Glyph(props: { name: IconName; size: number; color: string }) {
   );
 }
 
-function InfoCell({ icon, label, value, color, valueColor }: { icon: IconName; label: string; value: string; color: string; valueColor: string }) {
+function InfoCell({ cell, color, valueColor }: { cell: Cell; color: string; valueColor: string }) {
   return (
-    <View style={styles.cell}>
-      <Glyph name={icon} size={16} color={color} />
+    <View style={[styles.cell, cell.wide ? styles.wideCell : null]}>
+      <Glyph name={cell.icon} size={16} color={color} />
       <View style={styles.cellText}>
-        <Text style={[styles.cellLabel, { color }]}>{label}</Text>
-        <Text style={[styles.cellValue, { color: valueColor }]} numberOfLines={1}>
-          {value}
+        <Text style={[styles.cellLabel, { color }]}>{cell.label}</Text>
+        <Text style={[styles.cellValue, { color: valueColor }]} numberOfLines={cell.key === 'car' ? 2 : 1}>
+          {cell.value}
         </Text>
+        {cell.detail ? (
+          <Text style={[styles.cellDetail, { color: valueColor }]} numberOfLines={2}>
+            {cell.detail}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
 }
 
-function MatchPassengerCardView({
-  displayName,
-  statusLabel,
-  statusTone,
-  meetingTime,
-  dropTime,
-  pricePerSeat,
-  proximityLabel = 'à proximité',
-  actions = [],
-  onPress,
-  onPressDetails,
-  actionLoading = false,
-}: MatchPassengerCardProps) {
+function MatchPassengerCardView(props: MatchPassengerCardProps) {
+  const { displayName, statusLabel, statusTone, actions = [], onPress, onPressDetails, actionLoading = false } = props;
   const { colors } = useTheme();
   const badge = statusBadgeColors(statusTone ?? 'neutral', colors);
-  const price = amountFigure(pricePerSeat);
-  const label = shownTextsLabel(matchCardLabel({ displayName, statusLabel, meetingTime, dropTime, pricePerSeat, proximityLabel }));
-  // The card opens with one pressable (named as a whole); the detail and action buttons sit beside
-  // it, not inside, so no control is nested in another.
+  const cells = matchCardCells(props);
+  const label = shownTextsLabel(displayName, statusLabel, ...cells.map((c) => [c.label, c.value, c.detail].filter(Boolean).join(' ')));
+  // The card opens with one pressable, named by the texts it shows (glyphs hidden), so what is read is
+  // what is seen; the detail and action buttons sit beside it, not inside, so no control is nested in another.
   return (
     <View testID="match-card" style={[styles.card, boardCardStyles.raised, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}>
       <Pressable
@@ -106,16 +113,9 @@ function MatchPassengerCardView({
           )}
         </View>
         <View style={styles.grid}>
-          {meetingTime ? (
-            <InfoCell icon="handshake-outline" label="RDV" value={meetingTime} color={colors.textSecondary} valueColor={colors.text} />
-          ) : null}
-          {dropTime ? (
-            <InfoCell icon="flag-checkered" label="Dépose" value={dropTime} color={colors.textSecondary} valueColor={colors.text} />
-          ) : null}
-          <InfoCell icon="map-marker-distance" label="Trajet" value={proximityLabel} color={colors.textSecondary} valueColor={colors.text} />
-          {price !== undefined ? (
-            <InfoCell icon="cash" label="Prix" value={`${price} DT`} color={colors.textSecondary} valueColor={colors.text} />
-          ) : null}
+          {cells.map((cell) => (
+            <InfoCell key={cell.key} cell={cell} color={colors.textSecondary} valueColor={colors.text} />
+          ))}
         </View>
       </Pressable>
       {onPressDetails ? (
@@ -172,10 +172,12 @@ const styles = StyleSheet.create({
   infoWithDetails: { paddingRight: 48 },
   details: { position: 'absolute', top: spacing.md, right: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm + 4 },
-  cell: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  cell: { width: '50%', flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 4 },
+  wideCell: { width: '100%' },
   cellText: { flexShrink: 1 },
   cellLabel: { ...typography.caption },
   cellValue: { ...typography.body2, fontWeight: '600' },
+  cellDetail: { ...typography.caption },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm + 4 },
   disabledAction: { ...typography.body2, alignSelf: 'center' },
 });

@@ -52,6 +52,34 @@ describe('MatchPassengerCard', () => {
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getByText('Complet')).toBeTruthy();
   });
+
+  it('shows when and where, the car and the seats, and is named by what it shows', () => {
+    renderWithProviders(
+      <MatchPassengerCard
+        displayName="Sami Ben Ali"
+        statusLabel="Disponible"
+        meetingTime="07:42"
+        meetingPlace="Ariana"
+        walkLabel="180 m à pied"
+        dropTime="08:05"
+        dropPlace="Tunis centre"
+        proximityLabel="~14 min"
+        durationLabel="Trajet conducteur"
+        pricePerSeat={3}
+        carLabel="Peugeot 208 · Blanc"
+        seatsLabel="2 places libres"
+        onPress={jest.fn()}
+      />,
+      { navigation: 'none' },
+    );
+    for (const text of ['RDV', '07:42', 'Ariana · 180 m à pied', 'Dépose', 'Tunis centre', 'Trajet conducteur', 'Peugeot 208 · Blanc', '2 places libres']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // a phone's screen reader says the same texts, in the order they are drawn
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      'Sami Ben Ali, Disponible, RDV 07:42 Ariana · 180 m à pied, Dépose 08:05 Tunis centre, Trajet conducteur ~14 min, Prix 3.000 DT, Voiture Peugeot 208 · Blanc, Places 2 places libres',
+    );
+  });
 });
 
 describe('TripRouteSummaryCard', () => {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 
-import { driverProximityLabel, nonEmpty, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
+import { driverRowFacts, passengerTripFacts, type RideFacts } from '../model/cardFacts';
+import { DRIVER_RIDE_LABEL, driverProximityLabel, nonEmpty, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
 import { isTripCancelledByDriver } from '../model/legs';
 import {
   driverItemKey,
@@ -14,15 +15,14 @@ import type { TripsBoard } from './useTripsBoard';
 import type { ActionButtonModel, CardWithButtons } from './useMatchCardActions';
 import type { CardOptions } from '../model/resolveCard';
 
-export interface BoardItem {
+export interface BoardItem extends RideFacts {
   key: string;
   displayName: string;
   statusLabel: string;
   statusTone: string;
-  meetingTime?: string;
-  dropTime?: string;
   pricePerSeat?: number | string;
   proximityLabel: string;
+  durationLabel: string;
   actions: ActionButtonModel[];
   tripId?: number;
   passengerId?: number;
@@ -56,10 +56,10 @@ export function driverRowItem(row: DriverProposalRow, board: Pick<TripsBoard, 'r
     displayName: nonEmpty(row.passenger_name) ?? 'Passager',
     statusLabel: card.statusLabel,
     statusTone: card.statusTone,
-    meetingTime: nonEmpty(row.meet_time),
-    dropTime: nonEmpty(row.drop_time),
+    ...driverRowFacts(row),
     pricePerSeat: trip.price_per_seat,
     proximityLabel: driverProximityLabel(trip.distance_km),
+    durationLabel: DRIVER_RIDE_LABEL,
     actions: card.actionButtons,
     tripId: numericId(trip.id),
     passengerId: numericId(row.passenger_id),
@@ -90,8 +90,10 @@ export function passengerTripItem(
     displayName: passengerTripTitle(trip, board.user?.id, tripReservations),
     statusLabel: card.statusLabel,
     statusTone: card.statusTone,
+    ...passengerTripFacts(trip),
     pricePerSeat: trip.price_per_seat,
     proximityLabel: passengerProximityLabel(trip.distance_km),
+    durationLabel: DRIVER_RIDE_LABEL,
     actions: card.actionButtons,
     tripId: numericId(trip.id),
     passengerId: typeof only === 'number' && Number.isFinite(only) ? only : undefined,

@@ -8,6 +8,8 @@ import type { BoardReservation, BoardTrip, DriverRef } from './types';
 import type { DriverProposalRow } from './passengerList';
 
 export const NEAR_LABEL = 'à proximité';
+/** The ride time the cards show is the driver's whole trip (its distance at 30 km/h), and says so. */
+export const DRIVER_RIDE_LABEL = 'Trajet conducteur';
 
 function km(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;

@@ -56,6 +56,15 @@ test('a match carries the meeting and drop-off points on the route, in order, wi
   expect(trip.meet_point.latitude).toBeGreaterThan(trip.drop_point.latitude);
   expect(trip.meet_time < trip.drop_time).toBe(true);
   expect(response.body.next).toBeNull();
+  // the card names the places and the car, as the trip detail does for this passenger
+  const detail = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: w.passenger.tokens.access });
+  expect(trip.match_data).toMatchObject({ meet_address: detail.body.match_data.meet_address, drop_address: detail.body.match_data.drop_address });
+  expect(trip.match_data.meet_address).not.toBe('');
+  expect(trip.match_data.passenger_time).toBe('07:40');
+  expect(trip.walk_to_meet_m).toBeGreaterThan(0);
+  expect(trip.driver).toMatchObject({ car_brand: 'Peugeot', car_model: '208' });
+  const untimed = await search(searchBody(shift(ARIANA, -0.004, 0.003), shift(TUNIS_CENTRE, 0.004)));
+  expect(untimed.body.results[0].match_data.passenger_time).toBeNull();
 });
 
 test.each([

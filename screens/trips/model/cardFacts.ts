@@ -1,0 +1,82 @@
+// When, where and with what car a card's ride happens, as short French texts. Records are read field by
+// field: a fact the answer lacks is simply not shown.
+import { nonEmpty } from './cardText';
+import type { BoardTrip, DriverRef } from './types';
+
+export interface RideFacts {
+  meetingTime?: string;
+  meetingPlace?: string;
+  dropTime?: string;
+  dropPlace?: string;
+  /** "350 m à pied" to the meeting point. */
+  walkLabel?: string;
+  /** "Peugeot 208 · Blanc" */
+  carLabel?: string;
+  /** "2 places libres" */
+  seatsLabel?: string;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Metres on foot as people say them: to the ten metres, beyond a kilometre with one decimal. */
+export function walkLabel(metres: unknown): string | undefined {
+  const m = finite(metres);
+  if (m === undefined || m < 0) return undefined;
+  const tens = Math.max(10, Math.round(m / 10) * 10);
+  if (tens < 1000) return `${tens} m à pied`;
+  return `${(Math.round(m / 100) / 10).toFixed(1).replace('.', ',')} km à pied`;
+}
+
+export function seatsLabel(seats: unknown): string | undefined {
+  const n = finite(seats);
+  if (n === undefined || n < 0) return undefined;
+  const whole = Math.floor(n);
+  if (whole === 0) return 'Aucune place libre';
+  return whole === 1 ? '1 place libre' : `${whole} places libres`;
+}
+
+/** Brand and model, then the colour: whichever of them the record holds. */
+export function carLabel(source: unknown): string | undefined {
+  const car = record(source);
+  if (!car) return undefined;
+  const name = [nonEmpty(car.car_brand), nonEmpty(car.car_model)].filter(Boolean).join(' ');
+  const colour = nonEmpty(car.car_color);
+  return [name, colour].filter((x) => x).join(' · ') || undefined;
+}
+
+function driverOf(trip: BoardTrip): DriverRef | undefined {
+  return record(trip.driver) as DriverRef | undefined;
+}
+
+/** A trip as a passenger sees it: his meeting and drop-off on it, the walk, the car and the seats left. */
+export function passengerTripFacts(trip: BoardTrip): RideFacts {
+  const match = record(trip.match_data);
+  return {
+    meetingTime: nonEmpty(trip.meet_time),
+    meetingPlace: nonEmpty(match?.meet_address),
+    dropTime: nonEmpty(trip.drop_time),
+    dropPlace: nonEmpty(match?.drop_address),
+    walkLabel: walkLabel(trip.walk_to_meet_m),
+    carLabel: carLabel(driverOf(trip)),
+    seatsLabel: seatsLabel(trip.available_seats),
+  };
+}
+
+/** A passenger on the driver's trip: where and when the driver picks him up and leaves him. */
+export function driverRowFacts(row: { meet_time?: unknown; drop_time?: unknown; match_data?: unknown }): RideFacts {
+  const match = record(row.match_data);
+  return {
+    meetingTime: nonEmpty(row.meet_time),
+    meetingPlace: nonEmpty(match?.meet_address),
+    dropTime: nonEmpty(row.drop_time),
+    dropPlace: nonEmpty(match?.drop_address),
+  };
+}
