@@ -48,6 +48,7 @@ export default function MainStack() {
       <Stack.Screen name="Settings" component={mainScreens.Settings} options={{ title: 'Paramètres' }} />
       <Stack.Screen name="History" component={mainScreens.History} options={{ title: 'Historique' }} />
       <Stack.Screen name="CreateTrip" component={mainScreens.CreateTrip} options={{ title: 'Publier un trajet' }} />
+      <Stack.Screen name="MyRides" component={mainScreens.MyRides} options={{ title: 'Mes trajets' }} />
     </Stack.Navigator>
   );
 }

@@ -33,6 +33,7 @@ export const mainPaths: Required<PathConfigMap<MainStackParamList>> = {
   Settings: 'compte/parametres',
   History: 'compte/historique',
   CreateTrip: 'publier',
+  MyRides: 'mes-trajets',
 };
 
 export const pathConfig: LinkingOptions<RootParamList>['config'] = {

@@ -48,4 +48,5 @@ export const mainScreens: Omit<StackScreens<MainStackParamList>, 'MainTabs'> = {
   Settings: lazyScreen(() => import('../../screens/account/settings/SettingsScreen')),
   History: lazyScreen(() => import('../../screens/account/history/HistoryScreen')),
   CreateTrip: lazyScreen(() => import('../../screens/daily-route/publish/CreateTripScreen')),
+  MyRides: lazyScreen(() => import('../../screens/trips/upcoming/MyRidesScreen')),
 };

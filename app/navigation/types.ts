@@ -42,6 +42,7 @@ export type MainStackParamList = {
   Settings: undefined;
   History: undefined;
   CreateTrip: undefined;
+  MyRides: undefined;
 };
 
 export type RootParamList = {

@@ -24,6 +24,7 @@ interface MenuRow {
 }
 
 const accountRows: MenuRow[] = [
+  { title: 'Mes trajets', description: 'Vos trajets à venir cette semaine', icon: 'calendar-check', route: 'MyRides' },
   { title: 'Choisir mon rôle', description: 'Conducteur, Passager ou les deux', icon: 'account-switch', route: 'RoleSettings' },
   {
     title: 'Trajet quotidien',

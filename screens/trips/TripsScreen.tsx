@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainStackParamList } from '../../app/navigation/types';
@@ -46,12 +47,24 @@ const itemKey = (item: BoardItem) => item.key;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 
-const Header = memo(function Header() {
+const Header = memo(function Header({ onMyRides }: { onMyRides: () => void }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.header, { borderBottomColor: colors.border, backgroundColor: colors.surface }]}>
-      <Text style={[styles.brand, { color: colors.primary }]}>Kovia</Text>
-      <Text style={[styles.title, { color: colors.text }]}>Trajets</Text>
+      <View style={styles.headerTexts}>
+        <Text style={[styles.brand, { color: colors.primary }]}>Kovia</Text>
+        <Text style={[styles.title, { color: colors.text }]}>Trajets</Text>
+      </View>
+      <Pressable
+        onPress={onMyRides}
+        accessibilityRole="button"
+        style={[styles.myRides, { backgroundColor: colors.primaryContainer }]}
+      >
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <MaterialCommunityIcons name="calendar-check" size={18} color={colors.primary} />
+        </View>
+        <Text style={[styles.myRidesText, { color: colors.primary }]}>Mes trajets</Text>
+      </Pressable>
     </View>
   );
 });
@@ -102,6 +115,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
   const [pickupRow, setPickupRow] = useState<DriverProposalRow | null>(null);
 
   const openDailyRoute = useCallback(() => navigation.navigate('DailyRoute'), [navigation]);
+  const openMyRides = useCallback(() => navigation.navigate('MyRides'), [navigation]);
   const openTrip = useCallback(
     (item: BoardItem) => {
       if (item.tripId === undefined) return;
@@ -180,7 +194,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
-      <Header />
+      <Header onMyRides={openMyRides} />
       <FlatList
         data={items}
         keyExtractor={itemKey}
@@ -244,7 +258,17 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerTexts: { flex: 1 },
+  myRides: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 },
+  myRidesText: { ...typography.body2, fontWeight: '700' },
   brand: { ...typography.h5, fontWeight: '800' },
   title: { ...typography.h3 },
   filterRow: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },

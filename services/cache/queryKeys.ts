@@ -12,6 +12,8 @@ export const queryKeys = {
   myReservations: (role: RoleKey) => ['myReservations', role] as const,
   myReservationsMessages: () => ['myReservations', 'messages'] as const,
   myReservationsTripDetail: () => ['myReservations', 'tripDetail'] as const,
+  /** "Mes trajets": under the reservations' prefix, so every change of a reservation refreshes it. */
+  upcomingRides: () => ['myReservations', 'upcoming'] as const,
   myTripsAll: () => ['myTrips'] as const,
   myTrips: (weekday: number) => ['myTrips', 'driver', weekday] as const,
   driverTripProposalsAll: () => ['driverTripProposals'] as const,

@@ -29,6 +29,8 @@ export function createTripsAPI(client: APIClient) {
     updateTrip: (id: number | string, data: Payload) => client.patch<unknown>(`trips/${seg(id)}/`, data),
     deleteTrip: (id: number | string) => client.delete<unknown>(`trips/${seg(id)}/`),
     searchTrips: (criteria: Payload) => client.post<PagedResponse<Trip>>('trips/search/', criteria),
+    /** The coming rides of the week, as passenger and as driver, in time order. */
+    getUpcomingRides: () => client.get<unknown>('trips/upcoming/'),
     getMyTrips: (type: string) => client.get<DriverTripsResponse>('trips/my-trips/', { params: { type } }),
     getNearbyTrips: (latitude: number, longitude: number, radius?: number) =>
       client.get<unknown>('trips/nearby/', { params: { latitude, longitude, radius } }),
