@@ -34,7 +34,7 @@ jest.mock('../screens', () => {
   }
   const main = Object.fromEntries(
     ['TripDetail', 'ReservationDetail', 'Conversation', 'EditProfile', 'RoleSettings', 'DailyRoute', 'Payments', 'Wallet',
-      'Referral', 'About', 'Help', 'Contact', 'Settings', 'History', 'CreateTrip'].map((n) => [n, named(n)]),
+      'Referral', 'About', 'Help', 'Contact', 'Settings', 'History', 'CreateTrip', 'MyRides'].map((n) => [n, named(n)]),
   );
   return {
     authScreens: { Login: named('login screen'), Register: named('register'), VerifyOtp: named('otp') },
