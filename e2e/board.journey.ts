@@ -122,7 +122,7 @@ test('figures: first card, requests of one board open, a further page of 20 rows
         .get(),
     ) as { active_days: string; schedule_exceptions: string };
     await dayEntry(page, nextCommuteDay(JSON.parse(commute.active_days), JSON.parse(commute.schedule_exceptions || '[]')).dayNumber).click();
-    await expect(page.getByText('Trajet', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Trajet conducteur', { exact: true }).first()).toBeVisible();
 
     const coldStarts: number[] = [];
     const fromBoardStart: number[] = [];
@@ -135,7 +135,7 @@ test('figures: first card, requests of one board open, a further page of 20 rows
       };
       page.on('request', onRequest);
       await page.reload();
-      await expect(page.getByText('Trajet', { exact: true }).first()).toBeVisible();
+      await expect(page.getByText('Trajet conducteur', { exact: true }).first()).toBeVisible();
       await page.waitForTimeout(2500);
       page.off('request', onRequest);
       const t = await page.evaluate(() => {

@@ -58,7 +58,7 @@ const Header = memo(function Header({ onMyRides }: { onMyRides: () => void }) {
       <Pressable
         onPress={onMyRides}
         accessibilityRole="button"
-        style={[styles.myRides, { backgroundColor: colors.primaryContainer }]}
+        style={[styles.myRides, { borderColor: colors.primary }]}
       >
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <MaterialCommunityIcons name="calendar-check" size={18} color={colors.primary} />
@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   headerTexts: { flex: 1 },
-  myRides: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 },
+  myRides: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 },
   myRidesText: { ...typography.body2, fontWeight: '700' },
   brand: { ...typography.h5, fontWeight: '800' },
   title: { ...typography.h3 },
