@@ -34,13 +34,8 @@ for (const theme of THEMES) {
       await dayEntry(page, tunisDay(1).dayNumber).click();
       const trip = card(page, /^Sami/);
       await expect(trip.getByText('Disponible')).toBeVisible();
-<<<<<<< HEAD
       // a card is named by what it shows, without icon glyphs
-      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali Disponible Trajet ~\d+ min Prix \d+\.\d{3} DT$/);
-=======
-      // a card is named by the texts it shows, without icon glyphs
-      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali ?Disponible ?RDV ?\d\d:\d\d.*Trajet conducteur ?~\d+ min ?Prix ?[\d.]+ DT/);
->>>>>>> ed8ccb5 (Journey: when and where on the card, and Mes trajets from the board and from Compte, in both themes)
+      await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali Disponible RDV \d\d:\d\d .*Trajet conducteur ~\d+ min Prix \d+\.\d{3} DT/);
       expect(await axeViolations(page, `board (passenger) ${theme}`)).toEqual([]);
       await trip.getByRole('button', { name: 'Demander' }).click();
       await expect(trip.getByText('Demande envoyée')).toBeVisible();
