@@ -50,6 +50,12 @@ export function matchCardCells(p: Omit<MatchPassengerCardProps, 'displayName' | 
   return cells;
 }
 
+/** What a phone's screen reader says for the card: its texts in the order they are drawn, without glyphs. */
+export function matchCardLabel(p: Omit<MatchPassengerCardProps, 'actions' | 'onPress' | 'onPressDetails'>): string {
+  const texts = [p.displayName, p.statusLabel, ...matchCardCells(p).map((c) => [c.label, c.value, c.detail].filter(Boolean).join(' '))];
+  return texts.filter((t) => t.trim() !== '').join(', ');
+}
+
 /** Glyphs say nothing to assistive tech. */
 function Glyph(props: { name: IconName; size: number; color: string }) {
   return (
@@ -83,7 +89,7 @@ function MatchPassengerCardView(props: MatchPassengerCardProps) {
   const { colors } = useTheme();
   const badge = statusBadgeColors(statusTone ?? 'neutral', colors);
   const cells = matchCardCells(props);
-  const label = shownTextsLabel(displayName, statusLabel, ...cells.map((c) => [c.label, c.value, c.detail].filter(Boolean).join(' ')));
+  const label = shownTextsLabel(matchCardLabel(props));
   // The card opens with one pressable, named by the texts it shows (glyphs hidden), so what is read is
   // what is seen; the detail and action buttons sit beside it, not inside, so no control is nested in another.
   return (
