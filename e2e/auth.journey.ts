@@ -1,4 +1,4 @@
-import { createUser, expect, recordTexts, signIn, startBackend, storedSession, tabBar, test, textWasSeen } from './harness';
+import { createUser, expect, recordTexts, sessionCookie, signIn, startBackend, storedSession, tabBar, test, textWasSeen } from './harness';
 
 test('first start shows the loading screen, then the login card', async ({ page, backend }) => {
   await recordTexts(page);
@@ -72,9 +72,9 @@ test.describe('short-lived access tokens', () => {
       const user = await createUser(backend);
       await page.goto(backend.url);
       await signIn(page, user.email, user.password);
-      const { tokens } = await storedSession(page);
-      const pair = JSON.parse(tokens ?? '{}') as { access: string; refresh: string };
-      await backend.request('POST', 'auth/logout/', { refresh: pair.refresh }, pair.access);
+      const refresh = (await sessionCookie(page.context()))?.value;
+      expect(refresh).toBeTruthy();
+      await backend.request('POST', 'auth/logout/', { refresh });
       // the server closes the live channel of the ended session; its renewal is refused: signed out
       await expect(page.getByText('Connexion', { exact: true })).toBeVisible({ timeout: 10_000 });
       expect(await storedSession(page)).toEqual({ tokens: null, user: null });

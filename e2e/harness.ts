@@ -175,12 +175,19 @@ export function tabBar(page: Page) {
 /** Key names the web build stores the session under. */
 export const TOKENS_ITEM = 'kovia_auth_tokens.kovia';
 export const USER_ITEM = 'auth_user';
+export const SESSION_COOKIE = 'kovia_refresh';
 
+/** What the page left in web storage: the user, and a token pair if one were ever written there (it must not be). */
 export async function storedSession(page: Page): Promise<{ tokens: string | null; user: string | null }> {
   return page.evaluate(
-    ([t, u]) => ({ tokens: sessionStorage.getItem(t), user: localStorage.getItem(u) }),
+    ([t, u]) => ({ tokens: sessionStorage.getItem(t) ?? localStorage.getItem(t), user: localStorage.getItem(u) }),
     [TOKENS_ITEM, USER_ITEM] as const,
   );
+}
+
+/** The browser's session cookie, which the page's scripts cannot read. */
+export async function sessionCookie(context: BrowserContext) {
+  return (await context.cookies()).find((c) => c.name === SESSION_COOKIE);
 }
 
 /** Records every text that ever appears in the page, to catch screens shown only for a moment. */

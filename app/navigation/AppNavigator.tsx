@@ -6,6 +6,7 @@ import LoadingScreen from '../LoadingScreen';
 import AuthStack from './AuthStack';
 import MainStack from './MainStack';
 import type { RootParamList } from './types';
+import { useReturnAfterSignIn } from './useReturnAfterSignIn';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
@@ -14,6 +15,7 @@ export default function AppNavigator() {
   const { isLoading, isAuthenticated } = useAuth();
   // the signed-in screens start from the user's stored answers, not from an empty cache
   const restoring = useIsRestoring();
+  useReturnAfterSignIn(isLoading, isAuthenticated, !restoring);
   if (isLoading || (isAuthenticated && restoring)) return <LoadingScreen />;
   return (
     <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>

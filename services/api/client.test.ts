@@ -188,6 +188,25 @@ describe('renewal on 401', () => {
     expect(await keyValueStore.getItem('kovia_selected_day_1')).toBe('3');
     expect(server.requests.filter((r) => r.path === `/api/${REFRESH_PATH}`)).toHaveLength(1);
   });
+
+  it('keeps the session when the renewal cannot reach the backend, and renews again at the next 401', async () => {
+    server.setHandler((req) => (req.path === `/api/${REFRESH_PATH}` ? { drop: true } : { status: 401, body: {} }));
+    await storePair({ access: 'old', refresh: 'r1' });
+    await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify({ id: 1 }));
+    const { api } = newClient();
+    const expired = jest.fn();
+    const off = appEvents.on(AUTH_SESSION_EXPIRED, expired);
+
+    const error = await failure(api.walletAPI.get());
+    off();
+    expect(error.status).toBeUndefined();
+    expect(error.message).toMatch(/network/i);
+    expect(expired).not.toHaveBeenCalled();
+    expect(await readPair()).toEqual({ access: 'old', refresh: 'r1' });
+    expect(await keyValueStore.getItem(AUTH_USER_KEY)).not.toBeNull();
+    await failure(api.walletAPI.get());
+    expect(server.requests.filter((r) => r.path === `/api/${REFRESH_PATH}`)).toHaveLength(2);
+  });
 });
 
 describe('diagnostics', () => {

@@ -6,6 +6,7 @@ import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { resolveApiBaseUrl } from './baseUrl';
 import { ApiError, toApiError } from './errors';
 import { backendReachability, isUnreachableError } from './reachability';
+import { sessionTransport } from './sessionTransport';
 import { deleteStoredAuth, readStoredTokens, writeStoredTokens } from './tokenStorage';
 import type { RefreshResponse, StoredTokens } from './types';
 
@@ -32,7 +33,7 @@ interface TrackedConfig extends InternalAxiosRequestConfig {
   _sentAccess?: string | null;
 }
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const JSON_HEADERS = { 'Content-Type': 'application/json', ...sessionTransport.headers };
 
 function withoutUndefined(values: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
   if (!values) return undefined;
@@ -56,7 +57,8 @@ export class APIClient {
       baseURL: this.baseURL,
       timeout: DEFAULT_TIMEOUT_MS,
       headers: JSON_HEADERS,
-      // The API takes a Bearer header, never a cookie: no XSRF cookie to read. Reading it goes through the
+      // The API takes a Bearer header; the one cookie (the web's refresh token) is guarded by a header of
+      // its own, not by an XSRF cookie to read. Reading one goes through the
       // browser's asynchronous cookie store and held every same-origin request back by 20–40 ms.
       withXSRFToken: false,
     });
@@ -96,13 +98,17 @@ export class APIClient {
     return deleteStoredAuth();
   }
 
-  /** Plain renewal request, outside this client's hooks, with the client's time limit. */
-  async refreshTokens(refresh: string): Promise<RefreshResponse> {
+  /**
+   * Plain renewal request, outside this client's hooks, with the client's time limit. Without a
+   * refresh token, the browser's session cookie goes instead.
+   */
+  async refreshTokens(refresh?: string): Promise<RefreshResponse> {
     try {
-      const response = await axios.post<RefreshResponse>(
-        this.baseURL + REFRESH_PATH,
-        { refresh },
-        { timeout: DEFAULT_TIMEOUT_MS, headers: JSON_HEADERS },
+      const response = await sessionTransport.oneAtATime(() =>
+        axios.post<RefreshResponse>(this.baseURL + REFRESH_PATH, refresh ? { refresh } : {}, {
+          timeout: DEFAULT_TIMEOUT_MS,
+          headers: JSON_HEADERS,
+        }),
       );
       return response.data;
     } catch (error) {
@@ -148,7 +154,8 @@ export class APIClient {
   private async handleFailure(error: unknown): Promise<unknown> {
     if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config as TrackedConfig;
-    if (error.response?.status !== 401 || config._replayed) throw error;
+    // a refused renewal is final: renewing it would present the same refresh token twice
+    if (error.response?.status !== 401 || config._replayed || config.url === REFRESH_PATH) throw error;
     config._replayed = true;
 
     const tokens = await this.tokensForReplay(config._sentAccess ?? null);
@@ -164,11 +171,11 @@ export class APIClient {
     if (this.renewal) return this.renewal;
     // renewed by someone else after this request went out: just replay with what is stored now
     if (stored?.access && stored.access !== sentAccess) return stored;
-    if (!stored?.refresh) return null;
-    return this.startRenewal(stored.refresh);
+    if (!stored?.refresh && !sessionTransport.refreshInCookie) return null;
+    return this.startRenewal(stored?.refresh);
   }
 
-  private startRenewal(refresh: string): Promise<StoredTokens> {
+  private startRenewal(refresh: string | undefined): Promise<StoredTokens> {
     const renewal = (async () => {
       try {
         const body = await this.refreshTokens(refresh);
@@ -178,9 +185,12 @@ export class APIClient {
         await this.storeTokens(body);
         return body as StoredTokens;
       } catch (error) {
+        const failure = toApiError(error, REFRESH_PATH);
+        // out of reach is not a refusal: the session is kept for when the backend answers again
+        if (isUnreachableError(failure)) throw failure;
         await this.clearStoredAuth().catch(() => undefined);
         appEvents.emit(AUTH_SESSION_EXPIRED);
-        throw toApiError(error, REFRESH_PATH);
+        throw failure;
       }
     })();
     this.renewal = renewal;

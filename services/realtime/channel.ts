@@ -31,7 +31,7 @@ export interface ChannelDeps {
   openSocket: (url: string) => SocketLike;
   readAccessToken: () => Promise<string | null>;
   /** A valid access token after the server refused this one; null when the session is over. */
-  renewAccessToken: (refused: string) => Promise<string | null>;
+  renewAccessToken: (refused: string | null) => Promise<string | null>;
   buildUrl: (token: string) => string;
   onMessage: (message: RealtimeMessage) => void;
 }
@@ -114,7 +114,11 @@ export class RealtimeChannel {
     const token = await read.catch(() => null);
     // stopped, backgrounded or overtaken by a later connect while the token was read
     if (generation !== this.generation || !this.signedIn || !this.alive) return;
-    if (!token) return;
+    if (!token) {
+      // signed in without a token yet (opened offline): try again as after a dropped socket
+      this.scheduleReconnect();
+      return;
+    }
     this.dropCurrent();
 
     let socket: SocketLike;

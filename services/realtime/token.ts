@@ -1,4 +1,5 @@
 import { apiClient } from '../api';
+import { sessionTransport } from '../api/sessionTransport';
 import { readStoredTokens } from '../api/tokenStorage';
 
 /** Renew a little before the end, so a socket does not open just to be closed. */
@@ -32,7 +33,8 @@ export function tokenExpiry(token: string): number | undefined {
   }
 }
 
-export type RenewAccess = (refusedAccess: string) => Promise<string | null>;
+/** `refusedAccess` null: no access token is held yet (a web page opened offline). */
+export type RenewAccess = (refusedAccess: string | null) => Promise<string | null>;
 
 /** Renewal through the one API client, so it is shared with the requests that meet a 401. */
 export const renewThroughApiClient: RenewAccess = async (refusedAccess) =>
@@ -41,7 +43,8 @@ export const renewThroughApiClient: RenewAccess = async (refusedAccess) =>
 /** The stored access token, renewed first when it has expired (or is about to). */
 export async function getFreshAccessToken(renew: RenewAccess = renewThroughApiClient, now = Date.now()): Promise<string | null> {
   const access = await getStoredAccessToken();
-  if (!access) return null;
+  // the web keeps its access token in memory only: a page opened offline gets one from the cookie later
+  if (!access) return sessionTransport.refreshInCookie ? renew(null).catch(() => null) : null;
   const exp = tokenExpiry(access);
   if (exp === undefined || exp * 1000 > now + EXPIRY_MARGIN_MS) return access;
   return renew(access).catch(() => null);

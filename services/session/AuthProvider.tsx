@@ -4,8 +4,10 @@ import { authAPI } from '../api';
 import type { Payload, UserProfile } from '../api/types';
 import { queryClient } from '../cache';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
+import { AUTH_USER_KEY } from '../storage';
 import { authReducer, initialAuthState, type AuthAction, type AuthState } from './authState';
 import { createSessionOperations } from './sessionOperations';
+import { watchStoredUser } from './storedUserEvents';
 
 export interface AuthContextValue extends AuthState {
   login: (email: string, password: string) => Promise<void>;
@@ -30,6 +32,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   });
 
   useEffect(() => appEvents.on(AUTH_SESSION_EXPIRED, operations.expire), [operations]);
+  useEffect(() => watchStoredUser(AUTH_USER_KEY, operations.storedUserChanged), [operations]);
 
   const restoreStarted = useRef(false);
   useEffect(() => {

@@ -8,6 +8,7 @@ import type { AuthResponse, Payload, StoredTokens, UserProfile } from '../api/ty
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import type { AuthAction, AuthState } from './authState';
 import { isUnreachableError } from '../api/reachability';
+import { sessionTransport } from '../api/sessionTransport';
 
 export const LOG = {
   refreshFailed: 'Session expirée (refresh échoué) → déconnexion',
@@ -73,21 +74,26 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
     return stored?.refresh ? { ...state, ...stored } : state;
   }
 
-  async function logout(): Promise<void> {
-    const refresh = (await currentTokens())?.refresh;
-    if (refresh) {
-      try {
-        await authAPI.logout(refresh);
-      } catch (error) {
-        console.error(LOG.logoutFailed, describeError(error));
-      }
-    }
+  async function forgetStored(): Promise<void> {
     try {
       await secureStore.deleteItem(TOKEN_SERVICE, TOKEN_ACCOUNT);
       await keyValueStore.removeItem(AUTH_USER_KEY);
     } catch (error) {
       console.error(LOG.logoutFailed, describeError(error));
     }
+  }
+
+  async function logout(): Promise<void> {
+    const refresh = (await currentTokens())?.refresh;
+    // the web's refresh token is a cookie: the server ends the session of the access token sent
+    if (refresh || sessionTransport.refreshInCookie) {
+      try {
+        await authAPI.logout(refresh);
+      } catch (error) {
+        console.error(LOG.logoutFailed, describeError(error));
+      }
+    }
+    await forgetStored();
     turnSignedOut();
   }
 
@@ -104,29 +110,51 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
 
   async function refreshToken(): Promise<string> {
     const current = await currentTokens();
-    if (!current?.refresh) throw new Error(NO_REFRESH_TOKEN);
-    const answer = await authAPI.refreshToken(current.refresh);
+    const refresh = current?.refresh;
+    if (!refresh && !sessionTransport.refreshInCookie) throw new Error(NO_REFRESH_TOKEN);
+    const answer = await sessionTransport.oneAtATime(() => authAPI.refreshToken(refresh));
     const access = isRecord(answer) ? answer.access : undefined;
     if (typeof access !== 'string' || access === '') throw new Error('Token renewal answered without an access token');
     // a server that rotates refresh tokens has revoked the old one: keep the new one when sent
-    const rotated = isRecord(answer) && typeof answer.refresh === 'string' && answer.refresh !== '';
-    const pair: StoredTokens = { ...current, access, refresh: rotated ? (answer.refresh as string) : current.refresh };
+    const rotated = isRecord(answer) && typeof answer.refresh === 'string' && answer.refresh !== '' ? answer.refresh : refresh;
+    const pair: StoredTokens = { ...current, access, ...(rotated ? { refresh: rotated } : {}) };
     await secureStore.setItem(TOKEN_SERVICE, TOKEN_ACCOUNT, JSON.stringify(pair));
     dispatch({ type: 'SET_TOKENS', payload: pair });
     return access;
   }
 
-  /** Reads and decodes the stored pair and user; null when either is missing. */
-  async function loadStored(): Promise<{ tokens: StoredTokens; user: unknown } | null> {
+  /**
+   * Reads and decodes the stored pair and user; null when either is missing. On the web the pair
+   * is never stored across pages: the user alone is enough, the access token comes from the cookie.
+   */
+  async function loadStored(): Promise<{ tokens: StoredTokens | null; user: unknown } | null> {
     const [rawTokens, rawUser] = await Promise.all([
       secureStore.getItem(TOKEN_SERVICE, TOKEN_ACCOUNT),
       keyValueStore.getItem(AUTH_USER_KEY),
     ]);
-    if (!rawTokens || !rawUser) return null;
-    const tokens: unknown = JSON.parse(rawTokens);
+    if (!rawUser || (!rawTokens && !sessionTransport.refreshInCookie)) return null;
     const user: unknown = JSON.parse(rawUser);
+    if (!rawTokens) return { tokens: null, user };
+    const tokens: unknown = JSON.parse(rawTokens);
     if (!isRecord(tokens)) throw new TypeError('stored token pair is not an object');
     return { tokens: tokens as StoredTokens, user };
+  }
+
+  /** A new page of the web client: an access token from the session cookie, then the stored user. */
+  async function resumeFromCookie(user: unknown): Promise<void> {
+    try {
+      await refreshToken();
+    } catch (error) {
+      if (!isUnreachableError(error)) {
+        // the server refused the cookie: nothing is left to end there
+        console.warn(LOG.refreshFailed);
+        await forgetStored();
+        turnSignedOut();
+        return;
+      }
+      // offline: enter with the stored user; the first request that reaches the backend renews
+    }
+    dispatch({ type: 'SET_USER', payload: user as UserProfile });
   }
 
   async function verify(tokens: StoredTokens): Promise<void> {
@@ -149,6 +177,10 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
       try {
         stored = await loadStored();
         if (!stored) return;
+        if (!stored.tokens) {
+          await resumeFromCookie(stored.user);
+          return;
+        }
         dispatch({ type: 'SET_TOKENS', payload: stored.tokens });
         dispatch({ type: 'SET_USER', payload: stored.user as UserProfile });
       } catch (error) {
@@ -161,7 +193,39 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
     }
   }
 
-  return { login, register, logout, updateUser, refreshToken, restore, expire: turnSignedOut };
+  /**
+   * Another tab of the web client changed the stored user: signed out there is signed out here
+   * (the server has ended the session), signed in there is signed in here through the cookie.
+   */
+  function storedUserChanged(raw: string | null): void {
+    const { user, isLoading } = getState();
+    if (raw === null) {
+      if (!user) return;
+      void secureStore.deleteItem(TOKEN_SERVICE, TOKEN_ACCOUNT).catch(() => undefined);
+      turnSignedOut();
+      return;
+    }
+    let next: unknown;
+    try {
+      next = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!isRecord(next)) return;
+    if (user && String(user.id) === String(next.id)) {
+      dispatch({ type: 'UPDATE_USER', payload: next as Partial<UserProfile> });
+      return;
+    }
+    if (isLoading) return;
+    if (user) turnSignedOut();
+    // this tab's access token, if any, is of the session that ended there
+    void secureStore
+      .deleteItem(TOKEN_SERVICE, TOKEN_ACCOUNT)
+      .catch(() => undefined)
+      .then(restore);
+  }
+
+  return { login, register, logout, updateUser, refreshToken, restore, storedUserChanged, expire: turnSignedOut };
 }
 
 export type SessionOperations = ReturnType<typeof createSessionOperations>;

@@ -1,18 +1,16 @@
-// Web stand-in for the credential store. This is NOT a secure store: sessionStorage is readable by
-// any script of the page. It keeps tokens out of long-lived storage and ends with the browser tab.
+// Web stand-in for the credential store: it holds the access token in this page's memory only,
+// never in storage a script could read later. The refresh token is an HttpOnly cookie the backend
+// sets (services/api/sessionTransport.web.ts); a new tab or a relaunch renews through it.
 const itemKey = (service: string, account: string) => `${service}.${account}`;
 
-function storage(): Storage | undefined {
-  return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
-}
+const items = new Map<string, string>();
 
 export const secureStore = {
-  getItem: async (service: string, account: string): Promise<string | null> =>
-    storage()?.getItem(itemKey(service, account)) ?? null,
+  getItem: async (service: string, account: string): Promise<string | null> => items.get(itemKey(service, account)) ?? null,
   setItem: async (service: string, account: string, value: string): Promise<void> => {
-    storage()?.setItem(itemKey(service, account), value);
+    items.set(itemKey(service, account), value);
   },
   deleteItem: async (service: string, account: string): Promise<void> => {
-    storage()?.removeItem(itemKey(service, account));
+    items.delete(itemKey(service, account));
   },
 };

@@ -16,8 +16,10 @@ export function createAuthAPI(client: APIClient) {
     /** Before the SMS: the form's shape, and whether its e-mail and number are free (409 when not). */
     checkRegistration: (data: Payload) => client.post<unknown>('auth/register/check/', data),
     firebaseRegister: (data: Payload) => client.post<AuthResponse>('auth/register/firebase/', data),
-    logout: (refresh: string) => client.post<unknown>('auth/logout/', { refresh }),
-    refreshToken: (refresh: string) => client.post<RefreshResponse>('auth/token/refresh/', { refresh }),
+    /** Without a refresh token (the web's is a cookie) the server ends the session of the access token sent. */
+    logout: (refresh?: string) => client.post<unknown>('auth/logout/', { refresh }),
+    /** Without a refresh token the browser's session cookie goes instead. */
+    refreshToken: (refresh?: string) => client.post<RefreshResponse>('auth/token/refresh/', { refresh }),
     verifyToken: (token: string) =>
       client.get<unknown>('auth/verify/', { headers: { Authorization: `Bearer ${token}` } }),
     getProfile: () => client.get<UserProfile>('auth/profile/'),
