@@ -22,13 +22,7 @@ export interface CommuteIndex {
   /** The commute's clock of each leg, minutes after midnight, as `commuteClock` reads it. */
   forwardClock: Int16Array;
   returnClock: Int16Array;
-  /** Commutes by the grid cell of their home, each cell's in ascending order. */
-  homeCells: Map<number, Int32Array>;
 }
-
-export const HOME_CELL_DEGREES = 0.05;
-export const homeCellOf = (degrees: number) => Math.floor(degrees / HOME_CELL_DEGREES);
-export const homeCellKey = (latCell: number, lngCell: number) => (latCell + 4000) * 10_000 + (lngCell + 4000);
 
 const indexes = new WeakMap<Db, { token: number; index: CommuteIndex }>();
 
@@ -60,9 +54,7 @@ function build(db: Db): CommuteIndex {
     weekdays: new Uint8Array(size),
     forwardClock: new Int16Array(size),
     returnClock: new Int16Array(size),
-    homeCells: new Map(),
   };
-  const cells = new Map<number, number[]>();
   rows.forEach((r, i) => {
     index.userId[i] = r[0];
     index.homeLat[i] = r[1];
@@ -78,12 +70,7 @@ function build(db: Db): CommuteIndex {
     const times = { departure_time: r[6], arrival_time: r[7] };
     index.forwardClock[i] = commuteClock(times, 'forward');
     index.returnClock[i] = commuteClock(times, 'return');
-    const key = homeCellKey(homeCellOf(r[1]), homeCellOf(r[2]));
-    const cell = cells.get(key);
-    if (cell) cell.push(i);
-    else cells.set(key, [i]);
   });
-  for (const [key, list] of cells) index.homeCells.set(key, Int32Array.from(list));
   return index;
 }
 

@@ -20,8 +20,8 @@ export interface RouteGeometry {
   /** Every COARSE_STEP-th point and the last: their indices, and their coordinates at [2k] and [2k + 1]. */
   coarseIndex: Int32Array;
   coarseCoords: Float64Array;
-  /** Box of the points within COARSE_STEP of each coarse point: min and max latitude, min and max longitude at [4k..4k + 3]. */
-  windowBoxes: Float64Array;
+  /** Box of the stretch from coarse point k to the next, both included: min and max latitude, min and max longitude at [4k..4k + 3]. */
+  stretchBoxes: Float64Array;
 }
 
 export interface RouteMatch {
@@ -123,21 +123,24 @@ export function buildGeometry(encoded: string): RouteGeometry {
   };
   for (let i = 0; i < count; i += COARSE_STEP) addCoarse(i);
   if (count && (count - 1) % COARSE_STEP !== 0) addCoarse(count - 1);
-  const windowBoxes = new Float64Array(coarseCount * 4);
-  for (let c = 0; c < coarseCount; c++) {
+  const stretchBoxes = new Float64Array(Math.max(0, coarseCount - 1) * 4);
+  for (let c = 0; c + 1 < coarseCount; c++) {
     let minLat = Infinity;
     let maxLat = -Infinity;
     let minLng = Infinity;
     let maxLng = -Infinity;
-    for (let i = Math.max(0, coarseIndex[c] - COARSE_STEP); i <= Math.min(count - 1, coarseIndex[c] + COARSE_STEP); i++) {
+    for (let i = coarseIndex[c]; i <= coarseIndex[c + 1]; i++) {
       minLat = Math.min(minLat, coords[2 * i]);
       maxLat = Math.max(maxLat, coords[2 * i]);
       minLng = Math.min(minLng, coords[2 * i + 1]);
       maxLng = Math.max(maxLng, coords[2 * i + 1]);
     }
-    windowBoxes.set([minLat, maxLat, minLng, maxLng], 4 * c);
+    stretchBoxes[4 * c] = minLat;
+    stretchBoxes[4 * c + 1] = maxLat;
+    stretchBoxes[4 * c + 2] = minLng;
+    stretchBoxes[4 * c + 3] = maxLng;
   }
-  return { count, coords, along, length: count ? along[count - 1] : 0, coarseIndex, coarseCoords, windowBoxes };
+  return { count, coords, along, length: count ? along[count - 1] : 0, coarseIndex, coarseCoords, stretchBoxes };
 }
 
 export function pointAt(geometry: RouteGeometry, i: number): GeoPoint {
@@ -199,104 +202,60 @@ export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
   return geometry;
 }
 
-// Matching runs thousands of route tests per request, synchronously: reused buffers and a reused point spare
+// Matching runs thousands of route tests per request, synchronously: a reused buffer and a reused point spare
 // the collector.
-let originScratch = new Float64Array(256);
-let destinationScratch = new Float64Array(256);
+let bounds = new Float64Array(256);
 const routePoint: GeoPoint = { latitude: 0, longitude: 0 };
 
-/** Rough distances to every coarse point, written into a reused buffer (valid until the next call with it). */
-function roughDistances(target: GeoPoint, geometry: RouteGeometry, scratch: 'origin' | 'destination'): Float64Array {
-  const n = geometry.coarseIndex.length;
-  let out = scratch === 'origin' ? originScratch : destinationScratch;
-  if (out.length < n) {
-    out = new Float64Array(n * 2);
-    if (scratch === 'origin') originScratch = out;
-    else destinationScratch = out;
-  }
-  const { coarseCoords } = geometry;
-  const cos = Math.cos((target.latitude * Math.PI) / 180);
-  for (let k = 0; k < n; k++) {
-    const dy = (coarseCoords[2 * k] - target.latitude) * METERS_PER_DEGREE;
-    const dx = (coarseCoords[2 * k + 1] - target.longitude) * METERS_PER_DEGREE * cos;
-    out[k] = Math.sqrt(dx * dx + dy * dy);
-  }
-  return out;
-}
-
-function minOf(values: Float64Array, n: number): number {
-  let best = Infinity;
-  for (let i = 0; i < n; i++) if (values[i] < best) best = values[i];
-  return best;
-}
-
-let windowOrder = new Int32Array(64);
-
 /**
- * The index of the route point nearest the target without measuring every point: it lies beside a coarse
- * point at most the coarse slack farther than the nearest coarse point. Points are compared on the flat earth
- * (the same order at these distances); of equals the first along the route; -1 for none. Those windows are
- * measured nearest first, and one whose box lies farther than the best point so far is skipped: the box is
- * never farther than its points, so the answer is that of measuring them all.
+ * The index of the route point nearest the target on the flat earth around it (the same order as on the
+ * sphere at these distances), the first along the route of equals; -1 for none. The stretch whose box lies
+ * nearest is measured first, then only the stretches whose box is no farther than the best point so far: a
+ * box is never farther than its points, so the answer is that of measuring every point.
  */
-function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint, rough: Float64Array): number {
-  const n = geometry.coarseIndex.length;
-  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
-  const last = geometry.count - 1;
-  const { coords, coarseIndex, windowBoxes } = geometry;
-  const cos = Math.cos((target.latitude * Math.PI) / 180);
-  if (windowOrder.length < n) windowOrder = new Int32Array(n * 2);
-  let m = 0;
-  for (let k = 0; k < n; k++) {
-    if (rough[k] > limit) continue;
-    // insertion by rough distance: a handful of windows pass
-    let j = m++;
-    while (j > 0 && rough[windowOrder[j - 1]] > rough[k]) {
-      windowOrder[j] = windowOrder[j - 1];
-      j--;
-    }
-    windowOrder[j] = k;
-  }
-  let index = -1;
-  let best = Infinity;
-  for (let w = 0; w < m; w++) {
-    const k = windowOrder[w];
-    const lat = target.latitude;
-    const lng = target.longitude;
-    const gapLat = Math.max(0, windowBoxes[4 * k] - lat, lat - windowBoxes[4 * k + 1]);
-    const gapLng = Math.max(0, windowBoxes[4 * k + 2] - lng, lng - windowBoxes[4 * k + 3]);
+function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint): number {
+  const { coords, coarseIndex, stretchBoxes } = geometry;
+  const stretches = coarseIndex.length - 1;
+  if (bounds.length < stretches) bounds = new Float64Array(stretches * 2);
+  const lat = target.latitude;
+  const lng = target.longitude;
+  const cos = Math.cos((lat * Math.PI) / 180);
+  let first = -1;
+  let firstBound = Infinity;
+  for (let s = 0; s < stretches; s++) {
+    const gapLat = Math.max(0, stretchBoxes[4 * s] - lat, lat - stretchBoxes[4 * s + 1]);
+    const gapLng = Math.max(0, stretchBoxes[4 * s + 2] - lng, lng - stretchBoxes[4 * s + 3]);
     const by = gapLat * METERS_PER_DEGREE;
     const bx = gapLng * METERS_PER_DEGREE * cos;
-    if (bx * bx + by * by > best) continue;
-    const from = Math.max(0, coarseIndex[k] - COARSE_STEP);
-    const to = Math.min(last, coarseIndex[k] + COARSE_STEP);
-    for (let i = from; i <= to; i++) {
-      const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
-      const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
-      const d = dx * dx + dy * dy;
-      if (d < best || (d === best && i < index)) {
-        best = d;
-        index = i;
-      }
+    const bound = bx * bx + by * by;
+    bounds[s] = bound;
+    if (bound < firstBound) {
+      firstBound = bound;
+      first = s;
     }
   }
-  return index;
+  if (first < 0) return -1;
+  nearest.index = -1;
+  nearest.best = Infinity;
+  measureStretch(coords, coarseIndex[first], coarseIndex[first + 1], lat, lng, cos);
+  for (let s = 0; s < stretches; s++) {
+    if (s !== first && !(bounds[s] > nearest.best)) measureStretch(coords, coarseIndex[s], coarseIndex[s + 1], lat, lng, cos);
+  }
+  return nearest.index;
 }
 
-/** First route point of the windows nearestOnRoute would measure for these rough distances. */
-function firstMeasured(geometry: RouteGeometry, rough: Float64Array): number {
-  const n = geometry.coarseIndex.length;
-  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
-  for (let k = 0; k < n; k++) if (rough[k] <= limit) return Math.max(0, geometry.coarseIndex[k] - COARSE_STEP);
-  return geometry.count;
-}
+const nearest = { index: -1, best: Infinity };
 
-/** Last route point of the windows nearestOnRoute would measure for these rough distances. */
-function lastMeasured(geometry: RouteGeometry, rough: Float64Array): number {
-  const n = geometry.coarseIndex.length;
-  const limit = minOf(rough, n) * 1.01 + COARSE_SLACK_METERS;
-  for (let k = n - 1; k >= 0; k--) if (rough[k] <= limit) return Math.min(geometry.count - 1, geometry.coarseIndex[k] + COARSE_STEP);
-  return -1;
+function measureStretch(coords: Float64Array, from: number, to: number, lat: number, lng: number, cos: number): void {
+  for (let i = from; i <= to; i++) {
+    const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
+    const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
+    const d = dx * dx + dy * dy;
+    if (d < nearest.best || (d === nearest.best && i < nearest.index)) {
+      nearest.best = d;
+      nearest.index = i;
+    }
+  }
 }
 
 /** Distance on the sphere from the target to route point i. */
@@ -307,7 +266,10 @@ function distanceTo(geometry: RouteGeometry, i: number, target: GeoPoint): numbe
   return haversineDistanceMeters(target, routePoint);
 }
 
-/** A route none of whose coarse points lies this near a point (on the flat earth around it) is too far from it. */
+/**
+ * A route none of whose coarse points lies this near a point (on the flat earth around it) is too far from it:
+ * route points lie at most 50 m apart, so one lies within the slack of the nearest.
+ */
 export const roughLimitOf = (maxDistance: number) => maxDistance * 1.02 + COARSE_SLACK_METERS;
 
 /**
@@ -321,20 +283,10 @@ export function matchRoute(
   maxDistance: number,
 ): RouteMatch | undefined {
   if (geometry.count < 2) return undefined;
-  const n = geometry.coarseIndex.length;
-  const roughLimit = roughLimitOf(maxDistance);
-  const roughOrigin = roughDistances(origin, geometry, 'origin');
-  if (minOf(roughOrigin, n) > roughLimit) return undefined;
-  const roughDestination = roughDistances(destination, geometry, 'destination');
-  if (minOf(roughDestination, n) > roughLimit) return undefined;
-  // the pick-up and the drop-off lie in the windows measured near their points: when every drop-off window
-  // ends before the pick-up windows start the drop-off cannot come after the pick-up, and nothing is measured
-  if (lastMeasured(geometry, roughDestination) <= firstMeasured(geometry, roughOrigin)) return undefined;
-  const pickIndex = nearestOnRoute(geometry, origin, roughOrigin);
+  const pickIndex = nearestOnRoute(geometry, origin);
   const pickDistance = distanceTo(geometry, pickIndex, origin);
   if (!(pickDistance <= maxDistance)) return undefined;
-  if (lastMeasured(geometry, roughDestination) <= pickIndex) return undefined;
-  const dropIndex = nearestOnRoute(geometry, destination, roughDestination);
+  const dropIndex = nearestOnRoute(geometry, destination);
   const dropDistance = distanceTo(geometry, dropIndex, destination);
   if (!(dropDistance <= maxDistance) || dropIndex <= pickIndex) return undefined;
   const length = geometry.length || 1;

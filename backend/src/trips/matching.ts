@@ -2,7 +2,7 @@ import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
 import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
-import { commuteIndex, homeCellKey, homeCellOf } from './commuteIndex';
+import { commuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
 import { heldGeometry, tripsNearBoth } from './dayTrips';
 import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
@@ -229,56 +229,45 @@ export function findMatchingPassengers(
   // withinTime's arithmetic, with the trip's clock read once
   const departs = minutesOf(trip.departure_datetime);
   const duration = tripDurationMinutes(trip);
-  const found: { i: number; match: RouteMatch }[] = [];
+  const out: PassengerMatch[] = [];
   const home = { latitude: 0, longitude: 0 };
   const work = { latitude: 0, longitude: 0 };
-  // only the commutes whose home lies in the trip's box, cell by cell
-  for (let a = homeCellOf(loLat); a <= homeCellOf(hiLat); a++) {
-    for (let b = homeCellOf(loLng); b <= homeCellOf(hiLng); b++) {
-      const cell = commutes.homeCells.get(homeCellKey(a, b));
-      if (!cell) continue;
-      for (let c = 0; c < cell.length; c++) {
-        const i = cell[c];
-        const hLat = commutes.homeLat[i];
-        const hLng = commutes.homeLng[i];
-        const wLat = commutes.workLat[i];
-        const wLng = commutes.workLng[i];
-        if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
-        if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
-        if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
-        // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
-        const time = times[i];
-        if (!(time >= window.from && time <= window.to) || !(commutes.weekdays[i] & weekdayBit)) continue;
-        const exceptions = commutes.exceptions[i];
-        if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
-        home.latitude = hLat;
-        home.longitude = hLng;
-        work.latitude = wLat;
-        work.longitude = wLng;
-        // most candidates fail the route test: the leg is built only for those that pass
-        const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
-        if (!match) continue;
-        if (Math.abs(Math.round(departs + duration * match.pickFraction) - clocks[i]) > TIME_WINDOW_MINUTES) continue;
-        found.push({ i, match });
-      }
-    }
-  }
-  // in the commutes' own order, as a scan of them gives
-  found.sort((x, y) => x.i - y.i);
-  return found.map(({ i, match }) => {
+  // one pass in the commutes' order: the arrays are read in sequence, which beats any jump between cells
+  for (let i = 0; i < commutes.size; i++) {
+    const hLat = commutes.homeLat[i];
+    const hLng = commutes.homeLng[i];
+    const wLat = commutes.workLat[i];
+    const wLng = commutes.workLng[i];
+    if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
+    if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
+    if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
+    // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
+    const time = times[i];
+    if (!(time >= window.from && time <= window.to) || !(commutes.weekdays[i] & weekdayBit)) continue;
+    const exceptions = commutes.exceptions[i];
+    if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
+    home.latitude = hLat;
+    home.longitude = hLng;
+    work.latitude = wLat;
+    work.longitude = wLng;
+    // most candidates fail the route test: the leg is built only for those that pass
+    const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
+    if (!match) continue;
+    if (Math.abs(Math.round(departs + duration * match.pickFraction) - clocks[i]) > TIME_WINDOW_MINUTES) continue;
     const route: PassengerMatch['route'] = {
       user_id: commutes.userId[i],
-      departure_latitude: commutes.homeLat[i],
-      departure_longitude: commutes.homeLng[i],
-      arrival_latitude: commutes.workLat[i],
-      arrival_longitude: commutes.workLng[i],
+      departure_latitude: hLat,
+      departure_longitude: hLng,
+      arrival_latitude: wLat,
+      arrival_longitude: wLng,
       departure_time: commutes.departureTime[i],
       arrival_time: commutes.arrivalTime[i],
       departure_address: '',
       arrival_address: '',
     };
-    return { route, leg: passengerLeg(route, trip.leg), match };
-  });
+    out.push({ route, leg: passengerLeg(route, trip.leg), match });
+  }
+  return out;
 }
 
 export const kmBetween = (a: GeoPoint, b: GeoPoint) => round3(haversineDistanceMeters(a, b) / 1000);

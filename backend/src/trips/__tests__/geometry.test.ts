@@ -1,4 +1,4 @@
-// The route test measures only the windows near each point: its answer is that of measuring every point.
+// The route test measures only the stretches near each point: its answer is that of measuring every point.
 import * as fc from 'fast-check';
 
 import { haversineDistanceMeters } from '../../../../geo/math';
