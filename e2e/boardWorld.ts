@@ -97,6 +97,26 @@ export async function matchingPair(backend: Backend) {
   return { driver, passenger };
 }
 
+/** A one-off trip Ariana → Tunis centre published by the driver at that local date and time. */
+export async function publishTrip(backend: Backend, driver: TestUser, date: string, time: string, seats = 3, price = 2.5) {
+  await backend.request(
+    'POST',
+    'trips/',
+    {
+      departure_address: 'Ariana, Tunisie',
+      departure_latitude: ARIANA.latitude,
+      departure_longitude: ARIANA.longitude,
+      arrival_address: 'Tunis centre, Tunisie',
+      arrival_latitude: TUNIS_CENTRE.latitude,
+      arrival_longitude: TUNIS_CENTRE.longitude,
+      departure_datetime: `${date}T${time}`,
+      total_seats: seats,
+      price_per_seat: price,
+    },
+    driver.access,
+  );
+}
+
 /** The driver's forward trip of tomorrow, which the pair's commutes give. */
 export async function tomorrowsForwardTrip(backend: Backend, driver: TestUser): Promise<{ id: number; trip_date: string; leg: string }> {
   const mine = await backend.request<{ trips: { id: number; trip_date: string; leg: string }[] }>('GET', 'trips/my-trips/?type=driver', undefined, driver.access);

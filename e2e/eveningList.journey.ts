@@ -1,6 +1,6 @@
 // Once the morning trips have left, the search without a time finds the day's evening trips: the
 // "Aller" list must not show them.
-import { ARIANA, dayEntry, near, openBoard, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { ARIANA, dayEntry, near, openBoard, publishTrip, saveCommute, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { createUser, expect, startBackend, test } from './harness';
 
 test("a passenger's Aller list shows no 17:00 trips when only evening ones are left", async ({ browser }) => {
@@ -14,24 +14,7 @@ test("a passenger's Aller list shows no 17:00 trips when only evening ones are l
       0, 1, 2, 3, 4, 5, 6,
     ]);
     // the day's only trips towards work leave in the evening: what the search answers once the morning ones are gone
-    for (const time of ['17:00', '17:40']) {
-      await backend.request(
-        'POST',
-        'trips/',
-        {
-          departure_address: 'Ariana, Tunisie',
-          departure_latitude: ARIANA.latitude,
-          departure_longitude: ARIANA.longitude,
-          arrival_address: 'Tunis centre, Tunisie',
-          arrival_latitude: TUNIS_CENTRE.latitude,
-          arrival_longitude: TUNIS_CENTRE.longitude,
-          departure_datetime: `${day.date}T${time}`,
-          total_seats: 3,
-          price_per_seat: 2.5,
-        },
-        driver.access,
-      );
-    }
+    for (const time of ['17:00', '17:40']) await publishTrip(backend, driver, day.date, time);
     // the backend does find them for a search without a time
     const found = await backend.request<{ results: { departure_datetime: string }[] }>(
       'POST',

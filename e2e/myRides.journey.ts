@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { axeViolations, showDarkTheme } from './a11y';
-import { ARIANA, card, dayEntry, matchingPair, openBoard, TUNIS_CENTRE, tunisDay, TZ, webRootEnv } from './boardWorld';
+import { card, dayEntry, matchingPair, openBoard, publishTrip, tunisDay, TZ, webRootEnv } from './boardWorld';
 import { createUser, expect, signIn, startBackend, test, type Backend, type TestUser } from './harness';
 
 /** Axe's check that a control's name holds the text it shows (off by default in axe), on the given part of the page. */
@@ -101,26 +101,22 @@ test('a passenger reads when and where on the card, asks; "Mes trajets" lists th
     await page.context().close();
 
     // the driver, in the dark theme, from "Compte": his trips with who rides, a one-off trip marked as such
-    await backend.request(
-      'POST',
-      'trips/',
-      {
-        departure_address: 'Ariana, Tunisie',
-        departure_latitude: ARIANA.latitude,
-        departure_longitude: ARIANA.longitude,
-        arrival_address: 'Tunis centre, Tunisie',
-        arrival_latitude: TUNIS_CENTRE.latitude,
-        arrival_longitude: TUNIS_CENTRE.longitude,
-        departure_datetime: `${tunisDay(3).date}T10:45`,
-        total_seats: 2,
-        price_per_seat: 3,
-      },
-      driver.access,
-    );
+    await publishTrip(backend, driver, tunisDay(3).date, '10:45', 2, 3);
     const dark = await (await browser.newContext()).newPage();
     await showDarkTheme(dark);
     await dark.goto(backend.url);
     await signIn(dark, driver.email, driver.password);
+    // his passenger's card says when and where he picks her up
+    const pickup = await backend.request<{ meet_time: string; match_data: { meet_address: string } }>(
+      'GET',
+      `trips/${secondTrip}/?passenger=${passenger.id}`,
+      undefined,
+      driver.access,
+    );
+    await dayEntry(dark, second.dayNumber).click();
+    const rider = card(dark, /^Amira/);
+    await expect(rider.getByText(pickup.body.meet_time, { exact: true })).toBeVisible();
+    await expect(rider.getByText(pickup.body.match_data.meet_address, { exact: true })).toBeVisible();
     await dark.getByRole('tab', { name: /Compte/ }).first().click();
     // the board's own "Mes trajets" stays in the page under the tab
     await dark.getByText('Vos trajets à venir cette semaine').click();

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { reservationsAPI } from '../../../services/api';
 import { queryKeys, STALE_60S, type HistoryType } from '../../../services/cache';
 import { useAuth } from '../../../services/session';
@@ -18,7 +19,6 @@ export async function fetchHistory(type: HistoryType) {
 export function useHistory() {
   const { user } = useAuth();
   const [filter, setFilter] = useState<HistoryType>('all');
-  const [refreshing, setRefreshing] = useState(false);
   const query = useQuery({
     queryKey: queryKeys.history(filter),
     queryFn: () => fetchHistory(filter),
@@ -29,14 +29,7 @@ export function useHistory() {
   const rows = useMemo(() => (query.data ?? []).map((r) => historyRow(r, userId)), [query.data, userId]);
 
   const { refetch } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullToRefresh(refetch);
   const retry = useCallback(() => void refetch(), [refetch]);
 
   return {

@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { reservationsAPI, tripsAPI } from '../../../services/api';
 import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
 import { extractApiError } from '../model/apiError';
@@ -35,15 +36,7 @@ export function useMyRides(toast: (message: string) => void, api: MyRidesApi = a
     }, [refetch, isStale]),
   );
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullToRefresh(refetch);
 
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const runCancel = useCallback(
