@@ -6,6 +6,7 @@ import { showAlert } from '../../../app/alert';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { reservationsAPI, tripsAPI } from '../../../services/api';
 import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
+import { useLatest } from '../hooks/useLatest';
 import { extractApiError } from '../model/apiError';
 import { readUpcomingRides, rideCancel, type UpcomingRide } from './ridesModel';
 
@@ -27,13 +28,14 @@ export function useMyRides(toast: (message: string) => void, api: MyRidesApi = a
   const rides = useMemo(() => query.data ?? [], [query.data]);
 
   // back from a detail where a ride changed, the list reads again when its data grew stale
-  const { refetch, isStale } = query;
+  const { refetch } = query;
+  const stale = useLatest(query.isStale);
   const focusedOnce = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedOnce.current && isStale) void refetch();
+      if (focusedOnce.current && stale.current) void refetch();
       focusedOnce.current = true;
-    }, [refetch, isStale]),
+    }, [refetch, stale]),
   );
 
   const { refreshing, refresh } = usePullToRefresh(refetch);
