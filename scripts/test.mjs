@@ -35,7 +35,16 @@ count(
 mkdirSync(OUT, { recursive: true });
 const jestJson = join(OUT, 'jest.json');
 rmSync(jestJson, { force: true });
-const jestOk = run('Jest (app and backend)', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+// the backend's cases for PostgreSQL run on a throwaway cluster when the server is installed
+const jestOk = run('Jest (app and backend; the store on SQLite and PostgreSQL)', bin('tsx'), [
+  join(ROOT, 'backend/test/pgCluster.ts'),
+  '--if-installed',
+  '--',
+  bin('jest'),
+  '--ci',
+  '--json',
+  `--outputFile=${jestJson}`,
+]);
 if (existsSync(jestJson)) {
   const r = JSON.parse(readFileSync(jestJson, 'utf8'));
   passed += r.numPassedTests;
