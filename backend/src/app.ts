@@ -16,7 +16,7 @@ import { installAuthentication } from './auth/authenticate';
 import { createThrottle } from './auth/throttle';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
-import { isStorageFailure, openDatabase, pendingMigrations } from './db';
+import { isStorageFailure, openDatabase } from './db';
 import { createPush, type PushOptions } from './push';
 import { pushRoutes } from './push/routes';
 import type { PushSender } from './push/sender';
@@ -32,6 +32,7 @@ import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
+import { sqliteStore, type Store } from './store/engine';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { fcmStandinRoutes, type FcmStandin } from './standins/fcm';
 import { installStrictTypes } from './strictTypes';
@@ -86,6 +87,8 @@ declare module 'fastify' {
     limits: Limits;
     /** Chat and schedule messages per sender, one budget for both. */
     messageRate: ReturnType<typeof createThrottle>;
+    /** The query builder over the same database, for the domains behind a repository. */
+    store: Store;
   }
 }
 
@@ -133,6 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const hub = new RealtimeHub(limits.socketsPerUser);
   const touchUsers = makeTouchUsers(db);
   app.decorate('db', db);
+  const store = sqliteStore(db);
+  app.decorate('store', store);
   app.decorate('limits', limits);
   app.decorate('messageRate', createThrottle(limits.messagesPerMinute, 60_000));
   app.decorate('koviaSettings', {
@@ -209,7 +214,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   installMetrics(app, { openSockets: () => hub.openCount(), pushQueueDepth: () => queueDepth(db) }, options.metrics);
-  healthRoutes(app, { pendingMigrations: () => pendingMigrations(db) });
+  healthRoutes(app, { pendingMigrations: () => store.pendingMigrations() });
   installAuthentication(app);
   installStrictTypes(app);
   installTextSafety(app);

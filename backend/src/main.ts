@@ -7,6 +7,7 @@ import { jsonLogger } from './ops/logging';
 import { serveMetrics } from './ops/metricsServer';
 import { gracefulStop } from './ops/shutdown';
 import { FcmStandin } from './standins/fcm';
+import { postgresStore } from './store/engine';
 
 function seedArgument(argv: string[]): string | null {
   const at = argv.indexOf('--seed');
@@ -15,12 +16,36 @@ function seedArgument(argv: string[]): string | null {
   return inline ? inline.slice('--seed='.length) : null;
 }
 
+/**
+ * PostgreSQL holds the schema so far, not yet the routes: `--migrate` brings it up to date (once,
+ * whatever the number of nodes doing it), and the backend is not started on it.
+ */
+async function preparePostgres(url: string, migrate: boolean): Promise<void> {
+  if (!migrate) {
+    throw new Error(
+      'KOVIA_DATABASE_URL: PostgreSQL takes the schema (npm run backend -- --migrate) but does not serve the routes yet; unset it to start on the SQLite file',
+    );
+  }
+  const store = postgresStore(url, 2);
+  try {
+    const applied = await store.migrate();
+    console.log(`Kovia backend: PostgreSQL schema up to date (${applied.length ? applied.join(', ') : 'nothing to run'})`);
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
   // Trip dates and times are those of the service's country, whatever the host's clock zone.
   process.env.TZ = process.env.KOVIA_TZ || 'Africa/Tunis';
   const settings = loadSettings();
   const seed = seedArgument(process.argv.slice(2));
   if (seed !== null && seed !== 'demo') throw new Error(`unknown seed "${seed}" (only "demo" exists)`);
+
+  if (settings.databaseUrl) {
+    await preparePostgres(settings.databaseUrl, process.argv.includes('--migrate'));
+    return;
+  }
 
   if (seed === 'demo') {
     const db = openDatabase(settings.dbPath);

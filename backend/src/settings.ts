@@ -7,11 +7,14 @@ import { readServiceAccount, type ServiceAccount } from './push/fcm';
 import { generateVapidKeys, type VapidKeys } from './push/webPush';
 import { readLimits, type Limits } from './limits';
 import { LOG_LEVELS, type LogLevel } from './ops/logging';
+import { isPostgresUrl } from './store/engine';
 
 export interface BackendSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** KOVIA_DATABASE_URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
   jwtSecret: string;
   accessTtlSeconds: number;
   rechargeCeiling: number;
@@ -131,6 +134,14 @@ function fcmSettings(env: Env, folder: string, port: number, standin: boolean): 
   };
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = given(env, 'KOVIA_DATABASE_URL');
+  if (url === undefined) return null;
+  // the address may carry a password: it is never repeated in the message
+  if (!isPostgresUrl(url)) throw new Error('KOVIA_DATABASE_URL must be a postgres:// or postgresql:// address');
+  return url;
+}
+
 function logLevel(env: Env): LogLevel | null {
   const raw = given(env, 'KOVIA_LOG_LEVEL')?.toLowerCase();
   if (raw === undefined) return null;
@@ -165,6 +176,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     port,
     host: given(env, 'HOST') ?? '127.0.0.1',
     dbPath,
+    databaseUrl: databaseUrl(env),
     jwtSecret,
     accessTtlSeconds: positiveNumber(env, 'KOVIA_ACCESS_TTL', 900),
     rechargeCeiling: positiveNumber(env, 'KOVIA_RECHARGE_MAX', 1000, false),

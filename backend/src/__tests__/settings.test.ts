@@ -84,4 +84,7 @@ it('takes given values over generated ones and refuses nonsense', () => {
   expect(() => loadSettings({ ...env, KOVIA_METRICS_PORT: '8000' })).toThrow('KOVIA_METRICS_PORT');
   expect(() => loadSettings({ ...env, KOVIA_METRICS_TOKEN: 'short' })).toThrow('KOVIA_METRICS_TOKEN');
   expect(() => loadSettings({ ...env, KOVIA_LOG_LEVEL: 'loud' })).toThrow('KOVIA_LOG_LEVEL');
+  expect(settings.databaseUrl).toBeNull();
+  expect(loadSettings({ ...env, KOVIA_DATABASE_URL: 'postgres://kovia@db/kovia' }).databaseUrl).toBe('postgres://kovia@db/kovia');
+  expect(() => loadSettings({ ...env, KOVIA_DATABASE_URL: 'mysql://kovia:hunter2@db/kovia' })).toThrow(/^KOVIA_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/);
 });

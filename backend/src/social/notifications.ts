@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, idParams, notFound } from '../http';
+import { badRequest, HttpError, idParams, notFound } from '../http';
+import { createInbox, SettingsConflict } from './inbox';
 import type { NewNotification, RealtimeMessage } from '../types';
 
 export interface NotificationRow {
@@ -107,28 +108,26 @@ export function makeNotify(
   };
 }
 
-function unreadCount(db: Database.Database, userId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0').get(userId) as {
-      n: number;
-    }
-  ).n;
-}
-
 const SETTINGS_REFUSED = `Réglages possibles : ${Object.keys(DEFAULT_NOTIFICATION_SETTINGS).join(', ')}.`;
 
-export function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
-  const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
-    | { settings: string }
-    | undefined;
-  const stored = parseObject(row?.settings ?? '{}');
+/** The switches stored as JSON, over the defaults; anything else stored there is ignored. */
+export function settingsFrom(text: string | undefined): Record<string, boolean> {
+  const stored = parseObject(text ?? '{}');
   const settings = { ...DEFAULT_NOTIFICATION_SETTINGS };
   for (const [key, value] of Object.entries(stored)) if (key in settings && typeof value === 'boolean') settings[key] = value;
   return settings;
 }
 
+/** For the push queue, inside the transaction that records a notification. */
+export function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
+  const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
+    | { settings: string }
+    | undefined;
+  return settingsFrom(row?.settings);
+}
+
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const inbox = createInbox(app.store.db);
 
   app.get<{ Querystring: { page?: number; page_size?: number; is_read?: boolean } }>(
     '/api/notifications/',
@@ -144,54 +143,36 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) =>
-      db.transaction(() => {
-        const userId = request.user.id;
-        const page = request.query.page ?? 1;
-        const pageSize = request.query.page_size ?? 100;
-        const filter = request.query.is_read === undefined ? '' : ' AND is_read = ?';
-        const args: (number | string)[] = [userId];
-        if (request.query.is_read !== undefined) args.push(request.query.is_read ? 1 : 0);
-        const count = (
-          db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?${filter}`).get(...args) as { n: number }
-        ).n;
-        const rows = db
-          .prepare(
-            `SELECT * FROM notifications WHERE user_id = ?${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, pageSize, (page - 1) * pageSize) as NotificationRow[];
-        return {
-          results: rows.map(toNotificationJson),
-          count,
-          unread_count: unreadCount(db, userId),
-          next: page * pageSize < count ? page + 1 : null,
-        };
-      })(),
+    async (request) => {
+      const page = request.query.page ?? 1;
+      const pageSize = request.query.page_size ?? 100;
+      const found = await inbox.page(request.user.id, { page, pageSize, isRead: request.query.is_read });
+      return {
+        results: found.rows.map(toNotificationJson),
+        count: found.count,
+        unread_count: found.unread,
+        next: page * pageSize < found.count ? page + 1 : null,
+      };
+    },
   );
 
   app.get('/api/notifications/unread-count/', async (request) => {
-    const unread = unreadCount(db, request.user.id);
+    const unread = await inbox.unreadCount(request.user.id);
     return { data: { unread_count: unread }, unread_count: unread };
   });
 
-  app.get('/api/notifications/stats/', async (request) =>
-    db.transaction(() => {
-      const userId = request.user.id;
-      const rows = db
-        .prepare('SELECT type, COUNT(*) AS n, SUM(is_read = 0) AS unread FROM notifications WHERE user_id = ? GROUP BY type')
-        .all(userId) as { type: string; n: number; unread: number }[];
-      const byType: Record<string, number> = {};
-      let total = 0;
-      let unread = 0;
-      for (const row of rows) {
-        byType[row.type] = row.n;
-        total += row.n;
-        unread += row.unread;
-      }
-      const stats = { total, unread, read: total - unread, by_type: byType };
-      return { data: stats, ...stats };
-    })(),
-  );
+  app.get('/api/notifications/stats/', async (request) => {
+    const byType: Record<string, number> = {};
+    let total = 0;
+    let unread = 0;
+    for (const row of await inbox.stats(request.user.id)) {
+      byType[row.type] = row.total;
+      total += row.total;
+      unread += row.unread;
+    }
+    const stats = { total, unread, read: total - unread, by_type: byType };
+    return { data: stats, ...stats };
+  });
 
   app.post<{ Body: { notification_ids: number[] } }>(
     '/api/notifications/mark-read/',
@@ -206,26 +187,15 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) =>
-      db.transaction(() => {
-        const userId = request.user.id;
-        const mark = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0');
-        let updated = 0;
-        for (const id of new Set(request.body.notification_ids)) updated += mark.run(id, userId).changes;
-        return { updated, unread_count: unreadCount(db, userId) };
-      })(),
+    async (request) => {
+      const updated = await inbox.markRead(request.user.id, request.body.notification_ids);
+      return { updated, unread_count: await inbox.unreadCount(request.user.id) };
+    },
   );
 
-  app.post('/api/notifications/mark-all-read/', async (request) =>
-    db.transaction(() => {
-      const updated = db
-        .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0')
-        .run(request.user.id).changes;
-      return { updated, unread_count: 0 };
-    })(),
-  );
+  app.post('/api/notifications/mark-all-read/', async (request) => ({ updated: await inbox.markAllRead(request.user.id), unread_count: 0 }));
 
-  app.get('/api/notifications/settings/', async (request) => ({ data: readSettings(db, request.user.id) }));
+  app.get('/api/notifications/settings/', async (request) => ({ data: await inbox.settings(request.user.id) }));
 
   // the known switches only, each a true boolean: the validator would read null, 1 or [1] as one
   const settingKeys = Object.keys(DEFAULT_NOTIFICATION_SETTINGS);
@@ -249,22 +219,18 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) =>
-      db.transaction(() => {
-        const userId = request.user.id;
-        const settings = { ...readSettings(db, userId), ...request.body };
-        db.prepare(
-          `INSERT INTO notification_settings (user_id, settings) VALUES (?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET settings = excluded.settings`,
-        ).run(userId, JSON.stringify(settings));
-        return { data: settings };
-      })(),
+    async (request) => {
+      try {
+        return { data: await inbox.changeSettings(request.user.id, request.body) };
+      } catch (error) {
+        if (error instanceof SettingsConflict) throw new HttpError(409, 'Réglages modifiés au même moment ailleurs : réessayez.');
+        throw error;
+      }
+    },
   );
 
   app.get<{ Params: { id: number } }>('/api/notifications/:id/', { schema: { params: idParams } }, async (request) => {
-    const row = db
-      .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
-      .get(request.params.id, request.user.id) as NotificationRow | undefined;
+    const row = await inbox.byId(request.user.id, request.params.id);
     if (!row) throw notFound('Notification introuvable.');
     return toNotificationJson(row);
   });
