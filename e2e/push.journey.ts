@@ -8,7 +8,7 @@ import { matchingPair, tomorrowsForwardTrip, tripDetail, TZ, webRootEnv } from '
 import { expect, signIn, startBackend, test } from './harness';
 
 
-test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read, or in a new tab once signed in', async ({ browser }) => {
+test('a push shows the request as a notification; its click opens the reservation in the open tab and marks it read, or in a new tab, still signed in', async ({ browser }) => {
   test.setTimeout(150_000);
   const backend = await startBackend({ env: { TZ, KOVIA_SERVICE_WORKER: '1', ...webRootEnv() } });
   try {
@@ -82,7 +82,7 @@ test('a push shows the request as a notification; its click opens the reservatio
       .poll(async () => (await backend.request<{ unread_count: number }>('GET', 'notifications/unread-count/', undefined, driver.access)).body.unread_count)
       .toBe(0);
 
-    // with no Kovia tab open, the click opens one, which takes the click once signed in
+    // with no Kovia tab open, the click opens one, which takes the click
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: backend.url,
       registrationId: await registered,
@@ -93,8 +93,8 @@ test('a push shows the request as a notification; its click opens the reservatio
     // (a replayed click may not open a window itself: the browser's own click would)
     await click();
     const opened = await context.newPage();
+    // still signed in through the session cookie, the new tab takes the click
     await opened.goto(backend.url);
-    await signIn(opened, driver.email, driver.password);
     await expect(opened).toHaveURL(new RegExp(`/trajet/${trip.id}\\?passengerId=${passenger.id}$`));
     await expect(tripDetail(opened).getByText('Mon rôle sur ce trajet')).toBeVisible();
   } finally {
