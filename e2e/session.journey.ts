@@ -1,10 +1,20 @@
 // Staying signed in on the web: the refresh token is a cookie no script reads, the access token is
 // the page's alone; tabs and relaunches renew through the cookie, and signing out ends it everywhere.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { createUser, expect, recordTexts, sessionCookie, signIn, storedSession, tabBar, test, textWasSeen } from './harness';
+import { createUser, expect, recordTexts, sessionCookie, signIn, storedSession, tabBar, test, textWasSeen, type Backend } from './harness';
 
 const SIGN_IN_LINE = 'Connectez-vous à votre compte Kovia';
+
+/** A browser of its own with a page on the app; signed in unless told otherwise. */
+async function openApp(browser: Browser, backend: Backend, { signedIn = true, path = '' } = {}) {
+  const user = await createUser(backend);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(backend.url + path);
+  if (signedIn) await signIn(page, user.email, user.password);
+  return { user, context, page };
+}
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: /Compte/ }).first().click();
@@ -15,11 +25,7 @@ async function signOut(page: Page) {
 
 test('a signed-in user opens a second tab and is still signed in; signing out in one tab signs the other out', async ({ browser, backend }) => {
   test.setTimeout(90_000);
-  const user = await createUser(backend);
-  const context = await browser.newContext();
-  const first = await context.newPage();
-  await first.goto(backend.url);
-  await signIn(first, user.email, user.password);
+  const { context, page: first } = await openApp(browser, backend);
 
   const cookie = await sessionCookie(context);
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/auth/token/refresh/', secure: false });
@@ -55,11 +61,7 @@ test('a signed-in user opens a second tab and is still signed in; signing out in
 
 test('a relaunch is still signed in, at the address it was opened at', async ({ browser, backend }) => {
   test.setTimeout(90_000);
-  const user = await createUser(backend);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  await signIn(page, user.email, user.password);
+  const { context, page } = await openApp(browser, backend);
   await page.close();
 
   // every page of the browser gone: what is left is the cookie and the stored profile
@@ -73,10 +75,7 @@ test('a relaunch is still signed in, at the address it was opened at', async ({ 
 
 test('a link opened signed out leads, after sign-in, to the page it named', async ({ browser, backend }) => {
   test.setTimeout(90_000);
-  const user = await createUser(backend);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${backend.url}/compte/solde`);
+  const { user, context, page } = await openApp(browser, backend, { signedIn: false, path: '/compte/solde' });
   await expect(page.getByText(SIGN_IN_LINE)).toBeVisible();
   await page.getByLabel('Email', { exact: true }).fill(user.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(user.password);

@@ -1,49 +1,14 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, renderHook } from '@testing-library/react-native';
 
-import { configureSettings } from '../../config';
-import {
-  resetStores,
-  startLocalServer,
-  installNodeHttpAdapter,
-  type LocalServer,
-} from '../api/testing/localServer';
 import { queryClient } from '../cache';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import { authReducer, initialAuthState, type AuthAction, type AuthState } from './authState';
 import { isUnreachableError } from '../api/reachability';
+import { setupSessionTestbed } from './testing/sessionTestbed';
 
-installNodeHttpAdapter();
-
-let server: LocalServer;
-let session: typeof import('./index');
-let api: typeof import('../api');
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  // the one API client resolves its base when first loaded
-  configureSettings({ apiBaseUrl: `${server.origin}/api` });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  session = require('./index');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  api = require('../api');
-});
-afterAll(() => server.close());
-
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(async () => {
-  server.requests.length = 0;
-  await resetStores();
-  queryClient.clear();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  warn.mockRestore();
-  error.mockRestore();
-});
+const bed = setupSessionTestbed();
+const { renderSession } = bed;
 
 const USER = { id: 42, first_name: 'Amira', role: 'passenger' };
 const readPair = async () => JSON.parse((await secureStore.getItem(TOKEN_SERVICE, TOKEN_ACCOUNT)) ?? 'null');
@@ -51,13 +16,6 @@ const readPair = async () => JSON.parse((await secureStore.getItem(TOKEN_SERVICE
 async function storeSession(pair: object = { access: 'a0', refresh: 'r0' }, user: object | null = USER) {
   await secureStore.setItem(TOKEN_SERVICE, TOKEN_ACCOUNT, JSON.stringify(pair));
   if (user) await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
-}
-
-async function renderSession() {
-  const wrapper = ({ children }: { children: ReactNode }) => <session.AuthProvider>{children}</session.AuthProvider>;
-  const hook = renderHook(() => session.useAuth(), { wrapper });
-  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
-  return hook;
 }
 
 describe('authReducer', () => {
@@ -91,34 +49,34 @@ it.each([
 
 describe('start-up restore', () => {
   it('keeps the stored user when the backend is out of reach', async () => {
-    server.setHandler(() => ({ drop: true }));
+    bed.server.setHandler(() => ({ drop: true }));
     await storeSession();
     const { result } = await renderSession();
     expect(result.current).toMatchObject({ isAuthenticated: true, user: USER, tokens: { access: 'a0', refresh: 'r0' } });
-    expect(warn).not.toHaveBeenCalled();
+    expect(bed.warn).not.toHaveBeenCalled();
   });
 
   it.each([
     ['an answer with access only keeps the old refresh', { access: 'a1' }, { access: 'a1', refresh: 'r0' }],
     ['a rotated refresh replaces the revoked one', { access: 'a1', refresh: 'r1' }, { access: 'a1', refresh: 'r1' }],
   ])('after a 500, a good renewal keeps the user: %s', async (_name, renewal, expectedPair) => {
-    server.setHandler((req) => (req.path === '/api/auth/verify/' ? { status: 500, body: {} } : { body: renewal }));
+    bed.server.setHandler((req) => (req.path === '/api/auth/verify/' ? { status: 500, body: {} } : { body: renewal }));
     await storeSession();
     const { result } = await renderSession();
     expect(result.current).toMatchObject({ isAuthenticated: true, user: USER, tokens: expectedPair });
     expect(await readPair()).toEqual(expectedPair);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/verify/', '/api/auth/token/refresh/']);
+    expect(bed.server.requests.map((r) => r.path)).toEqual(['/api/auth/verify/', '/api/auth/token/refresh/']);
   });
 
   it('signs out with one warning line when the renewal is refused', async () => {
-    server.setHandler(() => ({ status: 401, body: { detail: 'Token is invalid' } }));
+    bed.server.setHandler(() => ({ status: 401, body: { detail: 'Token is invalid' } }));
     await storeSession();
     queryClient.setQueryData(['wallet'], { balance: 10 });
     const { result } = await renderSession();
     expect(result.current).toMatchObject({ isAuthenticated: false, user: null, tokens: null });
     expect(await secureStore.getItem(TOKEN_SERVICE, TOKEN_ACCOUNT)).toBeNull();
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).toBeNull();
-    expect(warn.mock.calls).toEqual([['Session expirée (refresh échoué) → déconnexion']]);
+    expect(bed.warn.mock.calls).toEqual([['Session expirée (refresh échoué) → déconnexion']]);
     expect(queryClient.getQueryData(['wallet'])).toBeUndefined();
   });
 
@@ -127,7 +85,7 @@ describe('start-up restore', () => {
     const { result } = await renderSession();
     expect(result.current.isAuthenticated).toBe(false);
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).not.toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('logs unreadable stored data and stays signed out', async () => {
@@ -135,7 +93,7 @@ describe('start-up restore', () => {
     await keyValueStore.setItem(AUTH_USER_KEY, '{not json');
     const { result } = await renderSession();
     expect(result.current.isAuthenticated).toBe(false);
-    expect(error.mock.calls[0][0]).toBe('Error loading stored auth:');
+    expect(bed.error.mock.calls[0][0]).toBe('Error loading stored auth:');
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).toBe('{not json');
   });
 });
@@ -143,21 +101,21 @@ describe('start-up restore', () => {
 describe('operations', () => {
   it('login stores both and signs in; an answer without user stays signed out', async () => {
     const tokens = { access: 'a1', refresh: 'r1' };
-    server.setHandler(() => ({ body: { user: USER, tokens } }));
+    bed.server.setHandler(() => ({ body: { user: USER, tokens } }));
     const { result } = await renderSession();
     await act(() => result.current.login('amira@kovia.tn', 'secret'));
     expect(result.current).toMatchObject({ isAuthenticated: true, user: USER, tokens, isLoading: false });
     expect(JSON.parse((await keyValueStore.getItem(AUTH_USER_KEY)) ?? 'null')).toEqual(USER);
 
     await act(() => result.current.logout());
-    server.setHandler(() => ({ body: { tokens } }));
+    bed.server.setHandler(() => ({ body: { tokens } }));
     await act(() => result.current.login('amira@kovia.tn', 'secret'));
     expect(result.current.isAuthenticated).toBe(false);
     expect(await readPair()).toEqual(tokens);
   });
 
   it('a refused login reaches the caller with nothing stored', async () => {
-    server.setHandler(() => ({ status: 400, body: { error: 'Identifiant ou mot de passe incorrect.' } }));
+    bed.server.setHandler(() => ({ status: 400, body: { error: 'Identifiant ou mot de passe incorrect.' } }));
     const { result } = await renderSession();
     let failure: unknown;
     await act(() => result.current.login('x@y.tn', 'bad').catch((e: unknown) => void (failure = e)));
@@ -167,34 +125,34 @@ describe('operations', () => {
   });
 
   it('logout without a refresh token calls nothing and still signs out, emptying the cache', async () => {
-    server.setHandler(() => ({ body: {} }));
+    bed.server.setHandler(() => ({ body: {} }));
     await storeSession({ access: 'a0' });
     const { result } = await renderSession();
-    server.requests.length = 0;
+    bed.server.requests.length = 0;
     queryClient.setQueryData(['notifications'], []);
     await act(() => result.current.logout());
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
     expect(result.current.isAuthenticated).toBe(false);
     expect(queryClient.getQueryData(['notifications'])).toBeUndefined();
     await expect(result.current.refreshToken()).rejects.toThrow('No refresh token available');
   });
 
   it('logout revokes the refresh token the client renewed on its own, not the stale one', async () => {
-    server.setHandler((req) => {
+    bed.server.setHandler((req) => {
       if (req.path === '/api/auth/token/refresh/') return { body: { access: 'a1', refresh: 'r1' } };
       if (req.path === '/api/auth/profile/' && req.headers.authorization === 'Bearer a0') return { status: 401, body: {} };
       return { body: {} };
     });
     await storeSession();
     const { result } = await renderSession();
-    await api.authAPI.getProfile();
+    await bed.api.authAPI.getProfile();
     await act(() => result.current.logout());
-    expect(server.requests.find((r) => r.path === '/api/auth/logout/')?.body).toEqual({ refresh: 'r1' });
-    expect(error).not.toHaveBeenCalled();
+    expect(bed.server.requests.find((r) => r.path === '/api/auth/logout/')?.body).toEqual({ refresh: 'r1' });
+    expect(bed.error).not.toHaveBeenCalled();
   });
 
   it('updateUser stores the answer and merges it into the user', async () => {
-    server.setHandler((req) => (req.method === 'PATCH' ? { body: { id: 42, car_brand: 'Kia' } } : { body: {} }));
+    bed.server.setHandler((req) => (req.method === 'PATCH' ? { body: { id: 42, car_brand: 'Kia' } } : { body: {} }));
     await storeSession();
     const { result } = await renderSession();
     await act(async () => {
@@ -205,7 +163,7 @@ describe('operations', () => {
   });
 
   it('AUTH_SESSION_EXPIRED signs out', async () => {
-    server.setHandler(() => ({ body: {} }));
+    bed.server.setHandler(() => ({ body: {} }));
     await storeSession();
     const { result } = await renderSession();
     act(() => appEvents.emit(AUTH_SESSION_EXPIRED));
@@ -213,6 +171,6 @@ describe('operations', () => {
   });
 
   it('useAuth outside the provider fails', () => {
-    expect(() => renderHook(() => session.useAuth())).toThrow('useAuth must be used within an AuthProvider');
+    expect(() => renderHook(() => bed.session.useAuth())).toThrow('useAuth must be used within an AuthProvider');
   });
 });

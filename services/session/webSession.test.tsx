@@ -1,12 +1,11 @@
 // The web client's session: the refresh token is a cookie the page never sees, the access token is
 // held by the page alone, and a new page (tab, relaunch) renews through the cookie.
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
-import { configureSettings } from '../../config';
-import { startLocalServer, installNodeHttpAdapter, resetStores, type Handler, type LocalServer } from '../api/testing/localServer';
+import type { Handler } from '../api/testing/localServer';
 import { queryClient } from '../cache';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
+import { setupSessionTestbed } from './testing/sessionTestbed';
 
 jest.mock('../api/sessionTransport', () => jest.requireActual('../api/sessionTransport.web'));
 let mockOtherTab: ((raw: string | null) => void) | undefined;
@@ -17,45 +16,18 @@ jest.mock('./storedUserEvents', () => ({
   },
 }));
 
-installNodeHttpAdapter();
-
-let server: LocalServer;
-let session: typeof import('./index');
-let api: typeof import('../api');
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  configureSettings({ apiBaseUrl: `${server.origin}/api` });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  session = require('./index');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  api = require('../api');
-});
-afterAll(() => server.close());
-
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(async () => {
-  server.requests.length = 0;
-  await resetStores();
-  queryClient.clear();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  warn.mockRestore();
-  error.mockRestore();
-});
+const bed = setupSessionTestbed();
+const { renderSession } = bed;
 
 const USER = { id: 42, first_name: 'Amira', role: 'passenger' };
 const REFRESH = '/api/auth/token/refresh/';
 const heldPair = async () => JSON.parse((await secureStore.getItem(TOKEN_SERVICE, TOKEN_ACCOUNT)) ?? 'null');
-const sent = () => server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`);
+const sent = () => bed.server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`);
 
 /** The backend as the cookie makes it look: a renewal answers `access` alone while `alive` says so. */
 function cookieBackend(alive: () => boolean, rest: Handler = () => ({ body: { ok: true } })): void {
   let n = 0;
-  server.setHandler((req) => {
+  bed.server.setHandler((req) => {
     if (req.path === REFRESH) {
       if (req.headers['x-kovia-session'] !== 'cookie' || req.body === undefined) return { status: 400, body: {} };
       if (!alive()) return { status: 401, body: { detail: 'Jeton invalide ou expiré.' } };
@@ -66,12 +38,6 @@ function cookieBackend(alive: () => boolean, rest: Handler = () => ({ body: { ok
   });
 }
 
-async function renderSession() {
-  const wrapper = ({ children }: { children: ReactNode }) => <session.AuthProvider>{children}</session.AuthProvider>;
-  const hook = renderHook(() => session.useAuth(), { wrapper });
-  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
-  return hook;
-}
 
 describe('a new page of the web client', () => {
   it('with a stored user renews through the cookie and is signed in, holding the access token alone', async () => {
@@ -81,7 +47,7 @@ describe('a new page of the web client', () => {
     expect(result.current).toMatchObject({ isAuthenticated: true, user: USER, tokens: { access: 'access-1' } });
     expect(await heldPair()).toEqual({ access: 'access-1' });
     expect(sent()).toEqual([`POST ${REFRESH} -`]);
-    expect(server.requests[0].body).toEqual({});
+    expect(bed.server.requests[0].body).toEqual({});
   });
 
   it('signs out with one warning line when the server refuses the cookie, and forgets the stored user', async () => {
@@ -90,26 +56,26 @@ describe('a new page of the web client', () => {
     const { result } = await renderSession();
     expect(result.current).toMatchObject({ isAuthenticated: false, user: null });
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).toBeNull();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(bed.warn).toHaveBeenCalledTimes(1);
     // nothing left to end on the server, and a refused renewal is not renewed again
     expect(sent()).toEqual([`POST ${REFRESH} -`]);
   });
 
   it('opened offline enters with the stored user; back online, its first request renews through the cookie', async () => {
     let online = false;
-    server.setHandler(() => ({ drop: true }));
+    bed.server.setHandler(() => ({ drop: true }));
     await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(USER));
     const { result } = await renderSession();
     expect(result.current).toMatchObject({ isAuthenticated: true, user: USER, tokens: null });
-    expect(warn).not.toHaveBeenCalled();
+    expect(bed.warn).not.toHaveBeenCalled();
 
     online = true;
     cookieBackend(
       () => online,
       (req) => (req.headers.authorization === 'Bearer access-1' ? { body: { balance: 12 } } : { status: 401, body: {} }),
     );
-    server.requests.length = 0;
-    await expect(api.walletAPI.get()).resolves.toEqual({ balance: 12 });
+    bed.server.requests.length = 0;
+    await expect(bed.api.walletAPI.get()).resolves.toEqual({ balance: 12 });
     expect(sent()).toEqual(['GET /api/auth/wallet/ -', `POST ${REFRESH} -`, 'GET /api/auth/wallet/ Bearer access-1']);
     expect(result.current.isAuthenticated).toBe(true);
   });
@@ -120,11 +86,11 @@ describe('signing out on the web', () => {
     cookieBackend(() => true);
     await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(USER));
     const { result } = await renderSession();
-    server.requests.length = 0;
+    bed.server.requests.length = 0;
     await act(() => result.current.logout());
     expect(sent()).toEqual(['POST /api/auth/logout/ Bearer access-1']);
-    expect(server.requests[0].body).toEqual({});
-    expect(server.requests[0].headers['x-kovia-session']).toBe('cookie');
+    expect(bed.server.requests[0].body).toEqual({});
+    expect(bed.server.requests[0].headers['x-kovia-session']).toBe('cookie');
     expect(result.current.isAuthenticated).toBe(false);
     expect(await heldPair()).toBeNull();
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).toBeNull();
@@ -155,6 +121,6 @@ describe('another tab', () => {
     const { result } = await renderSession();
     act(() => mockOtherTab?.(JSON.stringify({ ...USER, first_name: 'Amira B.' })));
     expect(result.current.user).toMatchObject({ id: 42, first_name: 'Amira B.' });
-    expect(server.requests.filter((r) => r.path === REFRESH)).toHaveLength(1);
+    expect(bed.server.requests.filter((r) => r.path === REFRESH)).toHaveLength(1);
   });
 });
