@@ -115,6 +115,16 @@ describe('channel', () => {
     expect(FakeWebSocket.instances).toHaveLength(8);
   });
 
+  it('comes back after the first wait when the backend stops (1001, going away)', async () => {
+    const socket = await startOpen();
+    socket.readyState = 3;
+    socket.onclose?.({ code: 1001 });
+    expect(channel.connected).toBe(false);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(FakeWebSocket.instances).toHaveLength(2);
+  });
+
   it('pings every 25 s while open', async () => {
     const socket = await startOpen();
     await jest.advanceTimersByTimeAsync(50000);
