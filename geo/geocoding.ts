@@ -2,7 +2,8 @@
 import { getSettings } from '../config';
 import { keyValueStore } from '../services/storage';
 import { geocodeAddressKey, reverseGeocodeKey } from './cacheKeys';
-import { isRecord, isSuccess, parseJson, pause, serviceBase, webGet } from './http';
+import { isRecord } from '../domain/records';
+import { isSuccess, parseJson, pause, serviceBase, webGet } from './http';
 import { getGooglePlacesKey, isPlacesKeyUsable } from './keys';
 import { logMapDebug } from './log';
 import { toNumber } from './math';

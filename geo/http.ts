@@ -47,10 +47,6 @@ export function pause(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The trimmed service base without a final "/", or undefined when not configured. */
 export function serviceBase(base: string | undefined): string | undefined {
   const t = (base ?? '').trim().replace(/\/+$/, '');

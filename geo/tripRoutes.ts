@@ -2,7 +2,8 @@
 import type { Trip, UserProfile } from '../services/api/types';
 import { keyValueStore } from '../services/storage';
 import { geocodeTripAddress } from './geocoding';
-import { pause, isRecord } from './http';
+import { isRecord } from '../domain/records';
+import { pause } from './http';
 import { logMapDebug } from './log';
 import { parseCoord } from './math';
 import { fetchRoute, isValidLatLng } from './routes';

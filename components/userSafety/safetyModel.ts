@@ -1,5 +1,5 @@
 // Texts and readers of reporting and blocking another user.
-import { isRecord } from '../../geo/http';
+import { isRecord } from '../../domain/records';
 
 export type ReportReason = 'inappropriate_behavior' | 'harassment' | 'dangerous_driving' | 'no_show' | 'fraud' | 'other';
 

@@ -5,7 +5,7 @@ import { showAlert } from '../../app/alert';
 import { useToast } from '../../app/toast';
 import { usersAPI, type UsersAPI } from '../../services/api';
 import { markStale, queryKeys } from '../../services/cache';
-import { extractApiError } from '../../screens/trips/model/apiError';
+import { extractApiError } from '../../services/api/errors';
 import { blockConfirmText, keptRides, keptRidesText, reportComment, type ReportReason } from './safetyModel';
 
 export type SafetyApi = Pick<UsersAPI, 'blockUser' | 'unblockUser' | 'reportUser'>;

@@ -2,10 +2,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
-import { isRecord } from '../../geo/http';
+import { isRecord } from '../../domain/records';
 import { getCurrentPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition, type PositionRequest } from '../../geo/position';
 import type { AuthAPI, TripsAPI } from '../../services/api';
-import { errorStatus } from '../trips/model/apiError';
+import { errorStatus } from '../../services/api/errors';
 import { unwrapData } from '../trips/model/search';
 import type { FieldKind } from './address/addressSearch';
 import { geocodeAddress } from './address/placeServices';

@@ -2,6 +2,7 @@ import axios, { create, isAxiosError, type AxiosInstance, type AxiosRequestConfi
 import { Platform } from 'react-native';
 
 import { getSettings } from '../../config';
+import { isRecord } from '../../domain/records';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { resolveApiBaseUrl } from './baseUrl';
 import { ApiError, toApiError } from './errors';
@@ -38,10 +39,6 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', ...sessionTransport.h
 function withoutUndefined(values: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
   if (!values) return undefined;
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class APIClient {

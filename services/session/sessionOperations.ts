@@ -1,5 +1,6 @@
 // The session's operations, free of React: the provider hands them its state and dispatcher.
 import type { QueryClient } from '@tanstack/react-query';
+import { isRecord } from '../../domain/records';
 
 import type { AuthAPI } from '../api/endpoints';
 import { describeError } from '../api/errors';
@@ -24,10 +25,6 @@ export interface SessionDeps {
   dispatch: (action: AuthAction) => void;
   authAPI: AuthAPI;
   queryClient: QueryClient;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createSessionOperations({ getState, dispatch, authAPI, queryClient }: SessionDeps) {

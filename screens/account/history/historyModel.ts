@@ -3,9 +3,10 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
 import { formatAmount } from '../../../components/money';
+import { isRecord } from '../../../domain/records';
 import type { Reservation, Trip } from '../../../services/api';
 import type { HistoryType } from '../../../services/cache';
-import { nonEmptyText } from '../../trips/model/status';
+import { nonEmptyText } from '../../../domain/reservationStatus';
 
 export const HISTORY_FILTERS: readonly { value: HistoryType; label: string }[] = [
   { value: 'all', label: 'Tous' },
@@ -15,8 +16,6 @@ export const HISTORY_FILTERS: readonly { value: HistoryType; label: string }[] =
 
 export const EMPTY_HISTORY = 'Aucun trajet terminé ou annulé pour le moment.';
 export const HISTORY_FAILED = "Impossible de charger l'historique.";
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
 
 /** The `reservations` of an answer, records only; anything else is an empty list. */
 export function reservationsOf(answer: unknown): Reservation[] {

@@ -7,7 +7,7 @@ import { blockedUsersFrom } from '../../../components/userSafety/safetyModel';
 import { refreshAfterBlockChange } from '../../../components/userSafety/useUserSafety';
 import { usersAPI, type UsersAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { extractApiError } from '../../trips/model/apiError';
+import { extractApiError } from '../../../services/api/errors';
 
 /** "Utilisateurs bloqués": the list and "Débloquer". */
 export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblockUser'> = usersAPI) {

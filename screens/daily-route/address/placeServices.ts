@@ -1,6 +1,7 @@
 // The editor's own map web requests: one try each, no cache, never throwing. Alerts are the caller's.
 import { getSettings } from '../../../config';
-import { isRecord, parseJson, serviceBase, webGet } from '../../../geo/http';
+import { isRecord } from '../../../domain/records';
+import { parseJson, serviceBase, webGet } from '../../../geo/http';
 import { getGooglePlacesKey } from '../../../geo/keys';
 import { logMapDebug } from '../../../geo/log';
 import { decodePolyline, toNumber } from '../../../geo/math';

@@ -7,7 +7,7 @@ import { spacing, typography, useTheme } from '../../../app/theme';
 import { MapView, type MapMarker, type MapPolyline, type MapViewHandle } from '../../../geo/MapView';
 import type { LatLng } from '../../../geo/types';
 import type { RoutePreview } from '../address/placeServices';
-import { useLatest } from '../../trips/hooks/useLatest';
+import { useLatest } from '../../../components/useLatest';
 import { cameraMove, initialRegion, toGeoPoint, type CameraMove } from '../model/camera';
 
 const MAP_PADDING = { top: 12, right: 12, bottom: 12, left: 12 };

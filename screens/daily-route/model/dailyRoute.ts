@@ -1,6 +1,7 @@
 // The weekly commute as the editor reads it, sends it and copies it to the phone.
 import { toNumber } from '../../../geo/math';
 import type { LatLng } from '../../../geo/types';
+import { isRecord } from '../../../domain/records';
 import { weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../trips/model/route';
 import { normalizeTime } from './time';
 
@@ -68,9 +69,6 @@ function loadedFields(
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export interface RecordFromServer {
   loaded: LoadedRoute;
   copy: DailyRouteCopy;
@@ -81,7 +79,7 @@ export interface RecordFromServer {
 
 /** The backend's commute: what the form takes, and the two copies written from it as received. */
 export function routeFromRecord(answer: unknown): RecordFromServer | null {
-  if (!isObject(answer)) return null;
+  if (!isRecord(answer)) return null;
   const loaded: LoadedRoute = { ...loadedFields(answer, { home: 'departure_address', work: 'arrival_address' }) };
   const days = selectedDaysOf(answer.active_days);
   if (days) loaded.days = days;
@@ -118,7 +116,7 @@ export function routeFromRecord(answer: unknown): RecordFromServer | null {
 
 /** A stored copy (full or short) read back into the form. */
 export function routeFromStoredCopy(copy: unknown): LoadedRoute | null {
-  if (!isObject(copy)) return null;
+  if (!isRecord(copy)) return null;
   const loaded = loadedFields(copy, { home: 'departure', work: 'arrival' });
   const days = selectedDaysOf(copy.days);
   return days ? { ...loaded, days } : loaded;

@@ -1,7 +1,7 @@
 // "Enregistrer": the checks in their order, the backend's read then update (create on 404), the copies.
 import type { LatLng } from '../../../geo/types';
 import type { AuthAPI } from '../../../services/api';
-import { errorBodyText, errorStatus } from '../../trips/model/apiError';
+import { errorBodyText, errorStatus } from '../../../services/api/errors';
 import { sameZone } from '../region';
 import { routeBody, type DailyRouteBody } from './dailyRoute';
 

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import type { TripsAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { errorBodyText } from '../../trips/model/apiError';
+import { errorBodyText } from '../../../services/api/errors';
 import { checkTripForm, initialTripForm, parseSeats, tripBody, type Recurrence, type TripForm } from './tripForm';
 
 export type PublishApi = Pick<TripsAPI, 'createTrip'>;

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { chatUnreadMap, chatUnreadQuery } from '../../../app/navigation/unreadBadges';
 import { queryKeys } from '../../../services/cache';
-import type { BoardReservation } from '../../trips/model/types';
+import type { BoardReservation } from '../../../domain/records';
 import { buildConversationEntries, type ConversationEntry } from '../model/conversations';
 import type { MessagesApi } from './messagesApi';
 import { usePullRefresh } from './usePullRefresh';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { formatAmount } from '../../../components/money';
-import { getStatusColor, getStatusText, sortPassengersByStatus } from '../../trips/model/status';
+import { getStatusColor, getStatusText, sortPassengersByStatus } from '../../../domain/reservationStatus';
 import type { RequestRow } from '../model/reservations';
 import { Avatar } from './Avatar';
 

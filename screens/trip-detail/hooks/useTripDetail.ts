@@ -8,7 +8,7 @@ import { showAlert } from '../../../app/alert';
 import type { UserProfile } from '../../../services/api/types';
 import { POLL_10S, queryKeys } from '../../../services/cache';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
-import { errorBodyText, errorStatus } from '../../trips/model/apiError';
+import { errorBodyText, errorStatus } from '../../../services/api/errors';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../trips/model/cardActionPress';
 import { isTripUnavailableForPassenger } from '../../trips/model/legs';
 import { commitsPassenger, TripUnavailableError } from '../../trips/operations/reservationOps';

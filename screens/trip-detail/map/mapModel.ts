@@ -3,7 +3,7 @@
 import { findMeetAndDropOnDriverRoute, findNearestPoint, haversineDistanceMeters, parseCoord } from '../../../geo/math';
 import type { MapMarker, MapPolyline, MapRegion } from '../../../geo/mapTypes';
 import type { GeoPoint } from '../../../geo/types';
-import { isRecord } from '../../../geo/http';
+import { isRecord } from '../../../domain/records';
 
 export const FIT_PADDING = 60;
 export const SAME_LABEL_SUFFIX_METERS = 120;

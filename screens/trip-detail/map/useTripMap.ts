@@ -8,7 +8,7 @@ import type { GeoPoint, LatLng } from '../../../geo/types';
 import type { Trip, UserProfile } from '../../../services/api/types';
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 import { startLabelWork } from './labelWork';
-import { useLatest } from '../../trips/hooks/useLatest';
+import { useLatest } from '../../../components/useLatest';
 import { determinePoints, distinctLabels, FIT_PADDING, tripMapDrawing, type MapDrawing, type PointDecision } from './mapModel';
 
 export interface TripMapServices {

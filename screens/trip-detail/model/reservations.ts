@@ -1,8 +1,8 @@
 // The trip detail's choices among reservations: the viewer's own, the selected passenger's, the open requests.
-import { reservationPassengerId, sameTripId, reservationTripId } from '../../trips/model/ids';
-import { isCancelledReservation, reservationDisplayStatus } from '../../trips/model/status';
-import type { BoardReservation } from '../../trips/model/types';
-import { isRecord } from '../../../geo/http';
+import { reservationPassengerId, sameTripId, reservationTripId } from '../../../domain/ids';
+import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
+import type { BoardReservation } from '../../../domain/records';
+import { isRecord } from '../../../domain/records';
 
 const OPEN_STATUSES = ['en_cours', 'accepter', 'inviter'];
 

@@ -1,5 +1,5 @@
 import type { Trip } from '../../../services/api/types';
-import { isRecord } from '../../../geo/http';
+import { isRecord } from '../../../domain/records';
 
 /** A trip as the detail reads it: the known fields, and whatever else the backend sent. */
 export type DetailTrip = Trip & { [key: string]: unknown };

@@ -1,6 +1,6 @@
 // Pure rules of sharing a ride: which reservation may be shared, the link in the answer, the text sent.
-import { reservationDisplayStatus } from '../../trips/model/status';
-import type { BoardReservation } from '../../trips/model/types';
+import { reservationDisplayStatus } from '../../../domain/reservationStatus';
+import type { BoardReservation } from '../../../domain/records';
 
 const SHAREABLE = new Set(['valide', 'en_route']);
 

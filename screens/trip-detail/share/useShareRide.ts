@@ -4,7 +4,7 @@ import { showAlert } from '../../../app/alert';
 import { useToast } from '../../../app/toast';
 import { openShareSheet } from '../../../components/shareSheet';
 import type { ReservationsAPI } from '../../../services/api';
-import { errorBodyText } from '../../trips/model/apiError';
+import { errorBodyText } from '../../../services/api/errors';
 import { readShareLink, SHARE_TITLE, shareMessage } from './shareModel';
 
 export type ShareRideApi = Pick<ReservationsAPI, 'createShareLink' | 'revokeShareLinks'>;

@@ -13,7 +13,7 @@ import { isDayLegCancelled } from '../model/legs';
 import { buildPassengerList, groupReservationsByTrip, lockedTripOfLeg, type DriverProposalRow } from '../model/passengerList';
 import { resolveCard, type CardOptions } from '../model/resolveCard';
 import { readList, readPage } from '../model/search';
-import type { BoardReservation, BoardTrip } from '../model/types';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
 const trip = sloppyRecord({
   id: ids,

@@ -10,7 +10,7 @@ import {
   pickPrimaryReservation,
   type DriverProposalRow,
 } from '../model/passengerList';
-import type { BoardTrip } from '../model/types';
+import type { BoardTrip } from '../../../domain/records';
 import type { TripsBoard } from './useTripsBoard';
 import type { ActionButtonModel, CardWithButtons } from './useMatchCardActions';
 import type { CardOptions } from '../model/resolveCard';

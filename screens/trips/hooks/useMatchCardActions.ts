@@ -4,8 +4,8 @@ import { showAlert } from '../../../app/alert';
 import { pressCardAction } from '../model/cardActionPress';
 import type { ActionVariant, CardAction } from '../model/cardPresentation';
 import { resolveCard, type CardOptions, type CardViewer, type ResolvedCard } from '../model/resolveCard';
-import type { BoardReservation, BoardTrip } from '../model/types';
-import { useLatest } from './useLatest';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import { useLatest } from '../../../components/useLatest';
 
 export interface ActionButtonModel {
   key: string;

@@ -5,9 +5,9 @@ import { queryKeys } from '../../../services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, readPage, searchFailureMessage } from '../model/search';
-import type { BoardTrip } from '../model/types';
+import type { BoardTrip } from '../../../domain/records';
 import type { BoardApi } from './boardApi';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../../components/useLatest';
 
 export interface SearchInputs {
   driverMode: boolean;

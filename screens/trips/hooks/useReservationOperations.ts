@@ -5,9 +5,9 @@ import { showAlert } from '../../../app/alert';
 import type { RoleKey } from '../../../services/cache';
 import { useSolvencyCheck } from '../../trip-detail/reservation/hooks/useSolvencyCheck';
 import { commitsPassenger, runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
-import type { BoardTrip } from '../model/types';
+import type { BoardTrip } from '../../../domain/records';
 import { logWarning, type BoardApi } from './boardApi';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../../components/useLatest';
 
 export function useReservationOperations(
   api: BoardApi,

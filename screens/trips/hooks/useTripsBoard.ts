@@ -5,7 +5,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { answerState, markStale, queryKeys, reservationsRoleKey, STALE_30S } from '../../../services/cache';
 import { clearRouteAndGeocodeCache } from '../../../services/storage';
 import { selectedDateFor } from '../model/days';
-import { reservationTripId, reservationTripObject } from '../model/ids';
+import { reservationTripId, reservationTripObject } from '../../../domain/ids';
 import { isDayLegCancelled, isTripCancelledByDriver, tripMatchesDirectionAndDate } from '../model/legs';
 import {
   buildPassengerList,
@@ -16,10 +16,10 @@ import {
 } from '../model/passengerList';
 import { isDayConfigured, isRouteSet, routeSearchSignature } from '../model/route';
 import { PAGE_SIZE, readList, readPage, unwrapData } from '../model/search';
-import type { BoardReservation, BoardTrip, Direction } from '../model/types';
+import type { BoardReservation, BoardTrip, Direction } from '../../../domain/records';
 import { logWarning, type BoardApi, type BoardUser } from './boardApi';
 import { useBoardRoute } from './useBoardRoute';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../../components/useLatest';
 import { usePassengerSearch } from './usePassengerSearch';
 import { useReservationOperations } from './useReservationOperations';
 

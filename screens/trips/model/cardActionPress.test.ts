@@ -1,6 +1,6 @@
 import { CARD_ACTIONS } from './cardPresentation';
 import { pressCardAction, type CardPressDeps } from './cardActionPress';
-import { extractApiError } from './apiError';
+import { extractApiError } from '../../../services/api/errors';
 
 function deps(overrides: Partial<CardPressDeps> = {}) {
   return {

@@ -1,7 +1,7 @@
 import type { CardAction } from './cardPresentation';
-import { errorBodyText } from './apiError';
+import { errorBodyText } from '../../../services/api/errors';
 import { isTripUnavailableForPassenger } from './legs';
-import type { BoardReservation, BoardTrip } from './types';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
 export const TRIP_UNAVAILABLE_TITLE = 'Trajet indisponible';
 export const TRIP_UNAVAILABLE_MESSAGE = 'Ce trajet a été annulé par le conducteur pour ce créneau.';

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
-import { isDriverOfTrip } from './ids';
+import { isDriverOfTrip } from '../../../domain/ids';
 import { localDeparture } from './legs';
 import type { BoardRoute } from './route';
-import type { BoardReservation, BoardTrip, DriverRef } from './types';
+import type { BoardReservation, BoardTrip, DriverRef } from '../../../domain/records';
 import type { DriverProposalRow } from './passengerList';
 
 export const NEAR_LABEL = 'à proximité';

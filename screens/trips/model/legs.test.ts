@@ -1,5 +1,5 @@
 import { filterBookableTrips, isDayLegCancelled, tripMatchesLeg } from './legs';
-import { canTransitionTo, getStatusColor, getStatusText, reservationDisplayStatus, sortPassengersByStatus } from './status';
+import { getStatusColor, getStatusText, reservationDisplayStatus, sortPassengersByStatus } from '../../../domain/reservationStatus';
 
 describe('legs', () => {
   it.each([
@@ -47,14 +47,6 @@ describe('status table', () => {
     const list = [{ status: 'x' }, { status: 'cancelled' }, { status: 'completed' }, { status: 'en_route' }, { status: 'y' }];
     expect(sortPassengersByStatus(list).map((r) => r.status)).toEqual(['en_route', 'completed', 'cancelled', 'x', 'y']);
   });
-
-  it.each([
-    ['inviter', 'en_cours', true],
-    ['en_cours', 'valide', false],
-    ['cancelled', 'inviter', true],
-    ['completed', 'cancelled', false],
-    ['en_route', 'completed', false],
-  ])('canTransitionTo %s -> %s', (from, to, ok) => expect(canTransitionTo(from, to)).toBe(ok));
 
   it('displays display_status when non-empty, else status', () => {
     expect(reservationDisplayStatus({ status: 'en_cours', display_status: 'accepter' })).toBe('accepter');

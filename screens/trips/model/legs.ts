@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { BoardTrip, Direction, ScheduleException } from './types';
+import type { BoardTrip, Direction, ScheduleException } from '../../../domain/records';
 
 const RETURN_LEG_HOUR = 14;
 

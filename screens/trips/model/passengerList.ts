@@ -1,7 +1,7 @@
-import { reservationPassengerId, reservationTripId, reservationTripObject } from './ids';
+import { reservationPassengerId, reservationTripId, reservationTripObject } from '../../../domain/ids';
 import { isTripCancelledByDriver, tripMatchesDirectionAndDate, tripMatchesLeg } from './legs';
-import { isCancelledReservation, reservationDisplayStatus } from './status';
-import type { BoardReservation, BoardTrip } from './types';
+import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
 export type StatusFilter = 'all' | 'to_invite' | 'pending' | 'validated' | 'cancelled';
 

@@ -1,8 +1,8 @@
 import { getMatchCardPresentation, type CardPresentation } from './cardPresentation';
-import { isDriverOfTrip, reservationPassengerId, reservationTripId } from './ids';
+import { isDriverOfTrip, reservationPassengerId, reservationTripId } from '../../../domain/ids';
 import { isTripUnavailableForPassenger } from './legs';
-import { isCancelledReservation } from './status';
-import type { BoardReservation, BoardTrip } from './types';
+import { isCancelledReservation } from '../../../domain/reservationStatus';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
 export interface CardViewer {
   id?: number | string | null;

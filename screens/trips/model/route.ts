@@ -1,6 +1,6 @@
 import { toNumber } from '../../../geo/math';
 
-import type { ScheduleException } from './types';
+import type { ScheduleException } from '../../../domain/records';
 
 /** The commute as the board holds it. */
 export interface BoardRoute {

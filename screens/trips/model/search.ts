@@ -1,4 +1,4 @@
-import { errorBody, errorStatus } from './apiError';
+import { errorBody, errorStatus } from '../../../services/api/errors';
 import type { BoardRoute } from './route';
 
 export const PAGE_SIZE = 20;

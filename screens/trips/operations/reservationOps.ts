@@ -1,10 +1,10 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '../../../services/cache';
-import { errorBody, errorBodyText } from '../model/apiError';
+import { errorBody, errorBodyText } from '../../../services/api/errors';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../model/cardActionPress';
 import { isTripCancelledByDriver } from '../model/legs';
-import type { BoardReservation, BoardTrip } from '../model/types';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
 import {
   addReservation,
   mergeReservation,

@@ -7,7 +7,7 @@ import { spacing, typography, useTheme } from '../../../app/theme';
 import { BottomSheet } from '../../../components/BottomSheet';
 import { TimePickerDialog } from '../../../components/TimePickerDialog';
 import { tripLocalDate } from '../model/legs';
-import type { BoardTrip } from '../model/types';
+import type { BoardTrip } from '../../../domain/records';
 import { buildModifyUpdates, titledLongDate, type ModifyUpdates } from './scheduleRules';
 import { useModifyTripFields } from './useModifyTripFields';
 

@@ -6,7 +6,7 @@ import { readDecimal } from '../../../components/decimalText';
 import { weekStrip } from '../model/days';
 import { localDeparture, tripDirectionToSchedule, type ScheduleLeg } from '../model/legs';
 import { weekdaysOf, type BoardRoute, type FullDailyRouteCopy } from '../model/route';
-import type { BoardTrip } from '../model/types';
+import type { BoardTrip } from '../../../domain/records';
 
 export type ModifyScope = 'this_day' | 'rest_of_calendar';
 export type CancelScope = 'one_off' | 'recurring';

@@ -4,10 +4,10 @@ import { showAlert } from '../../../app/alert';
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 import type { BoardApi } from '../hooks/boardApi';
 import { writeJson } from '../hooks/useBoardRoute';
-import { extractApiError } from '../model/apiError';
+import { extractApiError } from '../../../services/api/errors';
 import type { BoardRoute } from '../model/route';
 import { unwrapData } from '../model/search';
-import type { BoardTrip, Direction } from '../model/types';
+import type { BoardTrip, Direction } from '../../../domain/records';
 import {
   buildCancelBody,
   messageToSend,

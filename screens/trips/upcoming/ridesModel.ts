@@ -4,7 +4,7 @@ import 'dayjs/locale/fr';
 
 import type { StatusTone } from '../model/cardPresentation';
 import { nonEmpty } from '../model/cardText';
-import { getStatusText } from '../model/status';
+import { getStatusText } from '../../../domain/reservationStatus';
 
 export type RideKind = 'reservation' | 'trip';
 

@@ -6,8 +6,8 @@ import { showAlert } from '../../../app/alert';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { reservationsAPI, tripsAPI } from '../../../services/api';
 import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
-import { useLatest } from '../hooks/useLatest';
-import { extractApiError } from '../model/apiError';
+import { useLatest } from '../../../components/useLatest';
+import { extractApiError } from '../../../services/api/errors';
 import { readUpcomingRides, rideCancel, type UpcomingRide } from './ridesModel';
 
 export interface MyRidesApi {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card, Chip } from 'react-native-paper';
 
 import { spacing, typography, useTheme, type AppColors } from '../../../../app/theme';
-import { getStatusColor, getStatusText } from '../../../trips/model/status';
+import { getStatusColor, getStatusText } from '../../../../domain/reservationStatus';
 import type { ReservationView } from '../model/reservationView';
 
 export function SummaryCard({ view }: { view: ReservationView }) {

@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../../../app/alert';
 import { POLL_10S, queryKeys } from '../../../../services/cache';
-import { useLatest } from '../../../trips/hooks/useLatest';
-import { errorBodyText } from '../../../trips/model/apiError';
-import { reservationDisplayStatus } from '../../../trips/model/status';
+import { useLatest } from '../../../../components/useLatest';
+import { errorBodyText } from '../../../../services/api/errors';
+import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
 import { boardingPosition, type BoardingPositionDeps } from '../boardingPosition';
 import { appPositionDeps } from '../positionSource';
 import { boardingMessage, dropOffMessage, ratingMessage } from '../model/messages';

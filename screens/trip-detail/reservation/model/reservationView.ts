@@ -3,10 +3,10 @@ import 'dayjs/locale/fr';
 
 import { amountFigure } from '../../../../components/money';
 import { toNumber } from '../../../../geo/math';
-import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../trips/model/ids';
+import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../../domain/ids';
 import { localDeparture } from '../../../trips/model/legs';
-import { reservationDisplayStatus } from '../../../trips/model/status';
-import type { BoardReservation } from '../../../trips/model/types';
+import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
+import type { BoardReservation } from '../../../../domain/records';
 
 export interface DetailReservation extends BoardReservation {
   seats_requested?: number | string;

@@ -1,25 +1,21 @@
-import type { BoardReservation, BoardTrip } from './types';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
+import { isRecord, type BoardReservation, type BoardTrip } from './records';
 
 /** The trip's id of a reservation as text ("" when none): ids of trips are compared as texts. */
 export function reservationTripId(reservation: BoardReservation | null | undefined): string {
   const trip = reservation?.trip;
-  const id = isObject(trip) ? (trip as BoardTrip).id : trip;
+  const id = isRecord(trip) ? (trip as BoardTrip).id : trip;
   return id === undefined || id === null ? '' : String(id);
 }
 
 /** The trip object of a reservation when it carries one. */
 export function reservationTripObject(reservation: BoardReservation | null | undefined): BoardTrip | undefined {
   const trip = reservation?.trip;
-  return isObject(trip) ? (trip as BoardTrip) : undefined;
+  return isRecord(trip) ? (trip as BoardTrip) : undefined;
 }
 
 /** `passenger_id`, else the `id` of `passenger`, as a number (NaN when none): passenger ids are compared as numbers. */
 export function reservationPassengerId(reservation: BoardReservation | null | undefined): number {
-  const raw = reservation?.passenger_id ?? (isObject(reservation?.passenger) ? reservation?.passenger?.id : undefined);
+  const raw = reservation?.passenger_id ?? (isRecord(reservation?.passenger) ? reservation?.passenger?.id : undefined);
   if (raw === undefined || raw === null || raw === '') return NaN;
   return Number(raw);
 }
@@ -27,7 +23,7 @@ export function reservationPassengerId(reservation: BoardReservation | null | un
 /** The driver's user id of a trip: the `driver` value itself or the `id` of its object. */
 export function tripDriverId(trip: BoardTrip | null | undefined): string {
   const driver = trip?.driver;
-  const id = isObject(driver) ? driver.id : driver;
+  const id = isRecord(driver) ? driver.id : driver;
   return id === undefined || id === null ? '' : String(id);
 }
 

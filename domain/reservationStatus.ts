@@ -1,4 +1,4 @@
-import type { BoardReservation } from './types';
+import type { BoardReservation } from './records';
 
 interface StatusRow {
   text: string;
@@ -55,20 +55,6 @@ export function getStatusOrder(status: unknown): number {
 /** Sorts in place (stable) by the order of each element's `status`. */
 export function sortPassengersByStatus<T extends { status?: unknown }>(list: T[]): T[] {
   return list.sort((a, b) => getStatusOrder(a?.status) - getStatusOrder(b?.status));
-}
-
-const TRANSITIONS: Record<string, readonly string[]> = {
-  inviter: ['en_cours', 'cancelled'],
-  en_cours: ['cancelled'],
-  accepter: ['valide', 'cancelled'],
-  valide: ['completed', 'cancelled'],
-  cancelled: ['inviter'],
-  completed: [],
-};
-
-export function canTransitionTo(current: unknown, next: unknown): boolean {
-  if (typeof current !== 'string' || !Object.prototype.hasOwnProperty.call(TRANSITIONS, current)) return false;
-  return TRANSITIONS[current].includes(String(next));
 }
 
 /** The text when it is not empty. */

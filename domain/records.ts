@@ -1,4 +1,10 @@
-// The record shapes the board reads. Every field is optional: backend records are read field by field.
+// The record shapes screens read. Every field is optional: backend records are read field by field.
+
+/** A plain object (not null, not a list), whose fields may then be read one by one. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export interface DriverRef {
   id?: number | string;
   first_name?: string;
