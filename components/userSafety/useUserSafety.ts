@@ -5,7 +5,7 @@ import { showAlert } from '../../app/alert';
 import { useToast } from '../../app/toast';
 import { usersAPI, type UsersAPI } from '../../services/api';
 import { markStale, queryKeys } from '../../services/cache';
-import { extractApiError } from '../../services/api/errors';
+import { errorText, FIRST_FIELD } from '../../services/api/errors';
 import { blockConfirmText, keptRides, keptRidesText, reportComment, type ReportReason } from './safetyModel';
 
 export type SafetyApi = Pick<UsersAPI, 'blockUser' | 'unblockUser' | 'reportUser'>;
@@ -60,7 +60,7 @@ export function useUserSafety(userId: number | undefined, name: string, { onBloc
               if (kept > 0) showAlert('Trajet maintenu', keptRidesText(kept));
               onBlocked?.(kept);
             },
-            onError: (error) => showAlert('Erreur', extractApiError(error, FAILED)),
+            onError: (error) => showAlert('Erreur', errorText(error, ['error', 'detail', FIRST_FIELD], FAILED)),
           }),
       },
     ]);
@@ -81,7 +81,7 @@ export function useUserSafety(userId: number | undefined, name: string, { onBloc
             setReporting(false);
             showToast('Signalement envoyé');
           },
-          onError: (error) => showAlert('Erreur', extractApiError(error, FAILED)),
+          onError: (error) => showAlert('Erreur', errorText(error, ['error', 'detail', FIRST_FIELD], FAILED)),
         },
       );
     },

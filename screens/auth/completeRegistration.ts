@@ -1,4 +1,5 @@
 // After the code: confirm it, register with the proof of the verified number, then sign in.
+import { errorText } from '../../services/api/errors';
 import type { ConfirmCodeResult, PhoneConfirmation } from '../../services/phoneVerification';
 import type { RegisterPayload } from './registerValidation';
 
@@ -14,13 +15,8 @@ const FALLBACK = 'Vérification échouée.';
 
 /** The refusal's body `error`, else the error's message, else the fallback. */
 export function registrationErrorMessage(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { data, message } = error as { data?: unknown; message?: unknown };
-    const bodyError = data && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
-    if (typeof bodyError === 'string' && bodyError !== '') return bodyError;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return FALLBACK;
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return errorText(error, ['error'], typeof message === 'string' && message !== '' ? message : FALLBACK);
 }
 
 export async function completeRegistration(

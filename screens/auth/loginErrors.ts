@@ -1,4 +1,6 @@
 // Which alert a failed sign-in shows, from the error the API client gave.
+import { errorText, FIRST_FIELD, WHOLE_BODY } from '../../services/api/errors';
+
 export interface AlertText {
   title: string;
   message: string;
@@ -11,30 +13,9 @@ const TRANSPORT_WORDS = ['network', 'timeout', 'timed out', 'connect'];
 type Obj = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Obj => v !== null && typeof v === 'object';
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-function firstEntryText(list: unknown[]): string | null {
-  const first = list[0];
-  return typeof first === 'string' || typeof first === 'number' ? String(first) : null;
-}
-
-/** The message a refusal body carries, or null when it carries none. */
-export function messageFromBody(body: unknown): string | null {
-  if (typeof body === 'string') return body.trim() !== '' ? body : null;
-  if (!isObject(body)) return null;
-  for (const key of ['error', 'message', 'detail']) {
-    if (nonEmptyText(body[key])) return body[key] as string;
-  }
-  if ('non_field_errors' in body) {
-    const nfe = body.non_field_errors;
-    return (Array.isArray(nfe) && firstEntryText(nfe)) || FALLBACK;
-  }
-  const keys = Object.keys(body);
-  if (keys.length === 0) return null;
-  const first = body[keys[0]];
-  if (Array.isArray(first)) return firstEntryText(first) ?? FALLBACK;
-  return typeof first === 'string' ? first : FALLBACK;
-}
+/** Where a refusal of the sign-in and registration routes puts its message, in order. */
+export const AUTH_ERROR_FIELDS = [WHOLE_BODY, 'error', 'message', 'detail', 'non_field_errors', FIRST_FIELD] as const;
 
 export function loginErrorAlert(error: unknown): AlertText {
   const e: Obj = isObject(error) ? error : {};
@@ -46,8 +27,8 @@ export function loginErrorAlert(error: unknown): AlertText {
   }
 
   const title = 'Erreur de connexion';
-  const fromBody = status !== undefined || e.data !== undefined ? messageFromBody(e.data) : null;
-  if (fromBody) return { title, message: fromBody };
+  const fromBody = errorText(error, AUTH_ERROR_FIELDS, '');
+  if (fromBody !== '' || status !== undefined) return { title, message: fromBody || FALLBACK };
 
   const message = error instanceof Error ? error.message : typeof e.message === 'string' ? e.message : '';
   if (status === undefined && message !== '') {

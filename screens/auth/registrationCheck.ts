@@ -1,5 +1,6 @@
 // Asks the backend, before any SMS, whether the form would be accepted.
-import { messageFromBody, UNREACHABLE } from './loginErrors';
+import { errorText } from '../../services/api/errors';
+import { AUTH_ERROR_FIELDS, UNREACHABLE } from './loginErrors';
 import type { RegisterPayload } from './registerValidation';
 
 const FALLBACK = "Impossible de vérifier l'inscription. Réessayez dans quelques instants.";
@@ -19,8 +20,8 @@ export async function registrationRefusal(
     });
     return null;
   } catch (error) {
-    const { status, data } = (error ?? {}) as { status?: unknown; data?: unknown };
+    const { status } = (error ?? {}) as { status?: unknown };
     if (typeof status !== 'number') return UNREACHABLE;
-    return messageFromBody(data) ?? FALLBACK;
+    return errorText(error, AUTH_ERROR_FIELDS, FALLBACK);
   }
 }

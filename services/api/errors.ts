@@ -93,24 +93,36 @@ export function errorStatus(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+/** In a field order: the body itself, when it is a text (or a list of texts). */
+export const WHOLE_BODY = '.';
+/** In a field order: the body's first field, whatever its name (a form's first refused field). */
+export const FIRST_FIELD = '*';
+
+const nonBlank = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+/** A non-empty text, or the first entry of a list (a text or a number). */
+function textOf(value: unknown): string | undefined {
+  if (!Array.isArray(value)) return nonBlank(value);
+  return typeof value[0] === 'number' ? String(value[0]) : nonBlank(value[0]);
 }
 
-/** A named text field of the error body, when the body is an object holding non-empty text there. */
-export function errorBodyText(error: unknown, field: string): string | undefined {
-  const body = errorBody(error);
-  if (typeof body !== 'object' || body === null) return undefined;
-  return text((body as Record<string, unknown>)[field]);
-}
-
-export function extractApiError(error: unknown, fallback: string): string {
-  const body = errorBody(error);
-  if (typeof body !== 'object' || body === null) return fallback;
+function fieldText(body: unknown, key: string): string | undefined {
+  if (key === WHOLE_BODY) return typeof body === 'string' || Array.isArray(body) ? textOf(body) : undefined;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const record = body as Record<string, unknown>;
-  const direct = text(record.error) ?? text(record.detail);
-  if (direct) return direct;
-  const first = Object.values(record)[0];
-  if (Array.isArray(first) && first.length > 0) return text(String(first[0])) ?? fallback;
-  return text(first) ?? fallback;
+  return textOf(key === FIRST_FIELD ? Object.values(record)[0] : record[key]);
+}
+
+/**
+ * The text a refusal's body gives under the first of `keys` that holds one, else `fallback`.
+ * Each screen passes its own order: the backend's answers put their message under different names.
+ */
+export function errorText(error: unknown, keys: readonly string[], fallback: string): string {
+  const body = errorBody(error);
+  for (const key of keys) {
+    const found = fieldText(body, key);
+    if (found !== undefined) return found;
+  }
+  return fallback;
 }

@@ -1,7 +1,7 @@
 // Pure rules of the profile editor and the role choice.
 import type { UserProfile } from '../../../services/api';
 import { tunisianLocalNumber, tunisianMobileNumber } from '../../../services/api/registrationRules';
-import { errorBodyText } from '../../../services/api/errors';
+import { errorText } from '../../../services/api/errors';
 
 export const PROFILE_FIELDS = [
   'first_name',
@@ -60,7 +60,7 @@ export function showsVehicle(role: unknown): boolean {
 
 /** The refusal's own `message`, else the fixed fallback. */
 export function refusalMessage(error: unknown): string {
-  return errorBodyText(error, 'message') ?? FALLBACK_ERROR;
+  return errorText(error, ['message'], FALLBACK_ERROR);
 }
 
 /** What the role screen offers; "both" is the role the backend reads as driver and passenger. */

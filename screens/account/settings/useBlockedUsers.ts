@@ -7,7 +7,7 @@ import { blockedUsersFrom } from '../../../components/userSafety/safetyModel';
 import { refreshAfterBlockChange } from '../../../components/userSafety/useUserSafety';
 import { usersAPI, type UsersAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { extractApiError } from '../../../services/api/errors';
+import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 
 /** "Utilisateurs bloqués": the list and "Débloquer". */
 export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblockUser'> = usersAPI) {
@@ -30,7 +30,7 @@ export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblock
           refreshAfterBlockChange(queryClient);
           showToast('Utilisateur débloqué');
         },
-        onError: (error) => showAlert('Erreur', extractApiError(error, 'Impossible de débloquer cet utilisateur. Réessayez.')),
+        onError: (error) => showAlert('Erreur', errorText(error, ['error', 'detail', FIRST_FIELD], 'Impossible de débloquer cet utilisateur. Réessayez.')),
       });
     },
     [unblock, queryClient, showToast],

@@ -1,7 +1,7 @@
 // "Enregistrer": the checks in their order, the backend's read then update (create on 404), the copies.
 import type { LatLng } from '../../../geo/types';
 import type { AuthAPI } from '../../../services/api';
-import { errorBodyText, errorStatus } from '../../../services/api/errors';
+import { errorStatus, errorText } from '../../../services/api/errors';
 import { sameZone } from '../region';
 import { routeBody, type DailyRouteBody } from './dailyRoute';
 
@@ -46,7 +46,7 @@ function failed(error: unknown, log: SaveDeps['log']): ServerStep {
     log?.('Trajet quotidien non envoyé au serveur:', error);
     return { kind: 'unreachable' };
   }
-  return { kind: 'refused', message: errorBodyText(error, 'error') ?? SAVE_FAILED_TEXT };
+  return { kind: 'refused', message: errorText(error, ['error'], SAVE_FAILED_TEXT) };
 }
 
 /** Read first; update what exists, create on a 404 of either call. */

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import type { TripsAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { errorBodyText } from '../../../services/api/errors';
+import { errorText } from '../../../services/api/errors';
 import { checkTripForm, initialTripForm, parseSeats, tripBody, type Recurrence, type TripForm } from './tripForm';
 
 export type PublishApi = Pick<TripsAPI, 'createTrip'>;
@@ -36,7 +36,7 @@ export function useCreateTripForm(api: PublishApi) {
       setForm(initialTripForm());
       showAlert('Succès', 'Trajet créé avec succès !');
     } catch (error) {
-      showAlert('Erreur', errorBodyText(error, 'message') ?? 'Une erreur est survenue');
+      showAlert('Erreur', errorText(error, ['message'], 'Une erreur est survenue'));
     } finally {
       running.current = false;
       setBusy(false);

@@ -8,7 +8,7 @@ import { showAlert } from '../../../app/alert';
 import type { UserProfile } from '../../../services/api/types';
 import { POLL_10S, queryKeys } from '../../../services/cache';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
-import { errorBodyText, errorStatus } from '../../../services/api/errors';
+import { errorStatus, errorText } from '../../../services/api/errors';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../trips/model/cardActionPress';
 import { isTripUnavailableForPassenger } from '../../trips/model/legs';
 import { commitsPassenger, TripUnavailableError } from '../../trips/operations/reservationOps';
@@ -30,7 +30,7 @@ export interface StatusChange {
 }
 
 function serverError(error: unknown, fallback: string): string {
-  return errorBodyText(error, 'error') ?? fallback;
+  return errorText(error, ['error'], fallback);
 }
 
 function createdReservationId(answer: unknown): number | undefined {

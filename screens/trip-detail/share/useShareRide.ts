@@ -4,12 +4,12 @@ import { showAlert } from '../../../app/alert';
 import { useToast } from '../../../app/toast';
 import { openShareSheet } from '../../../components/shareSheet';
 import type { ReservationsAPI } from '../../../services/api';
-import { errorBodyText } from '../../../services/api/errors';
+import { errorText } from '../../../services/api/errors';
 import { readShareLink, SHARE_TITLE, shareMessage } from './shareModel';
 
 export type ShareRideApi = Pick<ReservationsAPI, 'createShareLink' | 'revokeShareLinks'>;
 
-const failureText = (error: unknown, fallback: string) => errorBodyText(error, 'error') ?? fallback;
+const failureText = (error: unknown, fallback: string) => errorText(error, ['error'], fallback);
 
 /** "Partager mon trajet": a fresh link from the backend handed to the share sheet; "Arrêter le partage" ends the links. */
 export function useShareRide(api: ShareRideApi, reservationId: number | null) {

@@ -1,6 +1,5 @@
 import { CARD_ACTIONS } from './cardPresentation';
 import { pressCardAction, type CardPressDeps } from './cardActionPress';
-import { extractApiError } from '../../../services/api/errors';
 
 function deps(overrides: Partial<CardPressDeps> = {}) {
   return {
@@ -48,17 +47,4 @@ describe('pressCardAction', () => {
     expect(d.create).toHaveBeenCalledWith(7);
     expect(d.updateStatus).toHaveBeenCalledWith({ reservationId: 12, status: 'cancelled' });
   });
-});
-
-describe('extractApiError', () => {
-  it.each([
-    ['no body', new Error('network'), 'F'],
-    ['plain text body', { status: 502, data: '<html>bad gateway</html>' }, 'F'],
-    ['error first', { data: { detail: 'd', error: 'e' } }, 'e'],
-    ['then detail', { data: { detail: 'd' } }, 'd'],
-    ['first field list', { data: { seats: ['trop', 'peu'], other: 'x' } }, 'trop'],
-    ['first field text', { data: { seats: 'invalide' } }, 'invalide'],
-    ['first field empty list', { data: { seats: [] } }, 'F'],
-    ['axios-shaped error', { response: { data: { error: 'r' } } }, 'r'],
-  ])('%s', (_n, error, expected) => expect(extractApiError(error, 'F')).toBe(expected));
 });

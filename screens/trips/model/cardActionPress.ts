@@ -1,5 +1,5 @@
 import type { CardAction } from './cardPresentation';
-import { errorBodyText } from '../../../services/api/errors';
+import { errorText } from '../../../services/api/errors';
 import { isTripUnavailableForPassenger } from './legs';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
@@ -33,7 +33,7 @@ export async function pressCardAction(action: CardAction, ctx: CardPressContext,
       try {
         await deps.invite(tripId, passengerId);
       } catch (error) {
-        deps.alert('Erreur', errorBodyText(error, 'error') ?? "Impossible d'envoyer l'invitation");
+        deps.alert('Erreur', errorText(error, ['error'], "Impossible d'envoyer l'invitation"));
       }
       return;
     }

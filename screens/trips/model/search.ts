@@ -1,4 +1,4 @@
-import { errorBody, errorStatus } from '../../../services/api/errors';
+import { errorStatus, errorText } from '../../../services/api/errors';
 import type { BoardRoute } from './route';
 
 export const PAGE_SIZE = 20;
@@ -50,15 +50,7 @@ export function buildSearchBody(
 }
 
 export function searchFailureMessage(error: unknown): string {
-  if (errorStatus(error) === 500) {
-    const body = errorBody(error);
-    if (typeof body === 'object' && body !== null) {
-      const b = body as Record<string, unknown>;
-      const text = [b.detail, b.error].find((v) => typeof v === 'string' && v.trim() !== '');
-      if (typeof text === 'string') return text.slice(0, 120);
-    }
-  }
-  return SEARCH_FAILURE_TEXT;
+  return errorStatus(error) === 500 ? errorText(error, ['detail', 'error'], SEARCH_FAILURE_TEXT).slice(0, 120) : SEARCH_FAILURE_TEXT;
 }
 
 /** `data` when the answer wraps its payload, else the answer itself. */

@@ -1,7 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '../../../services/cache';
-import { errorBody, errorBodyText } from '../../../services/api/errors';
+import { errorBody, errorText } from '../../../services/api/errors';
 import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../model/cardActionPress';
 import { isTripCancelledByDriver } from '../model/legs';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
@@ -98,7 +98,7 @@ async function statusUpdate(deps: ReservationOpsDeps, args: { reservationId: num
     if (standing && standing.id !== undefined) editCache(deps, (old) => mergeReservation(old, standing));
     deps.alert(
       'Erreur',
-      errorBodyText(error, 'error') ?? errorBodyText(error, 'message') ?? 'Impossible de mettre à jour le statut',
+      errorText(error, ['error', 'message'], 'Impossible de mettre à jour le statut'),
     );
     refresh(deps, [queryKeys.myReservationsAll(), queryKeys.driverTripProposalsAll()]);
     return { ok: false };
@@ -147,6 +147,6 @@ async function createReservation(deps: ReservationOpsDeps, tripId: number | stri
       deps.dropUnavailableResults();
       return;
     }
-    deps.alert('Erreur', errorBodyText(error, 'error') ?? 'Impossible de créer la réservation');
+    deps.alert('Erreur', errorText(error, ['error'], 'Impossible de créer la réservation'));
   }
 }

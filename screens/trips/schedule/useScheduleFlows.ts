@@ -4,7 +4,7 @@ import { showAlert } from '../../../app/alert';
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 import type { BoardApi } from '../hooks/boardApi';
 import { writeJson } from '../hooks/useBoardRoute';
-import { extractApiError } from '../../../services/api/errors';
+import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 import type { BoardRoute } from '../model/route';
 import { unwrapData } from '../model/search';
 import type { BoardTrip, Direction } from '../../../domain/records';
@@ -78,7 +78,7 @@ export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: 
       try {
         await request();
       } catch (error) {
-        showAlert('Erreur', extractApiError(error, fallback));
+        showAlert('Erreur', errorText(error, ['error', 'detail', FIRST_FIELD], fallback));
         setBusy(false);
         return;
       }

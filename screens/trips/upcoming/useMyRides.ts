@@ -7,7 +7,7 @@ import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { reservationsAPI, tripsAPI } from '../../../services/api';
 import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
 import { useLatest } from '../../../components/useLatest';
-import { extractApiError } from '../../../services/api/errors';
+import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 import { readUpcomingRides, rideCancel, type UpcomingRide } from './ridesModel';
 
 export interface MyRidesApi {
@@ -51,7 +51,7 @@ export function useMyRides(toast: (message: string) => void, api: MyRidesApi = a
         else if (ride.reservationId) await api.reservationsAPI.updateReservationStatus(ride.reservationId, 'cancelled');
         toast(plan.done);
       } catch (error) {
-        showAlert('Erreur', extractApiError(error, plan.fallback));
+        showAlert('Erreur', errorText(error, ['error', 'detail', FIRST_FIELD], plan.fallback));
       } finally {
         setBusyKey(null);
         // the board and the details read the same reservations and trips

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../../app/alert';
 import { POLL_10S, queryKeys } from '../../../../services/cache';
 import { useLatest } from '../../../../components/useLatest';
-import { errorBodyText } from '../../../../services/api/errors';
+import { errorText } from '../../../../services/api/errors';
 import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
 import { boardingPosition, type BoardingPositionDeps } from '../boardingPosition';
 import { appPositionDeps } from '../positionSource';
@@ -31,7 +31,7 @@ export interface ReservationDetailOptions {
   positionDeps?: BoardingPositionDeps;
 }
 
-const failureText = (error: unknown, fallback: string) => errorBodyText(error, 'error') ?? fallback;
+const failureText = (error: unknown, fallback: string) => errorText(error, ['error'], fallback);
 
 /** A valid reservation id (a whole number from 1), whatever form the route gave it in; else null. */
 export function reservationIdParam(raw: unknown): number | null {
