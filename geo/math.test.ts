@@ -3,12 +3,11 @@ import {
   computeDistanceToPointOnPathMeters,
   computePathDistanceMeters,
   decodePolyline,
-  extractCommonSegment,
-  findMeetAndDropOnDriverRoute,
   findNearestPoint,
   haversineDistanceMeters,
   parseCoord,
 } from './math';
+import { canStopAt, findMeetAndDropOnDriverRoute } from './meeting';
 import type { GeoPoint } from './types';
 
 const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
@@ -170,41 +169,16 @@ describe('findMeetAndDropOnDriverRoute', () => {
   });
 });
 
-describe('extractCommonSegment', () => {
+describe('canStopAt', () => {
   const point = (meters: number) => meridian(2, meters)[1];
 
-  // Against itself every stop-capable point is flagged, which shows which points may serve as a stop.
   it.each<[string, number[], number[]]>([
     ['neighbour within 80 m, mean within 55 m', [0, 79.99, 100, 130], [0, 1, 2, 3]],
     ['neighbour beyond 80 m', [0, 80.01, 100, 130], [2, 3]],
     ['inner neighbours averaging over 55 m', [0, 50, 115, 165], [0, 3]],
-  ])('stops: %s', (_name, offsets, flagged) => {
+  ])('%s', (_name, offsets, stops) => {
     const route = offsets.map(point);
-    const got = extractCommonSegment(route, route);
-    expect(got.common).toEqual(flagged.map((i) => route[i]));
-    expect(got.meetPoint).toBe(route[flagged[0]]);
-  });
-
-  it('takes the flagged stretch near the other route and drops at the point nearest its end', () => {
-    const a = meridian(100, 50);
-    const b = meridian(10, 50, a[40]);
-    const got = extractCommonSegment(a, b, 101);
-    expect(got.common).toEqual(a.slice(38, 52));
-    expect(got.meetPoint).toBe(a[38]);
-    expect(got.dropPoint).toBe(a[49]);
-  });
-
-  it('with one flagged point: empty common, that point as meeting and drop-off', () => {
-    const a = [point(0), point(50), point(300)];
-    const got = extractCommonSegment(a, [point(-500)], 600);
-    expect(got).toEqual({ common: [], meetPoint: a[0], dropPoint: a[0] });
-  });
-
-  it.each([
-    ['first empty', [], meridian(3, 10)],
-    ['second empty', meridian(3, 10), []],
-  ])('%s gives nothing', (_name, a, b) => {
-    expect(extractCommonSegment(a, b)).toEqual({ common: [], meetPoint: undefined, dropPoint: undefined });
+    expect(route.map((_, i) => i).filter((i) => canStopAt(route, i))).toEqual(stops);
   });
 });
 

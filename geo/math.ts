@@ -2,32 +2,13 @@
 import type { GeoPoint } from './types';
 
 export const EARTH_RADIUS_METERS = 6371000;
-export const HIGHWAY_SEGMENT_LIMIT_METERS = 80;
-const HIGHWAY_MEAN_SPACING_METERS = 55;
-export const COMMON_SEGMENT_TOLERANCE_METERS = 1000;
-const LOOK_AHEAD_SHARE = 0.03;
-const LOOK_AHEAD_MIN = 3;
-export const TOO_CLOSE_METERS = 300;
 
 const RAD = Math.PI / 180;
-
 
 export interface NearestPointResult {
   point: GeoPoint | undefined;
   index: number;
   distance: number;
-}
-
-export interface CommonSegmentResult {
-  common: GeoPoint[];
-  meetPoint: GeoPoint | undefined;
-  dropPoint: GeoPoint | undefined;
-}
-
-export interface MeetAndDropResult {
-  meetPoint: GeoPoint | undefined;
-  dropPoint: GeoPoint | undefined;
-  segmentDriver: GeoPoint[];
 }
 
 export function haversineDistanceMeters(a: GeoPoint, b: GeoPoint): number {
@@ -87,7 +68,7 @@ let boundsScratch = new Float64Array(0);
  * that cannot beat it, so only a handful of points pay for the exact formula:
  * sin²x ≥ x²(1 − x²/3) for every x, and cos φ2 ≥ cos φ1 − |Δφ|.
  */
-function nearestFrom(target: GeoPoint, points: readonly GeoPoint[], start: number): { index: number; distance: number } {
+export function nearestFrom(target: GeoPoint, points: readonly GeoPoint[], start: number): { index: number; distance: number } {
   const n = points.length;
   const cos1 = Math.cos(target.latitude * RAD);
   if (!(cos1 >= 0) || !Number.isFinite(target.longitude)) return plainNearestFrom(target, points, start);
@@ -155,70 +136,6 @@ export function findNearestPoint(target: GeoPoint, points: readonly GeoPoint[]):
   if (!points || points.length === 0) return { point: undefined, index: -1, distance: Infinity };
   const { index, distance } = nearestFrom(target, points, 0);
   return { point: index >= 0 ? points[index] : points[0], index, distance };
-}
-
-/** True when route point i may not serve as a stop: its neighbours are too far for a car to halt there. */
-function isPointOnHighwaySegment(route: readonly GeoPoint[], i: number, limit: number): boolean {
-  const n = route.length;
-  if (n < 2 || i < 0 || i >= n) return true;
-  const prev = i > 0 ? haversineDistanceMeters(route[i - 1], route[i]) : 0;
-  const next = i < n - 1 ? haversineDistanceMeters(route[i], route[i + 1]) : 0;
-  if (prev > limit || next > limit) return true;
-  return (prev + next) / 2 > HIGHWAY_MEAN_SPACING_METERS;
-}
-
-export function extractCommonSegment(
-  routeA: readonly GeoPoint[],
-  routeB: readonly GeoPoint[],
-  tolerance: number = COMMON_SEGMENT_TOLERANCE_METERS,
-): CommonSegmentResult {
-  if (!routeA || !routeB || routeA.length === 0 || routeB.length === 0) {
-    return { common: [], meetPoint: undefined, dropPoint: undefined };
-  }
-  const flagged: GeoPoint[] = [];
-  for (let i = 0; i < routeA.length; i++) {
-    if (isPointOnHighwaySegment(routeA, i, HIGHWAY_SEGMENT_LIMIT_METERS)) continue;
-    if (nearestFrom(routeA[i], routeB, 0).distance <= tolerance) flagged.push(routeA[i]);
-  }
-  if (flagged.length === 0) return { common: [], meetPoint: undefined, dropPoint: undefined };
-  const common = flagged.length > 1 ? flagged : [];
-  const dropPoint =
-    common.length > 0 ? findNearestPoint(routeB[routeB.length - 1], common).point : flagged[flagged.length - 1];
-  return { common, meetPoint: flagged[0], dropPoint };
-}
-
-export function findMeetAndDropOnDriverRoute(
-  driverRoute: readonly GeoPoint[],
-  pickup: GeoPoint,
-  dropoff: GeoPoint,
-): MeetAndDropResult {
-  const none: MeetAndDropResult = { meetPoint: undefined, dropPoint: undefined, segmentDriver: [] };
-  if (!driverRoute || driverRoute.length < 2) return none;
-  const eligible: GeoPoint[] = [];
-  for (let i = 0; i < driverRoute.length; i++) {
-    if (!isPointOnHighwaySegment(driverRoute, i, HIGHWAY_SEGMENT_LIMIT_METERS)) eligible.push(driverRoute[i]);
-  }
-  const n = eligible.length;
-  if (n === 0) return none;
-
-  const m = nearestFrom(pickup, eligible, 0).index;
-  let d = nearestFrom(dropoff, eligible, m >= 0 ? m : 0).index;
-  const window = Math.max(LOOK_AHEAD_MIN, Math.floor(n * LOOK_AHEAD_SHARE));
-
-  if (m >= 0 && d >= 0 && d <= m + window) {
-    const s = Math.min(n - 1, m + window);
-    const again = nearestFrom(dropoff, eligible, s).index;
-    d = again >= 0 ? again : s;
-  }
-
-  const meetPoint = m >= 0 ? eligible[m] : undefined;
-  let dropPoint = d >= 0 ? eligible[d] : undefined;
-  if (meetPoint && dropPoint && haversineDistanceMeters(meetPoint, dropPoint) < TOO_CLOSE_METERS) {
-    d = Math.min(n - 1, d + window);
-    dropPoint = eligible[d];
-  }
-  const segmentDriver = m >= 0 && d >= 0 && d >= m ? eligible.slice(m, d + 1) : [];
-  return { meetPoint, dropPoint, segmentDriver };
 }
 
 export function computePathDistanceMeters(route: readonly GeoPoint[] | null | undefined): number {

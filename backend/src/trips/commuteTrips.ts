@@ -1,4 +1,5 @@
 import { roadRoute } from '../standins/roads';
+import { defaultPrice } from './fares';
 import { atClock, comingWeek, formatDateTime, parseClock, weekdayOf } from './clock';
 import { boundingBox, encodeRoute } from './geometry';
 import {
@@ -15,11 +16,6 @@ import {
 } from './rows';
 
 export const DEFAULT_SEATS = 3;
-
-/** Fare per seat from the road distance: a base plus a rate per kilometre. */
-export function defaultPrice(distanceKm: number): number {
-  return round3(Math.max(1, 0.5 + 0.09 * distanceKm));
-}
 
 export interface Endpoint {
   address: string;

@@ -1,10 +1,6 @@
 import polyline from '@mapbox/polyline';
-import {
-  computeDistanceToPointOnPathMeters,
-  findMeetAndDropOnDriverRoute,
-  forEachPolylinePoint,
-  haversineDistanceMeters,
-} from '../../../geo/math';
+import { computeDistanceToPointOnPathMeters, forEachPolylinePoint, haversineDistanceMeters } from '../../../geo/math';
+import { findMeetAndDropOnDriverRoute } from '../../../geo/meeting';
 import type { GeoPoint } from '../../../geo/types';
 import { sql, type Db } from './rows';
 

@@ -1,4 +1,5 @@
 import { badRequest } from '../http';
+import { driverShareOf, reservationPrice } from './fares';
 import { today } from './clock';
 import type { Effects } from './effects';
 import { reservationForParty, viewReservation, viewReservations } from './reservations';
@@ -91,7 +92,7 @@ export function reservationStats(db: Db, viewerId: number) {
     as_passenger: asPassenger,
     as_driver: asDriver,
     total_spent: asPassenger.amount,
-    total_earned: round3(asDriver.amount * 0.9),
+    total_earned: driverShareOf(asDriver.amount),
   };
   return { ...stats, data: stats };
 }
@@ -116,7 +117,7 @@ export function patchReservation(
     }
     if (fields.seats_requested > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
     set.seats_requested = fields.seats_requested;
-    set.total_price = round3(fields.seats_requested * trip.price_per_seat);
+    set.total_price = reservationPrice(trip.price_per_seat, fields.seats_requested);
   }
   const keys = Object.keys(set);
   if (keys.length) {

@@ -23,12 +23,12 @@ import {
   type ReservationRow,
   type TripRow,
 } from './rows';
+import { commissionOf, COMMISSION_LABEL, reservationPrice } from './fares';
 import { refundPayments, stillOwed } from './refunds';
 import { reservationJson, type ReservationJson } from './serialize';
 import { requireOwnTrip, requireTrip } from './trips';
 
 export type Side = 'driver' | 'passenger';
-export const COMMISSION_RATE = 0.1;
 /** A boarding position this close to the meeting point confirms that both are together. */
 export const BOARDING_CONFIRM_KM = 1;
 
@@ -232,7 +232,7 @@ export function createReservation(
       `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
        VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`,
     )
-    .run(trip.id, viewerId, seats, round3(trip.price_per_seat * seats), pickupFor(db, viewerId, trip));
+    .run(trip.id, viewerId, seats, reservationPrice(trip.price_per_seat, seats), pickupFor(db, viewerId, trip));
   const reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
   changed(effects, trip, reservation);
   return viewReservation(db, reservation, trip, viewerId);
@@ -293,7 +293,7 @@ export function inviteReservation(
         `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
          VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`,
       )
-      .run(trip.id, passengerId, round3(trip.price_per_seat), pickupFor(db, passengerId, trip));
+      .run(trip.id, passengerId, reservationPrice(trip.price_per_seat, 1), pickupFor(db, passengerId, trip));
     reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
   }
   const driver = getUser(db, viewerId);
@@ -534,7 +534,7 @@ function writePayment(db: Db, reservationId: number, amount: number, commission:
 /** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
 function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): PaymentRow {
   const amount = stillOwed(db, reservation);
-  const commission = round3(amount * COMMISSION_RATE);
+  const commission = commissionOf(amount);
   const balance = ensureWallet(db, reservation.passenger_id);
   ensureWallet(db, trip.driver_id);
   if (!balanceCovers(balance, amount)) {
@@ -549,7 +549,7 @@ function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: Tri
   move.run(round3(amount - commission), trip.driver_id);
   record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
   record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
-  record.run(trip.driver_id, `Commission Kovia (10 %) trajet #${trip.id}`, 'commission', commission, reservation.id);
+  record.run(trip.driver_id, `Commission Kovia (${COMMISSION_LABEL}) trajet #${trip.id}`, 'commission', commission, reservation.id);
   const paymentId = writePayment(db, reservation.id, amount, commission, 'paid');
   const paid = setStatus(db, reservation.id, { payment_status: 'paid' });
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
@@ -583,7 +583,7 @@ export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: nu
  * nothing moves now, and the passenger's next recharge that covers it settles it (settleDebts).
  */
 function recordDebt(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, amount: number): PaymentRow {
-  const commission = round3(amount * COMMISSION_RATE);
+  const commission = commissionOf(amount);
   const paymentId = writePayment(db, reservation.id, amount, commission, 'pending');
   const text = `Votre solde ne couvre pas le trajet ${when(trip)} (${amount.toFixed(3)} DT) : il sera réglé à votre prochain rechargement.`;
   tell(effects, reservation.passenger_id, 'payment_failed', 'Paiement en attente', text, trip, reservation);
@@ -675,7 +675,7 @@ export function createPayment(db: Db, effects: Effects, viewerId: number, reserv
     sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
       reservationId,
       amount,
-      round3(amount * COMMISSION_RATE),
+      commissionOf(amount),
     ).lastInsertRowid,
   );
   changed(effects, trip, reservation);

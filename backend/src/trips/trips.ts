@@ -1,5 +1,6 @@
 import { findNearestPoint } from '../../../geo/math';
 import { badRequest, notFound } from '../http';
+import { checkedPrice, reservationPrice } from './fares';
 import { agreedRideOn, blockedSet, isBlockedPair } from '../social/blocks';
 import {
   addDays,
@@ -24,7 +25,6 @@ import {
   getTrip,
   getUser,
   loadUsers,
-  round3,
   sql,
   type Db,
   type ReservationRow,
@@ -155,16 +155,6 @@ export type PlaceLookup = (address: string) => { latitude: number; longitude: nu
 
 const refuse = (message: string) => badRequest(message, { message });
 
-export const PRICE_REFUSED = 'Prix invalide : le prix par place doit être supérieur à 0 et ne pas dépasser 1000 DT.';
-export const MAX_PRICE = 1000;
-
-/** The price as stored (three decimals), refused unless it lies in (0, 1000]. */
-export function checkedPrice(value: number): number {
-  const price = round3(value);
-  if (!Number.isFinite(price) || price <= 0 || price > MAX_PRICE) throw refuse(PRICE_REFUSED);
-  return price;
-}
-
 function endpoint(address: string, lat: number | undefined, lng: number | undefined, lookup: PlaceLookup): Endpoint {
   if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) return { address, latitude: lat, longitude: lng };
   // the publishing form sends no coordinates: the gazetteer places the address, or the trip is refused
@@ -284,10 +274,13 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.tr
   }
   if (updates.price_per_seat !== undefined) {
     fields.price_per_seat = checkedPrice(updates.price_per_seat);
-    sql(db, "UPDATE reservations SET total_price = ROUND(seats_requested * ?, 3) WHERE trip_id = ? AND status IN ('inviter','en_cours')").run(
-      fields.price_per_seat,
-      trip.id,
-    );
+    const price = fields.price_per_seat;
+    const open = sql(db, "SELECT id, seats_requested FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours')").all(trip.id) as {
+      id: number;
+      seats_requested: number;
+    }[];
+    const reprice = sql(db, 'UPDATE reservations SET total_price = ? WHERE id = ?');
+    for (const r of open) reprice.run(reservationPrice(price, r.seats_requested), r.id);
   }
   if (updates.description !== undefined) fields.description = updates.description;
   const keys = Object.keys(fields);
