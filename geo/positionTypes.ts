@@ -18,10 +18,50 @@ export const POSITION_MAX_AGE_MS = 30_000;
 /** The callback-style API both platforms' geolocation objects share. */
 export interface GeolocationLike {
   getCurrentPosition(
-    success: (p: { coords: { latitude: number; longitude: number; accuracy?: number | null } }) => void,
+    success: (p: Coords) => void,
     error?: (e: unknown) => void,
     options?: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number },
   ): void;
+}
+
+type Coords = { coords: { latitude: number; longitude: number; accuracy?: number | null } };
+
+/** The watching half of the same API. */
+export interface WatchLike {
+  watchPosition(success: (p: Coords) => void, error?: (e: unknown) => void, options?: { enableHighAccuracy?: boolean; maximumAge?: number; timeout?: number }): number;
+  clearWatch(id: number): void;
+}
+
+function fixOf(p: Coords | undefined): DevicePosition | null {
+  const { latitude, longitude, accuracy } = p?.coords ?? {};
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude, ...(typeof accuracy === 'number' ? { accuracy } : {}) };
+}
+
+/**
+ * Follows the device's position until the returned function is called: each usable fix goes to `onFix`;
+ * errors and unusable fixes are skipped (the platform keeps trying). No service: nothing, and a no-op stop.
+ */
+export function watchPositionWith(geo: WatchLike | undefined, onFix: (fix: DevicePosition) => void, req: PositionRequest = {}): () => void {
+  if (!geo) return () => undefined;
+  let id: number | undefined;
+  let stopped = false;
+  try {
+    id = geo.watchPosition(
+      (p) => {
+        const fix = fixOf(p);
+        if (fix && !stopped) onFix(fix);
+      },
+      () => undefined,
+      { enableHighAccuracy: req.highAccuracy ?? true, maximumAge: req.maximumAgeMs ?? 5_000, timeout: req.timeoutMs ?? POSITION_TIMEOUT_MS },
+    );
+  } catch {
+    return () => undefined;
+  }
+  return () => {
+    stopped = true;
+    if (id !== undefined) geo.clearWatch(id);
+  };
 }
 
 /**
@@ -43,14 +83,7 @@ export function requestPosition(geo: GeolocationLike | undefined, req: PositionR
     const timer = setTimeout(() => finish(null), timeoutMs + 500);
     try {
       geo.getCurrentPosition(
-        (p) => {
-          const { latitude, longitude, accuracy } = p?.coords ?? {};
-          if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-            finish(null);
-            return;
-          }
-          finish({ latitude, longitude, ...(typeof accuracy === 'number' ? { accuracy } : {}) });
-        },
+        (p) => finish(fixOf(p)),
         () => finish(null),
         { enableHighAccuracy: req.highAccuracy ?? true, timeout: timeoutMs, maximumAge: req.maximumAgeMs ?? POSITION_MAX_AGE_MS },
       );

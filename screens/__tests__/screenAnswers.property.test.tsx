@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 
 import { dateTimes, field, hostile, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../test/answers';
 import { renderWithProviders } from '../../test/render';
+import { decodeLiveRide } from '../../services/api/liveRide';
 import MessagesScreen from '../messages/MessagesScreen';
 import { buildConversationEntries, formatLastMessageTime, type UnreadMap } from '../messages/model/conversations';
 import { elapsedText, notificationList, notificationTap, unreadNotificationCount } from '../messages/model/notifications';
@@ -23,6 +24,8 @@ import TripDetailScreen from '../trip-detail/TripDetailScreen';
 import { reservationActions, reservationView, unwrapReservation, viewerOf } from '../trip-detail/reservation/model/reservationView';
 import ReservationDetailScreen from '../trip-detail/reservation/ReservationDetailScreen';
 import type { ReservationDetailApi } from '../trip-detail/reservation/reservationApi';
+
+jest.mock('../trip-detail/live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
 
 const mockUser = { id: 1, role: 'passenger' };
 const mockRoute: { params: Record<string, unknown> } = { params: {} };
@@ -231,7 +234,7 @@ describe('trip detail', () => {
             createShareLink: resolved({} as never),
             revokeShareLinks: resolved({} as never),
           },
-          tripProgressAPI: { checkSolvency: resolved({} as never) },
+          tripProgressAPI: { checkSolvency: resolved({} as never), getTripPosition: resolved(decodeLiveRide(a.mine)), sendTripPosition: resolved({}) },
         };
         mockRoute.params = { tripId: 2, passengerId: a.passenger };
         const view = renderWithProviders(<TripDetailScreen api={api} mapServices={map} />);
@@ -275,7 +278,13 @@ describe('reservation detail', () => {
             createShareLink: resolved({} as never),
             revokeShareLinks: resolved({} as never),
           },
-          tripProgressAPI: { checkSolvency: resolved({} as never), boardReservation: resolved({} as never), dropPassenger: resolved({} as never) },
+          tripProgressAPI: {
+            checkSolvency: resolved({} as never),
+            boardReservation: resolved({} as never),
+            dropPassenger: resolved({} as never),
+            getTripPosition: resolved(decodeLiveRide(answer)),
+            sendTripPosition: resolved({}),
+          },
           ratingsAPI: { rateReservation: resolved({} as never) },
         };
         const view = renderWithProviders(

@@ -23,6 +23,10 @@ import { selectedPassengerId, tripIdParam } from './model/params';
 import { carText, driverOf, driverProfile, passengerProfile, roleText, seatsText } from './model/profile';
 import { opensReservationDetail } from './model/reservations';
 import { computeTimetable } from './model/timetable';
+import { carMarker, isLiveSeat } from './live/liveModel';
+import { LiveRideLines } from './live/LiveRideLines';
+import { useDriverSharing } from './live/useDriverSharing';
+import { useLiveRide } from './live/useLiveRide';
 import { ShareRideCard } from './share/ShareRideCard';
 import { shareableReservationId } from './share/shareModel';
 
@@ -54,6 +58,15 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
     passengerSelected: flags.passengerSelected,
     services: mapServices,
   });
+
+  // the ride as it happens: the driver sends his position, a passenger with an agreed seat follows it
+  const liveTripId = trip && Number.isInteger(Number(trip.id)) ? Number(trip.id) : null;
+  useDriverSharing({ tripId: liveTripId, enabled: flags.isTripDriver && detail.tripReservations.some(isLiveSeat), api: api.tripProgressAPI });
+  const live = useLiveRide(liveTripId, !flags.isTripDriver && isLiveSeat(detail.own.reservation), api.tripProgressAPI);
+  const drawing = useMemo(
+    () => (live.car ? { ...map.drawing, markers: [...map.drawing.markers, carMarker(live.car)] } : map.drawing),
+    [live.car, map.drawing],
+  );
 
   const selectPassenger = useCallback((passengerId: number) => navigation.setParams({ passengerId }), [navigation]);
   const openReservation = useCallback(
@@ -122,12 +135,13 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
   return (
     <ScrollView testID="trip-detail" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
       <TripMapCard
-        drawing={map.drawing}
+        drawing={drawing}
         mapRef={map.mapRef}
         onMapReady={map.onMapReady}
         onZoomIn={map.zoomIn}
         onZoomOut={map.zoomOut}
       />
+      <LiveRideLines lines={live} />
       {profile ? (
         <ProfileBlock
           profile={profile}

@@ -1,7 +1,7 @@
 // The server-data cache kept in the key-value store, one copy per user, so that a backend out of
 // reach still leaves the last good answers on screen after a restart.
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { QueryClient } from '@tanstack/react-query';
+import { defaultShouldDehydrateQuery, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 
 import { keyValueStore, STORAGE_KEYS, userScopedKey } from '../storage';
@@ -33,7 +33,14 @@ export function persistUserCache(queryClient: QueryClient, userId: UserId): User
     setItem: (key: string, value: string) => (open ? keyValueStore.setItem(key, value) : Promise.resolve()),
   };
   const persister = createAsyncStoragePersister({ storage, key: cacheKeyOf(userId), throttleTime: CACHE_WRITE_INTERVAL_MS });
-  const options = { queryClient, persister, maxAge: CACHE_MAX_AGE_MS, buster: CACHE_BUSTER };
+  const options = {
+    queryClient,
+    persister,
+    maxAge: CACHE_MAX_AGE_MS,
+    buster: CACHE_BUSTER,
+    // a live answer (the driver's position) is worth nothing later and stays off the phone's storage
+    dehydrateOptions: { shouldDehydrateQuery: (query: Parameters<typeof defaultShouldDehydrateQuery>[0]) => defaultShouldDehydrateQuery(query) && query.meta?.persist !== false },
+  };
   let unsubscribe: (() => void) | undefined;
   const restored = persistQueryClientRestore(options)
     .catch((error: unknown) => console.warn('Cache des données illisible, ignoré:', error))

@@ -25,6 +25,9 @@ export const queryKeys = {
   trip: (tripId: number | string, passengerId: number | string | '') => ['trip', tripId, passengerId] as const,
   tripReservationsAll: () => ['tripReservations'] as const,
   tripReservations: (tripId: number | string) => ['tripReservations', tripId] as const,
+  /** The driver's position during a ride, as one viewer of that trip reads it. */
+  liveRideAll: () => ['liveRide'] as const,
+  liveRide: (tripId: number) => ['liveRide', tripId] as const,
   reservationAll: () => ['reservation'] as const,
   reservation: (reservationId: number | string) => ['reservation', reservationId] as const,
   /** The other party of a reservation, as a conversation names him. */

@@ -37,6 +37,8 @@ export function invalidatedPrefixes(message: RealtimeMessage): QueryKey[] {
         // an open reservation detail or history follows a boarding, a drop-off or a payment at once
         queryKeys.reservationAll(),
         queryKeys.historyAll(),
+        // a ride that ended stops its position at once
+        queryKeys.liveRideAll(),
       ];
       const tripId = message.trip_id;
       // taken as received: 7 and "7" are different keys

@@ -11,6 +11,8 @@ import type { GeoPoint } from '../../../geo/types';
 import type { TripMapServices } from '../map/useTripMap';
 import TripDetailScreen from '../TripDetailScreen';
 
+jest.mock('../live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
+
 const mockUser: { id: number; role: string } = { id: 3, role: 'driver' };
 jest.mock('../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 

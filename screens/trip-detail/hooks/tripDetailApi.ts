@@ -8,5 +8,5 @@ export interface TripDetailApi {
     'getReservations' | 'getTripReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
     | 'createShareLink' | 'revokeShareLinks'
   >;
-  tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency'>;
+  tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency' | 'getTripPosition' | 'sendTripPosition'>;
 }

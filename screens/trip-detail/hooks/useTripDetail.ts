@@ -197,6 +197,7 @@ export function useTripDetail(
     tripReservationsLoading: tripReservationsQuery.isLoading,
     own,
     selectedReservation,
+    tripReservations,
     rows,
     updateStatus,
     confirmAnswer,

@@ -13,6 +13,11 @@ import { RatingSheet } from './components/RatingSheet';
 import { reservationIdParam, useReservationDetail } from './hooks/useReservationDetail';
 import type { ActionId } from './model/reservationView';
 import { appReservationDetailApi, type ReservationDetailApi } from './reservationApi';
+import { BoardingCodeCard } from '../live/BoardingCodeCard';
+import { BoardingCodeDialog } from '../live/BoardingCodeDialog';
+import { liveTripIdOf, shownBoardingCode } from '../live/boardingCode';
+import { useBoardingCodePrompt } from '../live/useBoardingCodePrompt';
+import { useDriverSharing } from '../live/useDriverSharing';
 import { ShareRideCard } from '../share/ShareRideCard';
 import { shareableReservationId } from '../share/shareModel';
 
@@ -28,13 +33,18 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
   const { user } = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const codePrompt = useBoardingCodePrompt();
   const detail = useReservationDetail({
     reservationId: reservationIdParam(route.params?.reservationId) ?? 0,
     api,
     userId: user?.id,
     openWallet,
     positionDeps,
+    askBoardingCode: codePrompt.ask,
   });
+  // the driver's position goes out while his ride is live; not while a step (the drop-off) is under way
+  const liveTripId = liveTripIdOf(detail.reservation);
+  useDriverSharing({ tripId: liveTripId, enabled: detail.viewer.isDriver && liveTripId !== null && !detail.busy, api: api.tripProgressAPI });
   const { view, changeStatus, board, dropOff, openRating } = detail;
 
   const press = useCallback(
@@ -63,6 +73,7 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
     );
   }
 
+  const boardingCode = shownBoardingCode(detail.reservation, detail.viewer.isDriver);
   const shareId = shareableReservationId({ id: reservationIdParam(route.params?.reservationId) ?? undefined, status: view.status });
   return (
     <>
@@ -71,9 +82,11 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
         <TripCard view={view} />
         <OtherPartyCard view={view} />
         <StatusBoxes view={view} />
+        {boardingCode ? <BoardingCodeCard code={boardingCode} /> : null}
         <ReservationActions actions={detail.actions} price={view.price} busy={detail.busy} onPress={press} />
         {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
       </ScrollView>
+      <BoardingCodeDialog {...codePrompt.dialog} />
       <RatingSheet
         visible={detail.rating.open}
         name={view.otherName}

@@ -1,5 +1,6 @@
 import type { APIClient } from '../client';
 import type { Payload, Reservation, ReservationResponse, ReservationsListResponse } from '../types';
+import { decodeLiveRide, type LiveRide } from '../liveRide';
 import { seg } from './path';
 
 export interface ReservationsQuery {
@@ -48,10 +49,19 @@ export const createPaymentsAPI = (client: APIClient) => ({
 export const createTripProgressAPI = (client: APIClient) => ({
   updateLocation: (latitude: number, longitude: number) => client.post<unknown>('auth/location/', { latitude, longitude }),
   checkSolvency: (reservationId: number | string) => client.get<unknown>(`reservations/${seg(reservationId)}/solvency/`),
-  boardReservation: (reservationId: number | string, latitude: number, longitude: number) =>
-    client.post<ReservationResponse>(`reservations/${seg(reservationId)}/board/`, { latitude, longitude }),
+  /** `boardingCode`: the driver's four digits, for a boarding without a position. */
+  boardReservation: (reservationId: number | string, latitude: number, longitude: number, boardingCode?: string) =>
+    client.post<ReservationResponse>(`reservations/${seg(reservationId)}/board/`, {
+      latitude,
+      longitude,
+      ...(boardingCode !== undefined ? { boarding_code: boardingCode } : {}),
+    }),
   dropPassenger: (reservationId: number | string) =>
     client.post<ReservationResponse>(`reservations/${seg(reservationId)}/drop/`),
+  /** The driver's position while his ride is live. */
+  sendTripPosition: (tripId: number | string, latitude: number, longitude: number) =>
+    client.post<unknown>(`trips/${seg(tripId)}/position/`, { latitude, longitude }),
+  getTripPosition: async (tripId: number | string): Promise<LiveRide> => decodeLiveRide(await client.get<unknown>(`trips/${seg(tripId)}/position/`)),
 });
 
 export const createRatingsAPI = (client: APIClient) => ({

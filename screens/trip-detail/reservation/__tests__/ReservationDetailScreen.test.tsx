@@ -9,6 +9,8 @@ import { renderWithProviders } from '../../../../test/render';
 import type { BoardingPositionDeps } from '../boardingPosition';
 import ReservationDetailScreen from '../ReservationDetailScreen';
 
+jest.mock('../../live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
+
 jest.mock('../positionSource', () => ({ appPositionDeps: {} }));
 const mockUser: { id: number } = { id: 8 };
 jest.mock('../../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));

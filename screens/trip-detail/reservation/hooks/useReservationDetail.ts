@@ -6,6 +6,7 @@ import { POLL_10S, queryKeys } from '../../../../services/cache';
 import { useLatest } from '../../../../components/useLatest';
 import { errorText } from '../../../../services/api/errors';
 import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
+import { isNoPosition } from '../../live/boardingCode';
 import { boardingPosition, type BoardingPositionDeps } from '../boardingPosition';
 import { appPositionDeps } from '../positionSource';
 import { boardingMessage, dropOffMessage, ratingMessage } from '../model/messages';
@@ -29,9 +30,13 @@ export interface ReservationDetailOptions {
   userId: number | string | null | undefined;
   openWallet: () => void;
   positionDeps?: BoardingPositionDeps;
+  /** Asked when no position can be had: the driver's boarding code, or undefined to board without it. */
+  askBoardingCode?: () => Promise<string | undefined>;
 }
 
 const failureText = (error: unknown, fallback: string) => errorText(error, ['error'], fallback);
+
+const noCode = () => Promise.resolve(undefined);
 
 /** A valid reservation id (a whole number from 1), whatever form the route gave it in; else null. */
 export function reservationIdParam(raw: unknown): number | null {
@@ -43,7 +48,14 @@ function offered(reservation: DetailReservation | null | undefined, viewer: View
   return !!reservation && reservationActions(reservationDisplayStatus(reservation), viewer, isRatedByViewer(reservation)).includes(action);
 }
 
-export function useReservationDetail({ reservationId, api, userId, openWallet, positionDeps = appPositionDeps }: ReservationDetailOptions) {
+export function useReservationDetail({
+  reservationId,
+  api,
+  userId,
+  openWallet,
+  positionDeps = appPositionDeps,
+  askBoardingCode = noCode,
+}: ReservationDetailOptions) {
   const queryClient = useQueryClient();
   const valid = reservationIdParam(reservationId) !== null;
   const query = useQuery({
@@ -134,9 +146,10 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
         onPress: () =>
           runStep('board', async () => {
             const position = await boardingPosition(positionDeps);
+            const code = isNoPosition(position) ? await askBoardingCode() : undefined;
             let answer: unknown;
             try {
-              answer = await api.tripProgressAPI.boardReservation(reservationId, position.latitude, position.longitude);
+              answer = await api.tripProgressAPI.boardReservation(reservationId, position.latitude, position.longitude, code);
             } catch (error) {
               showAlert('Erreur', failureText(error, 'Impossible de confirmer la montée'));
               return;
@@ -146,7 +159,7 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
           }),
       },
     ]);
-  }, [api, positionDeps, refresh, reservationId, runStep]);
+  }, [api, askBoardingCode, positionDeps, refresh, reservationId, runStep]);
 
   const dropOff = useCallback(() => {
     const current = latest.current.reservation;
@@ -204,6 +217,7 @@ export function useReservationDetail({ reservationId, api, userId, openWallet, p
     loading: valid && query.isPending,
     // a failed refetch keeps the last good answer on screen
     failed: !valid || (!query.isPending && !reservation),
+    reservation,
     view,
     viewer,
     actions,

@@ -51,6 +51,7 @@ export function boardingDistanceMeters(answer: unknown): number | undefined {
 }
 
 export function boardingMessage(answer: unknown): string {
+  if (field(answer, 'code_confirmed') === true) return 'Code de montée correct : co-présence confirmée. Bon trajet !';
   if (field(answer, 'gps_confirmed') !== true) return 'Montée confirmée. Bon trajet !';
   const metres = boardingDistanceMeters(answer);
   return metres === undefined ? 'Co-présence GPS confirmée. Bon trajet !' : `Co-présence GPS confirmée (${metres} m). Bon trajet !`;
