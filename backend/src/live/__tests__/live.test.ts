@@ -2,8 +2,7 @@ import http from 'node:http';
 import WebSocket from 'ws';
 
 import { call, listen, signUp } from '../../../test/helpers';
-import { parseLocalDateTime } from '../../trips/clock';
-import { makeWorld, type World } from '../../trips/__fixtures__/world';
+import { agreedSeat, makeWorld, type World } from '../../trips/__fixtures__/world';
 
 let w: World;
 afterEach(async () => {
@@ -24,15 +23,9 @@ async function until(check: () => boolean, ms = 5000) {
 }
 const rows = () => w.t.app.db.prepare('SELECT * FROM trip_positions').all() as { trip_id: number; latitude: number }[];
 
-/** The world's passenger with a validated seat; the meeting as a moment and the trip's route. */
+/** The world's passenger with a validated seat; the meeting as a moment, the route's start and the meeting point. */
 async function validatedSeat() {
-  const p = w.passenger.tokens.access;
-  const created = await post(p, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
-  const id = created.body.reservation.id as number;
-  await post(p, `/api/reservations/${id}/status/`, { status: 'en_cours' });
-  await post(w.driver.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
-  const trip = (await get(p, `/api/trips/${w.tripId}/`)).body;
-  const meeting = parseLocalDateTime(`${trip.departure_datetime.slice(0, 10)}T${trip.meet_time}`) as Date;
+  const { id, trip, meeting } = await agreedSeat(w);
   const start = { latitude: Number(trip.departure_latitude), longitude: Number(trip.departure_longitude) };
   return { id, meeting, start, meet: trip.meet_point as { latitude: number; longitude: number } };
 }

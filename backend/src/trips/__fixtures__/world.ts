@@ -88,3 +88,15 @@ export function publishForm(changes: Record<string, unknown> = {}) {
     ...changes,
   };
 }
+
+/** The world's passenger asks for a seat and the driver accepts it; the reservation id and the trip as he sees it. */
+export async function agreedSeat(w: World) {
+  const p = w.passenger.tokens.access;
+  const created = await call(w.t.app, 'POST', '/api/reservations/create/', { token: p, body: { trip: w.tripId, seats_requested: 1 } });
+  const id = created.body.reservation.id as number;
+  await call(w.t.app, 'POST', `/api/reservations/${id}/status/`, { token: p, body: { status: 'en_cours' } });
+  await call(w.t.app, 'POST', `/api/reservations/${id}/status/`, { token: w.driver.tokens.access, body: { status: 'valide' } });
+  const trip = (await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p })).body;
+  const meeting = parseLocalDateTime(`${String(trip.departure_datetime).slice(0, 10)}T${trip.meet_time}`) as Date;
+  return { id, trip, meeting };
+}

@@ -1,6 +1,6 @@
 import { call } from '../../../test/helpers';
 import { parseLocalDateTime } from '../clock';
-import { makeWorld, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+import { agreedSeat, makeWorld, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 let w: World;
 afterEach(async () => {
@@ -11,15 +11,8 @@ const post = (token: string, url: string, body?: unknown) => call(w.t.app, 'POST
 
 /** A validated seat of the world's passenger, with the moments of its meeting and of the trip's arrival. */
 async function validatedSeat() {
-  const p = w.passenger.tokens.access;
-  const created = await post(p, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
-  const id = created.body.reservation.id as number;
-  await post(p, `/api/reservations/${id}/status/`, { status: 'en_cours' });
-  await post(w.driver.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
-  const trip = (await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p })).body;
-  const meeting = parseLocalDateTime(`${trip.departure_datetime.slice(0, 10)}T${trip.meet_time}`) as Date;
-  const arrival = parseLocalDateTime(trip.arrival_datetime) as Date;
-  return { id, meeting, arrival };
+  const { id, trip, meeting } = await agreedSeat(w);
+  return { id, meeting, arrival: parseLocalDateTime(trip.arrival_datetime) as Date };
 }
 
 const minutes = (n: number) => n * 60_000;
