@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 
 import { tripProgressAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { errorStatus } from '../../trips/model/apiError';
+import { errorStatus } from '../../../services/api/errors';
 import { appWatchDeps, type WatchDeps } from './deviceWatch';
 import { createSendPacer, windowRecheckMs } from './liveModel';
 import type { LiveRideApi } from './useLiveRide';
