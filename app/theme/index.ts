@@ -7,3 +7,4 @@ export { lightColors, darkColors } from './colors';
 export type { AppColors } from './colors';
 export { spacing } from './spacing';
 export { typography } from './typography';
+export { makeStyleSheetFromTheme } from './styleSheets';

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, List } from 'react-native-paper';
 
 import type { MainStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme, type AppColors } from '../../app/theme';
+import { makeStyleSheetFromTheme, spacing, typography, useTheme, type AppColors } from '../../app/theme';
 import { useProfileOverview } from './useProfileOverview';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -169,50 +169,48 @@ const figureStyles = StyleSheet.create({ figure: { flex: 1, alignItems: 'center'
 
 const AVATAR = 72;
 
-function makeStyles(colors: AppColors) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.background },
-    content: { padding: spacing.md, gap: spacing.md },
-    card: { backgroundColor: colors.surface },
-    clip: { borderRadius: 12, overflow: 'hidden' },
-    band: { height: 80 },
-    identity: { alignItems: 'center', marginTop: -AVATAR / 2, paddingHorizontal: spacing.md },
-    avatar: {
-      width: AVATAR,
-      height: AVATAR,
-      borderRadius: AVATAR / 2,
-      backgroundColor: colors.primary,
-      borderWidth: 3,
-      borderColor: '#FFFFFF',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    avatarLetter: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold' },
-    name: { color: colors.text, marginTop: spacing.sm, textAlign: 'center' },
-    secondaryText: { color: colors.textSecondary, textAlign: 'center' },
-    badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, marginTop: spacing.sm },
-    chip: {
-      backgroundColor: colors.chipBackground,
-      borderRadius: 16,
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.xs,
-    },
-    chipText: { color: colors.text },
-    verifiedPill: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.xs,
-      backgroundColor: colors.verifiedBadgeBg,
-      borderRadius: 16,
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.xs,
-    },
-    verifiedText: { color: colors.verifiedBadge, fontWeight: '600' },
-    figures: { flexDirection: 'row', paddingVertical: spacing.md, marginTop: spacing.sm },
-    cardTitle: { color: colors.text },
-    row: { minHeight: 44 },
-    rowRight: { flexDirection: 'row', alignItems: 'center' },
-    balance: { ...typography.body2, color: colors.primary, fontWeight: '600' },
-    logout: { marginTop: spacing.sm, marginBottom: spacing.lg },
-  });
-}
+const makeStyles = makeStyleSheetFromTheme((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, gap: spacing.md },
+  card: { backgroundColor: colors.surface },
+  clip: { borderRadius: 12, overflow: 'hidden' },
+  band: { height: 80 },
+  identity: { alignItems: 'center', marginTop: -AVATAR / 2, paddingHorizontal: spacing.md },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.primary,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold' },
+  name: { color: colors.text, marginTop: spacing.sm, textAlign: 'center' },
+  secondaryText: { color: colors.textSecondary, textAlign: 'center' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  chip: {
+    backgroundColor: colors.chipBackground,
+    borderRadius: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  chipText: { color: colors.text },
+  verifiedPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.verifiedBadgeBg,
+    borderRadius: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  verifiedText: { color: colors.verifiedBadge, fontWeight: '600' },
+  figures: { flexDirection: 'row', paddingVertical: spacing.md, marginTop: spacing.sm },
+  cardTitle: { color: colors.text },
+  row: { minHeight: 44 },
+  rowRight: { flexDirection: 'row', alignItems: 'center' },
+  balance: { ...typography.body2, color: colors.primary, fontWeight: '600' },
+  logout: { marginTop: spacing.sm, marginBottom: spacing.lg },
+}));
