@@ -180,7 +180,11 @@ async function main() {
   };
 
   async function measure(name: string, call: (i: number) => Promise<{ ok: boolean; rows: number }>) {
-    for (let i = 0; i < 20; i++) await call(i);
+    // the first call of a date reads its trips into memory
+    const first = process.hrtime.bigint();
+    await call(0);
+    console.log(`${name.padEnd(24)} first call ${(Number(process.hrtime.bigint() - first) / 1e6).toFixed(0)} ms`);
+    for (let i = 1; i < 20; i++) await call(i);
     const times: number[] = [];
     const cpu: number[] = [];
     let rows = 0;

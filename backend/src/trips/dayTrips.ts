@@ -135,7 +135,8 @@ function build(db: Db, date: string): DayIndex {
   const top = logTop(db);
   if (top.seq > LOG_KEPT) sql(db, 'DELETE FROM trip_changes WHERE seq < ?').run(top.seq - LOG_KEPT);
   const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], used: 0 };
-  for (const row of sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`).all(date) as Row[]) place(index, row);
+  // row by row: a day's route texts are never all held at once
+  for (const row of sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`).iterate(date) as IterableIterator<Row>) place(index, row);
   return index;
 }
 

@@ -215,7 +215,7 @@ export function findMatchingPassengers(
   db: Db,
   trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
   maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
-  const geometry = tripGeometry(db, trip);
+  const geometry = heldGeometry(db, trip) ?? tripGeometry(db, trip);
   if (geometry.count < 2) return [];
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
