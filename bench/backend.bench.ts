@@ -12,6 +12,7 @@ import { commuteIndex } from '../backend/src/trips/commuteIndex';
 import { commuteClock, ensureCommuteTrips } from '../backend/src/trips/commuteTrips';
 import { degreeMargins, matchRoute, tripGeometry } from '../backend/src/trips/geometry';
 import {
+  bestMatchFirst,
   clockAlong,
   findMatchingPassengers,
   findMatchingTrips,
@@ -79,17 +80,7 @@ function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
     if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
     found.push({ trip, match, pickClock });
   }
-  const wanted = criteria.time;
-  return found.sort((a, b) => {
-    if (wanted !== undefined) {
-      const da = Math.abs(a.pickClock - wanted);
-      const dbb = Math.abs(b.pickClock - wanted);
-      if (da !== dbb) return da - dbb;
-    } else if (a.trip.departure_datetime !== b.trip.departure_datetime) {
-      return a.trip.departure_datetime < b.trip.departure_datetime ? -1 : 1;
-    }
-    return a.match.pickDistance + a.match.dropDistance - (b.match.pickDistance + b.match.dropDistance) || a.trip.id - b.trip.id;
-  });
+  return found.sort(bestMatchFirst(criteria.time));
 }
 
 /** The driver's passengers as they were found: every commute in memory looked at. */

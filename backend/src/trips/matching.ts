@@ -173,8 +173,12 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
     if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
     found.push({ trip, match, pickClock });
   }
-  const wanted = criteria.time;
-  found.sort((a, b) => {
+  return found.sort(bestMatchFirst(criteria.time));
+}
+
+/** Nearest the wanted time (else earliest), then least walking, then by id: the order a search answers in. */
+export function bestMatchFirst(wanted: number | undefined) {
+  return (a: TripMatch, b: TripMatch): number => {
     if (wanted !== undefined) {
       const da = Math.abs(a.pickClock - wanted);
       const dbb = Math.abs(b.pickClock - wanted);
@@ -183,8 +187,7 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
       return a.trip.departure_datetime < b.trip.departure_datetime ? -1 : 1;
     }
     return a.match.pickDistance + a.match.dropDistance - (b.match.pickDistance + b.match.dropDistance) || a.trip.id - b.trip.id;
-  });
-  return found;
+  };
 }
 
 /** The clock range, "HH:mm", of the time window around a time. */
