@@ -6,7 +6,7 @@ import type { AuthAPI } from '../api/endpoints';
 import { describeError } from '../api/errors';
 import { readStoredTokens } from '../api/tokenStorage';
 import type { AuthResponse, Payload, StoredTokens, UserProfile } from '../api/types';
-import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
+import { AUTH_USER_KEY, SIGN_OUT_PENDING_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import type { AuthAction, AuthState } from './authState';
 import { isUnreachableError } from '../api/reachability';
 import { sessionTransport } from '../api/sessionTransport';
@@ -49,6 +49,8 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
       const raw = await call();
       const answer: AuthResponse = isRecord(raw) ? raw : {};
       await persist(answer);
+      // the cookie of the session left pending is replaced: ending "it" later would end this one
+      if (sessionTransport.refreshInCookie) await keyValueStore.removeItem(SIGN_OUT_PENDING_KEY).catch(() => undefined);
       if (answer.tokens) dispatch({ type: 'SET_TOKENS', payload: answer.tokens });
       dispatch({ type: 'SET_USER', payload: answer.user ?? null });
     } finally {
@@ -88,10 +90,32 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
         await authAPI.logout(refresh);
       } catch (error) {
         console.error(LOG.logoutFailed, describeError(error));
+        // the phone forgets its refresh token; the browser's cookie outlives the page and is ended later
+        if (sessionTransport.refreshInCookie && isUnreachableError(error)) {
+          await keyValueStore.setItem(SIGN_OUT_PENDING_KEY, '1').catch(() => undefined);
+        }
       }
     }
     await forgetStored();
     turnSignedOut();
+  }
+
+  /** Ends on the server the session of a web sign-out made offline; kept for later while out of reach. */
+  async function finishPendingSignOut(): Promise<void> {
+    if (!sessionTransport.refreshInCookie || (await keyValueStore.getItem(SIGN_OUT_PENDING_KEY)) === null) return;
+    try {
+      const answer = await sessionTransport.oneAtATime(() => authAPI.refreshToken());
+      if (isRecord(answer) && typeof answer.access === 'string' && answer.access !== '') {
+        await secureStore.setItem(TOKEN_SERVICE, TOKEN_ACCOUNT, JSON.stringify({ access: answer.access }));
+        await authAPI.logout();
+      }
+    } catch (error) {
+      if (isUnreachableError(error)) return;
+      // refused: the session is over already
+    } finally {
+      await secureStore.deleteItem(TOKEN_SERVICE, TOKEN_ACCOUNT).catch(() => undefined);
+    }
+    await keyValueStore.removeItem(SIGN_OUT_PENDING_KEY).catch(() => undefined);
   }
 
   async function updateUser(fields: Partial<UserProfile> & Payload): Promise<UserProfile | null> {
@@ -173,7 +197,10 @@ export function createSessionOperations({ getState, dispatch, authAPI, queryClie
       let stored: Awaited<ReturnType<typeof loadStored>>;
       try {
         stored = await loadStored();
-        if (!stored) return;
+        if (!stored) {
+          await finishPendingSignOut();
+          return;
+        }
         if (!stored.tokens) {
           await resumeFromCookie(stored.user);
           return;

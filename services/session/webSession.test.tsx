@@ -4,7 +4,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { Handler } from '../api/testing/localServer';
 import { queryClient } from '../cache';
-import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
+import { AUTH_USER_KEY, SIGN_OUT_PENDING_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import { setupSessionTestbed } from './testing/sessionTestbed';
 
 jest.mock('../api/sessionTransport', () => jest.requireActual('../api/sessionTransport.web'));
@@ -94,6 +94,35 @@ describe('signing out on the web', () => {
     expect(result.current.isAuthenticated).toBe(false);
     expect(await heldPair()).toBeNull();
     expect(await keyValueStore.getItem(AUTH_USER_KEY)).toBeNull();
+  });
+
+  it('made offline, is finished at the next start online: the cookie renews once more, and that session is ended', async () => {
+    cookieBackend(() => true);
+    await keyValueStore.setItem(AUTH_USER_KEY, JSON.stringify(USER));
+    const first = await renderSession();
+    bed.server.setHandler(() => ({ drop: true }));
+    await act(() => first.result.current.logout());
+    expect(first.result.current.isAuthenticated).toBe(false);
+    expect(await keyValueStore.getItem(SIGN_OUT_PENDING_KEY)).toBe('1');
+    first.unmount();
+
+    cookieBackend(() => true);
+    bed.server.requests.length = 0;
+    const next = await renderSession();
+    expect(next.result.current.isAuthenticated).toBe(false);
+    expect(sent()).toEqual([`POST ${REFRESH} -`, 'POST /api/auth/logout/ Bearer access-1']);
+    expect(await keyValueStore.getItem(SIGN_OUT_PENDING_KEY)).toBeNull();
+    expect(await heldPair()).toBeNull();
+  });
+
+  it('left pending is dropped by a sign-in, whose new cookie replaced the old one', async () => {
+    await keyValueStore.setItem(SIGN_OUT_PENDING_KEY, '1');
+    bed.server.setHandler(() => ({ drop: true }));
+    const { result } = await renderSession();
+    bed.server.setHandler(() => ({ body: { user: USER, tokens: { access: 'a-new' } } }));
+    await act(() => result.current.login('amira@kovia.tn', 'secret'));
+    expect(result.current.isAuthenticated).toBe(true);
+    expect(await keyValueStore.getItem(SIGN_OUT_PENDING_KEY)).toBeNull();
   });
 });
 

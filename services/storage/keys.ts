@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
 } as const;
 
 export const AUTH_USER_KEY = 'auth_user';
+/** A web sign-out that could not reach the backend: its session is ended at the next start online. */
+export const SIGN_OUT_PENDING_KEY = 'kovia_sign_out_pending';
 export const THEME_MODE_KEY = 'theme_mode';
 export const TOKEN_SERVICE = 'kovia_auth_tokens';
 export const TOKEN_ACCOUNT = 'kovia';
