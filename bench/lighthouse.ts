@@ -4,11 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { webRootEnv } from '../e2e/boardWorld';
 import { startBackend } from '../e2e/harness';
 import config from '../playwright.config';
 
 async function main() {
-  const backend = await startBackend({ seed: 'demo' });
+  // KOVIA_E2E_WEB_ROOT measures another build of the app, as the journeys do
+  const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
   try {
     execFileSync(process.execPath, [join(__dirname, 'lighthouseRuns.mjs'), backend.url], {
       stdio: 'inherit',

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { webRootEnv } from '../e2e/boardWorld';
 import { startBackend, type Backend } from '../e2e/harness';
 import config from '../playwright.config';
 
@@ -77,7 +78,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const baselineDir = await buildBaseline();
-  const app = await startBackend();
+  // KOVIA_E2E_WEB_ROOT measures another build of the app, as the journeys do
+  const app = await startBackend({ env: webRootEnv() });
   const baseline = await startBackend({ env: { KOVIA_WEB_ROOT: baselineDir } });
   const browser = await chromium.launch(config.use?.launchOptions);
   try {

@@ -1,5 +1,6 @@
-// The exported page's own start: the icon font the sign-in card draws with is asked for with the page,
-// not once the app's script has run.
+// The exported page's own start: the icon font the sign-in card draws with is asked for with the page, not
+// once the app's script has run; the app's scripts, fetched at once, run only after the page's own drawing
+// of the card has been painted (a fast network would otherwise run them first), and nothing holds that paint.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,5 +22,27 @@ export function finishPage(dir) {
   if (!existsSync(join(dir, font))) throw new Error(`web build: ${font} is not in the export`);
   // the build's last steps may run again over the same folder
   if (!html.includes(font)) html = html.replace('</head>', `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin /></head>`);
+  html = runAfterFirstPaint(html);
   writeFileSync(file, html);
+}
+
+/**
+ * The page's deferred scripts, fetched from the start (below the page's own needs) and run in order once the
+ * page has painted; its stylesheets (the map's, which no first screen draws) come then too.
+ */
+export function runAfterFirstPaint(html) {
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) return html;
+  const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)];
+  let out = html.replace(/<link rel="preload" href="[^"]+" as="style">/g, '');
+  for (const m of [...scripts, ...sheets]) out = out.replace(m[0], '');
+  const sources = scripts.map((m) => m[1]);
+  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('');
+  // a hidden tab paints nothing: it runs them at once
+  const loader =
+    `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))};function run(){` +
+    `c.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.href=href;document.head.appendChild(l)});` +
+    `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)})}` +
+    `if(document.hidden)run();else requestAnimationFrame(function(){setTimeout(run,0)})})()`;
+  return out.replace('</head>', `${preloads}</head>`).replace('</body>', `<script>${loader}</script></body>`);
 }

@@ -1,11 +1,10 @@
-// Route → screen, one line each. All but the two first screens (sign-in, the board) load on first opening
-// (lazyScreen): on the web each is its own script, so the page loaded at start stays small.
+// Route → screen, one line each. All but sign-in load on first opening (lazyScreen): on the web each is its
+// own script, so the page loaded at start stays small; the board's comes with a stored session (AppNavigator).
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import LoginScreen from '../../screens/auth/LoginScreen';
-import TripsScreen from '../../screens/trips/TripsScreen';
 import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './types';
 
@@ -25,8 +24,10 @@ export const authScreens: StackScreens<AuthStackParamList> = {
   VerifyOtp: lazyScreen(() => import('../../screens/auth/VerifyOtpScreen').then((m) => ({ default: m.VerifyOtpScreen }))),
 };
 
+export const loadBoard = () => import('../../screens/trips/TripsScreen');
+
 export const tabScreens: TabScreens = {
-  Trajets: TripsScreen,
+  Trajets: lazyScreen(loadBoard),
   Messages: lazyScreen(() => import('../../screens/messages/MessagesScreen')),
   Notifs: lazyScreen(() => import('../../screens/messages/NotificationsScreen')),
   Compte: lazyScreen(() => import('../../screens/account/ProfileScreen')),

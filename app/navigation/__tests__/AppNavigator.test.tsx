@@ -37,6 +37,7 @@ jest.mock('../screens', () => {
       'Referral', 'About', 'Help', 'Contact', 'Settings', 'History', 'CreateTrip', 'MyRides'].map((n) => [n, named(n)]),
   );
   return {
+    loadBoard: async () => ({ default: TripsStub }),
     authScreens: { Login: named('login screen'), Register: named('register'), VerifyOtp: named('otp') },
     tabScreens: { Trajets: TripsStub, Messages: named('messages'), Notifs: named('notifs'), Compte: named('account') },
     mainScreens: { ...main, TripDetail: TripDetailStub },
