@@ -93,14 +93,14 @@ export function reservationForParty(db: Db, id: number, viewerId: number): { res
   throw notFound('Réservation introuvable.');
 }
 
-function when(trip: TripRow): string {
+export function when(trip: TripRow): string {
   const d = parseLocalDateTime(trip.departure_datetime);
   if (!d) return trip.trip_date;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `le ${pad(d.getDate())}/${pad(d.getMonth() + 1)} à ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function tell(
+export function tell(
   effects: Effects,
   userId: number,
   type: NotificationType,
@@ -117,11 +117,11 @@ function tell(
   });
 }
 
-function changed(effects: Effects, trip: TripRow, reservation: ReservationRow): void {
+export function changed(effects: Effects, trip: TripRow, reservation: ReservationRow): void {
   effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);
 }
 
-function openReservationOf(db: Db, tripId: number, passengerId: number): ReservationRow | undefined {
+export function openReservationOf(db: Db, tripId: number, passengerId: number): ReservationRow | undefined {
   return sql(db, `SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`)
     .get(tripId, passengerId) as ReservationRow | undefined;
 }
@@ -173,7 +173,7 @@ function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: ReservationRow, t
   }
 }
 
-function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
+export function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
   const keys = Object.keys(fields);
   sql(
     db,
@@ -189,7 +189,7 @@ function adjustSeats(db: Db, tripId: number, delta: number): void {
   ).run(delta, tripId);
 }
 
-function pickupFor(db: Db, passengerId: number, trip: TripRow): string | null {
+export function pickupFor(db: Db, passengerId: number, trip: TripRow): string | null {
   const route = getDailyRoute(db, passengerId);
   return route ? passengerLeg(route, trip.leg).originAddress : null;
 }
@@ -200,7 +200,7 @@ function hasLeft(trip: TripRow, now: Date): boolean {
   return departure !== undefined && departure.getTime() <= now.getTime();
 }
 
-function unavailableReason(trip: TripRow, now: Date): string | undefined {
+export function unavailableReason(trip: TripRow, now: Date): string | undefined {
   if (trip.status !== 'scheduled') return "Ce trajet n'est plus disponible.";
   if (hasLeft(trip, now)) return 'Ce trajet est déjà parti.';
   if (trip.available_seats < 1) return 'Ce trajet est complet.';
@@ -245,7 +245,7 @@ export function createReservation(
 export const MAX_ASKS_PER_PAIR = 4;
 const ASKED_TOO_OFTEN = 'Trop de relances sur ce trajet : la demande a déjà été refusée ou annulée plusieurs fois.';
 
-function requireFewAsks(db: Db, tripId: number, passengerId: number): void {
+export function requireFewAsks(db: Db, tripId: number, passengerId: number): void {
   const asked = sql(db, 'SELECT COUNT(*) + COALESCE(SUM(reopen_count), 0) AS n FROM reservations WHERE trip_id = ? AND passenger_id = ?').get(
     tripId,
     passengerId,

@@ -49,6 +49,7 @@ import {
 } from './trips';
 import { upcomingRides } from './upcoming';
 import { rechargeWallet, walletView } from './wallet';
+import { acceptWeek, requestWeek, weekRequests } from './weekRequest';
 
 type Req = FastifyRequest;
 const idOf = (request: Req) => (request.params as { id: number }).id;
@@ -208,6 +209,16 @@ export function reservationRoutes(app: FastifyInstance): void {
     );
     return { reservation };
   });
+  app.post('/api/reservations/:id/week/', { schema: { params: S.idParams } }, async (request, reply) => {
+    const result = inTransaction(app, (db, fx) => requestWeek(db, fx, request.user.id, idOf(request), app.now()));
+    return reply.code(201).send(result);
+  });
+  app.get('/api/reservations/:id/week/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db) => weekRequests(db, request.user.id, idOf(request), app.now())),
+  );
+  app.post('/api/reservations/:id/week/accept/', { schema: { params: S.idParams } }, async (request) =>
+    inTransaction(app, (db, fx) => acceptWeek(db, fx, request.user.id, idOf(request), app.now())),
+  );
   app.get('/api/reservations/:id/solvency/', { schema: { params: S.idParams } }, async (request) => {
     const result = inTransaction(app, (db) => solvency(db, request.user.id, idOf(request)));
     return { ...result, data: result };
