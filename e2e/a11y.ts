@@ -2,6 +2,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expect } from './harness';
+
 export interface AxeFinding {
   id: string;
   impact: string;
@@ -36,4 +38,17 @@ export async function axeViolations(page: Page, label: string): Promise<AxeFindi
 /** Shows the app in the dark theme from its first paint. */
 export async function showDarkTheme(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('theme_mode', 'dark'));
+}
+
+/** The same screen again in the dark theme: its address keeps it across the reload. */
+export async function reloadInDarkTheme(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
+  await page.reload();
+}
+
+/** Once answers and fades settle, no serious or critical violation (a soft check: the journey goes on). */
+export async function expectAxeClean(page: Page, label: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  expect.soft(await axeViolations(page, label), label).toEqual([]);
 }

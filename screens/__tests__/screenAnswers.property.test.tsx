@@ -233,6 +233,8 @@ describe('trip detail', () => {
             driverInvitePassenger: resolved({} as never),
             createShareLink: resolved({} as never),
             revokeShareLinks: resolved({} as never),
+            getWeekRequests: resolved(a.onTrip as never),
+            acceptWeek: resolved({} as never),
           },
           tripProgressAPI: { checkSolvency: resolved({} as never), getTripPosition: resolved(decodeLiveRide(a.mine)), sendTripPosition: resolved({}) },
         };
@@ -277,6 +279,7 @@ describe('reservation detail', () => {
             updateReservationStatus: resolved({} as never),
             createShareLink: resolved({} as never),
             revokeShareLinks: resolved({} as never),
+            requestWeek: resolved({} as never),
           },
           tripProgressAPI: {
             checkSolvency: resolved({} as never),

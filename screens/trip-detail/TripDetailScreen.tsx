@@ -29,6 +29,7 @@ import { useDriverSharing } from './live/useDriverSharing';
 import { useLiveRide } from './live/useLiveRide';
 import { ShareRideCard } from './share/ShareRideCard';
 import { shareableReservationId } from './share/shareModel';
+import { WeekAnswerCard } from './week/WeekAnswerCard';
 
 const appApi: TripDetailApi = { tripsAPI, reservationsAPI, tripProgressAPI };
 
@@ -175,6 +176,9 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
             opensReservationDetail(detail.selectedReservation) ? () => openReservation(detail.selectedReservation?.id) : undefined
           }
         />
+      ) : null}
+      {answer && typeof detail.selectedReservation?.id === 'number' ? (
+        <WeekAnswerCard api={api.reservationsAPI} reservationId={Number(detail.selectedReservation.id)} />
       ) : null}
       {invitation ? (
         <InvitationCard

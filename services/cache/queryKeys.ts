@@ -32,6 +32,8 @@ export const queryKeys = {
   reservation: (reservationId: number | string) => ['reservation', reservationId] as const,
   /** The other party of a reservation, as a conversation names him. */
   reservationParty: (reservationId: number | string) => ['reservation', reservationId, 'party'] as const,
+  /** The requests of the week waiting for the driver, beside one of them. */
+  reservationWeek: (reservationId: number | string) => ['reservation', reservationId, 'week'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
   /** The first page of the passenger search as last answered; only read when the search fails. */
   tripSearch: (date: string, direction: string, routeSignature: string) => ['tripSearch', date, direction, routeSignature] as const,

@@ -7,6 +7,7 @@ export interface TripDetailApi {
     ReservationsAPI,
     'getReservations' | 'getTripReservations' | 'createReservation' | 'updateReservationStatus' | 'driverInvitePassenger'
     | 'createShareLink' | 'revokeShareLinks'
+    | 'getWeekRequests' | 'acceptWeek'
   >;
   tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency' | 'getTripPosition' | 'sendTripPosition'>;
 }

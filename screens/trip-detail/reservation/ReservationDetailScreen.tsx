@@ -20,6 +20,8 @@ import { useBoardingCodePrompt } from '../live/useBoardingCodePrompt';
 import { useDriverSharing } from '../live/useDriverSharing';
 import { ShareRideCard } from '../share/ShareRideCard';
 import { shareableReservationId } from '../share/shareModel';
+import { WeekRequestCard } from '../week/WeekRequestCard';
+import { weekAskable } from '../week/weekModel';
 
 export interface ReservationDetailScreenProps {
   route: RouteProp<MainStackParamList, 'ReservationDetail'>;
@@ -85,6 +87,9 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
         {boardingCode ? <BoardingCodeCard code={boardingCode} /> : null}
         <ReservationActions actions={detail.actions} price={view.price} busy={detail.busy} onPress={press} />
         {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
+        {weekAskable(view.status, detail.viewer) ? (
+          <WeekRequestCard api={api.reservationsAPI} reservationId={reservationIdParam(route.params?.reservationId) ?? 0} />
+        ) : null}
       </ScrollView>
       <BoardingCodeDialog {...codePrompt.dialog} />
       <RatingSheet

@@ -2,7 +2,7 @@ import { ratingsAPI, reservationsAPI, tripProgressAPI, type RatingsAPI, type Res
 
 /** The backend operations of the reservation detail; the screen uses the app's, tests a client on a local server. */
 export interface ReservationDetailApi {
-  reservationsAPI: Pick<ReservationsAPI, 'getReservation' | 'updateReservationStatus' | 'createShareLink' | 'revokeShareLinks'>;
+  reservationsAPI: Pick<ReservationsAPI, 'getReservation' | 'updateReservationStatus' | 'createShareLink' | 'revokeShareLinks' | 'requestWeek'>;
   tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency' | 'boardReservation' | 'dropPassenger' | 'getTripPosition' | 'sendTripPosition'>;
   ratingsAPI: Pick<RatingsAPI, 'rateReservation'>;
 }

@@ -37,6 +37,12 @@ export function createReservationsAPI(client: APIClient) {
     createShareLink: (id: number | string) => client.post<ShareLinkResponse>(`reservations/${seg(id)}/share/`),
     /** Ends every link the viewer made for this reservation. */
     revokeShareLinks: (id: number | string) => client.delete<unknown>(`reservations/${seg(id)}/share/`),
+    /** From an agreed ride, a request to its driver for each later day of the week: what was asked, what was not and why. */
+    requestWeek: (id: number | string) => client.post<unknown>(`reservations/${seg(id)}/week/`),
+    /** The passenger's requests of this week, on this reservation's driver and leg, still waiting for the driver. */
+    getWeekRequests: (id: number | string) => client.get<unknown>(`reservations/${seg(id)}/week/`),
+    /** The driver accepts every waiting request of that week at once. */
+    acceptWeek: (id: number | string) => client.post<unknown>(`reservations/${seg(id)}/week/accept/`),
   };
 }
 
