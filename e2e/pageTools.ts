@@ -1,11 +1,10 @@
-// Page steps several journeys share: the commute editor's time picker and the offline worker.
+// Page steps several journeys share: the time picker and the offline worker.
 import type { Page } from '@playwright/test';
 
 import { expect } from './harness';
 
-/** Sets "Heure Aller" or "Heure Retour" through the picker's keyboard entry. */
-export async function setTimeWithPicker(page: Page, label: string, hours: string, minutes: string) {
-  await page.getByRole('button', { name: new RegExp(`^${label} `) }).click();
+/** In the open time picker, types the time through its keyboard entry and confirms it. */
+export async function enterPickerTime(page: Page, hours: string, minutes: string) {
   await page.getByRole('button', { name: 'toggle keyboard' }).click();
   const inputs = page.locator('input[placeholder="00"]');
   for (const [i, value] of [hours, minutes].entries()) {
@@ -14,6 +13,12 @@ export async function setTimeWithPicker(page: Page, label: string, hours: string
     await inputs.nth(i).pressSequentially(value);
   }
   await page.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+/** Sets "Heure Aller" or "Heure Retour" through the picker's keyboard entry. */
+export async function setTimeWithPicker(page: Page, label: string, hours: string, minutes: string) {
+  await page.getByRole('button', { name: new RegExp(`^${label} `) }).click();
+  await enterPickerTime(page, hours, minutes);
   await expect(page.getByRole('button', { name: `${label} ${hours}:${minutes}` })).toBeVisible();
 }
 

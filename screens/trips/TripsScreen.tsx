@@ -14,6 +14,7 @@ import { TripItineraryDialog } from '../../components/TripItineraryDialog';
 import { authAPI, reservationsAPI, tripProgressAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
+import { PublishedTripRows } from './components/PublishedTripRows';
 import { DayStrip } from './components/DayStrip';
 import { BoardRow } from './components/BoardRow';
 import { StatusFilterMenu } from './components/StatusFilterMenu';
@@ -36,6 +37,7 @@ import {
 import { weekStrip } from './model/days';
 import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';
+import { publishedTripRows } from './model/tripOrigin';
 import { ScheduleFlowsHost } from './schedule/ScheduleFlowsHost';
 import { useScheduleFlows } from './schedule/useScheduleFlows';
 
@@ -127,6 +129,17 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
     },
     [navigation, storeWeekday, weekday],
   );
+  const openOwnTrip = useCallback(
+    (tripId: number) => {
+      storeWeekday(weekday);
+      navigation.navigate('TripDetail', { tripId });
+    },
+    [navigation, storeWeekday, weekday],
+  );
+  const published = useMemo(
+    () => (board.driverMode ? publishedTripRows(ownTrips, board.date, direction) : []),
+    [board.driverMode, ownTrips, board.date, direction],
+  );
   const flows = useScheduleFlows(
     api,
     {
@@ -176,6 +189,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
           onCancelDays={flows.cancel.start}
         />
       ) : null}
+      <PublishedTripRows rows={published} onOpen={openOwnTrip} />
       {visibility.inviteCard ? <InviteCard /> : null}
       {visibility.smallSpinner ? <ActivityIndicator style={styles.smallSpinner} color={colors.primary} /> : null}
     </View>

@@ -33,6 +33,13 @@ export interface AddressSearchState {
 
 export type AlertFn = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
+export interface AddressSearchOptions {
+  /** A pick whose region differs from the other field's is refused (the commute's rule). */
+  regionRule?: boolean;
+  /** Both points known: the road between them is fetched for the map. */
+  preview?: boolean;
+}
+
 export const SEARCH_DELAY_MS = 300;
 export const BACKGROUND_GEOCODE_DELAY_MS = 400;
 export const SUGGEST_MIN_CHARS = 2;
@@ -63,7 +70,14 @@ export class AddressSearch {
   /** The search alerts already raised: each once per visit, not once per pause in typing. */
   private readonly alerted = new Set<'noKey' | 'network'>();
 
-  constructor(private readonly alert: AlertFn) {}
+  private readonly options: Required<AddressSearchOptions>;
+
+  constructor(
+    private readonly alert: AlertFn,
+    options: AddressSearchOptions = {},
+  ) {
+    this.options = { regionRule: true, preview: true, ...options };
+  }
 
   private alertOnce(kind: 'noKey' | 'network', title: string, message: string): void {
     if (this.alerted.has(kind)) return;
@@ -97,7 +111,7 @@ export class AddressSearch {
     if (pointsChanged || before.from.text !== this.state.from.text || before.to.text !== this.state.to.text) {
       this.restartBackgroundGeocoding();
     }
-    if (pointsChanged) void this.refreshPreview();
+    if (pointsChanged && this.options.preview) void this.refreshPreview();
     this.listeners.forEach((l) => l());
   }
 
@@ -191,7 +205,7 @@ export class AddressSearch {
     }
     if (answer.kind === 'failed' || this.state[kind].text !== typed) return;
     const otherText = this.state[other(kind)].text.trim();
-    if (answer.address !== '' && otherText !== '') {
+    if (this.options.regionRule && answer.address !== '' && otherText !== '') {
       const picked = classifyZone(answer.address);
       const theirs = classifyZone(otherText);
       if (picked && theirs && picked !== theirs) {

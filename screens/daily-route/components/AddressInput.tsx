@@ -16,9 +16,10 @@ export interface AddressInputProps {
   suggestions: readonly Suggestion[];
   showSuggestions: boolean;
   onPick: (suggestion: Suggestion) => void;
-  onLocate: () => void;
-  locating: boolean;
-  locateDisabled: boolean;
+  /** Without it the field has no position button. */
+  onLocate?: () => void;
+  locating?: boolean;
+  locateDisabled?: boolean;
   error?: string;
 }
 
@@ -42,20 +43,22 @@ export function AddressInput(props: AddressInputProps) {
           error={!!props.error}
           autoCorrect={false}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Utiliser ma position pour ${props.label}`}
-          accessibilityState={{ disabled: props.locateDisabled, busy: props.locating }}
-          disabled={props.locateDisabled}
-          onPress={props.onLocate}
-          style={[styles.locate, { borderColor: colors.primary, opacity: props.locateDisabled && !props.locating ? 0.5 : 1 }]}
-        >
-          {props.locating ? (
-            <ActivityIndicator size="small" color={colors.primary} />
-          ) : (
-            <MaterialCommunityIcons name="crosshairs-gps" size={22} color={colors.primary} importantForAccessibility="no" accessibilityElementsHidden />
-          )}
-        </Pressable>
+        {props.onLocate ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Utiliser ma position pour ${props.label}`}
+            accessibilityState={{ disabled: props.locateDisabled, busy: props.locating }}
+            disabled={props.locateDisabled}
+            onPress={props.onLocate}
+            style={[styles.locate, { borderColor: colors.primary, opacity: props.locateDisabled && !props.locating ? 0.5 : 1 }]}
+          >
+            {props.locating ? (
+              <ActivityIndicator size="small" color={colors.primary} />
+            ) : (
+              <MaterialCommunityIcons name="crosshairs-gps" size={22} color={colors.primary} importantForAccessibility="no" accessibilityElementsHidden />
+            )}
+          </Pressable>
+        ) : null}
       </View>
       {props.error ? <Text style={[styles.error, { color: colors.error }]}>{props.error}</Text> : null}
       {open ? (
@@ -66,15 +69,17 @@ export function AddressInput(props: AddressInputProps) {
           accessibilityRole="list"
         >
           {props.suggestions.map((s) => (
-            <Pressable
-              key={`${s.place_id}|${s.description}`}
-              accessibilityRole="button"
-              accessibilityLabel={s.description}
-              onPress={() => props.onPick(s)}
-              style={({ pressed }) => [styles.suggestion, { borderBottomColor: colors.border }, pressed && { backgroundColor: colors.chipBackground }]}
-            >
-              <Text style={[styles.suggestionText, { color: colors.text }]}>{s.description}</Text>
-            </Pressable>
+            // a list holds items: each suggestion's button sits in its own
+            <View key={`${s.place_id}|${s.description}`} role="listitem">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.description}
+                onPress={() => props.onPick(s)}
+                style={({ pressed }) => [styles.suggestion, { borderBottomColor: colors.border }, pressed && { backgroundColor: colors.chipBackground }]}
+              >
+                <Text style={[styles.suggestionText, { color: colors.text }]}>{s.description}</Text>
+              </Pressable>
+            </View>
           ))}
         </ScrollView>
       ) : null}

@@ -1,31 +1,73 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { KeyboardFormScroll } from '../../../components/KeyboardFormScroll';
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { DatePickerDialog } from '../../../components/DatePickerDialog';
+import { TimePickerDialog } from '../../../components/TimePickerDialog';
 import { tripsAPI } from '../../../services/api';
+import type { FieldKind } from '../address/addressSearch';
+import { AddressInput } from '../components/AddressInput';
 import { RECURRENCE_OPTIONS, type Recurrence } from './tripForm';
-import { useCreateTripForm, type PublishApi } from './useCreateTripForm';
+import { useCreateTripForm, type DateField, type PublishApi } from './useCreateTripForm';
 
 export interface CreateTripScreenProps {
   /** Tests hand in the operation on a local server; the app uses its own. */
   api?: PublishApi;
 }
 
+const ADDRESS_FIELDS: readonly { kind: FieldKind; label: string; placeholder: string }[] = [
+  { kind: 'from', label: 'Adresse Domicile', placeholder: 'Ex: Tunis, Centre-ville' },
+  { kind: 'to', label: 'Adresse Travail', placeholder: 'Ex: Ariana, Technopole' },
+];
+
+const DATE_FIELDS: readonly { field: DateField; label: string; leg: string; legTitle: string }[] = [
+  { field: 'departure_datetime', label: 'Date et heure Aller', leg: "de l'aller", legTitle: 'Aller' },
+  { field: 'arrival_datetime', label: 'Heure Retour estimée (optionnel)', leg: 'du retour', legTitle: 'Retour' },
+];
+
+const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0));
+
 const recurrenceButtons = RECURRENCE_OPTIONS.map((o) => ({ value: o.value, label: o.label, accessibilityLabel: o.label }));
 
 export default function CreateTripScreen({ api = tripsAPI }: CreateTripScreenProps) {
   const { colors } = useTheme();
-  const { form, busy, setText, setSeats, setRecurrence, submit } = useCreateTripForm(api);
+  const trip = useCreateTripForm(api);
+  const { form, address, search, busy, setText, setSeats, setRecurrence, picker, submit } = trip;
 
   const section = (title: string) => <Text style={[styles.section, { color: colors.text }]}>{title}</Text>;
   const field = (label: string, extra: Partial<ComponentProps<typeof TextInput>>) => (
     <TextInput mode="outlined" label={label} accessibilityLabel={label} style={styles.field} {...extra} />
   );
 
-  const overlay = busy ? <BusyOverlay text="Publication en cours..." /> : null;
+  const pickerLeg = DATE_FIELDS.find((d) => d.field === picker?.field)?.legTitle ?? '';
+  const overlay = (
+    <>
+      {busy ? <BusyOverlay text="Publication en cours..." /> : null}
+      {picker?.kind === 'date' && trip.pickerValue ? (
+        <DatePickerDialog
+          visible
+          value={trip.pickerValue}
+          title={`Date ${pickerLeg}`}
+          firstDay={startOfToday()}
+          onConfirm={trip.confirmDate}
+          onDismiss={trip.closePicker}
+        />
+      ) : null}
+      {picker?.kind === 'time' && trip.pickerValue ? (
+        <TimePickerDialog
+          visible
+          value={trip.pickerValue}
+          title={`Heure ${pickerLeg}`}
+          use24HourClock
+          onConfirm={trip.confirmTime}
+          onDismiss={trip.closePicker}
+        />
+      ) : null}
+    </>
+  );
 
   return (
     <KeyboardFormScroll
@@ -43,30 +85,43 @@ export default function CreateTripScreen({ api = tripsAPI }: CreateTripScreenPro
           </Text>
 
           {section('Trajet')}
-          {field('Adresse Domicile', {
-            placeholder: 'Ex: Tunis, Centre-ville',
-            value: form.departure_address,
-            onChangeText: (v) => setText('departure_address', v),
-          })}
-          {field('Adresse Travail', {
-            placeholder: 'Ex: Ariana, Technopole',
-            value: form.arrival_address,
-            onChangeText: (v) => setText('arrival_address', v),
-          })}
+          {ADDRESS_FIELDS.map(({ kind, label, placeholder }) => (
+            <AddressInput
+              key={kind}
+              label={label}
+              placeholder={placeholder}
+              value={address[kind].text}
+              onChangeText={(text) => search.changeText(kind, text)}
+              onFocus={() => search.focus(kind)}
+              onBlur={() => search.blur(kind)}
+              suggestions={address[kind].suggestions}
+              showSuggestions={address.active === kind}
+              onPick={(s) => void search.selectSuggestion(kind, s)}
+            />
+          ))}
 
           {section('Horaires')}
-          {field('Date et heure Aller', {
-            placeholder: 'YYYY-MM-DDTHH:mm',
-            autoCapitalize: 'characters',
-            value: form.departure_datetime,
-            onChangeText: (v) => setText('departure_datetime', v),
-          })}
-          {field('Heure Retour estimée (optionnel)', {
-            placeholder: 'YYYY-MM-DDTHH:mm',
-            autoCapitalize: 'characters',
-            value: form.arrival_datetime,
-            onChangeText: (v) => setText('arrival_datetime', v),
-          })}
+          {DATE_FIELDS.map(({ field, label, leg }) => (
+            <View key={field} style={styles.field}>
+              <TextInput
+                mode="outlined"
+                label={label}
+                accessibilityLabel={label}
+                placeholder="YYYY-MM-DDTHH:mm"
+                autoCapitalize="characters"
+                value={form[field]}
+                onChangeText={(v) => setText(field, v)}
+              />
+              <View style={styles.pickers}>
+                <Button mode="text" icon="calendar" compact textColor={colors.onPrimaryContainer} onPress={() => trip.openPicker(field, 'date')} accessibilityLabel={`Choisir la date ${leg}`}>
+                  Choisir la date
+                </Button>
+                <Button mode="text" icon="clock-outline" compact textColor={colors.onPrimaryContainer} onPress={() => trip.openPicker(field, 'time')} accessibilityLabel={`Choisir l'heure ${leg}`}>
+                  {"Choisir l'heure"}
+                </Button>
+              </View>
+            </View>
+          ))}
 
           {section('Récurrence')}
           <SegmentedButtons
@@ -122,5 +177,6 @@ const styles = StyleSheet.create({
   subtitle: { ...typography.body2, marginBottom: spacing.md },
   section: { ...typography.h6, marginTop: spacing.md, marginBottom: spacing.sm },
   field: { marginBottom: spacing.sm },
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   submit: { marginTop: spacing.lg },
 });

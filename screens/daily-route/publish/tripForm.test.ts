@@ -1,5 +1,11 @@
 import {
   ADDRESSES_MISSING,
+  markPoint,
+  pickerBase,
+  placeOf,
+  withPickedDate,
+  withPickedTime,
+  withPlaces,
   checkTripForm,
   defaultDeparture,
   initialTripForm,
@@ -56,7 +62,7 @@ describe('checks, in their order', () => {
 });
 
 describe('the body', () => {
-  it('holds every field in order, the typed addresses, zero coordinates and a missing return as null', () => {
+  it('holds every field in order, the typed addresses, zero coordinates without a place and a missing return as null', () => {
     const form: TripForm = {
       ...initialTripForm(new Date(2026, 11, 23, 9, 5)),
       departure_address: ' La Marsa ',
@@ -94,5 +100,48 @@ describe('the body', () => {
 
   it('defaults to tomorrow at the current hour and minute, across a month end', () => {
     expect(defaultDeparture(new Date(2026, 11, 31, 23, 59))).toBe('2027-01-01T23:59');
+  });
+});
+
+describe('the pickers write the text the form reads', () => {
+  const now = new Date(2026, 11, 25, 11, 40);
+  it.each<[string, string, string, string]>([
+    ['a day onto the outbound, its time kept', '2026-12-26T10:45', '', '2026-12-29T10:45'],
+    ['a day onto an empty return: the outbound time', '', '2026-12-26T08:15', '2026-12-29T08:15'],
+    ['a day onto text that is no date-time: now', 'demain matin', '', '2026-12-29T11:40'],
+    ['a day onto an impossible date: now', '2026-02-30T08:00', '', '2026-12-29T11:40'],
+  ])('%s', (_, text, fallback, expected) => {
+    expect(withPickedDate(text, fallback, new Date(2026, 11, 29), now)).toBe(expected);
+  });
+
+  it('a time keeps the day, and the return picks from the outbound until it has its own', () => {
+    expect(withPickedTime('2026-12-26T10:45', '', { hours: 7, minutes: 5 }, now)).toBe('2026-12-26T07:05');
+    expect(withPickedTime('', '2026-12-26T08:15', { hours: 17, minutes: 30 }, now)).toBe('2026-12-26T17:30');
+    expect(pickerBase('', '2026-12-26T08:15', now)).toEqual(new Date(2026, 11, 26, 8, 15));
+    expect(pickerBase('', '', now)).toBe(now);
+  });
+});
+
+describe('an address field gives its point only for the text it was found for', () => {
+  const point = { lat: 36.878, lng: 10.325 };
+  it('marks a new point with its text, and drops it once the text changes', () => {
+    const mark = markPoint(undefined, { text: 'La Marsa', point });
+    expect(placeOf({ text: 'La Marsa', point }, mark)).toEqual({ text: 'La Marsa', point });
+    // typing keeps the old point in the field, but it no longer describes the text
+    expect(markPoint(mark, { text: 'La Marsa Plage', point })).toBe(mark);
+    expect(placeOf({ text: 'La Marsa Plage', point }, mark)).toEqual({ text: 'La Marsa Plage' });
+    expect(markPoint(mark, { text: '' })).toBeUndefined();
+  });
+
+  it('fills the coordinates the body sends, 0 where none is known', () => {
+    const form = withPlaces(initialTripForm(), { text: 'La Marsa', point }, { text: 'Lac 2' });
+    expect(tripBody(form, 3)).toMatchObject({
+      departure_address: 'La Marsa',
+      departure_latitude: 36.878,
+      departure_longitude: 10.325,
+      arrival_address: 'Lac 2',
+      arrival_latitude: 0,
+      arrival_longitude: 0,
+    });
   });
 });

@@ -77,15 +77,15 @@ export function checkTripForm(form: TripForm): TripFormCheck {
   return { ok: true, price };
 }
 
-/** Every field in the form's order; addresses as typed, coordinates 0, an empty return time as null. */
+/** Every field in the form's order; addresses as typed, coordinates 0 unless a place was found, an empty return time as null. */
 export function tripBody(form: TripForm, price: number) {
   return {
     departure_address: form.departure_address,
-    departure_latitude: 0,
-    departure_longitude: 0,
+    departure_latitude: form.departure_latitude,
+    departure_longitude: form.departure_longitude,
     arrival_address: form.arrival_address,
-    arrival_latitude: 0,
-    arrival_longitude: 0,
+    arrival_latitude: form.arrival_latitude,
+    arrival_longitude: form.arrival_longitude,
     departure_datetime: form.departure_datetime,
     arrival_datetime: form.arrival_datetime === '' ? null : form.arrival_datetime,
     total_seats: form.total_seats,
@@ -93,4 +93,68 @@ export function tripBody(form: TripForm, price: number) {
     recurrence: form.recurrence,
     description: form.description,
   };
+}
+
+export const DATE_TIME_PATTERN = 'YYYY-MM-DDTHH:mm';
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
+
+/** A text in the form's pattern as a local date and time; undefined for anything else. */
+export function readDateTime(text: string): Date | undefined {
+  const trimmed = text.trim();
+  if (!DATE_TIME.test(trimmed)) return undefined;
+  const d = dayjs(trimmed);
+  return d.isValid() && d.format(DATE_TIME_PATTERN) === trimmed ? d.toDate() : undefined;
+}
+
+/** What a picker starts from and writes onto: the field's text, else the text it falls back on (the outbound for the return), else now. */
+export function pickerBase(text: string, fallback: string, now: Date = new Date()): Date {
+  return readDateTime(text) ?? readDateTime(fallback) ?? now;
+}
+
+/** The field's text with the picked day, its time kept. */
+export function withPickedDate(text: string, fallback: string, day: Date, now?: Date): string {
+  const base = dayjs(pickerBase(text, fallback, now));
+  return base.year(day.getFullYear()).month(day.getMonth()).date(day.getDate()).format(DATE_TIME_PATTERN);
+}
+
+/** The field's text with the picked time, its day kept. */
+export function withPickedTime(text: string, fallback: string, time: { hours: number; minutes: number }, now?: Date): string {
+  return dayjs(pickerBase(text, fallback, now)).hour(time.hours).minute(time.minutes).format(DATE_TIME_PATTERN);
+}
+
+/** Where an address field stands: its text, and the point found for exactly that text, if any. */
+export interface PlaceField {
+  text: string;
+  point?: { lat: number; lng: number };
+}
+
+/** The form with the address fields' texts, and their points as coordinates (0 where none is known). */
+export function withPlaces(form: TripForm, from: PlaceField, to: PlaceField): TripForm {
+  return {
+    ...form,
+    departure_address: from.text,
+    departure_latitude: from.point?.lat ?? 0,
+    departure_longitude: from.point?.lng ?? 0,
+    arrival_address: to.text,
+    arrival_latitude: to.point?.lat ?? 0,
+    arrival_longitude: to.point?.lng ?? 0,
+  };
+}
+
+/** A point as found, with the text it was found for. */
+export interface PointMark {
+  text: string;
+  point: { lat: number; lng: number };
+}
+
+/** Follows a field: a new point is marked with the text it came with; a field without a point has no mark. */
+export function markPoint(mark: PointMark | undefined, field: PlaceField): PointMark | undefined {
+  if (!field.point) return undefined;
+  return mark?.point === field.point ? mark : { text: field.text, point: field.point };
+}
+
+/** The field with its point only while its text is still the one the point was found for. */
+export function placeOf(field: PlaceField, mark: PointMark | undefined): PlaceField {
+  const current = mark !== undefined && mark.point === field.point && mark.text === field.text;
+  return current ? { text: field.text, point: mark.point } : { text: field.text };
 }

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import type { ReservationsAPI } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import { errorBodyText } from '../../trips/model/apiError';
+import { errorText } from '../../../services/api/errors';
 import { readWeekOutcome, readWeekPending, type WeekDay } from './weekModel';
 
 export type WeekApi = Pick<ReservationsAPI, 'requestWeek' | 'getWeekRequests' | 'acceptWeek'>;
@@ -40,7 +40,7 @@ function useWeekCall(call: () => Promise<unknown>, doneKey: 'created' | 'accepte
       setDays(readWeekOutcome(await call(), doneKey));
       refresh();
     } catch (error) {
-      showAlert('Erreur', errorBodyText(error, 'error') ?? failure);
+      showAlert('Erreur', errorText(error, ['error'], failure));
     } finally {
       running.current = false;
       setBusy(false);

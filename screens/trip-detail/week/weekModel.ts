@@ -1,5 +1,5 @@
 // A week asked at once, and answered at once: who may ask, and the backend's answers read day by day. No React.
-import { isRecord } from '../../../geo/http';
+import { isRecord } from '../../../domain/records';
 import { longDateLabel } from '../../trips/model/cardText';
 
 export interface WeekDay {
