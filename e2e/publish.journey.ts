@@ -1,5 +1,5 @@
 // A driver publishes a trip from the account menu; an address the backend cannot place is refused with its text;
-// the pickers and the address suggestions fill the form, and the trip shows as one-off on the driver's board.
+// the pickers and the address suggestions fill the form, and the trip shows as one-off on the driver's board and in "Mes trajets".
 import type { Page } from '@playwright/test';
 
 import { expectAxeClean, reloadInDarkTheme } from './a11y';
@@ -63,7 +63,7 @@ async function pickAddress(page: Page, label: string, typed: string, suggestion:
   await expect(input).toHaveValue(suggestion);
 }
 
-test('a driver publishes with the date and time pickers and suggested addresses; his board marks the trip one-off', async ({ page, backend }) => {
+test('a driver publishes with the date and time pickers and suggested addresses; his board and "Mes trajets" mark the trip one-off', async ({ page, backend }) => {
   test.setTimeout(240_000);
   const driver = await createUser(backend, { role: 'driver', first_name: 'Sami' });
   await page.goto(backend.url);
@@ -111,6 +111,12 @@ test('a driver publishes with the date and time pickers and suggested addresses;
     await expect(row).toContainText('2 places libres sur 2');
     await expectAxeClean(page, `board with a published trip ${theme}`);
   }
+  // "Mes trajets" lists it, marked the same way
+  await page.getByRole('button', { name: 'Mes trajets' }).click();
+  const listed = page.getByTestId('ride-row').filter({ hasText: 'Trajet ponctuel' });
+  await expect(listed).toHaveCount(1);
+  await expect(listed).toContainText('08:15');
+  await page.goBack();
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/trajet/${trip.id}$`));
 

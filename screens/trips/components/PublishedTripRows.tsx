@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { PublishedTripRow } from '../model/tripOrigin';
 import { boardCardStyles } from './boardCardStyles';
@@ -23,7 +24,7 @@ export const PublishedTripRows = memo(function PublishedTripRows({ rows, onOpen 
           key={row.key}
           testID="published-trip"
           accessibilityRole="button"
-          accessibilityLabel={row.label}
+          accessibilityLabel={shownTextsLabel(row.marker, row.time, row.route, row.seats)}
           disabled={row.tripId === undefined}
           onPress={() => row.tripId !== undefined && onOpen(row.tripId)}
           style={[styles.card, boardCardStyles.raised, { backgroundColor: colors.surface, shadowColor: colors.shadow }]}

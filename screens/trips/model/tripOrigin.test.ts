@@ -41,6 +41,5 @@ it("lists the day and leg's published trips still on, in departure order, as the
   expect(rows[0]).toMatchObject({
     marker: 'Trajet ponctuel',
     route: 'La Marsa → Les Berges du Lac',
-    label: 'Trajet ponctuel, 08:15, La Marsa → Les Berges du Lac, 1 place libre sur 3',
   });
 });

@@ -22,8 +22,6 @@ export interface PublishedTripRow {
   time: string;
   route: string;
   seats: string;
-  /** What a screen reader says for the row. */
-  label: string;
 }
 
 function text(value: unknown): string {
@@ -50,8 +48,6 @@ export function publishedTripRows(ownTrips: readonly BoardTrip[], date: string, 
       const route = from && to ? `${from} → ${to}` : from || to;
       const seats = seatsLine(trip.available_seats, trip.total_seats);
       const id = typeof trip.id === 'number' ? trip.id : Number(trip.id);
-      // the name holds what the row shows, in its order
-      const spoken = [marker, time, route, seats].filter(Boolean).join(', ');
       return {
         key: Number.isFinite(id) ? `published-${id}` : `published-#${i}`,
         tripId: Number.isInteger(id) && id > 0 ? id : undefined,
@@ -59,7 +55,6 @@ export function publishedTripRows(ownTrips: readonly BoardTrip[], date: string, 
         time,
         route,
         seats,
-        label: spoken,
       };
     });
 }

@@ -44,9 +44,9 @@ const RideRow = memo(function RideRow({ ride, busy, onOpen, onCancel }: RowProps
         {rideTitle(ride)}
       </Text>
       {detail ? <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text> : null}
-      {ride.oneOff ? (
+      {ride.marker ? (
         <View style={[styles.marker, { borderColor: colors.primary }]}>
-          <Text style={[styles.markerText, { color: colors.primary }]}>Trajet ponctuel</Text>
+          <Text style={[styles.markerText, { color: colors.primary }]}>{ride.marker}</Text>
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -34,7 +34,7 @@ it('reads the rides it can place and leaves out the rest, keys kept unique', () 
     rides: [seat('en_cours'), seat('en_cours'), { kind: 'trip', date: '2026-12-29' }, { kind: 'x', date: '2026-12-29', trip_id: 3 }, seat('valide', { date: '28/12' }), null, drive([])],
   });
   expect(rides.map((r) => r.key)).toEqual(['r-en_cours', 't-5']);
-  expect(rides[1]).toMatchObject({ kind: 'trip', leg: 'return', oneOff: true, totalSeats: 3, passengers: [] });
+  expect(rides[1]).toMatchObject({ kind: 'trip', leg: 'return', marker: 'Trajet ponctuel', totalSeats: 3, passengers: [] });
   expect(readUpcomingRides('<html>')).toEqual([]);
 });
 

@@ -4,6 +4,7 @@ import 'dayjs/locale/fr';
 
 import type { StatusTone } from '../model/cardPresentation';
 import { nonEmpty } from '../model/cardText';
+import { publishedTripMarker } from '../model/tripOrigin';
 import { getStatusText } from '../../../domain/reservationStatus';
 
 export type RideKind = 'reservation' | 'trip';
@@ -29,8 +30,8 @@ export interface UpcomingRide {
   seatsTaken?: number;
   totalSeats?: number;
   passengers: RidePassenger[];
-  /** Published on its own, not made by the weekly commute. */
-  oneOff: boolean;
+  /** For a trip published on its own, not made by the weekly commute, what marks it ("Trajet ponctuel"). */
+  marker?: string;
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -75,7 +76,7 @@ function readRide(value: unknown): UpcomingRide | undefined {
     seatsTaken: count(r.seats_taken),
     totalSeats: count(r.total_seats),
     passengers,
-    oneOff: trip?.source === 'published',
+    marker: publishedTripMarker(trip),
   };
 }
 
