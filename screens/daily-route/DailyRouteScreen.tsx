@@ -12,7 +12,7 @@ import { TimePickerDialog } from '../../components/TimePickerDialog';
 import { authAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import type { FieldKind } from './address/addressSearch';
-import { AddressInput } from './components/AddressInput';
+import { AddressInput, searchFieldProps } from './components/AddressInput';
 import { DayCells } from './components/DayCells';
 import { RouteMapCard } from './components/RouteMapCard';
 import type { Leg } from './model/dailyRoute';
@@ -80,13 +80,7 @@ export function DailyRouteEditor({ api = APP_API, userId, getPosition }: DailyRo
               key={kind}
               label={label}
               placeholder={placeholder}
-              value={address[kind].text}
-              onChangeText={(text) => search.changeText(kind, text)}
-              onFocus={() => search.focus(kind)}
-              onBlur={() => search.blur(kind)}
-              suggestions={address[kind].suggestions}
-              showSuggestions={address.active === kind}
-              onPick={(s) => void search.selectSuggestion(kind, s)}
+              {...searchFieldProps(search, address, kind)}
               onLocate={() => void form.fillFromCurrentPosition(kind)}
               locating={form.locating === kind}
               locateDisabled={form.locating !== undefined}

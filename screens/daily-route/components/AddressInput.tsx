@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { TextInput } from 'react-native-paper';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
+import type { AddressSearch, AddressSearchState, FieldKind } from '../address/addressSearch';
 import type { Suggestion } from '../address/placeServices';
 
 export interface AddressInputProps {
@@ -21,6 +22,19 @@ export interface AddressInputProps {
   locating?: boolean;
   locateDisabled?: boolean;
   error?: string;
+}
+
+/** The props that tie a field to its address search: text, focus, list and pick. */
+export function searchFieldProps(search: AddressSearch, state: AddressSearchState, kind: FieldKind) {
+  return {
+    value: state[kind].text,
+    onChangeText: (text: string) => search.changeText(kind, text),
+    onFocus: () => search.focus(kind),
+    onBlur: () => search.blur(kind),
+    suggestions: state[kind].suggestions,
+    showSuggestions: state.active === kind,
+    onPick: (suggestion: Suggestion) => void search.selectSuggestion(kind, suggestion),
+  };
 }
 
 export function AddressInput(props: AddressInputProps) {

@@ -9,7 +9,7 @@ import { DatePickerDialog } from '../../../components/DatePickerDialog';
 import { TimePickerDialog } from '../../../components/TimePickerDialog';
 import { tripsAPI } from '../../../services/api';
 import type { FieldKind } from '../address/addressSearch';
-import { AddressInput } from '../components/AddressInput';
+import { AddressInput, searchFieldProps } from '../components/AddressInput';
 import { RECURRENCE_OPTIONS, type Recurrence } from './tripForm';
 import { useCreateTripForm, type DateField, type PublishApi } from './useCreateTripForm';
 
@@ -90,13 +90,7 @@ export default function CreateTripScreen({ api = tripsAPI }: CreateTripScreenPro
               key={kind}
               label={label}
               placeholder={placeholder}
-              value={address[kind].text}
-              onChangeText={(text) => search.changeText(kind, text)}
-              onFocus={() => search.focus(kind)}
-              onBlur={() => search.blur(kind)}
-              suggestions={address[kind].suggestions}
-              showSuggestions={address.active === kind}
-              onPick={(s) => void search.selectSuggestion(kind, s)}
+              {...searchFieldProps(search, address, kind)}
             />
           ))}
 
