@@ -65,3 +65,15 @@ it('a write still waiting at sign-out does not bring the copy back', async () =>
   await act(() => new Promise((r) => setTimeout(r, CACHE_WRITE_INTERVAL_MS * 2)));
   expect(await stored(7)).toBeNull();
 });
+
+it('keeps a live answer off the phone: the driver position is worth nothing at the next start', async () => {
+  const client = newClient();
+  mount(client, 7, async () => ({ balance: 5 }));
+  expect(await screen.findByText('solde 5')).toBeTruthy();
+  await act(async () => {
+    await client.fetchQuery({ queryKey: ['liveRide', 3], queryFn: async () => ({ position: { latitude: 36.81234 } }), meta: { persist: false } });
+  });
+  await waitFor(async () => expect(await stored(7)).toContain('"balance":5'), { timeout: CACHE_WRITE_INTERVAL_MS * 3 });
+  await new Promise((resolve) => setTimeout(resolve, CACHE_WRITE_INTERVAL_MS * 1.5));
+  expect(await stored(7)).not.toContain('36.81234');
+});
