@@ -162,6 +162,8 @@ test("boarding tomorrow's ride today is refused with the hour it opens, and the 
     await page.goto(`${backend.url}/reservation/${id}`);
     await page.getByRole('button', { name: 'Je suis a bord' }).click();
     await dialogButton(page, 'Je suis a bord').click();
+    // this browser gives no position: the driver's code is asked for, and boarding goes on without it
+    await page.getByRole('button', { name: 'Sans code' }).click();
     await expect(page.getByText('Erreur', { exact: true })).toBeVisible();
     await expect(
       page.getByText(/^Trop tôt pour confirmer la montée : elle s'ouvre le \d\d\/\d\d à \d\d:\d\d, 60 min avant le rendez-vous\.$/),
