@@ -1,4 +1,5 @@
 // Which alert a failed sign-in shows, from the error the API client gave.
+import { isRecord } from '../../domain/records';
 import { errorText, FIRST_FIELD, WHOLE_BODY } from '../../services/api/errors';
 
 export interface AlertText {
@@ -10,15 +11,11 @@ const FALLBACK = 'Une erreur est survenue';
 export const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez que l'API est démarrée.";
 const TRANSPORT_WORDS = ['network', 'timeout', 'timed out', 'connect'];
 
-type Obj = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Obj => v !== null && typeof v === 'object';
-
 /** Where a refusal of the sign-in and registration routes puts its message, in order. */
 export const AUTH_ERROR_FIELDS = [WHOLE_BODY, 'error', 'message', 'detail', 'non_field_errors', FIRST_FIELD] as const;
 
 export function loginErrorAlert(error: unknown): AlertText {
-  const e: Obj = isObject(error) ? error : {};
+  const e: Record<string, unknown> = isRecord(error) ? error : {};
   const status = typeof e.status === 'number' ? e.status : undefined;
   const path = typeof e.path === 'string' ? e.path : '';
 
