@@ -1,6 +1,7 @@
 // axe-core in the journeys: the serious and critical violations of the page as it stands.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
 
 import { expect } from './harness';
 
@@ -13,10 +14,20 @@ export interface AxeFinding {
   html: string;
 }
 
-/** Serious and critical violations only; `print` lists every one (figures for the report). */
-export async function axeViolations(page: Page, label: string): Promise<AxeFinding[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const all = result.violations.flatMap((v) =>
+/** A control's name must hold the text it shows, whatever level axe gives it. */
+const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
+
+/**
+ * Axe leaves a checkbox, radio or switch whose shown text is missing from its name to review (the
+ * text may be its value); ours never show their value as text, so that is a mismatch. Buttons drawn
+ * by an icon glyph alone are left to review too and stay out.
+ */
+function shownTextLeftOut(n: NodeResult): boolean {
+  return n.any.some((c) => (c.data as { messageKey?: string } | null)?.messageKey === 'valueText');
+}
+
+function findings(results: Result[]): AxeFinding[] {
+  return results.flatMap((v) =>
     v.nodes.map((n) => ({
       id: v.id,
       impact: n.impact ?? v.impact ?? 'unknown',
@@ -25,12 +36,24 @@ export async function axeViolations(page: Page, label: string): Promise<AxeFindi
       html: n.html.slice(0, 300),
     })),
   );
-  const bad = all.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}
+
+/**
+ * Serious and critical violations, and every finding of the name-holds-its-text rule; `print` lists
+ * every one (figures for the report).
+ */
+export async function axeViolations(page: Page, label: string): Promise<AxeFinding[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const review = result.incomplete
+    .filter((v) => v.id === NAME_HOLDS_TEXT)
+    .map((v) => ({ ...v, nodes: v.nodes.filter(shownTextLeftOut) }));
+  const all = findings([...result.violations, ...review]);
+  const bad = all.filter((f) => f.id === NAME_HOLDS_TEXT || f.impact === 'serious' || f.impact === 'critical');
   if (process.env.KOVIA_PRINT_AXE) {
     const byRule: Record<string, number> = {};
     for (const f of all) byRule[`${f.id} (${f.impact})`] = (byRule[`${f.id} (${f.impact})`] ?? 0) + 1;
-    console.log(`axe ${label}: ${bad.length} serious/critical of ${all.length}`, JSON.stringify(byRule));
-    if (process.env.KOVIA_PRINT_AXE === '2') for (const f of bad) console.log('  ', f.id, f.targets.join(' '), f.summary, f.html);
+    console.log(`axe ${label}: ${bad.length} to mend of ${all.length}`, JSON.stringify(byRule));
+    if (process.env.KOVIA_PRINT_AXE === '2') for (const f of bad) console.log('  ', f.id, f.impact, f.targets.join(' '), f.summary, f.html);
   }
   return bad;
 }

@@ -1,4 +1,5 @@
-// The screens past the board, opened by their addresses: axe-core finds no serious or critical violation, in both themes.
+// The screens past the board, opened by their addresses: axe-core finds no serious or critical violation, and no control
+// whose name leaves out what it shows, in both themes.
 import type { Page } from '@playwright/test';
 
 import { axeViolations, showDarkTheme } from './a11y';
@@ -10,6 +11,7 @@ interface Seat {
   reservationId: number;
   tripId: number;
   passengerEmail: string;
+  driverEmail: string;
 }
 
 /** A validated demo reservation on a trip still to come, and its passenger. */
@@ -17,14 +19,24 @@ function validatedSeat(backend: Backend): Seat {
   const row = readDemo(backend, (db) =>
     db
       .prepare(
-        `SELECT r.id AS reservationId, t.id AS tripId, p.email AS passengerEmail
+        `SELECT r.id AS reservationId, t.id AS tripId, p.email AS passengerEmail, d.email AS driverEmail
          FROM reservations r JOIN trips t ON t.id = r.trip_id JOIN users p ON p.id = r.passenger_id
+         JOIN users d ON d.id = t.driver_id
          WHERE r.status = 'valide' AND t.status = 'scheduled' ORDER BY r.id LIMIT 1`,
       )
       .get() as Seat | undefined,
   );
   if (!row) throw new Error('the demo holds no validated reservation');
   return row;
+}
+
+/** The driver's own screens: his trip with its passengers, his daily route, publishing a trip. */
+function driverScreens(seat: Seat): [string, string, string][] {
+  return [
+    ['trip detail (driver)', `/trajet/${seat.tripId}`, 'Détails du trajet'],
+    ['daily route', '/trajet-quotidien', 'Trajet quotidien'],
+    ['publish', '/publier', 'Publier un trajet'],
+  ];
 }
 
 /** Each screen, its address, and the page title it shows once drawn. */
@@ -35,6 +47,7 @@ function screens(seat: Seat): [string, string, string][] {
     ['conversation list', '/messages', 'Messages'],
     ['conversation', `/conversation/${seat.reservationId}`, ''],
     ['notifications', '/notifications', 'Notifications'],
+    ['my rides', '/mes-trajets', 'Mes trajets'],
     ['account', '/compte', 'Compte'],
     ['profile', '/compte/profil', 'Modifier le profil'],
     ['role', '/compte/role', 'Choix du rôle'],
@@ -61,19 +74,24 @@ async function visit(page: Page, backend: Backend, path: string, title: string) 
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`trip and reservation detail, messages, notifications and the account pages pass axe (${theme})`, async ({ browser }) => {
+  test(`trip and reservation detail, messages, notifications, Mes trajets, the account pages and the driver's own pass axe (${theme})`, async ({ browser }) => {
     test.setTimeout(240_000);
     const backend = await startBackend({ seed: 'demo', env: webRootEnv() });
     try {
       const seat = validatedSeat(backend);
-      const page = await (await browser.newContext()).newPage();
-      if (theme === 'dark') await showDarkTheme(page);
-      await page.goto(backend.url);
-      await signIn(page, seat.passengerEmail, DEMO_PASSWORD);
-      await expect(tabBar(page)).toBeVisible();
-      for (const [name, path, title] of screens(seat)) {
-        await visit(page, backend, path, title);
-        expect.soft(await axeViolations(page, `${name} ${theme}`), `${name} (${theme})`).toEqual([]);
+      for (const [email, visited] of [
+        [seat.passengerEmail, screens(seat)],
+        [seat.driverEmail, driverScreens(seat)],
+      ] as const) {
+        const page = await (await browser.newContext()).newPage();
+        if (theme === 'dark') await showDarkTheme(page);
+        await page.goto(backend.url);
+        await signIn(page, email, DEMO_PASSWORD);
+        await expect(tabBar(page)).toBeVisible();
+        for (const [name, path, title] of visited) {
+          await visit(page, backend, path, title);
+          expect.soft(await axeViolations(page, `${name} ${theme}`), `${name} (${theme})`).toEqual([]);
+        }
       }
     } finally {
       await backend.stop();

@@ -85,7 +85,7 @@ test('a new passenger sets the commute and the board shows proposals', async ({ 
     await expect(page.getByText(/^\d+ min$/).first()).toBeVisible();
 
     // every day of the week, so that tomorrow's board has its proposals whatever the day
-    for (const day of ['Samedi', 'Dimanche']) await page.getByRole('checkbox', { name: day }).click();
+    for (const day of ['SAM', 'DIM']) await page.getByRole('checkbox', { name: day }).click();
     await setTimeWithPicker(page, 'Heure Aller', '07', '30');
 
     requests.clear();
@@ -145,11 +145,11 @@ test('region alert, no day, the position, a refused save and the reset', async (
   await expect(field(page, 'Adresse Travail')).toHaveValue(/Les Berges du Lac 1/);
 
   // no day
-  for (const day of ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi']) await page.getByRole('checkbox', { name: day }).click();
+  for (const day of ['LUN', 'MAR', 'MER', 'JEU', 'VEN']) await page.getByRole('checkbox', { name: day }).click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByText('Veuillez sélectionner au moins un jour')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
-  for (const day of ['Mercredi', 'Lundi']) await page.getByRole('checkbox', { name: day }).click();
+  for (const day of ['MER', 'LUN']) await page.getByRole('checkbox', { name: day }).click();
 
   // a refusal of the backend keeps the form and writes nothing
   await page.route('**/api/auth/daily-route/', (route) =>

@@ -56,7 +56,7 @@ it('starts from the defaults, picks both addresses from their lists and frames t
   expect(screen.getByText('Sélectionnez le domicile et le travail pour afficher la route.')).toBeTruthy();
   expect(screen.getByLabelText('Heure Aller 08:00')).toBeTruthy();
   expect(screen.getByLabelText('Heure Retour 17:00')).toBeTruthy();
-  const checked = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'].map(
+  const checked = ['LUN', 'MAR', 'MER', 'JEU', 'VEN', 'SAM', 'DIM'].map(
     (d) => screen.getByLabelText(d).props.accessibilityState.checked,
   );
   expect(checked).toEqual([true, true, true, true, true, false, false]);

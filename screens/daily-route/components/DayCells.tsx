@@ -1,20 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, useTheme } from '../../../app/theme';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { DAY_CELLS } from '../model/dailyRoute';
 
 export function DayCells({ days, onToggle }: { days: readonly number[]; onToggle: (day: number) => void }) {
   const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      {DAY_CELLS.map(({ day, label, name }) => {
+      {DAY_CELLS.map(({ day, label }) => {
         const selected = days.includes(day);
+        const shown = label.toUpperCase();
         return (
           <Pressable
             key={day}
             accessibilityRole="checkbox"
-            accessibilityLabel={name}
+            accessibilityLabel={shownTextsLabel(shown)}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onToggle(day)}
             style={[
               styles.cell,
@@ -23,7 +26,7 @@ export function DayCells({ days, onToggle }: { days: readonly number[]; onToggle
                 : { borderColor: colors.border, backgroundColor: colors.surface },
             ]}
           >
-            <Text style={[styles.text, { color: selected ? colors.primary : colors.textSecondary }]}>{label.toUpperCase()}</Text>
+            <Text style={[styles.text, { color: selected ? colors.onPrimaryContainer : colors.textSecondary }]}>{shown}</Text>
           </Pressable>
         );
       })}

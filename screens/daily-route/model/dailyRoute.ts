@@ -179,12 +179,12 @@ export function toggleDay(days: readonly number[], day: number): number[] {
 }
 
 /** The seven cells, Monday first. */
-export const DAY_CELLS: readonly { day: number; label: string; name: string }[] = [
-  { day: 1, label: 'Lun', name: 'Lundi' },
-  { day: 2, label: 'Mar', name: 'Mardi' },
-  { day: 3, label: 'Mer', name: 'Mercredi' },
-  { day: 4, label: 'Jeu', name: 'Jeudi' },
-  { day: 5, label: 'Ven', name: 'Vendredi' },
-  { day: 6, label: 'Sam', name: 'Samedi' },
-  { day: 0, label: 'Dim', name: 'Dimanche' },
+export const DAY_CELLS: readonly { day: number; label: string }[] = [
+  { day: 1, label: 'Lun' },
+  { day: 2, label: 'Mar' },
+  { day: 3, label: 'Mer' },
+  { day: 4, label: 'Jeu' },
+  { day: 5, label: 'Ven' },
+  { day: 6, label: 'Sam' },
+  { day: 0, label: 'Dim' },
 ];
