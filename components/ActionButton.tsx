@@ -19,6 +19,14 @@ export interface ActionButtonProps {
   accessibilityLabel?: string;
 }
 
+const BUSY_TEXT = 'En cours…';
+
+/** While busy the button shows only its busy text: its name starts with that text, then says what is under way. */
+export function actionButtonName(label: string, accessibilityLabel: string | undefined, loading: boolean): string {
+  const name = accessibilityLabel ?? label;
+  return loading ? `${BUSY_TEXT}, ${name}` : name;
+}
+
 type ColorSource = Partial<Record<keyof AppColors, unknown>>;
 
 /** The two ends of the button's gradient; "neutral" (and anything unknown) is a flat fill. */
@@ -50,7 +58,7 @@ function ActionButtonView({ label, icon, variant, onPress, disabled = false, loa
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={actionButtonName(label, accessibilityLabel, loading)}
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={[styles.touch, disabled && styles.disabled]}
     >
@@ -58,7 +66,7 @@ function ActionButtonView({ label, icon, variant, onPress, disabled = false, loa
         {loading ? (
           <View style={styles.row}>
             <ActivityIndicator size="small" color="#FFFFFF" />
-            <Text style={styles.label}>En cours…</Text>
+            <Text style={styles.label}>{BUSY_TEXT}</Text>
           </View>
         ) : (
           <View style={styles.row}>
