@@ -65,7 +65,10 @@ function ActionButtonView({ label, icon, variant, onPress, disabled = false, loa
       <LinearGradient colors={[start, end]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.pill}>
         {loading ? (
           <View style={styles.row}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            {/* the busy text says it: the spinner is not read */}
+            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            </View>
             <Text style={styles.label}>{BUSY_TEXT}</Text>
           </View>
         ) : (

@@ -37,7 +37,17 @@ for (const theme of THEMES) {
       // a card is named by what it shows, without icon glyphs
       await expect(trip.getByRole('button').first()).toHaveAccessibleName(/^Sami Ben Ali Disponible RDV \d\d:\d\d .*Trajet conducteur ~\d+ min Prix \d+\.\d{3} DT/);
       expect(await axeViolations(page, `board (passenger) ${theme}`)).toEqual([]);
+      // the request is held while axe measures the busy button
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/reservations/create/', async (route) => {
+        await held;
+        await route.continue();
+      });
       await trip.getByRole('button', { name: 'Demander' }).click();
+      await expect(trip.getByText('En cours…')).toBeVisible();
+      expect(await axeViolations(page, `board, request under way ${theme}`)).toEqual([]);
+      release();
       await expect(trip.getByText('Demande envoyée')).toBeVisible();
       // the toast's fade-in is over: axe measures the colours it settles on
       await page.waitForTimeout(600);
