@@ -56,6 +56,12 @@ const tab = (label: string) => screen.getByLabelText(new RegExp(`^(\\d+ )?${labe
 const isSelected = (label: string) => tab(label).props['aria-selected'] ?? tab(label).props.accessibilityState?.selected;
 
 describe('AppNavigator', () => {
+  // The signed-in stack is a script of its own; a cold first load (a clean clone's transform) can take
+  // seconds, which belongs to no test's waiting for a screen.
+  beforeAll(async () => {
+    await import('../MainStack');
+  }, 60_000);
+
   afterEach(() => jest.restoreAllMocks());
 
   it('shows the loading screen while the session loads, then "Login" once signed out', async () => {
