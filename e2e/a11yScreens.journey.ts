@@ -83,7 +83,8 @@ for (const theme of ['light', 'dark'] as const) {
         [seat.passengerEmail, screens(seat)],
         [seat.driverEmail, driverScreens(seat)],
       ] as const) {
-        const page = await (await browser.newContext()).newPage();
+        // tall enough that each screen shows all it holds: axe passes over what a scroll view hides
+        const page = await (await browser.newContext({ viewport: { width: 1280, height: 2400 } })).newPage();
         if (theme === 'dark') await showDarkTheme(page);
         await page.goto(backend.url);
         await signIn(page, email, DEMO_PASSWORD);

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { formatAmount } from '../../../components/money';
+import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { getStatusColor, getStatusText, sortPassengersByStatus } from '../../../domain/reservationStatus';
 import type { RequestRow } from '../model/reservations';
 import { Avatar } from './Avatar';
@@ -47,7 +48,7 @@ export function PassengerList({
         const statusColor = getStatusColor(row.status, colors);
         const selected = selectedPassengerId !== undefined && row.passenger_id === selectedPassengerId;
         const press = onPassengerPress && row.passenger_id !== undefined ? () => onPassengerPress(row.passenger_id as number) : undefined;
-        const seats = row.seats_requested ?? 1;
+        const seatsText = `${row.seats_requested ?? 1} place(s) - ${formatAmount(row.total_price)}`;
         return (
           <View
             key={row.id ?? `row-${index}`}
@@ -61,14 +62,14 @@ export function PassengerList({
               onPress={press}
               disabled={!press}
               accessibilityRole={press ? 'button' : undefined}
-              accessibilityLabel={`${row.passenger_name}, ${getStatusText(row.status)}`}
+              accessibilityLabel={shownTextsLabel(row.passenger_name, seatsText, getStatusText(row.status), row.pickup_address, row.message_to_driver)}
               accessibilityState={{ selected }}
             >
               <View style={styles.top}>
                 <Avatar letter={row.passenger_name.charAt(0).toUpperCase()} color={colors.primary} size={36} />
                 <View style={styles.grow}>
                   <Text style={[styles.name, { color: colors.text }]}>{row.passenger_name}</Text>
-                  <Text style={[styles.muted, { color: colors.textSecondary }]}>{`${seats} place(s) - ${formatAmount(row.total_price)}`}</Text>
+                  <Text style={[styles.muted, { color: colors.textSecondary }]}>{seatsText}</Text>
                 </View>
                 <View style={[styles.chip, { borderColor: statusColor }]}>
                   <Text style={[styles.chipText, { color: statusColor }]}>{getStatusText(row.status)}</Text>
