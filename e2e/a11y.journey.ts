@@ -8,7 +8,8 @@ import { expect, signIn, startBackend, test } from './harness';
 const THEMES = ['light', 'dark'] as const;
 
 async function newPage(browser: Browser, theme: (typeof THEMES)[number]): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  // tall enough that the board shows all it holds: axe passes over what a scroll view hides
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 2400 } })).newPage();
   if (theme === 'dark') await showDarkTheme(page);
   return page;
 }
