@@ -25,6 +25,8 @@ export interface SocketGrant {
 export class RealtimeHub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
   private readonly grants = new Map<WebSocket, SocketGrant>();
+  /** Sockets whose token is still being checked: a stop must close them the same way. */
+  private readonly checking = new Set<WebSocket>();
 
   constructor(private readonly maxPerUser = Number.POSITIVE_INFINITY) {}
 
@@ -97,9 +99,16 @@ export class RealtimeHub {
     return count;
   }
 
+  /** Holds a socket until its token is checked; the returned function lets it go. */
+  holdWhileChecking(socket: WebSocket): () => void {
+    this.checking.add(socket);
+    return () => this.checking.delete(socket);
+  }
+
   /** 1001 (going away): the client reconnects, to this node once it is back or to another one. */
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const socket of set) socket.close(CLOSE_GOING_AWAY, 'Arrêt du serveur');
+    for (const set of [...this.sockets.values(), this.checking]) for (const socket of set) socket.close(CLOSE_GOING_AWAY, 'Arrêt du serveur');
+    this.checking.clear();
     this.sockets.clear();
     this.grants.clear();
   }

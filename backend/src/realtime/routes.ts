@@ -31,10 +31,13 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { hub: Realtime
     const early: unknown[] = [];
     const queue = (data: unknown) => early.push(data);
     socket.on('message', queue);
+    const release = opts.hub.holdWhileChecking(socket);
+    socket.once('close', release);
     const token = (request.query as { token?: unknown }).token;
     void grantOf(typeof token === 'string' ? token : null)
       .catch(() => null)
       .then((granted) => {
+        release();
         socket.off('message', queue);
         if (!granted) {
           socket.close(CLOSE_UNAUTHORIZED, 'Jeton invalide ou expiré.');

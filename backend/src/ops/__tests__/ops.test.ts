@@ -136,3 +136,30 @@ it('on SIGTERM finishes the request under way, closes live sockets with a code t
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('a socket still being checked when the stop comes is closed with the same code', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-stop-'));
+  const app = await buildApp({ dbPath: path.join(dir, 'kovia.sqlite'), jwtSecret: TEST_SECRET, limits: { registrationsPerMinute: 1000 } });
+  try {
+    const origin = await listen(app);
+    const user = await signUp(app);
+    let checked!: () => void;
+    const checking = new Promise<void>((resolve) => (checked = resolve));
+    const liveClaims = app.tokens.liveClaims.bind(app.tokens);
+    // the token check is held until the stop has begun
+    jest.spyOn(app.tokens, 'liveClaims').mockImplementation(async (token) => {
+      checked();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return liveClaims(token);
+    });
+    const live = openSocket(origin, user.tokens.access);
+    await live.opened;
+    await checking;
+    const stopped = app.close();
+    expect(await live.closed).toBe(1001);
+    await stopped;
+  } finally {
+    await app.close().catch(() => undefined);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
