@@ -225,14 +225,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(pushRoutes);
   await app.register(tripsPlugin);
   const liveFeed = new LiveFeed();
-  await app.register(liveRoutes as FastifyPluginAsync<LiveOptions>, {
-    feed: liveFeed,
-    windowMinutes: options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES,
-  });
+  const liveWindowMinutes = options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES;
+  await app.register(liveRoutes as FastifyPluginAsync<LiveOptions>, { feed: liveFeed, windowMinutes: liveWindowMinutes });
   await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, {
     apiBaseUrl: options.publicSettings?.apiBaseUrl,
     liveFeed,
-    liveWindowMinutes: options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES,
+    liveWindowMinutes,
   });
   const standinOptions: StandinOptions = {
     secret: options.jwtSecret,
