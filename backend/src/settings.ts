@@ -110,6 +110,7 @@ function vapidKeys(env: Env, folder: string): VapidKeys {
 function fcmSettings(env: Env, folder: string, port: number, standin: boolean): BackendSettings['fcm'] {
   const file = given(env, 'KOVIA_FCM_SERVICE_ACCOUNT');
   const local = `http://127.0.0.1:${port}/fcm`;
+  const baseUrl = (fallback: string) => (given(env, 'KOVIA_FCM_URL') ?? fallback).replace(/\/+$/, '');
   if (file) {
     let account: ServiceAccount;
     try {
@@ -117,7 +118,7 @@ function fcmSettings(env: Env, folder: string, port: number, standin: boolean): 
     } catch (error) {
       throw new Error(`KOVIA_FCM_SERVICE_ACCOUNT: ${(error as Error).message}`);
     }
-    return { account, baseUrl: (given(env, 'KOVIA_FCM_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '') };
+    return { account, baseUrl: baseUrl('https://fcm.googleapis.com') };
   }
   if (!standin) return null;
   const { text } = keptFile(folder, 'fcm-standin-key.pem', () =>
@@ -130,7 +131,7 @@ function fcmSettings(env: Env, folder: string, port: number, standin: boolean): 
       private_key: text,
       token_uri: `${local}/token`,
     },
-    baseUrl: (given(env, 'KOVIA_FCM_URL') ?? local).replace(/\/+$/, ''),
+    baseUrl: baseUrl(local),
   };
 }
 
