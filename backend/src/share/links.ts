@@ -117,7 +117,11 @@ export function sharedReservation(db: Db, token: string, now: Date = new Date())
 
 /** The ride behind a token, or 410 when the link is unknown, revoked or past its time. */
 export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
-  const { reservation, trip } = sharedReservation(db, token, now);
+  return rideOf(db, sharedReservation(db, token, now));
+}
+
+/** What a shared link shows of a reservation already resolved from its token. */
+export function rideOf(db: Db, { reservation, trip }: { reservation: ReservationRow; trip: TripRow }): SharedRide {
   const state = stateOf(reservation, trip);
 
   const driver = getUser(db, trip.driver_id);

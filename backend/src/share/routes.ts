@@ -7,7 +7,7 @@ import type { LiveFeed } from '../live/feed';
 import { liveViewFor } from '../live/positions';
 import { routePoints, tripGeometry } from '../trips/geometry';
 import { passengerMeeting } from '../trips/matching';
-import { createShareLink, revokeShareLinks, sharedReservation, sharedRide } from './links';
+import { createShareLink, revokeShareLinks, rideOf, sharedReservation, sharedRide } from './links';
 import { gonePage, PAGE_POLICY, ridePage, SCRIPT, SCRIPT_PATH } from './page';
 import { rideMap } from './shareMap';
 
@@ -52,13 +52,13 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
     privatePage(reply).type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
     try {
       const token = (request.params as { token: string }).token;
-      const ride = sharedRide(app.db, token);
-      const { reservation, trip } = sharedReservation(app.db, token);
+      const shared = sharedReservation(app.db, token);
+      const { reservation, trip } = shared;
       const meeting = passengerMeeting(app.db, trip, reservation.passenger_id);
       const start = { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
       const end = { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
       const map = rideMap(routePoints(tripGeometry(app.db, trip)), meeting?.meet_point ?? start, meeting?.drop_point ?? end);
-      return reply.send(ridePage(ride, map));
+      return reply.send(ridePage(rideOf(app.db, shared), map));
     } catch (error) {
       if (error instanceof HttpError && error.status === 410) return reply.code(410).send(gonePage());
       throw error;
@@ -80,12 +80,11 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   });
   app.get('/partage/:token/suivi', { schema: { params: tokenParams } }, async (request, reply) => {
     const token = (request.params as { token: string }).token;
-    const { trip } = sharedReservation(app.db, token);
-    const view = () => {
-      const { reservation, trip: current } = sharedReservation(app.db, token);
-      return liveViewFor(app.db, current, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
-    };
-    const first = view();
+    const viewOf = ({ reservation, trip }: ReturnType<typeof sharedReservation>) =>
+      liveViewFor(app.db, trip, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
+    const shared = sharedReservation(app.db, token);
+    const first = viewOf(shared);
+    const view = () => viewOf(sharedReservation(app.db, token));
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -114,7 +113,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
       }
     };
     streams.add(end);
-    unfollow = options.liveFeed.follow(trip.id, next);
+    unfollow = options.liveFeed.follow(shared.trip.id, next);
     beat = setInterval(() => raw.write(': \n\n'), KEEP_ALIVE_MS);
     beat.unref?.();
     request.raw.on('close', end);
