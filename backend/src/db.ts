@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
-const MIGRATION_FILE = /^\d{3}_.+\.sql$/;
+/** A migration's file name, for either engine: run in the order of its three-digit number. */
+export const MIGRATION_FILE = /^\d{3}_.+\.sql$/;
 
 /** SQLite's codes for storage that cannot take a write: read-only, full, failing. */
 export function isStorageFailure(error: unknown): boolean {

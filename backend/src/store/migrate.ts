@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
 
+import { MIGRATION_FILE } from '../db';
+
 const DIR = path.join(__dirname, '..', 'migrations', 'postgres');
-const MIGRATION_FILE = /^\d{3}_.+\.sql$/;
 // any constant of our own: pg_advisory_lock keys are one 64-bit space per database
 const MIGRATION_LOCK = 7_402_611;
 
