@@ -195,7 +195,7 @@ export function pickupFor(db: Db, passengerId: number, trip: TripRow): string | 
 }
 
 /** A trip that has left can no longer be joined: its departure is at or before `now`. */
-function hasLeft(trip: TripRow, now: Date): boolean {
+export function hasLeft(trip: TripRow, now: Date): boolean {
   const departure = parseLocalDateTime(trip.departure_datetime);
   return departure !== undefined && departure.getTime() <= now.getTime();
 }

@@ -97,7 +97,7 @@ export function tripRoutes(app: FastifyInstance): void {
   app.get('/api/trips/my-trips/', { schema: { querystring: S.myTripsQuery } }, async (request) =>
     inTransaction(app, (db, fx) => myTrips(db, fx, request.user.id, query<{ type: string }>(request).type)),
   );
-  app.get('/api/trips/upcoming/', async (request) => inTransaction(app, (db, fx) => upcomingRides(db, fx, request.user.id)));
+  app.get('/api/trips/upcoming/', async (request) => inTransaction(app, (db, fx) => upcomingRides(db, fx, request.user.id, app.now())));
   app.get('/api/trips/nearby/', { schema: { querystring: S.nearbyQuery } }, async (request) => {
     const q = query<{ latitude: number; longitude: number; radius?: number }>(request);
     return inTransaction(app, (db) => nearbyTrips(db, request.user.id, q.latitude, q.longitude, q.radius));

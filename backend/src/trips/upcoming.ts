@@ -6,7 +6,7 @@ import { ensureDriverWeek } from './commuteTrips';
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { matchDetails, passengerLeg, placeNameNear } from './matching';
-import { viewReservations } from './reservations';
+import { hasLeft, viewReservations } from './reservations';
 import { fullName, getDailyRoute, getUser, loadTrips, loadUsers, sql, type Db, type ReservationRow, type TripRow } from './rows';
 import { displayStatus, tripJson } from './serialize';
 
@@ -41,7 +41,13 @@ function driverTrips(db: Db, effects: Effects, viewerId: number, week: string[])
   ).all(viewerId, week[0], week[6]) as TripRow[];
 }
 
-export function upcomingRides(db: Db, effects: Effects, viewerId: number) {
+/** A ride is still coming until it leaves; one under way stays listed until its drop-off. */
+function stillComing(trip: TripRow | undefined, reservations: ReservationRow[], now: Date): boolean {
+  if (!trip) return false;
+  return !hasLeft(trip, now) || reservations.some((r) => r.status === 'en_route');
+}
+
+export function upcomingRides(db: Db, effects: Effects, viewerId: number, now: Date) {
   const week = comingWeek();
   const marks = COMING.map(() => '?').join(',');
   const seats = sql(
@@ -51,7 +57,8 @@ export function upcomingRides(db: Db, effects: Effects, viewerId: number) {
      ORDER BY t.departure_datetime, r.id`,
   ).all(viewerId, week[0], week[6], ...COMING) as ReservationRow[];
   const seatTrips = loadTrips(db, seats.map((r) => r.trip_id));
-  const asPassenger = viewReservations(db, seats, viewerId, seatTrips).map((reservation) => {
+  const coming = seats.filter((r) => stillComing(seatTrips.get(r.trip_id), [r], now));
+  const asPassenger = viewReservations(db, coming, viewerId, seatTrips).map((reservation) => {
     const trip = reservation.trip;
     const meeting = passengerMeeting(db, seatTrips.get(trip.id) as TripRow, viewerId);
     return {
@@ -80,8 +87,9 @@ export function upcomingRides(db: Db, effects: Effects, viewerId: number) {
       ).all(...trips.map((t) => t.id), ...COMING) as ReservationRow[])
     : [];
   const users = loadUsers(db, [viewerId, ...onTrips.map((r) => r.passenger_id)]);
-  const asDriver = trips.map((trip) => {
+  const asDriver = trips.flatMap((trip) => {
     const riders = onTrips.filter((r) => r.trip_id === trip.id);
+    if (!stillComing(trip, riders, now)) return [];
     const passengers = riders.map((r) => ({
       reservation_id: r.id,
       passenger_id: r.passenger_id,

@@ -1,5 +1,5 @@
 import { call } from '../../../test/helpers';
-import { addDays } from '../clock';
+import { addDays, parseLocalDateTime, today } from '../clock';
 import { makeWorld, publishForm, tomorrow, type World } from '../__fixtures__/world';
 
 let w: World;
@@ -35,6 +35,8 @@ interface Ride {
 }
 
 test("each side lists its coming rides of the week in time order, with its states, and not the other's nor cancelled ones", async () => {
+  // before today's first departure, whatever the hour the suite runs at
+  w.setNow(parseLocalDateTime(`${today()}T00:01:00`));
   const passenger = w.passenger.tokens.access;
   const driver = w.driver.tokens.access;
   // a request on tomorrow's way to work, a seat agreed the day after, an invitation on tomorrow's way back
@@ -74,6 +76,7 @@ test("each side lists its coming rides of the week in time order, with its state
   expect(byId.get(thirdDay)?.passengers).toEqual([]);
   const times = theirs.map((r) => `${r.date} ${r.time}`);
   expect([...times].sort()).toEqual(times);
+  w.setNow(undefined);
 });
 
 test('a published one-off trip is told apart from the commute by its source, and days past the week are left out', async () => {
@@ -89,4 +92,25 @@ test('a published one-off trip is told apart from the commute by its source, and
 
 test('without a sign-in the list is refused', async () => {
   expect((await call(w.t.app, 'GET', '/api/trips/upcoming/')).status).toBe(401);
+});
+
+test('a ride that has left is no longer coming, unless it is under way', async () => {
+  const passenger = w.passenger.tokens.access;
+  const driver = w.driver.tokens.access;
+  const listed = async (token: string) => ((await upcoming(token)).body.rides as Ride[]).map((r) => r.trip.id);
+  const lastDay = await driverTrip(addDays(tomorrow(), 3), 'forward');
+  const asked = await post(passenger, '/api/reservations/create/', { trip: lastDay, seats_requested: 1 });
+  await post(passenger, `/api/reservations/${asked.body.reservation.id}/status/`, { status: 'en_cours' });
+  try {
+    w.atDeparture();
+    const passengerList = await listed(passenger);
+    const driverList = await listed(driver);
+    // the world's trip had only a request: gone from both sides; the later day still shows
+    expect(passengerList).not.toContain(w.tripId);
+    expect(driverList).not.toContain(w.tripId);
+    expect(passengerList).toContain(lastDay);
+    expect(driverList).toContain(lastDay);
+  } finally {
+    w.setNow(undefined);
+  }
 });
