@@ -1,5 +1,6 @@
 // Wire records as the backend sends them. Fields are optional unless the backend guarantees them:
 // callers read field by field and tolerate what is missing.
+import type { DriverRef } from '../../domain/records';
 import type { GeoPoint } from '../../geo/types';
 
 export type Id = number;
@@ -42,16 +43,6 @@ export interface RefreshResponse {
   refresh?: string;
 }
 
-export interface TripDriver {
-  id?: Id;
-  first_name?: string;
-  last_name?: string;
-  full_name?: string;
-  rating?: number | string | null;
-  car_brand?: string;
-  car_model?: string;
-}
-
 export interface MatchData {
   passenger_name?: string;
   passenger_rating?: number | string | null;
@@ -67,7 +58,7 @@ export interface MatchData {
 
 export interface Trip {
   id: Id;
-  driver?: Id | TripDriver;
+  driver?: Id | DriverRef;
   driver_name?: string;
   driver_rating?: number | string | null;
   status?: string;
