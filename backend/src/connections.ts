@@ -2,6 +2,8 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { errorBody } from './http';
+
 /**
  * A request must arrive whole within `seconds`, headers included, or it is answered 408 and its
  * connection closed: a body trickled byte by byte no longer holds a connection for ever. Node looks
@@ -25,7 +27,7 @@ export function serverTimeouts(seconds: number): {
 }
 
 const answer = (status: number, reason: string, text: string) => {
-  const body = JSON.stringify({ error: text, message: text });
+  const body = JSON.stringify(errorBody(text));
   return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 };
 
