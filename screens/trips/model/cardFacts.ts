@@ -1,7 +1,7 @@
 // When, where and with what car a card's ride happens, as short French texts. Records are read field by
 // field: a fact the answer lacks is simply not shown.
 import { nonEmpty } from './cardText';
-import type { BoardTrip, DriverRef } from '../../../domain/records';
+import { isRecord, type BoardTrip } from '../../../domain/records';
 
 export interface RideFacts {
   meetingTime?: string;
@@ -14,10 +14,6 @@ export interface RideFacts {
   carLabel?: string;
   /** "2 places libres" */
   seatsLabel?: string;
-}
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
 function finite(value: unknown): number | undefined {
@@ -44,35 +40,30 @@ export function seatsLabel(seats: unknown): string | undefined {
 }
 
 /** Brand and model, then the colour: whichever of them the record holds. */
-export function carLabel(source: unknown): string | undefined {
-  const car = record(source);
-  if (!car) return undefined;
+export function carLabel(car: unknown): string | undefined {
+  if (!isRecord(car)) return undefined;
   const name = [nonEmpty(car.car_brand), nonEmpty(car.car_model)].filter(Boolean).join(' ');
   const colour = nonEmpty(car.car_color);
   return [name, colour].filter((x) => x).join(' · ') || undefined;
 }
 
-function driverOf(trip: BoardTrip): DriverRef | undefined {
-  return record(trip.driver) as DriverRef | undefined;
-}
-
 /** A trip as a passenger sees it: his meeting and drop-off on it, the walk, the car and the seats left. */
 export function passengerTripFacts(trip: BoardTrip): RideFacts {
-  const match = record(trip.match_data);
+  const match = isRecord(trip.match_data) ? trip.match_data : undefined;
   return {
     meetingTime: nonEmpty(trip.meet_time),
     meetingPlace: nonEmpty(match?.meet_address),
     dropTime: nonEmpty(trip.drop_time),
     dropPlace: nonEmpty(match?.drop_address),
     walkLabel: walkLabel(trip.walk_to_meet_m),
-    carLabel: carLabel(driverOf(trip)),
+    carLabel: carLabel(trip.driver),
     seatsLabel: seatsLabel(trip.available_seats),
   };
 }
 
 /** A passenger on the driver's trip: where and when the driver picks him up and leaves him. */
 export function driverRowFacts(row: { meet_time?: unknown; drop_time?: unknown; match_data?: unknown }): RideFacts {
-  const match = record(row.match_data);
+  const match = isRecord(row.match_data) ? row.match_data : undefined;
   return {
     meetingTime: nonEmpty(row.meet_time),
     meetingPlace: nonEmpty(match?.meet_address),

@@ -6,6 +6,7 @@ import type { StatusTone } from '../model/cardPresentation';
 import { nonEmpty } from '../model/cardText';
 import { publishedTripMarker } from '../model/tripOrigin';
 import { getStatusText } from '../../../domain/reservationStatus';
+import { isRecord } from '../../../domain/records';
 
 export type RideKind = 'reservation' | 'trip';
 
@@ -34,10 +35,6 @@ export interface UpcomingRide {
   marker?: string;
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 function positiveId(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
@@ -48,18 +45,17 @@ function count(value: unknown): number | undefined {
 }
 
 function readRide(value: unknown): UpcomingRide | undefined {
-  const r = record(value);
-  if (!r) return undefined;
+  if (!isRecord(value)) return undefined;
+  const r = value;
   const kind: RideKind | undefined = r.kind === 'trip' ? 'trip' : r.kind === 'reservation' ? 'reservation' : undefined;
   const date = nonEmpty(r.date);
   if (!kind || !date || !dayjs(date, 'YYYY-MM-DD', true).isValid()) return undefined;
-  const trip = record(r.trip);
+  const trip = isRecord(r.trip) ? r.trip : undefined;
   const tripId = positiveId(r.trip_id) ?? positiveId(trip?.id);
   const reservationId = positiveId(r.reservation_id);
   if (kind === 'trip' ? !tripId : !reservationId) return undefined;
   const passengers = (Array.isArray(r.passengers) ? r.passengers : [])
-    .map(record)
-    .filter((p): p is Record<string, unknown> => p !== undefined)
+    .filter(isRecord)
     .map((p) => ({ name: nonEmpty(p.passenger_name) ?? 'Passager', status: nonEmpty(p.display_status) ?? nonEmpty(p.status) ?? '' }));
   return {
     key: nonEmpty(r.key) ?? `${kind}-${kind === 'trip' ? tripId : reservationId}`,
@@ -82,7 +78,7 @@ function readRide(value: unknown): UpcomingRide | undefined {
 
 /** The rides of an answer, in their order; a record it cannot place is left out, keys kept unique. */
 export function readUpcomingRides(answer: unknown): UpcomingRide[] {
-  const body = record(answer);
+  const body = isRecord(answer) ? answer : undefined;
   const list = Array.isArray(body?.rides) ? body.rides : Array.isArray(answer) ? answer : [];
   const seen = new Set<string>();
   const out: UpcomingRide[] = [];
