@@ -148,10 +148,9 @@ export function requestWeek(db: Db, effects: Effects, viewerId: number, reservat
   const created: { row: ReservationRow; trip: TripRow }[] = [];
   const refused: WeekDayRefusal[] = [];
   for (const date of days) {
-    const dayTrip = isExcepted(exceptions, date, trip.leg) ? undefined : driverTripOn(db, trip, date);
-    const reason = isExcepted(exceptions, date, trip.leg)
-      ? REASONS.passengerOff
-      : dayRefusal(db, viewerId, dayTrip, reservation.seats_requested, now);
+    const off = isExcepted(exceptions, date, trip.leg);
+    const dayTrip = off ? undefined : driverTripOn(db, trip, date);
+    const reason = off ? REASONS.passengerOff : dayRefusal(db, viewerId, dayTrip, reservation.seats_requested, now);
     if (reason || !dayTrip) refused.push({ date, trip_id: dayTrip?.id ?? null, reason: reason ?? REASONS.driverOff });
     else created.push({ row: askDay(db, effects, viewerId, dayTrip, reservation.seats_requested), trip: dayTrip });
   }
