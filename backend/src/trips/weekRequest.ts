@@ -23,6 +23,7 @@ import {
   fullName,
   getDailyRoute,
   getReservation,
+  getTrip,
   getUser,
   isExcepted,
   round3,
@@ -212,7 +213,7 @@ export function acceptWeek(db: Db, effects: Effects, viewerId: number, reservati
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       const day = getReservation(db, pending.id);
-      const dayTrip = day ? (sql(db, 'SELECT trip_date FROM trips WHERE id = ?').get(day.trip_id) as { trip_date: string }) : undefined;
+      const dayTrip = day ? getTrip(db, day.trip_id) : undefined;
       refused.push({ date: dayTrip?.trip_date ?? '', trip_id: day?.trip_id ?? null, reservation_id: pending.id, reason: error.message });
     }
   }
