@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { driverRowFacts, passengerTripFacts, type RideFacts } from '../model/cardFacts';
+import { meetingFacts, passengerTripFacts, type RideFacts } from '../model/cardFacts';
 import { DRIVER_RIDE_LABEL, driverProximityLabel, nonEmpty, passengerProximityLabel, passengerTripTitle } from '../model/cardText';
 import { isTripCancelledByDriver } from '../model/legs';
 import {
@@ -56,7 +56,7 @@ export function driverRowItem(row: DriverProposalRow, board: Pick<TripsBoard, 'r
     displayName: nonEmpty(row.passenger_name) ?? 'Passager',
     statusLabel: card.statusLabel,
     statusTone: card.statusTone,
-    ...driverRowFacts(row),
+    ...meetingFacts(row),
     pricePerSeat: trip.price_per_seat,
     proximityLabel: driverProximityLabel(trip.distance_km),
     durationLabel: DRIVER_RIDE_LABEL,

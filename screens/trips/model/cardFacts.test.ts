@@ -1,4 +1,4 @@
-import { carLabel, driverRowFacts, passengerTripFacts, seatsLabel, walkLabel } from './cardFacts';
+import { carLabel, meetingFacts, passengerTripFacts, seatsLabel, walkLabel } from './cardFacts';
 
 it.each([
   [0, '10 m à pied'],
@@ -53,7 +53,7 @@ it("reads a searched trip's meeting, drop-off, walk, car and seats, and tolerate
     seatsLabel: '2 places libres',
   });
   expect(Object.values(passengerTripFacts({ id: 4, driver: 3, match_data: 'x' })).filter((v) => v !== undefined)).toEqual([]);
-  expect(driverRowFacts({ meet_time: '07:35', match_data: { meet_address: 'Ariana' } })).toEqual({
+  expect(meetingFacts({ meet_time: '07:35', match_data: { meet_address: 'Ariana' } })).toEqual({
     meetingTime: '07:35',
     meetingPlace: 'Ariana',
     dropTime: undefined,

@@ -47,27 +47,23 @@ export function carLabel(car: unknown): string | undefined {
   return [name, colour].filter((x) => x).join(' · ') || undefined;
 }
 
-/** A trip as a passenger sees it: his meeting and drop-off on it, the walk, the car and the seats left. */
-export function passengerTripFacts(trip: BoardTrip): RideFacts {
-  const match = isRecord(trip.match_data) ? trip.match_data : undefined;
-  return {
-    meetingTime: nonEmpty(trip.meet_time),
-    meetingPlace: nonEmpty(match?.meet_address),
-    dropTime: nonEmpty(trip.drop_time),
-    dropPlace: nonEmpty(match?.drop_address),
-    walkLabel: walkLabel(trip.walk_to_meet_m),
-    carLabel: carLabel(trip.driver),
-    seatsLabel: seatsLabel(trip.available_seats),
-  };
-}
-
-/** A passenger on the driver's trip: where and when the driver picks him up and leaves him. */
-export function driverRowFacts(row: { meet_time?: unknown; drop_time?: unknown; match_data?: unknown }): RideFacts {
+/** Where and when the driver picks the passenger up and leaves him: on a driver's passenger row as on a searched trip. */
+export function meetingFacts(row: { meet_time?: unknown; drop_time?: unknown; match_data?: unknown; [key: string]: unknown }): RideFacts {
   const match = isRecord(row.match_data) ? row.match_data : undefined;
   return {
     meetingTime: nonEmpty(row.meet_time),
     meetingPlace: nonEmpty(match?.meet_address),
     dropTime: nonEmpty(row.drop_time),
     dropPlace: nonEmpty(match?.drop_address),
+  };
+}
+
+/** A trip as a passenger sees it: his meeting and drop-off on it, the walk, the car and the seats left. */
+export function passengerTripFacts(trip: BoardTrip): RideFacts {
+  return {
+    ...meetingFacts(trip),
+    walkLabel: walkLabel(trip.walk_to_meet_m),
+    carLabel: carLabel(trip.driver),
+    seatsLabel: seatsLabel(trip.available_seats),
   };
 }
