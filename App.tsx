@@ -13,6 +13,7 @@ import { startStartupTasks } from './app/startupTasks';
 import { ThemedPaperRoot, ThemedStatusBar, ThemeProvider, useTheme } from './app/theme';
 import { ToastProvider } from './app/toast';
 import { NewVersionNotice } from './app/webApp/NewVersionNotice';
+import { ApiProvider } from './services/api';
 import { queryClient } from './services/cache';
 import { RealtimeProvider } from './services/realtime';
 import { AuthProvider } from './services/session';
@@ -25,29 +26,31 @@ export default function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <ThemeProvider>
-            <ThemedPaperRoot>
-              <ToastProvider>
-                <ErrorBoundary>
-                  <AuthProvider>
-                    <OfflineSupport>
-                      <RealtimeProvider>
-                        <ThemedNavigationContainer>
-                          <ThemedStatusBar />
-                          <OfflineBanner />
-                          <AppNavigator />
-                        </ThemedNavigationContainer>
-                      </RealtimeProvider>
-                    </OfflineSupport>
-                  </AuthProvider>
-                </ErrorBoundary>
-              </ToastProvider>
-              <NewVersionNotice />
-              <AlertHost />
-            </ThemedPaperRoot>
-          </ThemeProvider>
-        </QueryClientProvider>
+        <ApiProvider>
+          <QueryClientProvider client={queryClient}>
+            <ThemeProvider>
+              <ThemedPaperRoot>
+                <ToastProvider>
+                  <ErrorBoundary>
+                    <AuthProvider>
+                      <OfflineSupport>
+                        <RealtimeProvider>
+                          <ThemedNavigationContainer>
+                            <ThemedStatusBar />
+                            <OfflineBanner />
+                            <AppNavigator />
+                          </ThemedNavigationContainer>
+                        </RealtimeProvider>
+                      </OfflineSupport>
+                    </AuthProvider>
+                  </ErrorBoundary>
+                </ToastProvider>
+                <NewVersionNotice />
+                <AlertHost />
+              </ThemedPaperRoot>
+            </ThemeProvider>
+          </QueryClientProvider>
+        </ApiProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

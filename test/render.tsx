@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemedPaperRoot, ThemeProvider } from '../app/theme';
 import { ToastProvider } from '../app/toast';
+import { ApiProvider, type APIClient } from '../services/api';
 
 export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Defaults to a fresh client without retries, so a failing fetch fails at once. */
@@ -18,6 +19,8 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   navigation?: 'stack' | 'container' | 'none';
   /** More providers, where the session and the realtime channel sit in the app: inside toasts, around navigation. */
   providers?: ComponentType<{ children: ReactNode }>;
+  /** The client `useApi()` gives the screen: one pointed at the test's local server. */
+  api?: APIClient;
 }
 
 export function createTestQueryClient(): QueryClient {
@@ -51,6 +54,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     routes = {},
     navigation = 'stack',
     providers: Providers = Passthrough,
+    api,
     ...renderOptions
   } = options;
 
@@ -59,17 +63,19 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <QueryClientProvider client={queryClient}>
-          <ThemeProvider>
-            <ThemedPaperRoot>
-              <ToastProvider>
-                <Providers>
-                  {navigation === 'none' ? children : <NavigationContainer>{children}</NavigationContainer>}
-                </Providers>
-              </ToastProvider>
-            </ThemedPaperRoot>
-          </ThemeProvider>
-        </QueryClientProvider>
+        <ApiProvider client={api}>
+          <QueryClientProvider client={queryClient}>
+            <ThemeProvider>
+              <ThemedPaperRoot>
+                <ToastProvider>
+                  <Providers>
+                    {navigation === 'none' ? children : <NavigationContainer>{children}</NavigationContainer>}
+                  </Providers>
+                </ToastProvider>
+              </ThemedPaperRoot>
+            </ThemeProvider>
+          </QueryClientProvider>
+        </ApiProvider>
       </SafeAreaProvider>
     );
   }

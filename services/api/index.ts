@@ -1,6 +1,8 @@
-import { APIClient } from './client';
-import { createEndpoints } from './endpoints';
+import { appEndpoints } from './appApi';
 
+export { apiClient } from './appApi';
+export { ApiProvider, useApi } from './ApiContext';
+export type { ApiProviderProps } from './ApiContext';
 export { APIClient, DEFAULT_TIMEOUT_MS, REFRESH_PATH } from './client';
 export type { APIClientOptions, RequestOptions } from './client';
 export { createEndpoints, MATCH_CHECK_TIMEOUT_MS } from './endpoints';
@@ -26,9 +28,6 @@ export type { Reachability } from './reachability';
 export { normalizeBaseUrlForAndroid, resolveApiBaseUrl } from './baseUrl';
 export type * from './types';
 
-/** The one client of the process. */
-export const apiClient = new APIClient();
-
 export const {
   authAPI,
   tripsAPI,
@@ -40,4 +39,4 @@ export const {
   walletAPI,
   ratingsAPI,
   usersAPI,
-} = createEndpoints(apiClient);
+} = appEndpoints;

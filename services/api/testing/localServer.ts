@@ -2,6 +2,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { APIClient } from '../client';
+
 export interface RecordedRequest {
   method: string;
   /** Path and query as received, e.g. "/api/trips/?page=2". */
@@ -142,4 +144,9 @@ export function setupLocalServer(): LocalServer {
     setHandler: (handler) => started().setHandler(handler),
     close: () => started().close(),
   };
+}
+
+/** A client of the local server's API, as the web build talks to it. */
+export function localClient(server: Pick<LocalServer, 'origin'>): APIClient {
+  return new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' });
 }
