@@ -28,7 +28,9 @@ import { redactUrl } from './ops/logging';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
 import { queueDepth } from './push/queue';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { createBus } from './realtime/bus';
 import { RealtimeHub } from './realtime/hub';
+import { LiveEvents } from './realtime/liveEvents';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
@@ -40,7 +42,6 @@ import { installTextSafety } from './textSafety';
 import { tripsPlugin } from './trips';
 import { DEFAULT_BOARDING_WINDOW_MINUTES } from './trips/boarding';
 import { translateValidation } from './validationMessages';
-import { LiveFeed } from './live/feed';
 import { DEFAULT_LIVE_WINDOW_MINUTES } from './live/positions';
 import { liveRoutes, type LiveOptions } from './live/routes';
 import { shareRoutes, type ShareOptions } from './share/routes';
@@ -130,6 +131,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     reminders.stop();
     await push.sender.stop();
+    await events.bus.close();
     db.close();
   });
 
@@ -138,6 +140,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', db);
   const store = sqliteStore(db);
   app.decorate('store', store);
+  // on PostgreSQL several nodes may serve one user: events cross them on the database
+  const events = new LiveEvents(createBus(store, app.log), hub);
+  app.addHook('onReady', () => events.bus.ready());
   app.decorate('limits', limits);
   app.decorate('messageRate', createThrottle(limits.messagesPerMinute, 60_000));
   app.decorate('koviaSettings', {
@@ -153,11 +158,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
   }));
-  app.decorate('realtime', { publish: (userId: number, message) => hub.publish(userId, message) });
+  app.decorate('realtime', { publish: (userId: number, message) => events.publish(userId, message) });
   app.decorate('touchUsers', touchUsers);
   const push = createPush(db, options.push ?? {}, app.log);
   app.decorate('push', push.sender);
-  app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => hub.publish(userId, message), push.hook));
+  app.decorate('notify', makeNotify(db, touchUsers, (userId, message) => events.publish(userId, message), push.hook));
   const reminders = startReminders(db, {
     minutes: options.reminderMinutes ?? 30,
     now,
@@ -213,18 +218,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send(errorBody(INTERNAL));
   });
 
-  installMetrics(app, { openSockets: () => hub.openCount(), pushQueueDepth: () => queueDepth(db) }, options.metrics);
+  installMetrics(
+    app,
+    { openSockets: () => hub.openCount(), pushQueueDepth: () => queueDepth(db), watchFanoutLag: (observe) => events.bus.onLag(observe) },
+    options.metrics,
+  );
   healthRoutes(app, { pendingMigrations: () => store.pendingMigrations() });
   installAuthentication(app);
   installStrictTypes(app);
   installTextSafety(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(realtimeRoutes, { hub });
+  await app.register(realtimeRoutes, { events });
   await app.register(authRoutes, { secret: options.jwtSecret, secureCookie: options.secureCookie });
   await app.register(socialPlugin);
   await app.register(pushRoutes);
   await app.register(tripsPlugin);
-  const liveFeed = new LiveFeed();
+  const liveFeed = events.feed;
   const liveWindowMinutes = options.liveWindowMinutes ?? DEFAULT_LIVE_WINDOW_MINUTES;
   await app.register(liveRoutes as FastifyPluginAsync<LiveOptions>, { feed: liveFeed, windowMinutes: liveWindowMinutes });
   await app.register(shareRoutes as FastifyPluginAsync<ShareOptions>, {

@@ -4,6 +4,9 @@ export type FeedListener = () => void;
 export class LiveFeed {
   private readonly listeners = new Map<number, Set<FeedListener>>();
 
+  /** `announce` carries a move to every node, this one included (by calling `heard`); without it the move stays here. */
+  constructor(private readonly announce?: (tripId: number) => void) {}
+
   follow(tripId: number, listener: FeedListener): () => void {
     let set = this.listeners.get(tripId);
     if (!set) {
@@ -18,6 +21,12 @@ export class LiveFeed {
   }
 
   moved(tripId: number): void {
+    if (this.announce) this.announce(tripId);
+    else this.heard(tripId);
+  }
+
+  /** A move, made here or on another node, reaches this node's followers. */
+  heard(tripId: number): void {
     for (const listener of [...(this.listeners.get(tripId) ?? [])]) {
       try {
         listener();

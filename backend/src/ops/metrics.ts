@@ -1,5 +1,6 @@
 // Prometheus figures of one node: requests by route and status with their latency, open sockets,
-// the push queue's depth. Each app has its own registry, so that several in one process stay apart.
+// live events' lag from other nodes, the push queue's depth. Each app has its own registry, so that
+// several in one process stay apart.
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
@@ -9,6 +10,8 @@ import { sameSecret } from '../sameSecret';
 export interface MetricsSources {
   openSockets: () => number;
   pushQueueDepth: () => number;
+  /** Hands over the observer of each event's lag from another node (nothing crosses on one node). */
+  watchFanoutLag?: (observe: (seconds: number) => void) => void;
 }
 
 export interface MetricsOptions {
@@ -57,6 +60,13 @@ export function installMetrics(app: FastifyInstance, sources: MetricsSources, op
       this.set(sources.pushQueueDepth());
     },
   });
+  const fanoutLag = new Histogram({
+    name: 'kovia_realtime_fanout_lag_seconds',
+    help: 'Seconds between a live event published on another node and its delivery to this node (the nodes\' clocks apart count in).',
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [registry],
+  });
+  sources.watchFanoutLag?.((seconds) => fanoutLag.observe(seconds));
 
   app.addHook('onResponse', async (request, reply) => {
     const labels = {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { findUserById } from '../users/records';
-import { CLOSE_UNAUTHORIZED, type RealtimeHub, type SocketGrant } from './hub';
+import { CLOSE_UNAUTHORIZED, type SocketGrant } from './hub';
+import type { LiveEvents } from './liveEvents';
 
 
 function isPing(data: unknown): boolean {
@@ -16,7 +17,8 @@ function isPing(data: unknown): boolean {
 }
 
 /** The user's live channel: /ws/user/?token=<access token>. */
-export async function realtimeRoutes(app: FastifyInstance, opts: { hub: RealtimeHub }): Promise<void> {
+export async function realtimeRoutes(app: FastifyInstance, opts: { events: LiveEvents }): Promise<void> {
+  const { hub } = opts.events;
   // an access token of a signed-out session opens nothing, though it has not expired yet
   const grantOf = async (token: string | null): Promise<{ user: { id: number }; grant: SocketGrant } | null> => {
     const claims = token ? await app.tokens.liveClaims(token) : null;
@@ -25,13 +27,14 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { hub: Realtime
     if (!row) return null;
     return { user: { id: row.id }, grant: { sessionId: claims.sessionId, expiresAt: claims.expiresAt } };
   };
-  app.tokens.onSessionEnded((userId, sessionId) => opts.hub.endSession(userId, sessionId));
+  // the session's sockets may be open on any node
+  app.tokens.onSessionEnded((userId, sessionId) => opts.events.endSession(userId, sessionId));
   const handler = (socket: import('ws').WebSocket, request: import('fastify').FastifyRequest) => {
     // Messages that arrive while the token is being checked must not be lost.
     const early: unknown[] = [];
     const queue = (data: unknown) => early.push(data);
     socket.on('message', queue);
-    const release = opts.hub.holdWhileChecking(socket);
+    const release = hub.holdWhileChecking(socket);
     socket.once('close', release);
     const token = (request.query as { token?: unknown }).token;
     void grantOf(typeof token === 'string' ? token : null)
@@ -45,7 +48,7 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { hub: Realtime
         }
         if (socket.readyState !== socket.OPEN) return;
         const { user, grant } = granted;
-        opts.hub.add(user.id, socket, grant);
+        hub.add(user.id, socket, grant);
         const onMessage = (data: unknown) => {
           if (isPing(data)) socket.send(JSON.stringify({ type: 'pong' }));
         };

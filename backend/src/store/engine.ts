@@ -13,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Store {
   engine: Engine;
   db: Kysely<Schema>;
+  /** PostgreSQL's address, for what needs a connection of its own (the live events' LISTEN). */
+  url?: string;
   /** Brings the schema up to date; the names of the migrations run. */
   migrate(): Promise<string[]>;
   /** The migrations still to run; throws when the database cannot be reached. */
@@ -49,6 +51,7 @@ export function postgresStore(url: string, poolSize = 10): Store {
   return {
     engine: 'postgres',
     db,
+    url,
     migrate: () => runPostgresMigrations(pool),
     pendingMigrations: () => pendingPostgresMigrations(pool),
     // Kysely ends the pool only once it used it itself; migrations may have used it alone

@@ -49,7 +49,7 @@ describe('probes and metrics', () => {
     expect(response.status).toBe(status);
   });
 
-  it('counts requests by route and status with their latency, open sockets and the push queue', async () => {
+  it('counts requests by route and status with their latency, open sockets, events\' lag and the push queue', async () => {
     const user = await signUp(t.app);
     const live = openSocket(origin, user.tokens.access);
     await live.opened;
@@ -64,6 +64,8 @@ describe('probes and metrics', () => {
     expect(text).not.toContain('no-such-thing');
     expect(text).toMatch(/^kovia_realtime_open_sockets 1$/m);
     expect(text).toMatch(/^kovia_push_queue_depth 0$/m);
+    // one node: nothing crosses, so the lag has no observation yet
+    expect(text).toMatch(/^kovia_realtime_fanout_lag_seconds_count 0$/m);
     live.socket.close();
     await live.closed;
   });
