@@ -141,7 +141,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const store = sqliteStore(db);
   app.decorate('store', store);
   // on PostgreSQL several nodes may serve one user: events cross them on the database
-  const events = new LiveEvents(createBus(store, app.log), hub);
+  const events = new LiveEvents(createBus(store, app.log), hub, {
+    sessionIsLive: (sessionId) => app.tokens.sessionIsLive(sessionId),
+    log: app.log,
+  });
   app.addHook('onReady', () => events.bus.ready());
   app.decorate('limits', limits);
   app.decorate('messageRate', createThrottle(limits.messagesPerMinute, 60_000));

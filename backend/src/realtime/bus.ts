@@ -28,6 +28,8 @@ export interface EventBus {
   receive(receiver: BusReceiver): void;
   /** Told, for each event from another node, the seconds between its publishing and its delivery here. */
   onLag(observer: (seconds: number) => void): void;
+  /** Told when the bus hears other nodes again after a gap, in which their events were missed. */
+  onResume(listener: () => void): void;
   /** Settles once the bus hears other nodes; rejects when it first cannot. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -47,6 +49,10 @@ export class LocalBus implements EventBus {
 
   onLag(): void {
     // nothing ever crosses
+  }
+
+  onResume(): void {
+    // never away
   }
 
   async ready(): Promise<void> {}
@@ -111,6 +117,7 @@ export class PostgresBus implements EventBus {
   private seq = 0;
   private receiver: BusReceiver = () => undefined;
   private lag: (seconds: number) => void = () => undefined;
+  private resumed: () => void = () => undefined;
   private client: pg.Client | null = null;
   private readonly outbox: string[] = [];
   private pumping: Promise<void> | null = null;
@@ -159,6 +166,10 @@ export class PostgresBus implements EventBus {
 
   onLag(observer: (seconds: number) => void): void {
     this.lag = observer;
+  }
+
+  onResume(listener: () => void): void {
+    this.resumed = listener;
   }
 
   ready(): Promise<void> {
@@ -213,10 +224,12 @@ export class PostgresBus implements EventBus {
     }
     this.client = client;
     this.retryMs = RETRY_MIN_MS;
+    const again = !this.settleFirst;
     this.settleFirst?.();
     this.settleFirst = undefined;
     this.listeners.splice(0).forEach((wake) => wake());
     void this.pump();
+    if (again) this.resumed();
   }
 
   private dropped(client: pg.Client, error?: unknown): void {

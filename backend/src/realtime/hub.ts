@@ -69,6 +69,17 @@ export class RealtimeHub {
     }
   }
 
+  /** Closes the sockets whose session has ended: a sign-out may have gone unheard. */
+  async closeEndedSessions(isLive: (sessionId: string) => boolean | Promise<boolean>): Promise<void> {
+    const verdicts = new Map<string, Promise<boolean>>();
+    for (const [socket, grant] of [...this.grants]) {
+      const { sessionId } = grant;
+      if (!sessionId) continue;
+      if (!verdicts.has(sessionId)) verdicts.set(sessionId, Promise.resolve(isLive(sessionId)));
+      if (!(await verdicts.get(sessionId))) socket.close(CLOSE_UNAUTHORIZED, SESSION_OVER);
+    }
+  }
+
   remove(userId: number, socket: WebSocket): void {
     const set = this.sockets.get(userId);
     if (!set) return;

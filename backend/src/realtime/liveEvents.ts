@@ -2,8 +2,13 @@
 // the bus delivers reaches this node's sockets and shared pages' streams.
 import type { RealtimeMessage } from '../types';
 import { LiveFeed } from '../live/feed';
-import type { BusEvent, EventBus } from './bus';
+import type { BusEvent, BusLog, EventBus } from './bus';
 import type { RealtimeHub } from './hub';
+
+export interface SessionCheck {
+  sessionIsLive(sessionId: string): boolean | Promise<boolean>;
+  log: Pick<BusLog, 'error'>;
+}
 
 export class LiveEvents {
   readonly feed: LiveFeed;
@@ -11,9 +16,18 @@ export class LiveEvents {
   constructor(
     readonly bus: EventBus,
     readonly hub: RealtimeHub,
+    sessions?: SessionCheck,
   ) {
     this.feed = new LiveFeed((tripId) => bus.publish({ kind: 'trip', tripId }));
     bus.receive((event) => this.deliver(event));
+    // after a gap in which other nodes' sign-outs went unheard, the sessions are asked directly
+    if (sessions) {
+      bus.onResume(() => {
+        hub.closeEndedSessions((sessionId) => sessions.sessionIsLive(sessionId)).catch((error: unknown) => {
+          sessions.log.error({ err: error }, 'sessions of open sockets could not be checked again');
+        });
+      });
+    }
   }
 
   publish(userId: number, message: RealtimeMessage): void {

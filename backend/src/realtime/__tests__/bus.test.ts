@@ -18,6 +18,8 @@ interface Node {
 }
 
 let database: TestDatabase;
+/** Sessions signed out, as the database would say. */
+const ended = new Set<string>();
 const nodes: Node[] = [];
 const clients: WebSocket[] = [];
 
@@ -26,7 +28,7 @@ async function startNode(): Promise<Node> {
   const log: BusLog = { warn: () => undefined, error: (_details, message) => errors.push(message) };
   const bus = new PostgresBus(database.url, log);
   await bus.ready();
-  const events = new LiveEvents(bus, new RealtimeHub());
+  const events = new LiveEvents(bus, new RealtimeHub(), { sessionIsLive: (sessionId) => !ended.has(sessionId), log });
   const lags: number[] = [];
   bus.onLag((seconds) => lags.push(seconds));
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
@@ -76,6 +78,12 @@ async function admin(sql: string, params: unknown[] = []): Promise<void> {
   }
 }
 
+async function kill(node: Node): Promise<void> {
+  const pid = node.bus.backendPid();
+  await admin('SELECT pg_terminate_backend($1)', [pid]);
+  await until(() => node.bus.backendPid() !== pid, 2000);
+}
+
 const onPostgres = postgresAvailable() ? describe : describe.skip;
 beforeAll(() => warnWithoutPostgres());
 
@@ -97,6 +105,7 @@ onPostgres('live events across two nodes on PostgreSQL', () => {
     }
   });
   afterAll(() => database?.drop());
+  afterEach(() => ended.clear());
 
   it("reaches the user's sockets on the other node within a second, once, and once on the sending node", async () => {
     const onA = await connect(a, 7);
@@ -139,13 +148,13 @@ onPostgres('live events across two nodes on PostgreSQL', () => {
 
   it('keeps delivering after its connection is killed, and sends what was published while it was down', async () => {
     const onB = await connect(b, 7);
-    const kill = async (node: Node) => {
-      const pid = node.bus.backendPid();
-      await admin('SELECT pg_terminate_backend($1)', [pid]);
-      await until(() => node.bus.backendPid() !== pid, 2000);
-    };
+    const signedOutMeanwhile = await connect(b, 7, 'phone');
     await kill(b);
+    // B misses this sign-out, and closes the socket once it asks the sessions on coming back
+    ended.add('phone');
+    a.events.endSession(7, 'phone');
     await until(() => b.bus.backendPid() !== null, 5000);
+    expect(await signedOutMeanwhile.closed).toBe(4401);
     a.events.publish(7, { type: 'heard.again' });
     await kill(a);
     expect(a.bus.backendPid()).toBeNull();
