@@ -126,7 +126,6 @@ export class PostgresBus implements EventBus {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly first: Promise<void>;
   private settleFirst: ((error?: unknown) => void) | undefined;
-  private listeners: (() => void)[] = [];
 
   constructor(
     private readonly url: string,
@@ -176,12 +175,6 @@ export class PostgresBus implements EventBus {
     return this.first;
   }
 
-  /** Settles once the connection LISTENs (again). */
-  listening(): Promise<void> {
-    if (this.client) return Promise.resolve();
-    return new Promise((resolve) => this.listeners.push(resolve));
-  }
-
   /** The server process of the current connection, for an operator's pg_stat_activity. */
   backendPid(): number | null {
     return (this.client as (pg.Client & { processID?: number }) | null)?.processID ?? null;
@@ -227,7 +220,6 @@ export class PostgresBus implements EventBus {
     const again = !this.settleFirst;
     this.settleFirst?.();
     this.settleFirst = undefined;
-    this.listeners.splice(0).forEach((wake) => wake());
     void this.pump();
     if (again) this.resumed();
   }
