@@ -120,6 +120,8 @@ export class PostgresBus implements EventBus {
   private resumed: () => void = () => undefined;
   private client: pg.Client | null = null;
   private readonly outbox: string[] = [];
+  /** Events dropped from the outbox's head so far, so that a batch in flight knows what it sent. */
+  private dropped = 0;
   private pumping: Promise<void> | null = null;
   private closed = false;
   private retryMs = RETRY_MIN_MS;
@@ -153,6 +155,7 @@ export class PostgresBus implements EventBus {
     }
     if (this.outbox.length >= OUTBOX_LIMIT) {
       this.outbox.shift();
+      this.dropped += 1;
       this.log.warn({ limit: OUTBOX_LIMIT }, 'live events outbox full: the oldest is dropped');
     }
     this.outbox.push(payload);
@@ -196,7 +199,7 @@ export class PostgresBus implements EventBus {
     const drop = (error?: unknown) => {
       if (gone) return;
       gone = true;
-      this.dropped(client, error);
+      this.lost(client, error);
     };
     client.on('error', drop);
     client.on('end', () => drop());
@@ -224,7 +227,7 @@ export class PostgresBus implements EventBus {
     if (again) this.resumed();
   }
 
-  private dropped(client: pg.Client, error?: unknown): void {
+  private lost(client: pg.Client, error?: unknown): void {
     void client.end().catch(() => undefined);
     if (this.client === client) this.client = null;
     if (this.closed) return;
@@ -248,6 +251,7 @@ export class PostgresBus implements EventBus {
   private async drain(): Promise<void> {
     while (this.client && this.outbox.length > 0) {
       const batch = this.outbox.slice(0, BATCH);
+      const droppedBefore = this.dropped;
       try {
         await this.client.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS e(payload, i) ORDER BY i', [
           this.channel,
@@ -257,7 +261,7 @@ export class PostgresBus implements EventBus {
         // the connection is going: the batch stays for the next one
         return;
       }
-      this.outbox.splice(0, batch.length);
+      this.outbox.splice(0, Math.max(0, batch.length - (this.dropped - droppedBefore)));
     }
   }
 
