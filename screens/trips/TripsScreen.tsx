@@ -31,9 +31,9 @@ import {
   legCancelledMessage,
   legLabel,
   legTimeLabel,
-  longDateLabel,
   pickupItineraryStops,
 } from './model/cardText';
+import { longDateLabel } from '../../domain/trips';
 import { weekStrip } from './model/days';
 import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';

@@ -2,7 +2,7 @@
 import { toNumber } from '../../../geo/math';
 import type { LatLng } from '../../../geo/types';
 import { isRecord } from '../../../domain/records';
-import { weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../trips/model/route';
+import { weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../../domain/commute';
 import { normalizeTime } from './time';
 
 export type { DailyRouteCopy, FullDailyRouteCopy };

@@ -9,9 +9,13 @@ import type { UserProfile } from '../../../services/api/types';
 import { POLL_10S, queryKeys } from '../../../services/cache';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
 import { errorStatus, errorText } from '../../../services/api/errors';
-import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../trips/model/cardActionPress';
-import { isTripUnavailableForPassenger } from '../../trips/model/legs';
-import { commitsPassenger, TripUnavailableError } from '../../trips/operations/reservationOps';
+import {
+  commitsPassenger,
+  isTripUnavailableForPassenger,
+  TRIP_UNAVAILABLE_MESSAGE,
+  TRIP_UNAVAILABLE_TITLE,
+  TripUnavailableError,
+} from '../../../domain/trips';
 import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
 import { readTrip, type DetailTrip } from '../model/tripAnswer';
 import {

@@ -1,5 +1,5 @@
 // What the two reservation cards of the trip detail offer, from the card model of the board.
-import { getMatchCardPresentation, type CardPresentation } from '../../trips/model/cardPresentation';
+import { getMatchCardPresentation, type CardPresentation } from '../../../domain/matchCard';
 import { getStatusText, reservationDisplayStatus } from '../../../domain/reservationStatus';
 import type { BoardReservation } from '../../../domain/records';
 

@@ -1,6 +1,6 @@
 // A week asked at once, and answered at once: who may ask, and the backend's answers read day by day. No React.
 import { isRecord } from '../../../domain/records';
-import { longDateLabel } from '../../trips/model/cardText';
+import { longDateLabel } from '../../../domain/trips';
 
 export interface WeekDay {
   date: string;

@@ -9,7 +9,7 @@ import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
 import type { RideFacts } from '../model/cardFacts';
-import { boardCardStyles } from './boardCardStyles';
+import { boardCardStyles } from '../../../components/boardCardStyles';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

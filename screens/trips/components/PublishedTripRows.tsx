@@ -5,7 +5,7 @@ import { spacing, typography, useTheme } from '../../../app/theme';
 import { shownTextsLabel } from '../../../components/shownTextsLabel';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import type { PublishedTripRow } from '../model/tripOrigin';
-import { boardCardStyles } from './boardCardStyles';
+import { boardCardStyles } from '../../../components/boardCardStyles';
 
 export interface PublishedTripRowsProps {
   rows: readonly PublishedTripRow[];

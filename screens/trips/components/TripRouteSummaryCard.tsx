@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../../../app/theme';
-import { boardCardStyles } from './boardCardStyles';
+import { boardCardStyles } from '../../../components/boardCardStyles';
 
 export interface TripRouteSummaryCardProps {
   legLabel: string;

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { pressCardAction } from '../model/cardActionPress';
-import type { ActionVariant, CardAction } from '../model/cardPresentation';
+import type { ActionVariant, CardAction } from '../../../domain/matchCard';
 import { resolveCard, type CardOptions, type CardViewer, type ResolvedCard } from '../model/resolveCard';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
 import { useLatest } from '../../../components/useLatest';

@@ -1,6 +1,7 @@
 import { chooseWeekday, parseStoredWeekday, selectedDateFor, weekStrip } from './days';
 import { buildPassengerList, driverRowReservation, lockedTripOfLeg, pickPrimaryReservation } from './passengerList';
-import { isDayConfigured, normalizeTime, routeFromCopy, routeFromServer } from './route';
+import { normalizeTime } from '../../../domain/commute';
+import { isDayConfigured, routeFromCopy, routeFromServer } from './route';
 import { buildSearchBody, searchFailureMessage } from './search';
 import { driverProximityLabel, passengerProximityLabel, passengerTripTitle } from './cardText';
 import { boardVisibility, footerTotal } from './boardView';

@@ -1,10 +1,7 @@
-import type { CardAction } from './cardPresentation';
+import type { CardAction } from '../../../domain/matchCard';
 import { errorText } from '../../../services/api/errors';
-import { isTripUnavailableForPassenger } from './legs';
+import { isTripUnavailableForPassenger, TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../../domain/trips';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
-
-export const TRIP_UNAVAILABLE_TITLE = 'Trajet indisponible';
-export const TRIP_UNAVAILABLE_MESSAGE = 'Ce trajet a été annulé par le conducteur pour ce créneau.';
 
 export interface CardPressContext {
   trip: BoardTrip;

@@ -1,8 +1,5 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-
 import { isDriverOfTrip } from '../../../domain/ids';
-import { localDeparture } from './legs';
+import { localDeparture } from '../../../domain/trips';
 import type { BoardRoute } from './route';
 import type { BoardReservation, BoardTrip, DriverRef } from '../../../domain/records';
 import type { DriverProposalRow } from './passengerList';
@@ -152,7 +149,3 @@ export function pickupItineraryStops(row: DriverProposalRow): ItineraryStop[] {
   return stops;
 }
 
-/** "dddd D MMMM" in French, e.g. "mercredi 23 décembre". */
-export function longDateLabel(date: string): string {
-  return dayjs(date).locale('fr').format('dddd D MMMM');
-}

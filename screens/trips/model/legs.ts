@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-
+import { isTripUnavailableForPassenger, localDeparture } from '../../../domain/trips';
 import type { BoardTrip, Direction, ScheduleException } from '../../../domain/records';
 
 const RETURN_LEG_HOUR = 14;
@@ -8,14 +7,6 @@ export type ScheduleLeg = 'forward' | 'return';
 
 export function tripDirectionToSchedule(direction: string): ScheduleLeg {
   return direction === 'forward' ? 'forward' : 'return';
-}
-
-/** A trip's departure in local time, or null when it has no readable one. */
-export function localDeparture(trip: BoardTrip | null | undefined): dayjs.Dayjs | null {
-  const raw = trip?.departure_datetime;
-  if (typeof raw !== 'string' || raw === '') return null;
-  const d = dayjs(raw);
-  return d.isValid() ? d : null;
 }
 
 /** Local "YYYY-MM-DD" of a trip's departure, or "" when it has none. */
@@ -33,11 +24,6 @@ export function tripMatchesLeg(trip: BoardTrip | null | undefined, direction: st
 
 export function tripMatchesDirectionAndDate(trip: BoardTrip | null | undefined, direction: string, date: string): boolean {
   return tripLocalDate(trip) === date && tripMatchesLeg(trip, direction);
-}
-
-export function isTripUnavailableForPassenger(trip: BoardTrip | null | undefined): boolean {
-  if (!trip) return false;
-  return trip.is_bookable === false || trip.status === 'cancelled';
 }
 
 export const isTripCancelledByDriver = isTripUnavailableForPassenger;

@@ -1,6 +1,6 @@
-import { getMatchCardPresentation, type CardPresentation } from './cardPresentation';
+import { getMatchCardPresentation, type CardPresentation } from '../../../domain/matchCard';
 import { isDriverOfTrip, reservationPassengerId, reservationTripId } from '../../../domain/ids';
-import { isTripUnavailableForPassenger } from './legs';
+import { isTripUnavailableForPassenger } from '../../../domain/trips';
 import { isCancelledReservation } from '../../../domain/reservationStatus';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
 

@@ -1,5 +1,6 @@
 import { toNumber } from '../../../geo/math';
 
+import { normalizeTime, weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../../domain/commute';
 import type { ScheduleException } from '../../../domain/records';
 
 /** The commute as the board holds it. */
@@ -16,41 +17,10 @@ export interface BoardRoute {
   schedule_exceptions?: ScheduleException[];
 }
 
-export interface DailyRouteCopy {
-  departure?: string;
-  arrival?: string;
-  departure_time?: string;
-  arrival_time?: string;
-  days?: number[];
-}
-
-export interface FullDailyRouteCopy extends DailyRouteCopy {
-  departure_latitude?: unknown;
-  departure_longitude?: unknown;
-  arrival_latitude?: unknown;
-  arrival_longitude?: unknown;
-  schedule_exceptions?: ScheduleException[];
-}
-
-export const WORKWEEK: readonly number[] = [1, 2, 3, 4, 5];
 const COORD_KEYS = ['departure_latitude', 'departure_longitude', 'arrival_latitude', 'arrival_longitude'] as const;
-const TIME_PATTERN = /^(\d{1,2}:\d{2})(?::\d{2})?$/;
-
-export function normalizeTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '08:00';
-  const text = String(value).trim();
-  const match = TIME_PATTERN.exec(text);
-  return match ? match[1] : text;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/** Weekday numbers 0-6 of a list, or undefined when it is not a list. */
-export function weekdaysOf(value: unknown): number[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map((d) => toNumber(d)).filter((d): d is number => d !== undefined && Number.isInteger(d) && d >= 0 && d <= 6);
 }
 
 function coordinates(source: Record<string, unknown>): Partial<BoardRoute> {

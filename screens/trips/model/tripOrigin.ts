@@ -1,6 +1,7 @@
 // Where a driver's trip comes from: his commute, or a trip he published himself. No React.
 import { RECURRENCE_OPTIONS } from '../../daily-route/publish/tripForm';
-import { localDeparture, tripMatchesDirectionAndDate } from './legs';
+import { localDeparture } from '../../../domain/trips';
+import { tripMatchesDirectionAndDate } from './legs';
 import type { BoardTrip } from '../../../domain/records';
 
 /** A trip the driver published from "Publier un trajet", not one his commute made. */

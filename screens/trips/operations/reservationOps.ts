@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '../../../services/cache';
 import { errorBody, errorText } from '../../../services/api/errors';
-import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../model/cardActionPress';
+import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE, TripUnavailableError } from '../../../domain/trips';
 import { isTripCancelledByDriver } from '../model/legs';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
 import {
@@ -12,16 +12,6 @@ import {
   withDisplayStatus,
   type ReservationsAnswer,
 } from './reservationCache';
-
-export const TRIP_UNAVAILABLE = 'TRIP_UNAVAILABLE';
-
-export class TripUnavailableError extends Error {
-  readonly code = TRIP_UNAVAILABLE;
-  constructor() {
-    super(TRIP_UNAVAILABLE);
-    this.name = 'TripUnavailableError';
-  }
-}
 
 export interface ReservationWire {
   createReservation: (data: { trip: number | string; seats_requested: number }) => Promise<unknown>;
@@ -68,11 +58,6 @@ function refresh(deps: ReservationOpsDeps, prefixes: readonly QueryKey[]) {
 export interface StatusUpdateResult {
   ok: boolean;
   reservation?: BoardReservation;
-}
-
-/** Accepting a seat commits the passenger to its fare: the balance is checked first (never for the trip's driver). */
-export function commitsPassenger(status: string, viewerIsTripDriver: boolean): boolean {
-  return status === 'valide' && !viewerIsTripDriver;
 }
 
 /** While the user's own change is on its way its live echo waits for the action's marks. */

@@ -3,7 +3,7 @@
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useEscapeToClose } from '../../../components/useEscapeToClose';
-import { longDateLabel } from '../model/cardText';
+import { longDateLabel } from '../../../domain/trips';
 import { CancelDaysSheet } from './CancelDaysSheet';
 import { ModifyTripSheet } from './ModifyTripSheet';
 import { OptionalNotificationMessage } from './OptionalNotificationMessage';

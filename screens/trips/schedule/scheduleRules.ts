@@ -4,8 +4,10 @@ import 'dayjs/locale/fr';
 
 import { readDecimal } from '../../../components/decimalText';
 import { weekStrip } from '../model/days';
-import { localDeparture, tripDirectionToSchedule, type ScheduleLeg } from '../model/legs';
-import { weekdaysOf, type BoardRoute, type FullDailyRouteCopy } from '../model/route';
+import { localDeparture } from '../../../domain/trips';
+import { tripDirectionToSchedule, type ScheduleLeg } from '../model/legs';
+import { weekdaysOf, type FullDailyRouteCopy } from '../../../domain/commute';
+import type { BoardRoute } from '../model/route';
 import type { BoardTrip } from '../../../domain/records';
 
 export type ModifyScope = 'this_day' | 'rest_of_calendar';

@@ -11,7 +11,7 @@ import { ActionButton } from '../../../components/ActionButton';
 import { EmptyTripsState } from '../../../components/EmptyTripsState';
 import { statusBadgeColors } from '../../../components/statusBadgeColors';
 import { useAuth } from '../../../services/session';
-import { boardCardStyles } from '../components/boardCardStyles';
+import { boardCardStyles } from '../../../components/boardCardStyles';
 import { legLabel } from '../model/cardText';
 import { rideCancel, rideDayLabel, rideDetail, rideState, rideTarget, rideTitle, type UpcomingRide } from './ridesModel';
 import { useMyRides, type MyRidesApi } from './useMyRides';

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
-import type { StatusTone } from '../model/cardPresentation';
+import type { StatusTone } from '../../../domain/matchCard';
 import { nonEmpty } from '../model/cardText';
 import { publishedTripMarker } from '../model/tripOrigin';
 import { getStatusText } from '../../../domain/reservationStatus';

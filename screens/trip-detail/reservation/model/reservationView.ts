@@ -4,7 +4,7 @@ import 'dayjs/locale/fr';
 import { amountFigure } from '../../../../components/money';
 import { toNumber } from '../../../../geo/math';
 import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../../domain/ids';
-import { localDeparture } from '../../../trips/model/legs';
+import { localDeparture } from '../../../../domain/trips';
 import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
 import type { BoardReservation } from '../../../../domain/records';
 

@@ -1,6 +1,6 @@
-import type { BoardReservation } from '../../../domain/records';
-import { reservationTripObject } from '../../../domain/ids';
-import { getStatusText, nonEmptyText } from '../../../domain/reservationStatus';
+import type { BoardReservation } from './records';
+import { reservationTripObject } from './ids';
+import { getStatusText, nonEmptyText } from './reservationStatus';
 
 export type StatusTone = 'success' | 'pending' | 'muted' | 'neutral' | 'danger';
 export type ActionVariant = 'invite' | 'validate' | 'validateSecondary' | 'danger' | 'neutral';
