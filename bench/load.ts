@@ -3,6 +3,9 @@
 // board again and again for BENCH_SECONDS (20). Prints requests/s, latency percentiles, errors,
 // the first second apart, and the backend's memory before and after.
 //   npm run bench:load            BENCH_CLIENTS=50 BENCH_SECONDS=5 npm run bench:load
+// On PostgreSQL: BENCH_NODES=N nodes behind haproxy (scripts/cluster.ts), on BENCH_DATABASE_URL or,
+// without it, on a throwaway cluster; BENCH_DATABASE_URL alone means one node.
+//   BENCH_NODES=2 npm run bench:load      BENCH_DATABASE_URL=postgres://… BENCH_NODES=1 npm run bench:load
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,6 +14,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { clusterChoice, describeChoice, startChoice, type ClusterChoice } from './benchCluster';
 import { DEMO_PASSWORD_DEFAULT, percentile, summarize, type Sample } from './loadFigures';
 
 const CLIENTS = Math.min(1000, Number(process.env.BENCH_CLIENTS ?? 200));
@@ -137,7 +141,7 @@ async function runRound(port: number, users: BoardUser[], date: string): Promise
   return { samples, elapsed: (performance.now() - start) / 1000 };
 }
 
-function report(samples: Sample[], elapsed: number, run: { users: number; date: string; before: number; after: number }): void {
+function report(samples: Sample[], elapsed: number, run: { backend: string; users: number; date: string; before: number; after: number }): void {
   const all = summarize(samples, elapsed);
   const firstSecond = summarize(
     samples.filter((s) => s.startedMs < 1000),
@@ -150,26 +154,32 @@ function report(samples: Sample[], elapsed: number, run: { users: number; date: 
     .slice(0, CLIENTS)
     .map((s) => s.ms)
     .sort((a, b) => a - b);
-  console.log(`load: ${CLIENTS} clients, ${SECONDS} s, loopback, demo seed (${run.users} accounts), board date ${run.date}`);
+  console.log(`load: ${CLIENTS} clients, ${SECONDS} s, loopback, ${run.backend}, demo seed (${run.users} accounts), board date ${run.date}`);
   console.log(`all        ${all.line}`);
   console.log(`first 1 s  ${firstSecond.line}`);
   console.log(
     `first request of each connection: p50 ${percentile(firstFresh, 50).toFixed(0)} ms  p95 ${percentile(firstFresh, 95).toFixed(0)} ms  max ${(firstFresh[firstFresh.length - 1] ?? 0).toFixed(0)} ms`,
   );
   for (const [endpoint, figures] of Object.entries(all.byEndpoint)) console.log(`  ${endpoint.padEnd(28)} ${figures}`);
-  console.log(`backend memory (RSS): before ${run.before} MB, after ${run.after} MB`);
+  console.log(`backend memory (RSS, all nodes): before ${run.before} MB, after ${run.after} MB`);
   if (process.env.BENCH_SLOWEST) {
     const slow = samples.filter((x) => x.startedMs < 1000).sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.BENCH_SLOWEST));
     for (const x of slow) console.log(`  slow: at ${x.startedMs.toFixed(0)} ms ${x.endpoint} took ${x.ms.toFixed(0)} ms`);
   }
 }
 
-async function main() {
+interface LoadTarget {
+  port: number;
+  pids: number[];
+  /** What the (first) backend printed: the demo seed's accounts. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Today's backend: one process (no tsx wrapper, so its memory is the backend's) on a SQLite file. */
+async function singleNode(profile: string[]): Promise<LoadTarget> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-load-'));
   const port = await freePort();
-  // one process (no tsx wrapper), so its memory is the backend's
-  // BENCH_PROFILE=<folder>: the backend writes a CPU profile there when it stops
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--seed', 'demo'], {
     cwd: ROOT,
     env: {
@@ -210,9 +220,36 @@ async function main() {
         await new Promise((r) => setTimeout(r, 200));
       }
     }
+    setup.destroy();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { port, pids: [child.pid as number], output: () => output.join(''), stop };
+}
 
+/** Nodes on PostgreSQL behind the proxy, which the clients call. */
+async function nodesBehindProxy(choice: ClusterChoice, profile: string[]): Promise<LoadTarget> {
+  const cluster = await startChoice(choice, {
+    seed: 'demo',
+    nodeArgs: profile,
+    env: { KOVIA_DEMO_PASSWORD: DEMO_PASSWORD_DEFAULT, KOVIA_WEB_ROOT: path.join(os.tmpdir(), 'kovia-load-no-web'), KOVIA_TZ: process.env.KOVIA_TZ ?? 'Africa/Tunis' },
+  });
+  return { port: Number(new URL(cluster.url).port), pids: cluster.nodes.map((n) => n.pid), output: () => cluster.nodes[0].output.join(''), stop: cluster.stop };
+}
+
+const totalRssMb = (pids: number[]) => pids.reduce((sum, pid) => sum + rssMb(pid), 0);
+
+async function main() {
+  // BENCH_PROFILE=<folder>: each backend writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
+  const choice = clusterChoice();
+  const target = choice ? await nodesBehindProxy(choice, profile) : await singleNode(profile);
+  const { port } = target;
+  try {
+    const setup = new http.Agent({ keepAlive: true, maxSockets: 4 });
     // the demo accounts, signed in once each before the clock starts
-    const emails = [...output.join('').matchAll(/^\s+(\S+@kovia\.tn)\s/gm)].map((m) => m[1]);
+    const emails = [...target.output().matchAll(/^\s+(\S+@kovia\.tn)\s/gm)].map((m) => m[1]);
     const users: BoardUser[] = [];
     for (const email of emails) {
       const login = await request(setup, port, 'POST', 'auth/login/', undefined, { email, password: DEMO_PASSWORD_DEFAULT });
@@ -221,18 +258,18 @@ async function main() {
       users.push({ token: body.tokens.access, role: body.user.role, route: route.status === 200 ? (route.body as Record<string, unknown>) : null });
     }
     setup.destroy();
+    if (users.length === 0) throw new Error(`no demo account was printed by the backend:\n${target.output()}`);
     const date = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Africa/Tunis' });
-    const pid = child.pid as number;
     const rounds = Math.min(3, Number(process.env.BENCH_ROUNDS ?? 1));
     for (let round = 1; round <= rounds; round += 1) {
       // BENCH_ROUNDS=2 runs the same load again on the now warm backend
       if (round > 1) console.log(`round ${round} (warm backend)`);
-      const before = rssMb(pid);
+      const before = totalRssMb(target.pids);
       const { samples, elapsed } = await runRound(port, users, date);
-      report(samples, elapsed, { users: users.length, date, before, after: rssMb(pid) });
+      report(samples, elapsed, { backend: describeChoice(choice), users: users.length, date, before, after: totalRssMb(target.pids) });
     }
   } finally {
-    await stop();
+    await target.stop();
   }
 }
 
