@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { appMessagesApi } from '../../screens/messages/hooks/messagesApi';
 import { openNotificationTarget, useNotificationOpener } from '../../screens/messages/hooks/useNotificationOpener';
 import type { AppNotification } from '../../screens/messages/model/notifications';
 import type { MainStackParamList } from '../navigation/types';
@@ -37,7 +36,7 @@ if (container) {
 
 export function useNotificationClicks(): void {
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
-  const { open } = useNotificationOpener(appMessagesApi);
+  const { open } = useNotificationOpener();
   useEffect(() => {
     const handle: Handler = (notification) => {
       openNotificationTarget(navigation, open(notification));

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../services/api';
-import { setupLocalServer } from '../../services/api/testing/localServer';
+import { localClient, setupLocalServer } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
 import { UserSafetyActions } from './UserSafetyActions';
 
 const server = setupLocalServer();
 
 function renderActions(onBlocked = jest.fn()) {
-  const { usersAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  const rendered = renderWithProviders(<UserSafetyActions userId={3} name="Sami Ben Ali" api={usersAPI} onBlocked={onBlocked} />, {
+  const rendered = renderWithProviders(<UserSafetyActions userId={3} name="Sami Ben Ali" onBlocked={onBlocked} />, {
     navigation: 'none',
+    api: localClient(server),
   });
   return { ...rendered, onBlocked };
 }

@@ -1,5 +1,6 @@
 // Texts and readers of reporting and blocking another user.
 import { isRecord } from '../../domain/records';
+import type { BlockedUser, Reservation } from '../../services/api';
 
 export type ReportReason = 'inappropriate_behavior' | 'harassment' | 'dangerous_driving' | 'no_show' | 'fraud' | 'other';
 
@@ -13,33 +14,6 @@ export const REPORT_REASONS: readonly { value: ReportReason; label: string }[] =
 ];
 
 export const REPORT_COMMENT_MAX = 500;
-
-export interface BlockedUser {
-  id: number;
-  name: string;
-}
-
-/** The blocked list as the backend gives it; rows without a usable id are left out. */
-export function blockedUsersFrom(answer: unknown): BlockedUser[] {
-  const body = isRecord(answer) && isRecord(answer.data) ? answer.data : answer;
-  const rows = isRecord(body) && Array.isArray(body.results) ? body.results : Array.isArray(body) ? body : [];
-  const out: BlockedUser[] = [];
-  for (const row of rows) {
-    if (!isRecord(row)) continue;
-    const id = typeof row.id === 'number' ? row.id : typeof row.id === 'string' ? Number(row.id) : NaN;
-    if (!Number.isInteger(id) || id <= 0) continue;
-    const full = typeof row.full_name === 'string' ? row.full_name.trim() : '';
-    const parts = [row.first_name, row.last_name].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
-    out.push({ id, name: full || parts.join(' ').trim() || 'Utilisateur' });
-  }
-  return out;
-}
-
-/** Agreed rides a block left in place, read from its answer (0 when unreadable). */
-export function keptRides(answer: unknown): number {
-  const n = isRecord(answer) ? answer.validated_rides : undefined;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
-}
 
 export function blockConfirmText(name: string): { title: string; message: string } {
   return {
@@ -67,9 +41,9 @@ function positiveId(value: unknown): number | undefined {
 }
 
 /** The party of a reservation who is not the viewer, with the name to show; none when unreadable. */
-export function otherPartyOf(answer: unknown, viewerId: number | string | undefined): BlockedUser | undefined {
-  const r = isRecord(answer) && isRecord(answer.data) ? answer.data : answer;
-  if (!isRecord(r)) return undefined;
+export function otherPartyOf(reservation: Reservation | null, viewerId: number | string | undefined): BlockedUser | undefined {
+  if (!reservation) return undefined;
+  const r: Record<string, unknown> = { ...reservation };
   const trip = isRecord(r.trip) ? r.trip : {};
   const driverId = positiveId(r.driver_id) ?? positiveId(isRecord(trip.driver) ? trip.driver.id : trip.driver);
   const passengerId = positiveId(r.passenger_id) ?? positiveId(isRecord(r.passenger) ? r.passenger.id : undefined);

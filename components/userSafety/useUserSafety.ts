@@ -3,12 +3,10 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
 import { useToast } from '../../app/toast';
-import { usersAPI, type UsersAPI } from '../../services/api';
+import { useApi } from '../../services/api';
 import { markStale, queryKeys } from '../../services/cache';
 import { errorText, FIRST_FIELD } from '../../services/api/errors';
-import { blockConfirmText, keptRides, keptRidesText, reportComment, type ReportReason } from './safetyModel';
-
-export type SafetyApi = Pick<UsersAPI, 'blockUser' | 'unblockUser' | 'reportUser'>;
+import { blockConfirmText, keptRidesText, reportComment, type ReportReason } from './safetyModel';
 
 const FAILED = 'Action impossible pour le moment. Réessayez.';
 
@@ -28,11 +26,11 @@ export function refreshAfterBlockChange(queryClient: QueryClient): void {
 export interface UserSafetyOptions {
   /** After a block; `keptRides` agreed rides stay in place. */
   onBlocked?: (keptRides: number) => void;
-  api?: SafetyApi;
 }
 
 /** "Signaler" and "Bloquer" for one other user: the confirmation, the report sheet's state, the calls. */
-export function useUserSafety(userId: number | undefined, name: string, { onBlocked, api = usersAPI }: UserSafetyOptions = {}) {
+export function useUserSafety(userId: number | undefined, name: string, { onBlocked }: UserSafetyOptions = {}) {
+  const { usersAPI: api } = useApi();
   const queryClient = useQueryClient();
   const { showToast } = useToast();
   const [reporting, setReporting] = useState(false);
@@ -53,10 +51,10 @@ export function useUserSafety(userId: number | undefined, name: string, { onBloc
         style: 'destructive',
         onPress: () =>
           block.mutate(userId, {
-            onSuccess: (answer) => {
+            onSuccess: (outcome) => {
               refreshAfterBlockChange(queryClient);
               showToast('Utilisateur bloqué');
-              const kept = keptRides(answer);
+              const kept = outcome.validated_rides;
               if (kept > 0) showAlert('Trajet maintenu', keptRidesText(kept));
               onBlocked?.(kept);
             },

@@ -1,29 +1,29 @@
 // Careless answers through the trip detail, the reservation detail, the conversation list and the
-// notifications: a thousand through each one's derivations, and a share of them through the real
-// screen. No exception, no complaint from React, and what cannot be read shows the empty or error state.
+// notifications: a thousand through each one's decoders and derivations, and a share of them from a
+// local server through the real screen. No exception, no complaint from React, and what cannot be read
+// shows the empty or error state.
 import { configure, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
 import { dateTimes, field, hostile, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../test/answers';
 import { renderWithProviders } from '../../test/render';
-import { decodeLiveRide } from '../../services/api/liveRide';
+import { decodeNotifications, decodeUnreadCounts } from '../../services/api/endpoints/messaging';
+import { decodeReservation, decodeReservationList } from '../../services/api/endpoints/reservationRecords';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
 import MessagesScreen from '../messages/MessagesScreen';
-import { buildConversationEntries, formatLastMessageTime, type UnreadMap } from '../messages/model/conversations';
-import { elapsedText, notificationList, notificationTap, unreadNotificationCount } from '../messages/model/notifications';
+import { buildConversationEntries, formatLastMessageTime } from '../messages/model/conversations';
+import { elapsedText, notificationTap, unreadNotificationCount } from '../messages/model/notifications';
 import NotificationsScreen from '../messages/NotificationsScreen';
-import type { MessagesApi } from '../messages/hooks/messagesApi';
 import { answerCard, invitationCard } from '../trip-detail/model/cards';
 import { driverProfile, passengerProfile, seatsText } from '../trip-detail/model/profile';
-import { ownReservation, readReservations, requestRows, reservationsOnTrip } from '../trip-detail/model/reservations';
+import { ownReservation, requestRows, reservationsOnTrip } from '../trip-detail/model/reservations';
 import { readTrip } from '../trip-detail/model/tripAnswer';
 import { viewerFlags } from '../trip-detail/model/viewer';
-import type { TripDetailApi } from '../trip-detail/hooks/tripDetailApi';
 import type { TripMapServices } from '../trip-detail/map/useTripMap';
 import TripDetailScreen from '../trip-detail/TripDetailScreen';
-import { reservationActions, reservationView, unwrapReservation, viewerOf } from '../trip-detail/reservation/model/reservationView';
+import { reservationActions, reservationView, viewerOf } from '../trip-detail/reservation/model/reservationView';
 import ReservationDetailScreen from '../trip-detail/reservation/ReservationDetailScreen';
-import type { ReservationDetailApi } from '../trip-detail/reservation/reservationApi';
 
 jest.mock('../trip-detail/live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
 
@@ -104,7 +104,20 @@ function noComplaints() {
     throw new Error(args.map(String).join(' ').slice(0, 300));
   });
 }
-const resolved = <T,>(value: T) => () => Promise.resolve(value);
+const server = setupLocalServer();
+/** The server answers each `METHOD /api/path` with its body, else each path of a pattern with its, else an empty object. */
+function serve(bodies: Record<string, unknown>, patterns: [RegExp, unknown][] = []) {
+  server.setHandler((req): ScriptedAnswer => {
+    const key = `${req.method} ${req.path}`;
+    if (key in bodies) return { body: bodies[key] };
+    return { body: patterns.find(([pattern]) => pattern.test(key))?.[1] ?? {} };
+  });
+}
+const POSITION = /^GET \/api\/trips\/[^/]+\/position\/$/;
+const WEEK = /^GET \/api\/reservations\/[^/]+\/week\/$/;
+/** An answer as it arrives: what JSON carries of it, nothing for null or undefined. */
+const arrived = (answer: unknown): unknown => (answer === undefined || answer === null ? {} : JSON.parse(JSON.stringify(answer)));
+const reservationsOf = (answer: unknown) => decodeReservationList(answer).reservations;
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -116,9 +129,7 @@ describe('conversation list', () => {
   it('derives entries from any answers', () => {
     fc.assert(
       fc.property(reservationsAnswer, unreadAnswer, viewer, (answer, unread, user) => {
-        const data = (unread as { data?: unknown })?.data;
-        const map = (data !== null && typeof data === 'object' ? data : {}) as UnreadMap;
-        for (const e of buildConversationEntries(readReservations(answer), map, user.id)) {
+        for (const e of buildConversationEntries(reservationsOf(answer), decodeUnreadCounts(unread), user.id)) {
           expect(typeof e.otherUserName).toBe('string');
           expect(typeof formatLastMessageTime(e.lastMessageAt)).toBe('string');
         }
@@ -131,15 +142,11 @@ describe('conversation list', () => {
     const complaints = noComplaints();
     await fc.assert(
       fc.asyncProperty(reservationsAnswer, unreadAnswer, async (answer, unread) => {
-        const api: MessagesApi = {
-          reservationsAPI: { getReservations: resolved(answer as never) },
-          chatAPI: { getUnreadCounts: resolved(unread as never), getMessages: resolved({} as never), sendMessage: resolved({} as never) },
-          notificationsAPI: { getNotifications: resolved({} as never), markNotificationsRead: resolved({}), markAllNotificationsRead: resolved({}) },
-        };
-        const view = renderWithProviders(<MessagesScreen api={api} />);
+        serve({ 'GET /api/reservations/my-reservations/': answer, 'GET /api/reservations/messages/unread/': unread });
+        const view = renderWithProviders(<MessagesScreen />, { api: localClient(server) });
         try {
           await waitFor(() => expect(view.queryByText('Chargement des conversations…')).toBeNull());
-          if (readReservations(answer).every((r) => r.id === undefined || r.id === null)) {
+          if (reservationsOf(arrived(answer)).every((r) => r.id === undefined || r.id === null)) {
             expect(view.queryByText(/Aucune conversation|Impossible de charger/)).toBeTruthy();
           }
         } finally {
@@ -156,7 +163,7 @@ describe('notifications', () => {
   it('derives the list, its count and each tap from any answer', () => {
     fc.assert(
       fc.property(notificationsAnswer, (answer) => {
-        const list = notificationList(answer);
+        const list = decodeNotifications(answer);
         expect(unreadNotificationCount(list)).toBeGreaterThanOrEqual(0);
         for (const n of list) {
           notificationTap(n);
@@ -171,15 +178,11 @@ describe('notifications', () => {
     const complaints = noComplaints();
     await fc.assert(
       fc.asyncProperty(notificationsAnswer, async (answer) => {
-        const api: MessagesApi = {
-          reservationsAPI: { getReservations: resolved({} as never) },
-          chatAPI: { getUnreadCounts: resolved({} as never), getMessages: resolved({} as never), sendMessage: resolved({} as never) },
-          notificationsAPI: { getNotifications: resolved(answer as never), markNotificationsRead: resolved({}), markAllNotificationsRead: resolved({}) },
-        };
-        const view = renderWithProviders(<NotificationsScreen api={api} />);
+        serve({ 'GET /api/notifications/': answer });
+        const view = renderWithProviders(<NotificationsScreen />, { api: localClient(server) });
         try {
           await waitFor(() => expect(view.toJSON()).not.toBeNull());
-          if (notificationList(answer).length === 0) {
+          if (decodeNotifications(arrived(answer)).length === 0) {
             await waitFor(() => expect(view.queryByText(/Aucune notification|Impossible de charger/)).toBeTruthy());
           }
         } finally {
@@ -201,10 +204,10 @@ describe('trip detail', () => {
         const t = readTrip(a.trip);
         if (!t) return;
         const flags = viewerFlags(a.user, t, a.passenger);
-        const own = ownReservation(reservationsOnTrip(readReservations(a.mine), t.id));
+        const own = ownReservation(reservationsOnTrip(reservationsOf(a.mine), t.id));
         invitationCard(own.reservation, own.hadCancelled, t.available_seats);
-        for (const row of requestRows(readReservations(a.onTrip))) expect(typeof row.passenger_name).toBe('string');
-        for (const r of readReservations(a.onTrip)) answerCard(r, t.available_seats);
+        for (const row of requestRows(reservationsOf(a.onTrip))) expect(typeof row.passenger_name).toBe('string');
+        for (const r of reservationsOf(a.onTrip)) answerCard(r, t.available_seats);
         expect(typeof seatsText(t.available_seats, t.total_seats)).toBe('string');
         (flags.isTripDriver ? passengerProfile(t.match_data) : driverProfile(t)).name.toString();
       }),
@@ -223,26 +226,18 @@ describe('trip detail', () => {
     await fc.assert(
       fc.asyncProperty(anyAnswers, async (a) => {
         Object.assign(mockUser, a.user);
-        const api: TripDetailApi = {
-          tripsAPI: { getTrip: resolved(a.trip as never) },
-          reservationsAPI: {
-            getReservations: resolved(a.mine as never),
-            getTripReservations: resolved(a.onTrip as never),
-            createReservation: resolved({} as never),
-            updateReservationStatus: resolved({} as never),
-            driverInvitePassenger: resolved({} as never),
-            createShareLink: resolved({} as never),
-            revokeShareLinks: resolved({} as never),
-            getWeekRequests: resolved(a.onTrip as never),
-            acceptWeek: resolved({} as never),
-          },
-          tripProgressAPI: { checkSolvency: resolved({} as never), getTripPosition: resolved(decodeLiveRide(a.mine)), sendTripPosition: resolved({}) },
-        };
+        serve(
+          { 'GET /api/trips/2/': a.trip, 'GET /api/reservations/my-reservations/': a.mine, 'GET /api/reservations/trip/2/': a.onTrip },
+          [
+            [POSITION, a.mine],
+            [WEEK, a.onTrip],
+          ],
+        );
         mockRoute.params = { tripId: 2, passengerId: a.passenger };
-        const view = renderWithProviders(<TripDetailScreen api={api} mapServices={map} />);
+        const view = renderWithProviders(<TripDetailScreen mapServices={map} />, { api: localClient(server) });
         try {
           await waitFor(() => expect(view.queryByText('Chargement du trajet...')).toBeNull());
-          if (!readTrip(a.trip)) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
+          if (!readTrip(arrived(a.trip))) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
         } finally {
           view.unmount();
         }
@@ -257,7 +252,7 @@ describe('reservation detail', () => {
   it('derives the view and its actions from any answer', () => {
     fc.assert(
       fc.property(reservationAnswer, viewer, (answer, user) => {
-        const r = unwrapReservation(answer);
+        const r = decodeReservation(answer);
         if (!r) return;
         const who = viewerOf(user.id, r);
         const view = reservationView(r, who);
@@ -273,29 +268,14 @@ describe('reservation detail', () => {
     await fc.assert(
       fc.asyncProperty(reservationAnswer, viewer, async (answer, user) => {
         mockUser.id = user.id;
-        const api: ReservationDetailApi = {
-          reservationsAPI: {
-            getReservation: resolved(answer as never),
-            updateReservationStatus: resolved({} as never),
-            createShareLink: resolved({} as never),
-            revokeShareLinks: resolved({} as never),
-            requestWeek: resolved({} as never),
-          },
-          tripProgressAPI: {
-            checkSolvency: resolved({} as never),
-            boardReservation: resolved({} as never),
-            dropPassenger: resolved({} as never),
-            getTripPosition: resolved(decodeLiveRide(answer)),
-            sendTripPosition: resolved({}),
-          },
-          ratingsAPI: { rateReservation: resolved({} as never) },
-        };
+        serve({ 'GET /api/reservations/2/': answer }, [[POSITION, answer]]);
         const view = renderWithProviders(
-          <ReservationDetailScreen route={{ key: 'r', name: 'ReservationDetail', params: { reservationId: 2 } } as never} api={api} />,
+          <ReservationDetailScreen route={{ key: 'r', name: 'ReservationDetail', params: { reservationId: 2 } } as never} />,
+          { api: localClient(server) },
         );
         try {
           await waitFor(() => expect(view.queryByText('Chargement...')).toBeNull());
-          if (!unwrapReservation(answer)) await waitFor(() => expect(view.queryByText(/Erreur lors du chargement/)).toBeTruthy());
+          if (!decodeReservation(arrived(answer))) await waitFor(() => expect(view.queryByText(/Erreur lors du chargement/)).toBeTruthy());
         } finally {
           view.unmount();
         }

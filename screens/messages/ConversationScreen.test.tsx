@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../services/api';
-import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
 import { queryKeys } from '../../services/cache';
 import { renderWithProviders } from '../../test/render';
 import ConversationScreen, { type ConversationScreenProps } from './ConversationScreen';
@@ -12,20 +11,13 @@ jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 8 } }
 
 const server = setupLocalServer();
 
-function api() {
-  const { reservationsAPI, chatAPI, notificationsAPI, usersAPI } = createEndpoints(
-    new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
-  );
-  return { reservationsAPI, chatAPI, notificationsAPI, usersAPI };
-}
-
 function renderConversation(params: Record<string, unknown>) {
   const setOptions = jest.fn();
   const props = {
     route: { key: 'c', name: 'Conversation', params },
     navigation: { setOptions },
   } as unknown as ConversationScreenProps;
-  const rendered = renderWithProviders(<ConversationScreen {...props} api={api()} />);
+  const rendered = renderWithProviders(<ConversationScreen {...props} />, { api: localClient(server) });
   return { ...rendered, setOptions };
 }
 
@@ -148,7 +140,7 @@ describe('ConversationScreen', () => {
     const header = (setOptions.mock.calls.at(-1)?.[0].headerRight as () => ReactElement)();
     server.setHandler((req) => (req.path === '/api/users/3/block/' ? { body: { blocked: true, validated_rides: 0 } } : { status: 404, body: {} }));
     screen.unmount();
-    const headerRender = renderWithProviders(header, { navigation: 'none' });
+    const headerRender = renderWithProviders(header, { navigation: 'none', api: localClient(server) });
     fireEvent.press(screen.getByRole('button', { name: 'Signaler ou bloquer' }));
     const press = (title: string, button: string) => {
       const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);

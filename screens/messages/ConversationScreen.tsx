@@ -23,43 +23,39 @@ import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions
 import { useAuth } from '../../services/session';
 import { CenteredState } from './components/CenteredState';
 import { MessageBubble } from './components/MessageBubble';
-import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
 import { useConversation } from './hooks/useConversation';
 import { useConversationHeader } from './hooks/useConversationHeader';
-import { MAX_MESSAGE_LENGTH, sendsOnEnter, type ChatMessageView, type KeyPressLike } from './model/chat';
+import type { ChatMessage } from '../../services/api';
+import { MAX_MESSAGE_LENGTH, sendsOnEnter, type KeyPressLike } from './model/chat';
 import { conversationParams, conversationTitles } from './model/routeParams';
 
-export type ConversationScreenProps = NativeStackScreenProps<MainStackParamList, 'Conversation'> & {
-  /** Tests hand in endpoint groups on a local server; the app uses its own. */
-  api?: MessagesApi;
-};
+export type ConversationScreenProps = NativeStackScreenProps<MainStackParamList, 'Conversation'>;
 
 const SCROLL_DELAY_MS = 100;
-const keyOf = (m: ChatMessageView) => String(m.id);
-const renderItem: ListRenderItem<ChatMessageView> = ({ item }) => <MessageBubble message={item} />;
+const keyOf = (m: ChatMessage) => String(m.id);
+const renderItem: ListRenderItem<ChatMessage> = ({ item }) => <MessageBubble message={item} />;
 
-export default function ConversationScreen({ route, navigation, api = appMessagesApi }: ConversationScreenProps) {
+export default function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const { colors } = useTheme();
   const { showToast } = useToast();
   const focused = useIsFocused();
   const params = conversationParams(route.params);
   const { reservationId } = params;
-  const list = useRef<FlatList<ChatMessageView>>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
   const { user } = useAuth();
-  const header = useConversationHeader(api, reservationId, user?.id);
+  const header = useConversationHeader(reservationId, user?.id);
   const party = header?.party;
   const { title, tripSummary } = conversationTitles(params, header);
-  const usersApi = api.usersAPI;
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      headerRight: party ? () => <UserSafetyActions variant="menu" userId={party.id} name={party.name} api={usersApi} /> : undefined,
+      headerRight: party ? () => <UserSafetyActions variant="menu" userId={party.id} name={party.name} /> : undefined,
     });
-  }, [navigation, title, party, usersApi]);
+  }, [navigation, title, party]);
 
   const onSent = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
-  const chat = useConversation(api, reservationId, { focused, showToast, onSent });
+  const chat = useConversation(reservationId, { focused, showToast, onSent });
 
   const { send } = chat;
   const onKeyPress = useCallback(

@@ -9,7 +9,6 @@ import { EmptyTripsState } from '../../components/EmptyTripsState';
 import { useAuth } from '../../services/session';
 import { CenteredState } from './components/CenteredState';
 import { ConversationCard } from './components/ConversationCard';
-import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
 import { useConversations } from './hooks/useConversations';
 import type { ConversationEntry } from './model/conversations';
 
@@ -20,16 +19,11 @@ const FAILED_TEXT = 'Impossible de charger les conversations. Tirez vers le bas 
 
 const keyOf = (entry: ConversationEntry) => entry.id;
 
-export interface MessagesScreenProps {
-  /** Tests hand in endpoint groups on a local server; the app uses its own. */
-  api?: MessagesApi;
-}
-
-export default function MessagesScreen({ api = appMessagesApi }: MessagesScreenProps) {
+export default function MessagesScreen() {
   const { colors } = useTheme();
   const { user } = useAuth();
   const navigation = useNavigation<Navigation>();
-  const { entries, loading, failed, refreshing, refresh } = useConversations(api, user?.id);
+  const { entries, loading, failed, refreshing, refresh } = useConversations(user?.id);
 
   const open = useCallback(
     (entry: ConversationEntry) =>

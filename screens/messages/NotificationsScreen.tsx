@@ -7,7 +7,6 @@ import type { MainStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { CenteredState } from './components/CenteredState';
 import { NotificationItem } from './components/NotificationItem';
-import { appMessagesApi, type MessagesApi } from './hooks/messagesApi';
 import { openNotificationTarget } from './hooks/useNotificationOpener';
 import { useNotifications } from './hooks/useNotifications';
 import type { AppNotification } from './model/notifications';
@@ -18,15 +17,10 @@ const EMPTY_TEXT = "Aucune notification pour l'instant.";
 
 const keyOf = (n: AppNotification, index: number) => (n.id === undefined ? `i${index}` : String(n.id));
 
-export interface NotificationsScreenProps {
-  /** Tests hand in endpoint groups on a local server; the app uses its own. */
-  api?: MessagesApi;
-}
-
-export default function NotificationsScreen({ api = appMessagesApi }: NotificationsScreenProps) {
+export default function NotificationsScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation<Navigation>();
-  const { notifications, header, loading, failed, refreshing, refresh, open, markAllRead } = useNotifications(api);
+  const { notifications, header, loading, failed, refreshing, refresh, open, markAllRead } = useNotifications();
 
   const press = useCallback(
     (notification: AppNotification) => {

@@ -2,8 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../services/api';
-import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
 import MessagesScreen from './MessagesScreen';
 import NotificationsScreen from './NotificationsScreen';
@@ -11,13 +10,6 @@ import NotificationsScreen from './NotificationsScreen';
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 3, role: 'driver' } }) }));
 
 const server = setupLocalServer();
-
-function api() {
-  const { reservationsAPI, chatAPI, notificationsAPI } = createEndpoints(
-    new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
-  );
-  return { reservationsAPI, chatAPI, notificationsAPI };
-}
 
 function serve(routes: Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)>) {
   server.setHandler((req) => {
@@ -46,7 +38,7 @@ describe('MessagesScreen', () => {
       },
       'GET /api/reservations/messages/unread/': { body: { data: { 11: 150 } } },
     });
-    renderWithProviders(<MessagesScreen api={api()} />, { routes: { Conversation: ParamsProbe } });
+    renderWithProviders(<MessagesScreen />, { api: localClient(server), routes: { Conversation: ParamsProbe } });
     expect(await screen.findByText('99+')).toBeTruthy();
     expect(screen.getByText('Réservation validée')).toBeTruthy();
     expect(screen.getByText('U', { includeHiddenElements: true })).toBeTruthy();
@@ -61,7 +53,7 @@ describe('MessagesScreen', () => {
 
   it('says when there is no conversation', async () => {
     serve({ 'GET /api/reservations/my-reservations/': { body: {} }, 'GET /api/reservations/messages/unread/': { body: {} } });
-    renderWithProviders(<MessagesScreen api={api()} />);
+    renderWithProviders(<MessagesScreen />, { api: localClient(server) });
     expect(
       await screen.findByText('Aucune conversation pour le moment. Vos échanges liés aux réservations apparaîtront ici.'),
     ).toBeTruthy();
@@ -83,7 +75,7 @@ describe('NotificationsScreen', () => {
         return { body: { updated: 1 } };
       },
     });
-    renderWithProviders(<NotificationsScreen api={api()} />, { routes: { TripDetail: ParamsProbe } });
+    renderWithProviders(<NotificationsScreen />, { api: localClient(server), routes: { TripDetail: ParamsProbe } });
     expect(await screen.findByText('2 non lues')).toBeTruthy();
     expect(screen.getByText('⚠️', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('🔔', { includeHiddenElements: true })).toBeTruthy();
@@ -106,7 +98,7 @@ describe('NotificationsScreen', () => {
         },
       },
     });
-    renderWithProviders(<NotificationsScreen api={api()} />, { routes: { TripDetail: ParamsProbe, Conversation: ParamsProbe } });
+    renderWithProviders(<NotificationsScreen />, { api: localClient(server), routes: { TripDetail: ParamsProbe, Conversation: ParamsProbe } });
     fireEvent.press(await screen.findByRole('button', { name: 'Nouveau message' }));
     expect(await screen.findByText('Conversation {"reservationId":21,"conversationId":"res_21"}')).toBeTruthy();
   });
@@ -120,7 +112,7 @@ describe('NotificationsScreen', () => {
         return { body: { updated: 1 } };
       },
     });
-    renderWithProviders(<NotificationsScreen api={api()} />);
+    renderWithProviders(<NotificationsScreen />, { api: localClient(server) });
     expect(await screen.findByText('1 non lue')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tout marquer lu' }));
     await waitFor(() => expect(screen.queryByText('1 non lue')).toBeNull());
@@ -129,13 +121,13 @@ describe('NotificationsScreen', () => {
 
   it('says when the list cannot be read', async () => {
     serve({ 'GET /api/notifications/': { status: 500, body: { error: 'Panne' } } });
-    renderWithProviders(<NotificationsScreen api={api()} />);
+    renderWithProviders(<NotificationsScreen />, { api: localClient(server) });
     expect(await screen.findByText('Impossible de charger les notifications. Tirez vers le bas pour réessayer.')).toBeTruthy();
   });
 
   it('says when there is no notification', async () => {
     serve({ 'GET /api/notifications/': { body: { results: [] } } });
-    renderWithProviders(<NotificationsScreen api={api()} />);
+    renderWithProviders(<NotificationsScreen />, { api: localClient(server) });
     expect(await screen.findByText("Aucune notification pour l'instant.")).toBeTruthy();
   });
 });

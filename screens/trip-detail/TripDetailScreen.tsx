@@ -6,7 +6,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { MainStackParamList } from '../../app/navigation/types';
 import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
 import { spacing, typography, useTheme } from '../../app/theme';
-import { reservationsAPI, tripProgressAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import { AnswerCard, InvitationCard } from './components/ReservationCards';
 import { DetailCard } from './components/DetailCard';
@@ -14,7 +13,6 @@ import { PassengerList } from './components/PassengerList';
 import { ProfileBlock } from './components/ProfileBlock';
 import { RoleCard } from './components/RoleCard';
 import { TimetableCard } from './components/TimetableCard';
-import type { TripDetailApi } from './hooks/tripDetailApi';
 import { useTripDetail } from './hooks/useTripDetail';
 import { TripMapCard } from './map/TripMapCard';
 import { useTripMap, type TripMapServices } from './map/useTripMap';
@@ -31,17 +29,14 @@ import { ShareRideCard } from './share/ShareRideCard';
 import { shareableReservationId } from './share/shareModel';
 import { WeekAnswerCard } from './week/WeekAnswerCard';
 
-const appApi: TripDetailApi = { tripsAPI, reservationsAPI, tripProgressAPI };
-
 type Navigation = NativeStackNavigationProp<MainStackParamList, 'TripDetail'>;
 
 export interface TripDetailScreenProps {
-  /** Tests hand in endpoint groups on a local server and map services of their own; the app uses its own. */
-  api?: TripDetailApi;
+  /** Tests hand in map services of their own; the app uses its own. */
   mapServices?: TripMapServices;
 }
 
-export default function TripDetailScreen({ api = appApi, mapServices }: TripDetailScreenProps) {
+export default function TripDetailScreen({ mapServices }: TripDetailScreenProps) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const navigation = useNavigation<Navigation>();
@@ -50,7 +45,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
   const selected = selectedPassengerId(route.params?.passengerId);
 
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
-  const detail = useTripDetail(api, user, tripId, selected, openWallet);
+  const detail = useTripDetail(user, tripId, selected, openWallet);
   const { trip, flags } = detail;
   const map = useTripMap({
     trip,
@@ -62,8 +57,8 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
 
   // the ride as it happens: the driver sends his position, a passenger with an agreed seat follows it
   const liveTripId = trip && Number.isInteger(Number(trip.id)) ? Number(trip.id) : null;
-  useDriverSharing({ tripId: liveTripId, enabled: flags.isTripDriver && detail.tripReservations.some(isLiveSeat), api: api.tripProgressAPI });
-  const live = useLiveRide(liveTripId, !flags.isTripDriver && isLiveSeat(detail.own.reservation), api.tripProgressAPI);
+  useDriverSharing({ tripId: liveTripId, enabled: flags.isTripDriver && detail.tripReservations.some(isLiveSeat) });
+  const live = useLiveRide(liveTripId, !flags.isTripDriver && isLiveSeat(detail.own.reservation));
   const drawing = useMemo(
     () => (live.car ? { ...map.drawing, markers: [...map.drawing.markers, carMarker(live.car)] } : map.drawing),
     [live.car, map.drawing],
@@ -178,7 +173,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
         />
       ) : null}
       {answer && typeof detail.selectedReservation?.id === 'number' ? (
-        <WeekAnswerCard api={api.reservationsAPI} reservationId={Number(detail.selectedReservation.id)} />
+        <WeekAnswerCard reservationId={Number(detail.selectedReservation.id)} />
       ) : null}
       {invitation ? (
         <InvitationCard
@@ -189,7 +184,7 @@ export default function TripDetailScreen({ api = appApi, mapServices }: TripDeta
           onOpenReservation={opensReservationDetail(own) ? () => openReservation(own?.id) : undefined}
         />
       ) : null}
-      {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
+      {shareId !== null ? <ShareRideCard reservationId={shareId} /> : null}
     </ScrollView>
   );
 }

@@ -131,8 +131,11 @@ describe('renewal on 401', () => {
     axios.defaults.adapter = adapter;
 
     expect(limits).toEqual([20000]);
-    expect(answers[0]).toEqual({ ok: true, echo: { text: 'bonjour' } });
-    expect(answers.slice(1)).toEqual(Array(4).fill({ ok: true, echo: null }));
+    // each answer is the replay's, read by its endpoint
+    expect(answers).toEqual([undefined, { ok: true, echo: null }, { ok: true, echo: null }, {}, 0]);
+    const replayed = server.requests.filter((r) => r.path !== `/api/${REFRESH_PATH}` && r.headers.authorization === 'Bearer access-1');
+    expect(replayed).toHaveLength(5);
+    expect(replayed.find((r) => r.method === 'POST')?.body).toEqual({ text: 'bonjour' });
     const renewals = server.requests.filter((r) => r.path === `/api/${REFRESH_PATH}`);
     expect(renewals).toHaveLength(1);
     expect(renewals[0].headers.authorization).toBeUndefined();
@@ -337,7 +340,8 @@ describe('endpoint table', () => {
   it.each(cases)('%s', async (_name, call, method, path, query = {}, body = undefined) => {
     server.setHandler(() => ({ body: { ok: true } }));
     const { api } = newClient();
-    await expect(call(api)).resolves.toEqual({ ok: true });
+    // the answer's reading is each endpoint's own test; here the request it makes
+    await call(api);
     const [req] = server.requests;
     expect({ method: req.method, path: req.path, query: req.query, body: req.body }).toEqual({
       method,

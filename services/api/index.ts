@@ -7,20 +7,30 @@ export { APIClient, DEFAULT_TIMEOUT_MS, REFRESH_PATH } from './client';
 export type { APIClientOptions, RequestOptions } from './client';
 export { createEndpoints, MATCH_CHECK_TIMEOUT_MS } from './endpoints';
 export type {
+  AppNotification,
   AuthAPI,
+  BlockedUser,
+  BlockOutcome,
   ChatAPI,
+  ChatMessage,
   DriverProposalsExtra,
   Endpoints,
+  NotificationSettings,
   NotificationsAPI,
   PaymentsAPI,
+  RatingOutcome,
   RatingsAPI,
+  ReservationList,
+  ReservationOutcome,
   ReservationsAPI,
   ReservationsQuery,
+  SolvencyResult,
   TripProgressAPI,
   TripsAPI,
   UsersAPI,
   WalletAPI,
   WebPushSubscription,
+  WeekAnswer,
 } from './endpoints';
 export { ApiError, describeError, isApiError, toApiError } from './errors';
 export { backendReachability, createReachability, isUnreachableError } from './reachability';

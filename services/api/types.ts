@@ -1,6 +1,6 @@
 // Wire records as the backend sends them. Fields are optional unless the backend guarantees them:
 // callers read field by field and tolerate what is missing.
-import type { DriverRef } from '../../domain/records';
+import type { BoardReservation, BoardTrip, DriverRef } from '../../domain/records';
 import type { GeoPoint } from '../../geo/types';
 
 export type Id = number;
@@ -56,7 +56,8 @@ export interface MatchData {
   arrival_longitude?: Coord;
 }
 
-export interface Trip {
+/** A trip; whatever else the backend sent is kept. */
+export interface Trip extends BoardTrip {
   id: Id;
   driver?: Id | DriverRef;
   driver_name?: string;
@@ -82,8 +83,9 @@ export interface Trip {
   match_data?: MatchData;
 }
 
-export interface Reservation {
-  id: Id;
+/** A reservation; whatever else the backend sent is kept. */
+export interface Reservation extends BoardReservation {
+  id?: Id;
   trip?: Id | Trip;
   passenger_id?: Id;
   passenger?: { id?: Id; [key: string]: unknown };
@@ -128,7 +130,7 @@ export interface DailyRoute {
 }
 
 export interface WalletTransaction {
-  id?: Id;
+  id?: Id | string;
   label?: string;
   date?: string;
   transaction_type?: 'credit' | string;
@@ -137,10 +139,10 @@ export interface WalletTransaction {
 
 /** A finished ride the balance did not cover, owed until a recharge settles it. */
 export interface WalletDebt {
-  reservation_id?: Id;
-  trip_id?: Id;
+  reservation_id?: Id | string;
+  trip_id?: Id | string;
   amount?: number | string;
-  departure_datetime?: string | null;
+  departure_datetime?: string;
   departure_address?: string;
   arrival_address?: string;
 }
@@ -155,15 +157,6 @@ export interface Wallet {
 
 /** Some answers come wrapped in `data`, others bare. */
 export type MaybeEnveloped<T> = T | { data?: T };
-
-export interface ReservationsListResponse {
-  reservations?: Reservation[];
-}
-
-export interface ReservationResponse {
-  reservation?: Reservation;
-  [key: string]: unknown;
-}
 
 export interface DriverTripsResponse {
   trips?: Trip[];
@@ -184,23 +177,6 @@ export interface DriverProposalsResponse {
 export interface MatchCheckResponse {
   changed?: boolean;
   updated_at?: string;
-}
-
-export interface ChatMessage {
-  id?: Id;
-  text?: string;
-  sender?: Id | { id?: Id; [key: string]: unknown };
-  created_at?: string;
-  [key: string]: unknown;
-}
-
-export interface NotificationRecord {
-  id?: Id;
-  title?: string;
-  message?: string;
-  is_read?: boolean;
-  created_at?: string;
-  [key: string]: unknown;
 }
 
 /** Free-form request body or query: the caller's object, sent as given. */

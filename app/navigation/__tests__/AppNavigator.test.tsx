@@ -75,8 +75,8 @@ describe('AppNavigator', () => {
   });
 
   it.each([
-    [{ data: { 12: 2, 15: 3 } }, { data: { unread_count: 0 } }, '5', null],
-    [{}, { data: { unread_count: 4 } }, null, '4'],
+    [{ 12: 2, 15: 3 }, 0, '5', null],
+    [{}, 4, null, '4'],
   ])('puts the unread counts on the tabs: chat %j, notifications %j', async (chat, notifs, chatBadge, notifBadge) => {
     mockAuth.isLoading = false;
     mockAuth.isAuthenticated = true;
@@ -101,7 +101,7 @@ describe('AppNavigator', () => {
   it('opens stack routes with their titles, and "MainTabs" with screen "Compte" selects that tab', async () => {
     mockAuth.isAuthenticated = true;
     jest.spyOn(chatAPI, 'getUnreadCounts').mockResolvedValue({});
-    jest.spyOn(notificationsAPI, 'getUnreadCount').mockResolvedValue({});
+    jest.spyOn(notificationsAPI, 'getUnreadCount').mockResolvedValue(0);
     const { queryClient } = renderNavigator();
     fireEvent.press(await screen.findByText('board'));
     expect(screen.UNSAFE_getByProps({ title: 'Détails du trajet' })).toBeTruthy();

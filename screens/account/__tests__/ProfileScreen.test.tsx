@@ -30,7 +30,7 @@ describe('ProfileScreen', () => {
   it.each([
     {
       user: { id: 1, last_name: 'Trabelsi', role: 'both', rating: 4 },
-      wallet: { data: { balance: '7.25' } },
+      wallet: { balance: '7.25' },
       shown: ['U', 'Trabelsi', 'Conducteur & Passager', '4.0', 'Non', '0', 'Publier un trajet', '7.250 DT'],
       absent: ['Compte vérifié'],
     },
@@ -63,7 +63,7 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('0.000 DT')).toBeNull();
     expect(screen.getByText('—')).toBeTruthy();
 
-    getWallet.mockResolvedValue({ data: { balance: 20 } });
+    getWallet.mockResolvedValue({ balance: 20 });
     fireEvent.press(screen.getByText('Mon solde'));
     fireEvent.press(await screen.findByText('retour'));
     expect(await screen.findByText('20.000 DT')).toBeTruthy();

@@ -4,8 +4,8 @@ import { Alert, Linking, StyleSheet, Text } from 'react-native';
 
 import { lightColors } from '../../../app/theme';
 import { configureSettings } from '../../../config';
-import { APIClient, authAPI, createEndpoints, type Endpoints, type UserProfile } from '../../../services/api';
-import { setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { createEndpoints, type APIClient, type UserProfile } from '../../../services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
 import HistoryScreen from '../history/HistoryScreen';
 import EditProfileScreen from '../profile/EditProfileScreen';
@@ -14,25 +14,13 @@ import SettingsScreen from '../settings/SettingsScreen';
 import ContactScreen from '../support/ContactScreen';
 import WalletScreen, { WALLET_UNAVAILABLE_TEXT } from '../wallet/WalletScreen';
 
-// The screens' endpoint groups, built on a client of the local server once it listens.
-let mockEndpoints: Endpoints | undefined;
-jest.mock('../../../services/api', () => {
-  const actual = jest.requireActual('../../../services/api');
-  const group = (name: 'authAPI' | 'walletAPI' | 'reservationsAPI' | 'notificationsAPI') =>
-    new Proxy({}, { get: (_t, op: string) => (...args: unknown[]) => (mockEndpoints![name] as Record<string, (...a: unknown[]) => unknown>)[op](...args) });
-  return {
-    ...actual,
-    authAPI: group('authAPI'),
-    walletAPI: group('walletAPI'),
-    reservationsAPI: group('reservationsAPI'),
-    notificationsAPI: group('notificationsAPI'),
-  };
-});
+// The screens' client, on the local server once it listens.
+let client: APIClient;
 
 // The session is stood in for; its profile update is the real endpoint.
 const mockAuth = {
   user: null as UserProfile | null,
-  updateUser: jest.fn((fields: Record<string, unknown>) => authAPI.updateProfile(fields)),
+  updateUser: jest.fn((fields: Record<string, unknown>) => createEndpoints(client).authAPI.updateProfile(fields)),
 };
 jest.mock('../../../services/session', () => ({ useAuth: () => mockAuth }));
 
@@ -40,7 +28,7 @@ const server = setupLocalServer();
 let route: (path: string, method: string) => ScriptedAnswer;
 beforeAll(() => {
   server.setHandler((req) => route(req.path, req.method));
-  mockEndpoints = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
+  client = localClient(server);
 });
 
 let alert: jest.SpyInstance;
@@ -59,7 +47,7 @@ describe('EditProfileScreen', () => {
   });
 
   it('refuses a first name of spaces without sending anything', async () => {
-    renderWithProviders(<EditProfileScreen />);
+    renderWithProviders(<EditProfileScreen />, { api: client });
     fireEvent.changeText(screen.getByLabelText('Prénom'), '   ');
     fireEvent.press(screen.getByText('Sauvegarder'));
     expect(alert).toHaveBeenCalledWith('Erreur', 'Veuillez remplir tous les champs obligatoires', undefined);
@@ -68,7 +56,7 @@ describe('EditProfileScreen', () => {
 
   it("sends the seven fields as typed and shows the backend's own message when refused", async () => {
     route = () => ({ status: 400, body: { error: 'Numéro pris.', message: 'Numéro pris.' } });
-    renderWithProviders(<EditProfileScreen />);
+    renderWithProviders(<EditProfileScreen />, { api: client });
     expect(screen.queryByText('Informations du véhicule')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Prénom'), ' Amira ');
     fireEvent.press(screen.getByText('Sauvegarder'));
@@ -108,7 +96,7 @@ describe('EditProfileScreen, a new phone number', () => {
         : path === '/phone/confirm'
           ? { body: { proof: 'proof-1', phone_number: '+21655000111' } }
           : { body: { id: 1, phone_number: '55000111' } };
-    renderWithProviders(<EditProfileScreen />);
+    renderWithProviders(<EditProfileScreen />, { api: client });
     fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '55 000 111');
     fireEvent.press(screen.getByText('Sauvegarder'));
     expect(await screen.findByText('Saisissez le code SMS envoyé au +21655000111.')).toBeTruthy();
@@ -124,7 +112,7 @@ describe('EditProfileScreen, a new phone number', () => {
   });
 
   it('a landline is refused before any code is sent; the number held is saved without a code', async () => {
-    renderWithProviders(<EditProfileScreen />);
+    renderWithProviders(<EditProfileScreen />, { api: client });
     fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '71 234 567');
     fireEvent.press(screen.getByText('Sauvegarder'));
     expect(alert).toHaveBeenCalledWith('Erreur', expect.stringContaining('mobile tunisien'), undefined);
@@ -141,7 +129,7 @@ describe('RoleSettingsScreen', () => {
   it('"Les deux" is offered and saved as the role both', async () => {
     mockAuth.user = { id: 2, role: 'driver' };
     const MainTabs = () => <Text>onglets</Text>;
-    renderWithProviders(<RoleSettingsScreen />, { routes: { MainTabs } });
+    renderWithProviders(<RoleSettingsScreen />, { api: client, routes: { MainTabs } });
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState?.checked)).toEqual([true, false, false]);
     fireEvent.press(screen.getByText('Les deux'));
     route = () => ({ body: { id: 2, role: 'both' } });
@@ -153,7 +141,7 @@ describe('RoleSettingsScreen', () => {
   it('an unknown role checks no radio; a refused save says why and stays', async () => {
     mockAuth.user = { id: 2, role: 'admin' };
     const MainTabs = () => <Text>onglets</Text>;
-    renderWithProviders(<RoleSettingsScreen />, { routes: { MainTabs } });
+    renderWithProviders(<RoleSettingsScreen />, { api: client, routes: { MainTabs } });
     const radios = screen.getAllByRole('radio');
     expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, false, false]);
 
@@ -198,7 +186,7 @@ describe('WalletScreen', () => {
   });
 
   it('reads "10,5" as 10.5, then shows the new balance', async () => {
-    renderWithProviders(<WalletScreen />);
+    renderWithProviders(<WalletScreen />, { api: client });
     expect(await screen.findByText('2.000 DT')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('-3.000 DT').props.style).color).toBe(lightColors.error);
     expect(StyleSheet.flatten(screen.getByText('+5.000 DT').props.style).color).toBe(lightColors.credit);
@@ -222,7 +210,7 @@ describe('WalletScreen', () => {
         },
       },
     });
-    renderWithProviders(<WalletScreen />);
+    renderWithProviders(<WalletScreen />, { api: client });
     expect(await screen.findByText('À régler')).toBeTruthy();
     expect(screen.getByText('Trajet du 24/12 à 17:00 · Tunis → Ariana')).toBeTruthy();
     expect(screen.getByText('-1.131 DT')).toBeTruthy();
@@ -231,7 +219,7 @@ describe('WalletScreen', () => {
   it('shows neither a zero balance nor an empty list while the wallet cannot be loaded; Réessayer loads it', async () => {
     const answer = route;
     route = () => ({ drop: true });
-    renderWithProviders(<WalletScreen />);
+    renderWithProviders(<WalletScreen />, { api: client });
     expect(await screen.findByText(WALLET_UNAVAILABLE_TEXT)).toBeTruthy();
     expect(screen.queryByText('0.000 DT')).toBeNull();
     expect(screen.queryByText('Aucune transaction')).toBeNull();
@@ -241,7 +229,7 @@ describe('WalletScreen', () => {
   });
 
   it('keeps the box and its amount when the recharge is refused', async () => {
-    renderWithProviders(<WalletScreen />);
+    renderWithProviders(<WalletScreen />, { api: client });
     fireEvent.press(await screen.findByText('Recharger'));
     route = () => ({ status: 400, body: { error: 'Trop', message: 'Trop' } });
     fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '5000');
@@ -255,7 +243,7 @@ describe('HistoryScreen', () => {
   it('says the load failed rather than "no ride", retries, and serves a filter again from the cache', async () => {
     mockAuth.user = { id: 7 };
     route = () => ({ status: 500, body: {} });
-    renderWithProviders(<HistoryScreen />);
+    renderWithProviders(<HistoryScreen />, { api: client });
     expect(await screen.findByText("Impossible de charger l'historique.")).toBeTruthy();
     expect(screen.queryByText('Aucun trajet terminé ou annulé pour le moment.')).toBeNull();
 
@@ -286,7 +274,7 @@ describe('HistoryScreen', () => {
 describe('SettingsScreen', () => {
   it("keeps each user's switches under their own keys", async () => {
     mockAuth.user = { id: 42 };
-    const first = renderWithProviders(<SettingsScreen />);
+    const first = renderWithProviders(<SettingsScreen />, { api: client });
     const reminders = () => screen.getByLabelText('Rappels de trajets');
     expect(reminders().props.value).toBe(true);
     fireEvent(reminders(), 'valueChange', false);
@@ -294,13 +282,13 @@ describe('SettingsScreen', () => {
     first.unmount();
 
     mockAuth.user = { id: 43 };
-    const second = renderWithProviders(<SettingsScreen />);
+    const second = renderWithProviders(<SettingsScreen />, { api: client });
     await act(async () => undefined);
     expect(reminders().props.value).toBe(true);
     second.unmount();
 
     mockAuth.user = { id: 42 };
-    renderWithProviders(<SettingsScreen />);
+    renderWithProviders(<SettingsScreen />, { api: client });
     await waitFor(() => expect(reminders().props.value).toBe(false));
   });
 
@@ -312,7 +300,7 @@ describe('SettingsScreen', () => {
       if (method === 'PATCH') return { status: 503, body: { error: 'Service indisponible' } };
       return { body: { data: { trip_reminders: backend } } };
     };
-    const first = renderWithProviders(<SettingsScreen />);
+    const first = renderWithProviders(<SettingsScreen />, { api: client });
     const reminders = () => screen.getByLabelText('Rappels de trajets');
     await waitFor(() => expect(sent('/api/notifications/settings/')).toHaveLength(1));
     fireEvent(reminders(), 'valueChange', false);
@@ -327,7 +315,7 @@ describe('SettingsScreen', () => {
       if (method === 'PATCH') backend = false;
       return { body: { data: { trip_reminders: backend } } };
     };
-    renderWithProviders(<SettingsScreen />);
+    renderWithProviders(<SettingsScreen />, { api: client });
     await waitFor(() => expect(backend).toBe(false));
     expect(reminders().props.value).toBe(false);
     // the failed change and its resend; nothing else is sent
@@ -340,7 +328,7 @@ describe('SettingsScreen', () => {
   it('tells the backend when push is turned off, and shows its push setting on a device that has none stored', async () => {
     mockAuth.user = { id: 52 };
     route = (path) => ({ body: path === '/api/notifications/settings/' ? { data: { push_enabled: false, trip_reminders: true } } : {} });
-    renderWithProviders(<SettingsScreen />);
+    renderWithProviders(<SettingsScreen />, { api: client });
     const push = () => screen.getByLabelText('Notifications push');
     await waitFor(() => expect(push().props.value).toBe(false));
     fireEvent(push(), 'valueChange', true);
@@ -351,7 +339,7 @@ describe('SettingsScreen', () => {
   it("shows the backend's reminders setting on a device that has none stored", async () => {
     mockAuth.user = { id: 51 };
     route = (path) => ({ body: path === '/api/notifications/settings/' ? { data: { trip_reminders: false } } : {} });
-    renderWithProviders(<SettingsScreen />);
+    renderWithProviders(<SettingsScreen />, { api: client });
     await waitFor(() => expect(screen.getByLabelText('Rappels de trajets').props.value).toBe(false));
     expect(screen.getByLabelText('Notifications push').props.value).toBe(true);
     expect(sent('/api/notifications/settings/').every((r) => r.method === 'GET')).toBe(true);
@@ -363,7 +351,7 @@ describe('ContactScreen', () => {
     configureSettings({ supportPhone: '71 000 000', supportPhoneInternational: undefined, contactEmail: 'c@kovia.tn' });
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    renderWithProviders(<ContactScreen />);
+    renderWithProviders(<ContactScreen />, { api: client });
     expect(screen.queryByText(/Appeler le/)).toBeNull();
     fireEvent.press(screen.getByLabelText('Envoyer un email à c@kovia.tn'));
     await waitFor(() =>

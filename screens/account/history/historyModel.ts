@@ -4,7 +4,7 @@ import 'dayjs/locale/fr';
 
 import { formatAmount } from '../../../components/money';
 import { isRecord } from '../../../domain/records';
-import type { Reservation, Trip } from '../../../services/api';
+import type { Reservation, ReservationList, Trip } from '../../../services/api';
 import type { HistoryType } from '../../../services/cache';
 import { nonEmptyText } from '../../../domain/reservationStatus';
 
@@ -17,20 +17,14 @@ export const HISTORY_FILTERS: readonly { value: HistoryType; label: string }[] =
 export const EMPTY_HISTORY = 'Aucun trajet terminé ou annulé pour le moment.';
 export const HISTORY_FAILED = "Impossible de charger l'historique.";
 
-/** The `reservations` of an answer, records only; anything else is an empty list. */
-export function reservationsOf(answer: unknown): Reservation[] {
-  const list = isRecord(answer) ? answer.reservations : undefined;
-  return Array.isArray(list) ? list.filter((r): r is Reservation => isRecord(r)) : [];
-}
-
 function createdTime(r: Reservation): number {
   const t = typeof r.created_at === 'string' ? Date.parse(r.created_at) : NaN;
   return Number.isNaN(t) ? -Infinity : t;
 }
 
 /** Completed and cancelled joined, newest `created_at` first; undated ones last. */
-export function mergeHistory(completed: unknown, cancelled: unknown): Reservation[] {
-  return [...reservationsOf(completed), ...reservationsOf(cancelled)].sort((a, b) => createdTime(b) - createdTime(a));
+export function mergeHistory(completed: ReservationList, cancelled: ReservationList): Reservation[] {
+  return [...completed.reservations, ...cancelled.reservations].sort((a, b) => createdTime(b) - createdTime(a));
 }
 
 function tripOf(r: Reservation): Partial<Trip> {

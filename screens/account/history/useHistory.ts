@@ -2,12 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
-import { reservationsAPI } from '../../../services/api';
+import { useApi, type ReservationsAPI } from '../../../services/api';
 import { queryKeys, STALE_60S, type HistoryType } from '../../../services/cache';
 import { useAuth } from '../../../services/session';
 import { historyRow, mergeHistory } from './historyModel';
 
-export async function fetchHistory(type: HistoryType) {
+async function fetchHistory(reservationsAPI: ReservationsAPI, type: HistoryType) {
   const [completed, cancelled] = await Promise.all([
     reservationsAPI.getReservations({ type, status: 'completed' }),
     reservationsAPI.getReservations({ type, status: 'cancelled' }),
@@ -18,10 +18,11 @@ export async function fetchHistory(type: HistoryType) {
 /** The selected filter's completed and cancelled reservations, as rows. */
 export function useHistory() {
   const { user } = useAuth();
+  const { reservationsAPI } = useApi();
   const [filter, setFilter] = useState<HistoryType>('all');
   const query = useQuery({
     queryKey: queryKeys.history(filter),
-    queryFn: () => fetchHistory(filter),
+    queryFn: () => fetchHistory(reservationsAPI, filter),
     staleTime: STALE_60S,
   });
 

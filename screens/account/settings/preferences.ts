@@ -1,5 +1,6 @@
 // The three notification switches kept on the device, one user-scoped key each; the push and
 // reminders ones are also told to the backend, which sends the pushes and the reminders.
+import type { NotificationSettings } from '../../../services/api';
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 
 export type PreferenceName = 'notifPush' | 'notifTripReminders' | 'notifEmail';
@@ -37,7 +38,7 @@ export function applyStored(current: Preferences, stored: Partial<Record<Prefere
 }
 
 /** The switches the backend also knows (it sends the pushes and the reminders), with their names there. */
-export const BACKEND_SETTINGS: Partial<Record<PreferenceName, string>> = {
+export const BACKEND_SETTINGS: Partial<Record<PreferenceName, keyof NotificationSettings>> = {
   notifPush: 'push_enabled',
   notifTripReminders: 'trip_reminders',
 };
@@ -50,11 +51,8 @@ export const NOT_SENT: Partial<Record<PreferenceName, string>> = {
   notifTripReminders: 'Réglage des rappels non transmis : nouvel essai à la prochaine ouverture des paramètres.',
 };
 
-/** One backend setting of `name` from its answer (`data` or the body itself); undefined when absent. */
-export function backendSetting(answer: unknown, name: PreferenceName): boolean | undefined {
+/** The backend's setting of `name`; undefined when it does not say. */
+export function backendSetting(settings: NotificationSettings, name: PreferenceName): boolean | undefined {
   const key = BACKEND_SETTINGS[name];
-  const body = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : body;
-  const value = key ? data[key] : undefined;
-  return typeof value === 'boolean' ? value : undefined;
+  return key ? settings[key] : undefined;
 }

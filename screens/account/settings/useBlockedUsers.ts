@@ -3,19 +3,19 @@ import { useCallback } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { useToast } from '../../../app/toast';
-import { blockedUsersFrom } from '../../../components/userSafety/safetyModel';
 import { refreshAfterBlockChange } from '../../../components/userSafety/useUserSafety';
-import { usersAPI, type UsersAPI } from '../../../services/api';
+import { useApi, type BlockedUser } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 
 /** "Utilisateurs bloqués": the list and "Débloquer". */
-export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblockUser'> = usersAPI) {
+export function useBlockedUsers() {
+  const { usersAPI: api } = useApi();
   const queryClient = useQueryClient();
   const { showToast } = useToast();
   const query = useQuery({
     queryKey: queryKeys.blockedUsers(),
-    queryFn: async () => blockedUsersFrom(await api.getBlockedUsers()),
+    queryFn: () => api.getBlockedUsers(),
   });
   const unblock = useMutation({ mutationFn: (id: number) => api.unblockUser(id) });
 
@@ -24,7 +24,7 @@ export function useBlockedUsers(api: Pick<UsersAPI, 'getBlockedUsers' | 'unblock
       if (unblock.isPending) return;
       unblock.mutate(id, {
         onSuccess: () => {
-          queryClient.setQueryData(queryKeys.blockedUsers(), (list: ReturnType<typeof blockedUsersFrom> | undefined) =>
+          queryClient.setQueryData(queryKeys.blockedUsers(), (list: BlockedUser[] | undefined) =>
             list?.filter((u) => u.id !== id),
           );
           refreshAfterBlockChange(queryClient);

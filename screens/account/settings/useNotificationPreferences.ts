@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useToast } from '../../../app/toast';
-import { notificationsAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { queryKeys, STALE_60S } from '../../../services/cache';
 import { useAuth } from '../../../services/session';
 import { keyValueStore } from '../../../services/storage';
@@ -28,6 +28,7 @@ export function useNotificationPreferences() {
   const { user } = useAuth();
   const { showToast } = useToast();
   const queryClient = useQueryClient();
+  const { notificationsAPI } = useApi();
   const userId = user?.id;
   const [preferences, setPreferences] = useState(DEFAULT_PREFERENCES);
   // a switch moved while a read was under way keeps what the user chose
@@ -47,7 +48,7 @@ export function useNotificationPreferences() {
           showToast(NOT_SENT[name] ?? '');
         });
     },
-    [showToast, queryClient],
+    [showToast, queryClient, notificationsAPI],
   );
 
   useFocusEffect(
@@ -81,7 +82,7 @@ export function useNotificationPreferences() {
       return () => {
         alive = false;
       };
-    }, [userId, tellBackend, queryClient]),
+    }, [userId, tellBackend, queryClient, notificationsAPI]),
   );
 
   const setPreference = useCallback(

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
-import { walletAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { answerState, queryKeys } from '../../../services/cache';
 import { formatAmount } from '../accountFormat';
 import { useWalletQuery } from '../walletQuery';
@@ -13,6 +13,7 @@ export const RECHARGE_DESCRIPTION = 'Rechargement';
 /** The wallet screen's data (the shared "wallet" query) and its recharge box. */
 export function useWallet() {
   const queryClient = useQueryClient();
+  const { walletAPI } = useApi();
   const wallet = useWalletQuery();
   const [boxOpen, setBoxOpen] = useState(false);
   const [amountText, setAmountText] = useState('');

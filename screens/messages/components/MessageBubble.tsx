@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { frenchDate } from '../../../app/dayjs';
 import { spacing, typography, useTheme } from '../../../app/theme';
-import type { ChatMessageView } from '../model/chat';
+import type { ChatMessage } from '../../../services/api';
 
 function timeOf(createdAt: string | undefined): string {
   if (!createdAt) return '';
@@ -11,7 +11,7 @@ function timeOf(createdAt: string | undefined): string {
   return at.isValid() ? at.format('HH:mm') : '';
 }
 
-function MessageBubbleView({ message }: { message: ChatMessageView }) {
+function MessageBubbleView({ message }: { message: ChatMessage }) {
   const { colors } = useTheme();
   const mine = message.is_from_me;
   return (

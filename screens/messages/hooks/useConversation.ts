@@ -1,17 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useApi, type ChatMessage } from '../../../services/api';
 import { POLL_5S, queryKeys } from '../../../services/cache';
-import {
-  canSend,
-  chatMessages,
-  pendingMessage,
-  withMessage,
-  withoutMessage,
-  type ChatAnswer,
-  type ChatMessageView,
-} from '../model/chat';
-import type { MessagesApi } from './messagesApi';
+import { canSend, pendingMessage, withMessage, withoutMessage } from '../model/chat';
 
 export const SEND_FAILED_TEXT = 'Message non envoyé.';
 
@@ -24,7 +16,7 @@ export interface ConversationOptions {
 }
 
 export interface ConversationState {
-  messages: ChatMessageView[];
+  messages: ChatMessage[];
   loading: boolean;
   /** Nothing could be read yet; the poll keeps trying. */
   failed: boolean;
@@ -35,12 +27,11 @@ export interface ConversationState {
   send: () => Promise<void>;
 }
 
-export function useConversation(
-  api: MessagesApi,
-  reservationId: number | undefined,
-  { focused, showToast, onSent }: ConversationOptions,
-): ConversationState {
+const NO_MESSAGES: ChatMessage[] = [];
+
+export function useConversation(reservationId: number | undefined, { focused, showToast, onSent }: ConversationOptions): ConversationState {
   const queryClient = useQueryClient();
+  const { chatAPI } = useApi();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const inFlight = useRef(false);
@@ -48,11 +39,11 @@ export function useConversation(
 
   const query = useQuery({
     queryKey: key,
-    queryFn: async (): Promise<ChatAnswer> => {
-      const answer = (await api.chatAPI.getMessages(reservationId as number)) as ChatAnswer;
+    queryFn: async (): Promise<ChatMessage[]> => {
+      const messages = await chatAPI.getMessages(reservationId as number);
       // reading marks the messages read on the server: the badges follow
       void queryClient.invalidateQueries({ queryKey: queryKeys.chatUnread() });
-      return answer;
+      return messages;
     },
     enabled: reservationId !== undefined,
     // opening a conversation reads it at once, even when an earlier answer is cached
@@ -61,7 +52,7 @@ export function useConversation(
     refetchInterval: focused && !sending ? POLL_5S : false,
   });
 
-  const messages = useMemo(() => chatMessages(query.data), [query.data]);
+  const messages = query.data ?? NO_MESSAGES;
 
   const send = useCallback(async () => {
     const raw = draft;
@@ -74,11 +65,11 @@ export function useConversation(
       // a fetch still running would overwrite the bubble with a list that lacks it
       await queryClient.cancelQueries({ queryKey: key });
       const pending = pendingMessage(reservationId, text);
-      queryClient.setQueryData<ChatAnswer>(key, (old) => withMessage(old, pending));
+      queryClient.setQueryData<ChatMessage[]>(key, (old) => withMessage(old, pending));
       try {
-        await api.chatAPI.sendMessage(reservationId, text);
+        await chatAPI.sendMessage(reservationId, text);
       } catch {
-        queryClient.setQueryData<ChatAnswer>(key, (old) => withoutMessage(old, pending.id));
+        queryClient.setQueryData<ChatMessage[]>(key, (old) => withoutMessage(old, pending.id));
         setDraft((current) => (current === '' ? raw : current));
         showToast(SEND_FAILED_TEXT);
         return;
@@ -91,7 +82,7 @@ export function useConversation(
     }
     // `key` is built from reservationId
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, draft, onSent, queryClient, reservationId, showToast]);
+  }, [chatAPI, draft, onSent, queryClient, reservationId, showToast]);
 
   return {
     messages,

@@ -1,11 +1,10 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { chatUnreadMap, chatUnreadQuery } from '../../../app/navigation/unreadBadges';
+import { chatUnreadQuery } from '../../../app/navigation/unreadBadges';
+import { useApi } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
-import type { BoardReservation } from '../../../domain/records';
 import { buildConversationEntries, type ConversationEntry } from '../model/conversations';
-import type { MessagesApi } from './messagesApi';
 import { usePullRefresh } from './usePullRefresh';
 
 export interface ConversationsState {
@@ -18,21 +17,17 @@ export interface ConversationsState {
   refresh: () => void;
 }
 
-function reservationsOf(answer: unknown): BoardReservation[] {
-  const list = answer !== null && typeof answer === 'object' ? (answer as { reservations?: unknown }).reservations : undefined;
-  return Array.isArray(list) ? (list as BoardReservation[]) : [];
-}
-
-export function useConversations(api: MessagesApi, userId: number | string | undefined): ConversationsState {
+export function useConversations(userId: number | string | undefined): ConversationsState {
+  const { reservationsAPI, chatAPI } = useApi();
   const reservations = useQuery({
     queryKey: queryKeys.myReservationsMessages(),
-    queryFn: () => api.reservationsAPI.getReservations({ type: 'all' }),
+    queryFn: () => reservationsAPI.getReservations({ type: 'all' }),
     placeholderData: keepPreviousData,
   });
-  const unread = useQuery(chatUnreadQuery(api.chatAPI));
+  const unread = useQuery(chatUnreadQuery(chatAPI));
 
   const entries = useMemo(
-    () => buildConversationEntries(reservationsOf(reservations.data), chatUnreadMap(unread.data), userId),
+    () => buildConversationEntries(reservations.data?.reservations ?? [], unread.data ?? {}, userId),
     [reservations.data, unread.data, userId],
   );
 

@@ -1,19 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { useApi } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { MainStackParamList } from '../../../app/navigation/types';
 import { notificationTap, type AppNotification, type NotificationTarget } from '../model/notifications';
-import type { MessagesApi } from './messagesApi';
 
 /**
  * What a tap on a notification does, wherever it is tapped (the list, a push): marks it read when
  * unread, not waited for, and gives the screen to open, if any. A failed marking shows nothing.
  */
-export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>) {
+export function useNotificationOpener() {
   const queryClient = useQueryClient();
+  const { notificationsAPI } = useApi();
 
   const followMarking = useCallback(
     (marking: Promise<unknown>) => {
@@ -31,10 +32,10 @@ export function useNotificationOpener(api: Pick<MessagesApi, 'notificationsAPI'>
   const open = useCallback(
     (notification: AppNotification): NotificationTarget | undefined => {
       const tap = notificationTap(notification);
-      if (tap.markReadId !== undefined) followMarking(api.notificationsAPI.markNotificationsRead([tap.markReadId]));
+      if (tap.markReadId !== undefined) followMarking(notificationsAPI.markNotificationsRead([tap.markReadId]));
       return tap.target;
     },
-    [api, followMarking],
+    [notificationsAPI, followMarking],
   );
 
   return { open, followMarking };

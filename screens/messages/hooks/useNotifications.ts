@@ -1,15 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
+import { useApi } from '../../../services/api';
 import { POLL_30S, queryKeys, STALE_30S } from '../../../services/cache';
 import {
-  notificationList,
   unreadHeaderText,
   unreadNotificationCount,
   type AppNotification,
   type NotificationTarget,
 } from '../model/notifications';
-import type { MessagesApi } from './messagesApi';
 import { useNotificationOpener } from './useNotificationOpener';
 import { usePullRefresh } from './usePullRefresh';
 
@@ -27,22 +26,25 @@ export interface NotificationsState {
   markAllRead: () => void;
 }
 
-export function useNotifications(api: MessagesApi): NotificationsState {
+const NO_NOTIFICATIONS: AppNotification[] = [];
+
+export function useNotifications(): NotificationsState {
+  const { notificationsAPI } = useApi();
   const query = useQuery({
     queryKey: queryKeys.notifications(),
-    queryFn: () => api.notificationsAPI.getNotifications(),
+    queryFn: () => notificationsAPI.getNotifications(),
     staleTime: STALE_30S,
     refetchInterval: POLL_30S,
   });
-  const notifications = useMemo(() => notificationList(query.data), [query.data]);
+  const notifications = query.data ?? NO_NOTIFICATIONS;
 
   const { pulling, refresh } = usePullRefresh(query.refetch);
 
-  const { open, followMarking } = useNotificationOpener(api);
+  const { open, followMarking } = useNotificationOpener();
 
   const markAllRead = useCallback(
-    () => followMarking(api.notificationsAPI.markAllNotificationsRead()),
-    [api, followMarking],
+    () => followMarking(notificationsAPI.markAllNotificationsRead()),
+    [notificationsAPI, followMarking],
   );
 
   return {

@@ -55,12 +55,9 @@ export interface ConversationHeader {
   party?: { id: number; name: string };
 }
 
-/** The header's name and trip line from a reservation answer (its `data` when wrapped); nothing from anything else. */
-export function conversationHeaderOf(answer: unknown, userId: number | string | undefined): Omit<ConversationHeader, 'party'> {
-  const record = answer !== null && typeof answer === 'object' ? (answer as { data?: unknown }) : undefined;
-  const body = record && record.data !== null && typeof record.data === 'object' ? record.data : record;
-  if (!body || Array.isArray(body)) return {};
-  const reservation = body as Reservation;
+/** The header's name and trip line from the reservation; nothing without one. */
+export function conversationHeaderOf(reservation: Reservation | null, userId: number | string | undefined): Omit<ConversationHeader, 'party'> {
+  if (!reservation) return {};
   return { otherUserName: otherNameOf(reservation, userId), tripSummary: tripSummaryOf(reservation) };
 }
 

@@ -1,6 +1,6 @@
+import { decodeNotifications as notificationList } from '../../../services/api/endpoints/messaging';
 import {
   elapsedText,
-  notificationList,
   notificationSign,
   notificationTap,
   unreadHeaderText,
@@ -10,19 +10,7 @@ import {
 const a = { id: 1, title: 'A', is_read: false };
 const b = { id: 2, title: 'B', is_read: true };
 
-describe('notifications answer', () => {
-  it.each([
-    ['results', { results: [a, b], data: [b] }],
-    ['data.results', { data: { results: [a, b] } }],
-    ['data as a list', { data: [a, b] }],
-  ])('reads the list from %s', (_case, answer) => {
-    expect(notificationList(answer).map((n) => n.title)).toEqual(['A', 'B']);
-  });
-
-  it.each([[null], [{}], [{ data: { count: 2 } }], [{ results: 'x' }]])('reads %j as no notification', (answer) => {
-    expect(notificationList(answer)).toEqual([]);
-  });
-
+describe('notifications list', () => {
   it('counts as unread every notification whose is_read is not true', () => {
     expect(unreadNotificationCount(notificationList({ results: [a, b, { id: 3 }, { id: 4, is_read: 'true' }] }))).toBe(3);
   });

@@ -1,49 +1,9 @@
-// Reading the notifications answer and what a tap on one does, without React.
+// The notifications list's counts and what a tap on one does, without React.
 import { frenchDate } from '../../../app/dayjs';
+import type { AppNotification } from '../../../services/api';
 import { routeId } from './routeParams';
 
-export interface AppNotification {
-  id?: number | string;
-  notification_type?: string;
-  title?: string;
-  message?: string;
-  is_read?: boolean;
-  created_at?: string;
-  data?: { trip_id?: unknown; passenger_id?: unknown; reservation_id?: unknown; [key: string]: unknown };
-}
-
-function field(value: unknown, name: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function readNotification(raw: unknown): AppNotification | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const id = field(raw, 'id');
-  const data = field(raw, 'data');
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
-    notification_type: text(field(raw, 'notification_type')),
-    title: text(field(raw, 'title')),
-    message: text(field(raw, 'message')),
-    is_read: field(raw, 'is_read') === true,
-    created_at: text(field(raw, 'created_at')),
-    data: data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as AppNotification['data']) : undefined,
-  };
-}
-
-/** `results`, else `data.results`, else `data` as a list, else nothing. */
-export function notificationList(answer: unknown): AppNotification[] {
-  const data = field(answer, 'data');
-  const candidates = [field(answer, 'results'), field(data, 'results'), data];
-  const list = candidates.find(Array.isArray) as unknown[] | undefined;
-  return (list ?? []).map(readNotification).filter((n): n is AppNotification => n !== null);
-}
+export type { AppNotification };
 
 export function unreadNotificationCount(list: readonly AppNotification[]): number {
   return list.filter((n) => n.is_read !== true).length;

@@ -3,8 +3,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../../services/api';
-import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
 import { renderWithProviders } from '../../../test/render';
 import type { GeoPoint } from '../../../geo/types';
@@ -60,7 +59,6 @@ function mount(routes: Routes, params: { tripId: number; passengerId?: number },
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const map = mapServices();
   function Opener() {
@@ -69,8 +67,9 @@ function mount(routes: Routes, params: { tripId: number; passengerId?: number },
     return null;
   }
   const utils = renderWithProviders(<Opener />, {
+    api: localClient(server),
     routes: {
-      TripDetail: () => <TripDetailScreen api={{ tripsAPI, reservationsAPI, tripProgressAPI }} mapServices={map.services} />,
+      TripDetail: () => <TripDetailScreen mapServices={map.services} />,
       ReservationDetail: () => <Text>Détail de la réservation</Text>,
     },
   });

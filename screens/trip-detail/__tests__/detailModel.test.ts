@@ -4,7 +4,6 @@ import { carText, driverProfile, passengerProfile, seatsText } from '../model/pr
 import {
   opensReservationDetail,
   ownReservation,
-  readReservations,
   requestRows,
   reservationsOnTrip,
   selectedPassengerReservation,
@@ -47,11 +46,7 @@ describe('viewer flags', () => {
 describe('reservation choices', () => {
   const r = (id: number, status: string, extra: Record<string, unknown> = {}) => ({ id, trip: 7, status, ...extra });
 
-  it('reads the list under data, else at the top, else nothing; keeps the trip by id text', () => {
-    expect(readReservations({ data: { reservations: [r(1, 'valide')] } })).toHaveLength(1);
-    expect(readReservations({ reservations: [r(1, 'valide'), 'junk', null] })).toHaveLength(1);
-    expect(readReservations({ reservations: 'nope' })).toEqual([]);
-    expect(readReservations(null)).toEqual([]);
+  it('keeps the trip by id text', () => {
     const list = [r(1, 'valide'), { id: 2, trip: { id: '7' }, status: 'x' }, { id: 3, trip: 8, status: 'x' }];
     expect(reservationsOnTrip(list, 7).map((x) => x.id)).toEqual([1, 2]);
   });

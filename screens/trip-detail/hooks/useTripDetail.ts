@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { showAlert } from '../../../app/alert';
-import type { UserProfile } from '../../../services/api/types';
+import { useApi, type ReservationOutcome, type UserProfile } from '../../../services/api';
 import { POLL_10S, queryKeys } from '../../../services/cache';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
 import { errorStatus, errorText } from '../../../services/api/errors';
@@ -20,13 +20,11 @@ import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
 import { readTrip, type DetailTrip } from '../model/tripAnswer';
 import {
   ownReservation,
-  readReservations,
   requestRows,
   reservationsOnTrip,
   selectedPassengerReservation,
 } from '../model/reservations';
 import { viewerFlags } from '../model/viewer';
-import type { TripDetailApi } from './tripDetailApi';
 
 export interface StatusChange {
   reservationId: number;
@@ -37,22 +35,21 @@ function serverError(error: unknown, fallback: string): string {
   return errorText(error, ['error'], fallback);
 }
 
-function createdReservationId(answer: unknown): number | undefined {
-  const r = typeof answer === 'object' && answer !== null ? (answer as { reservation?: { id?: unknown } }).reservation : undefined;
-  const id = Number(r?.id);
+function createdReservationId(answer: ReservationOutcome): number | undefined {
+  const id = Number(answer.reservation?.id);
   return Number.isFinite(id) && id > 0 ? id : undefined;
 }
 
 const noWallet = () => undefined;
 
 export function useTripDetail(
-  api: TripDetailApi,
   user: Pick<UserProfile, 'id' | 'role'> | null | undefined,
   tripId: number | string,
   selected: number | undefined,
   openWallet: () => void = noWallet,
 ) {
   const queryClient = useQueryClient();
+  const api = useApi();
   const solvency = useSolvencyCheck(api);
   const focused = useIsFocused();
   const poll = focused ? POLL_10S : false;
@@ -90,11 +87,11 @@ export function useTripDetail(
   });
 
   const tripReservations = useMemo(
-    () => (flags.isTripDriver ? readReservations(tripReservationsQuery.data) : []),
+    () => (flags.isTripDriver ? (tripReservationsQuery.data?.reservations ?? []) : []),
     [flags.isTripDriver, tripReservationsQuery.data],
   );
   const mine = useMemo(
-    () => (flags.isTripDriver ? [] : reservationsOnTrip(readReservations(myReservationsQuery.data), tripId)),
+    () => (flags.isTripDriver ? [] : reservationsOnTrip(myReservationsQuery.data?.reservations ?? [], tripId)),
     [flags.isTripDriver, myReservationsQuery.data, tripId],
   );
   const own = useMemo(() => ownReservation(mine), [mine]);

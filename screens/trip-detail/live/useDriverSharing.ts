@@ -5,22 +5,21 @@ import { useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { tripProgressAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { errorStatus } from '../../../services/api/errors';
 import { appWatchDeps, type WatchDeps } from './deviceWatch';
 import { createSendPacer, windowRecheckMs } from './liveModel';
-import type { LiveRideApi } from './useLiveRide';
 
 export interface DriverSharingOptions {
   tripId: number | null;
   /** The viewer drives this trip and a seat on it is agreed or under way. */
   enabled: boolean;
-  api?: LiveRideApi;
   device?: WatchDeps;
 }
 
-export function useDriverSharing({ tripId, enabled, api = tripProgressAPI, device = appWatchDeps }: DriverSharingOptions) {
+export function useDriverSharing({ tripId, enabled, device = appWatchDeps }: DriverSharingOptions) {
+  const { tripProgressAPI: api } = useApi();
   const { watch, askPermission } = device;
   const queryClient = useQueryClient();
   const focused = useIsFocused();

@@ -3,19 +3,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { tripProgressAPI, type TripProgressAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { decodeLiveRide } from '../../../services/api/liveRide';
 import { queryKeys } from '../../../services/cache';
 import { REALTIME_EVENT, appEvents } from '../../../services/events';
 import type { RealtimeMessage } from '../../../services/realtime/messages';
 import { liveLines, type LiveLines, type ReceivedLiveRide } from './liveModel';
 
-export type LiveRideApi = Pick<TripProgressAPI, 'getTripPosition' | 'sendTripPosition'>;
-
 const TICK_MS = 1000;
 
-export function useLiveRide(tripId: number | null, enabled: boolean, api: LiveRideApi = tripProgressAPI): LiveLines {
+export function useLiveRide(tripId: number | null, enabled: boolean): LiveLines {
   const queryClient = useQueryClient();
+  const { tripProgressAPI: api } = useApi();
   const on = enabled && tripId !== null;
   const key = queryKeys.liveRide(tripId ?? 0);
   const query = useQuery({

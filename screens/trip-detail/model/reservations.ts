@@ -2,17 +2,8 @@
 import { reservationPassengerId, sameTripId, reservationTripId } from '../../../domain/ids';
 import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
 import type { BoardReservation } from '../../../domain/records';
-import { isRecord } from '../../../domain/records';
 
 const OPEN_STATUSES = ['en_cours', 'accepter', 'inviter'];
-
-/** `/data/reservations`, else `reservations`; anything but a list of records counts as empty. */
-export function readReservations(answer: unknown): BoardReservation[] {
-  if (!isRecord(answer)) return [];
-  const data = answer.data;
-  const list = isRecord(data) && Array.isArray(data.reservations) ? data.reservations : answer.reservations;
-  return Array.isArray(list) ? (list.filter(isRecord) as BoardReservation[]) : [];
-}
 
 /** The viewer's reservations on this trip (trip ids compared as texts). */
 export function reservationsOnTrip(list: readonly BoardReservation[], tripId: unknown): BoardReservation[] {

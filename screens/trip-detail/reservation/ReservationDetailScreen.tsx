@@ -12,7 +12,6 @@ import { ReservationActions } from './components/ReservationActions';
 import { RatingSheet } from './components/RatingSheet';
 import { reservationIdParam, useReservationDetail } from './hooks/useReservationDetail';
 import type { ActionId } from './model/reservationView';
-import { appReservationDetailApi, type ReservationDetailApi } from './reservationApi';
 import { BoardingCodeCard } from '../live/BoardingCodeCard';
 import { BoardingCodeDialog } from '../live/BoardingCodeDialog';
 import { liveTripIdOf, shownBoardingCode } from '../live/boardingCode';
@@ -25,12 +24,11 @@ import { weekAskable } from '../week/weekModel';
 
 export interface ReservationDetailScreenProps {
   route: RouteProp<MainStackParamList, 'ReservationDetail'>;
-  /** Tests hand in endpoint groups on a local server and a position source; the app uses its own. */
-  api?: ReservationDetailApi;
+  /** Tests hand in a position source; the app uses the device's. */
   positionDeps?: BoardingPositionDeps;
 }
 
-export default function ReservationDetailScreen({ route, api = appReservationDetailApi, positionDeps }: ReservationDetailScreenProps) {
+export default function ReservationDetailScreen({ route, positionDeps }: ReservationDetailScreenProps) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
@@ -38,7 +36,6 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
   const codePrompt = useBoardingCodePrompt();
   const detail = useReservationDetail({
     reservationId: reservationIdParam(route.params?.reservationId) ?? 0,
-    api,
     userId: user?.id,
     openWallet,
     positionDeps,
@@ -46,7 +43,7 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
   });
   // the driver's position goes out while his ride is live; not while a step (the drop-off) is under way
   const liveTripId = liveTripIdOf(detail.reservation);
-  useDriverSharing({ tripId: liveTripId, enabled: detail.viewer.isDriver && liveTripId !== null && !detail.busy, api: api.tripProgressAPI });
+  useDriverSharing({ tripId: liveTripId, enabled: detail.viewer.isDriver && liveTripId !== null && !detail.busy });
   const { view, changeStatus, board, dropOff, openRating } = detail;
 
   const press = useCallback(
@@ -86,9 +83,9 @@ export default function ReservationDetailScreen({ route, api = appReservationDet
         <StatusBoxes view={view} />
         {boardingCode ? <BoardingCodeCard code={boardingCode} /> : null}
         <ReservationActions actions={detail.actions} price={view.price} busy={detail.busy} onPress={press} />
-        {shareId !== null ? <ShareRideCard api={api.reservationsAPI} reservationId={shareId} /> : null}
+        {shareId !== null ? <ShareRideCard reservationId={shareId} /> : null}
         {weekAskable(view.status, detail.viewer) ? (
-          <WeekRequestCard api={api.reservationsAPI} reservationId={reservationIdParam(route.params?.reservationId) ?? 0} />
+          <WeekRequestCard reservationId={reservationIdParam(route.params?.reservationId) ?? 0} />
         ) : null}
       </ScrollView>
       <BoardingCodeDialog {...codePrompt.dialog} />

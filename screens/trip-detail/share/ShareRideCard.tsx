@@ -3,18 +3,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { DetailCard } from '../components/DetailCard';
-import { useShareRide, type ShareRideApi } from './useShareRide';
+import { useShareRide } from './useShareRide';
 
 export interface ShareRideCardProps {
-  api: ShareRideApi;
   /** The agreed or under-way reservation to share (see shareableReservationId). */
   reservationId: number;
 }
 
 /** "Partager mon trajet" and "Arrêter le partage" for a ride someone may follow. */
-export function ShareRideCard({ api, reservationId }: ShareRideCardProps) {
+export function ShareRideCard({ reservationId }: ShareRideCardProps) {
   const { colors } = useTheme();
-  const { share, stop, busy } = useShareRide(api, reservationId);
+  const { share, stop, busy } = useShareRide(reservationId);
   return (
     <DetailCard>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>

@@ -1,4 +1,4 @@
-// Pure rules of sharing a ride: which reservation may be shared, the link in the answer, the text sent.
+// Pure rules of sharing a ride: which reservation may be shared, the text sent.
 import { reservationDisplayStatus } from '../../../domain/reservationStatus';
 import type { BoardReservation } from '../../../domain/records';
 
@@ -10,13 +10,6 @@ export function shareableReservationId(reservation: (Omit<BoardReservation, 'id'
   const id = typeof reservation.id === 'number' ? reservation.id : Number(reservation.id);
   if (!Number.isInteger(id) || id < 1) return null;
   return SHAREABLE.has(reservationDisplayStatus({ ...reservation, id })) ? id : null;
-}
-
-/** The link of the backend's answer, only when it is an http(s) address. */
-export function readShareLink(answer: unknown): string | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const url = (answer as { url?: unknown }).url;
-  return typeof url === 'string' && /^https?:\/\/\S+$/.test(url.trim()) ? url.trim() : null;
 }
 
 export const SHARE_TITLE = 'Mon trajet Kovia';

@@ -3,24 +3,23 @@ import { useCallback, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import { useToast } from '../../../app/toast';
 import { openShareSheet } from '../../../components/shareSheet';
-import type { ReservationsAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { errorText } from '../../../services/api/errors';
-import { readShareLink, SHARE_TITLE, shareMessage } from './shareModel';
-
-export type ShareRideApi = Pick<ReservationsAPI, 'createShareLink' | 'revokeShareLinks'>;
+import { SHARE_TITLE, shareMessage } from './shareModel';
 
 const failureText = (error: unknown, fallback: string) => errorText(error, ['error'], fallback);
 
 /** "Partager mon trajet": a fresh link from the backend handed to the share sheet; "Arrêter le partage" ends the links. */
-export function useShareRide(api: ShareRideApi, reservationId: number | null) {
+export function useShareRide(reservationId: number | null) {
   const { showToast } = useToast();
+  const { reservationsAPI: api } = useApi();
   const [busy, setBusy] = useState(false);
 
   const share = useCallback(async () => {
     if (reservationId === null || busy) return;
     setBusy(true);
     try {
-      const url = readShareLink(await api.createShareLink(reservationId));
+      const url = await api.createShareLink(reservationId);
       if (!url) throw new Error('no share link in the answer');
       const outcome = await openShareSheet({ title: SHARE_TITLE, message: shareMessage(url) });
       if (outcome === 'copied') showToast('Lien copié');

@@ -3,19 +3,18 @@ import { StyleSheet, Text } from 'react-native';
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { DetailCard } from '../components/DetailCard';
-import { useWeekAnswers, type WeekApi } from './useWeek';
+import { useWeekAnswers } from './useWeek';
 import { WeekDaysList } from './WeekDaysList';
 
 export interface WeekAnswerCardProps {
-  api: Pick<WeekApi, 'getWeekRequests' | 'acceptWeek'>;
   /** One of the passenger's waiting requests, the one the driver looks at. */
   reservationId: number;
 }
 
 /** For the driver, a passenger's requests of the week side by side and "Tout accepter"; nothing for a single day. */
-export function WeekAnswerCard({ api, reservationId }: WeekAnswerCardProps) {
+export function WeekAnswerCard({ reservationId }: WeekAnswerCardProps) {
   const { colors } = useTheme();
-  const { pending, busy, days, acceptAll } = useWeekAnswers(api, reservationId);
+  const { pending, busy, days, acceptAll } = useWeekAnswers(reservationId);
   if (days !== null) {
     return (
       <DetailCard title="Demandes de la semaine">

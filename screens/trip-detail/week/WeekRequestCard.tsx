@@ -3,19 +3,18 @@ import { StyleSheet, Text } from 'react-native';
 import { spacing, typography, useTheme } from '../../../app/theme';
 import { ActionButton } from '../../../components/ActionButton';
 import { DetailCard } from '../components/DetailCard';
-import { useWeekRequest, type WeekApi } from './useWeek';
+import { useWeekRequest } from './useWeek';
 import { WeekDaysList } from './WeekDaysList';
 
 export interface WeekRequestCardProps {
-  api: Pick<WeekApi, 'requestWeek'>;
   /** The passenger's agreed ride the week is asked from. */
   reservationId: number;
 }
 
 /** "Demander pour toute la semaine" on an agreed ride, then what became of each day. */
-export function WeekRequestCard({ api, reservationId }: WeekRequestCardProps) {
+export function WeekRequestCard({ reservationId }: WeekRequestCardProps) {
   const { colors } = useTheme();
-  const { busy, days, ask } = useWeekRequest(api, reservationId);
+  const { busy, days, ask } = useWeekRequest(reservationId);
   return (
     <DetailCard title="Toute la semaine">
       {days === null ? (

@@ -2,12 +2,10 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
-import type { ReservationsAPI } from '../../../services/api';
+import { useApi, type WeekAnswer } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { errorText } from '../../../services/api/errors';
-import { readWeekOutcome, readWeekPending, type WeekDay } from './weekModel';
-
-export type WeekApi = Pick<ReservationsAPI, 'requestWeek' | 'getWeekRequests' | 'acceptWeek'>;
+import { weekOutcomeDays, weekPendingDays, type WeekDay } from './weekModel';
 
 /** Every list a new or answered request shows in: the board, the trips, the reservations. */
 function useRefreshLists() {
@@ -27,7 +25,7 @@ function useRefreshLists() {
 }
 
 /** One call at a time, its answer read into days; a failure is an alert and keeps the last answer. */
-function useWeekCall(call: () => Promise<unknown>, doneKey: 'created' | 'accepted', failure: string) {
+function useWeekCall(call: () => Promise<WeekAnswer>, doneKey: 'created' | 'accepted', failure: string) {
   const refresh = useRefreshLists();
   const [busy, setBusy] = useState(false);
   const [days, setDays] = useState<WeekDay[] | null>(null);
@@ -37,7 +35,7 @@ function useWeekCall(call: () => Promise<unknown>, doneKey: 'created' | 'accepte
     running.current = true;
     setBusy(true);
     try {
-      setDays(readWeekOutcome(await call(), doneKey));
+      setDays(weekOutcomeDays(await call(), doneKey));
       refresh();
     } catch (error) {
       showAlert('Erreur', errorText(error, ['error'], failure));
@@ -50,17 +48,19 @@ function useWeekCall(call: () => Promise<unknown>, doneKey: 'created' | 'accepte
 }
 
 /** The passenger's "Demander pour toute la semaine" from an agreed ride. */
-export function useWeekRequest(api: Pick<WeekApi, 'requestWeek'>, reservationId: number) {
+export function useWeekRequest(reservationId: number) {
+  const { reservationsAPI: api } = useApi();
   const call = useCallback(() => api.requestWeek(reservationId), [api, reservationId]);
   const { busy, days, run } = useWeekCall(call, 'created', "Impossible d'envoyer les demandes de la semaine");
   return { busy, days, ask: run };
 }
 
 /** The driver's view of a passenger's week: the requests still waiting, and "Tout accepter". */
-export function useWeekAnswers(api: Pick<WeekApi, 'getWeekRequests' | 'acceptWeek'>, reservationId: number | undefined) {
+export function useWeekAnswers(reservationId: number | undefined) {
+  const { reservationsAPI: api } = useApi();
   const pending = useQuery({
     queryKey: queryKeys.reservationWeek(reservationId ?? 0),
-    queryFn: async () => readWeekPending(await api.getWeekRequests(reservationId ?? 0)),
+    queryFn: async () => weekPendingDays(await api.getWeekRequests(reservationId ?? 0)),
     enabled: reservationId !== undefined,
   });
   const call = useCallback(() => api.acceptWeek(reservationId ?? 0), [api, reservationId]);

@@ -1,4 +1,9 @@
-import { readWeekOutcome, readWeekPending, weekAskable, weekDayStatus, weekHeadline } from './weekModel';
+import { decodeWeekAnswer } from '../../../services/api/endpoints/reservationRecords';
+import { weekAskable, weekDayStatus, weekHeadline, weekOutcomeDays, weekPendingDays } from './weekModel';
+
+// the days of an answer as the endpoint decodes it
+const readWeekOutcome = (answer: unknown, doneKey: 'created' | 'accepted') => weekOutcomeDays(decodeWeekAnswer(answer), doneKey);
+const readWeekPending = (answer: unknown) => weekPendingDays(decodeWeekAnswer(answer));
 
 const created = (id: unknown, trip: unknown) => ({ id, trip });
 

@@ -1,5 +1,6 @@
 // A week asked at once, and answered at once: who may ask, and the backend's answers read day by day. No React.
 import { isRecord } from '../../../domain/records';
+import type { WeekAnswer } from '../../../services/api';
 import { longDateLabel } from '../../../domain/trips';
 
 export interface WeekDay {
@@ -40,12 +41,6 @@ function reservationDate(record: Record<string, unknown>): string | undefined {
   return date && DATE.test(date) ? date : undefined;
 }
 
-function listAt(answer: unknown, key: string): Record<string, unknown>[] {
-  if (!isRecord(answer)) return [];
-  const list = answer[key];
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 function doneDay(record: Record<string, unknown>): WeekDay | undefined {
   const date = reservationDate(record);
   return date ? { date, label: dayLabel(date), done: true, reservationId: positiveId(record.id) } : undefined;
@@ -67,16 +62,16 @@ function refusedDay(record: Record<string, unknown>): WeekDay | undefined {
  * The days of an answer in date order: `created` (asking) or `accepted` (answering) as done, `refused`
  * with their reasons. Records without a readable date are left out.
  */
-export function readWeekOutcome(answer: unknown, doneKey: 'created' | 'accepted'): WeekDay[] {
-  const days = [...listAt(answer, doneKey).map(doneDay), ...listAt(answer, 'refused').map(refusedDay)].filter(
+export function weekOutcomeDays(answer: WeekAnswer, doneKey: 'created' | 'accepted'): WeekDay[] {
+  const days = [...answer[doneKey].map(doneDay), ...answer.refused.map(refusedDay)].filter(
     (d): d is WeekDay => d !== undefined,
   );
   return days.sort((a, b) => a.date.localeCompare(b.date));
 }
 
 /** The waiting requests of the week, in date order. */
-export function readWeekPending(answer: unknown): WeekDay[] {
-  return listAt(answer, 'reservations')
+export function weekPendingDays(answer: WeekAnswer): WeekDay[] {
+  return answer.reservations
     .map(doneDay)
     .filter((d): d is WeekDay => d !== undefined && d.reservationId !== undefined)
     .map((d) => ({ ...d, done: false }))

@@ -2,8 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../../../services/api';
-import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../../services/api/testing/localServer';
 import { DEFAULT_STALE_TIME, queryKeys } from '../../../../services/cache';
 import { renderWithProviders } from '../../../../test/render';
 import type { BoardingPositionDeps } from '../boardingPosition';
@@ -51,15 +50,13 @@ function mount(routes: Routes, userId = PASSENGER, queryClient?: QueryClient) {
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { reservationsAPI, tripProgressAPI, ratingsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const utils = renderWithProviders(
     <ReservationDetailScreen
       route={{ key: 'r', name: 'ReservationDetail', params: { reservationId: 12 } }}
-      api={{ reservationsAPI, tripProgressAPI, ratingsAPI }}
       positionDeps={positionDeps}
     />,
-    { routes: { Wallet: () => <Text>Page du solde</Text> }, queryClient },
+    { routes: { Wallet: () => <Text>Page du solde</Text> }, queryClient, api: localClient(server) },
   );
   const calls = (method: string, path: string) => server.requests.filter((r) => r.method === method && r.path === path);
   /** Presses a button of the last alert with that title. */

@@ -1,5 +1,6 @@
-import { boardingMessage, dropOffMessage, ratingMessage, readSolvency, solvencyMessage } from '../model/messages';
-import { reservationActions, reservationView, unwrapReservation, viewerOf, type Viewer } from '../model/reservationView';
+import { decodeRatingOutcome, decodeReservationOutcome, decodeSolvency } from '../../../../services/api/endpoints/reservationRecords';
+import { boardingMessage, dropOffMessage, ratingMessage, solvencyMessage } from '../model/messages';
+import { reservationActions, reservationView, viewerOf, type Viewer } from '../model/reservationView';
 
 const DRIVER: Viewer = { isDriver: true, isPassenger: false };
 const PASSENGER: Viewer = { isDriver: false, isPassenger: true };
@@ -97,28 +98,20 @@ describe('the view', () => {
   ])('a finished ride %s shows %j', (_n, extra, rating) => {
     expect(reservationView({ ...base, display_status: 'completed', ...extra }, PASSENGER).rating).toEqual(rating);
   });
-
-  it.each([
-    [{ data: { id: 4 } }, 4],
-    [{ id: '7', status: 'valide' }, '7'],
-    [{ data: null, id: 6 }, 6],
-    [{ error: 'x' }, null],
-    ['texte', null],
-  ])('unwraps %j', (answer, id) => expect(unwrapReservation(answer)?.id ?? null).toEqual(id));
 });
 
 describe('alert texts', () => {
   it('tells price, balance and deficit with three decimals', () => {
-    const result = readSolvency({ data: { solvent: false, balance: 1.5, price: 4, deficit: 2.5 } });
+    const result = decodeSolvency({ data: { solvent: false, balance: 1.5, price: 4, deficit: 2.5 } });
     expect(solvencyMessage(result)).toBe(
       'Ce trajet coûte 4.000 DT.\nVotre solde : 1.500 DT\nManque : 2.500 DT\n\nRechargez votre solde pour confirmer ce trajet.',
     );
-    expect(readSolvency({ solvent: true, data: undefined })).toEqual({ solvent: true });
-    expect(readSolvency({ solvent: false, price: '3', balance: '1' })).toEqual({ solvent: false, balance: 1, price: 3, owed: 0, deficit: 2 });
+    expect(decodeSolvency({ solvent: true, data: undefined })).toEqual({ solvent: true });
+    expect(decodeSolvency({ solvent: false, price: '3', balance: '1' })).toEqual({ solvent: false, balance: 1, price: 3, owed: 0, deficit: 2 });
   });
 
   it('tells what finished rides still owe, counted in the deficit', () => {
-    const result = readSolvency({ solvent: false, balance: 6, price: 4, owed: 4 });
+    const result = decodeSolvency({ solvent: false, balance: 6, price: 4, owed: 4 });
     expect(result.deficit).toBe(2);
     expect(solvencyMessage(result)).toBe(
       'Ce trajet coûte 4.000 DT.\nVotre solde : 6.000 DT\nÀ régler : 4.000 DT\nManque : 2.000 DT\n\nRechargez votre solde pour confirmer ce trajet.',
@@ -131,7 +124,7 @@ describe('alert texts', () => {
     [{ gps_confirmed: true }, 'Co-présence GPS confirmée. Bon trajet !'],
     [{ gps_confirmed: false, distance_km: 12 }, 'Montée confirmée. Bon trajet !'],
     [null, 'Montée confirmée. Bon trajet !'],
-  ])('boarding answer %j', (answer, text) => expect(boardingMessage(answer)).toBe(text));
+  ])('boarding answer %j', (answer, text) => expect(boardingMessage(decodeReservationOutcome(answer))).toBe(text));
 
   it.each([
     [{ data: { payment: { amount: 12.5, status: 'paid' } } }, 4, 'Paiement de 12.500 DT effectue.'],
@@ -143,12 +136,12 @@ describe('alert texts', () => {
       4,
       'Le solde du passager ne couvre pas ce trajet : le paiement 4.000 DT sera regle a son prochain rechargement.',
     ],
-  ])('drop-off answer %j', (answer, total, text) => expect(dropOffMessage(answer, total)).toBe(text));
+  ])('drop-off answer %j', (answer, total, text) => expect(dropOffMessage(decodeReservationOutcome(answer), total)).toBe(text));
 
   it.each([
     [{ rated_user_avg: 4 }, 'Note envoyee. Moyenne : 4.0/5'],
     [{ data: { rated_user_avg: '4.25' } }, 'Note envoyee. Moyenne : 4.3/5'],
     [{}, 'Note envoyee.'],
     [undefined, 'Note envoyee.'],
-  ])('rating answer %j', (answer, text) => expect(ratingMessage(answer)).toBe(text));
+  ])('rating answer %j', (answer, text) => expect(ratingMessage(decodeRatingOutcome(answer))).toBe(text));
 });

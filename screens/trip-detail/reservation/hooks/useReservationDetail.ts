@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../../../app/alert';
+import { useApi, type RatingOutcome, type ReservationOutcome } from '../../../../services/api';
 import { POLL_10S, queryKeys } from '../../../../services/cache';
 import { useLatest } from '../../../../components/useLatest';
 import { errorText } from '../../../../services/api/errors';
@@ -15,18 +16,15 @@ import {
   isRatedByViewer,
   reservationActions,
   reservationView,
-  unwrapReservation,
   viewerOf,
   type ActionId,
   type DetailReservation,
   type Viewer,
 } from '../model/reservationView';
-import type { ReservationDetailApi } from '../reservationApi';
 import { useSolvencyCheck } from './useSolvencyCheck';
 
 export interface ReservationDetailOptions {
   reservationId: number;
-  api: ReservationDetailApi;
   userId: number | string | null | undefined;
   openWallet: () => void;
   positionDeps?: BoardingPositionDeps;
@@ -50,17 +48,17 @@ function offered(reservation: DetailReservation | null | undefined, viewer: View
 
 export function useReservationDetail({
   reservationId,
-  api,
   userId,
   openWallet,
   positionDeps = appPositionDeps,
   askBoardingCode = noCode,
 }: ReservationDetailOptions) {
   const queryClient = useQueryClient();
+  const api = useApi();
   const valid = reservationIdParam(reservationId) !== null;
   const query = useQuery({
     queryKey: queryKeys.reservation(reservationId),
-    queryFn: async () => unwrapReservation(await api.reservationsAPI.getReservation(reservationId)),
+    queryFn: (): Promise<DetailReservation | null> => api.reservationsAPI.getReservation(reservationId),
     refetchInterval: POLL_10S,
     // opened again after a drop-off or a payment, the screen asks rather than showing the old state
     refetchOnMount: 'always',
@@ -147,7 +145,7 @@ export function useReservationDetail({
           runStep('board', async () => {
             const position = await boardingPosition(positionDeps);
             const code = isNoPosition(position) ? await askBoardingCode() : undefined;
-            let answer: unknown;
+            let answer: ReservationOutcome;
             try {
               answer = await api.tripProgressAPI.boardReservation(reservationId, position.latitude, position.longitude, code);
             } catch (error) {
@@ -172,7 +170,7 @@ export function useReservationDetail({
         style: 'destructive',
         onPress: () =>
           runStep('drop', async () => {
-            let answer: unknown;
+            let answer: ReservationOutcome;
             try {
               answer = await api.tripProgressAPI.dropPassenger(reservationId);
             } catch (error) {
@@ -198,7 +196,7 @@ export function useReservationDetail({
       return;
     }
     setRating((r) => ({ ...r, sending: true }));
-    let answer: unknown;
+    let answer: RatingOutcome;
     try {
       answer = await api.ratingsAPI.rateReservation(reservationId, rating.score, rating.comment);
     } catch (error) {

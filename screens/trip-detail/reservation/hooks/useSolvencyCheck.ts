@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../../../app/alert';
-import type { TripProgressAPI } from '../../../../services/api';
-import { readSolvency, solvencyMessage, type SolvencyResult } from '../model/messages';
+import type { SolvencyResult, TripProgressAPI } from '../../../../services/api';
+import { solvencyMessage } from '../model/messages';
 
 /** Whether the passenger's balance covers the fare, and the alert that leads to a recharge when it does not. */
 export function useSolvencyCheck(api: { tripProgressAPI: Pick<TripProgressAPI, 'checkSolvency'> }) {
@@ -12,7 +12,7 @@ export function useSolvencyCheck(api: { tripProgressAPI: Pick<TripProgressAPI, '
     async (reservationId: number): Promise<SolvencyResult> => {
       setRunning((n) => n + 1);
       try {
-        return readSolvency(await api.tripProgressAPI.checkSolvency(reservationId));
+        return await api.tripProgressAPI.checkSolvency(reservationId);
       } catch {
         // an unanswered check must not block the step: the backend checks again when money moves
         return { solvent: true };

@@ -156,11 +156,3 @@ export function reservationView(reservation: DetailReservation, viewer: Viewer):
         : { stars: '★'.repeat(score) + '☆'.repeat(5 - score), label: `Votre note : ${score}/5` },
   };
 }
-
-/** The reservation of the answer: its `data` when present, else the answer; null when it is no record. */
-export function unwrapReservation(answer: unknown): DetailReservation | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const data = (answer as { data?: unknown }).data;
-  const record = data !== null && typeof data === 'object' ? data : answer;
-  return toNumber((record as { id?: unknown }).id) === undefined ? null : (record as DetailReservation);
-}

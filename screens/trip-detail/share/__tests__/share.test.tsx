@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../../../services/api';
-import { setupLocalServer } from '../../../../services/api/testing/localServer';
+import { localClient, setupLocalServer } from '../../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../../test/render';
 import { ShareRideCard } from '../ShareRideCard';
-import { readShareLink, shareableReservationId } from '../shareModel';
+import { shareableReservationId } from '../shareModel';
 import { openShareSheet } from '../../../../components/shareSheet.web';
 
 const server = setupLocalServer();
@@ -24,19 +23,9 @@ test.each([
   expect(shareableReservationId(reservation)).toBe(expected);
 });
 
-test.each([
-  [{ url: 'http://localhost:8000/partage/abc' }, 'http://localhost:8000/partage/abc'],
-  [{ url: 'javascript:alert(1)' }, null],
-  [{ path: '/partage/abc' }, null],
-  ['http://x', null],
-])('share link of %j → %p', (answer, expected) => {
-  expect(readShareLink(answer)).toBe(expected);
-});
-
 function mountCard(answer: { status?: number; body: unknown }) {
   server.setHandler((req) => (req.method === 'POST' && req.path === '/api/reservations/12/share/' ? answer : { status: 404, body: {} }));
-  const { reservationsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  return renderWithProviders(<ShareRideCard api={reservationsAPI} reservationId={12} />);
+  return renderWithProviders(<ShareRideCard reservationId={12} />, { api: localClient(server) });
 }
 
 test('"Partager mon trajet" hands a text holding the new link to the share sheet', async () => {
