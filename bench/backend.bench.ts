@@ -2,6 +2,7 @@
 // latencies through app.inject (wall and CPU time), and the process's peak memory. Then the matching itself
 // against its peer in the same run: the plain scan it replaced (every trip in the route boxes read from
 // SQLite, every commute in memory tested), same answers checked.
+// BENCH_NODES=N / BENCH_DATABASE_URL: the same world on PostgreSQL, through the proxy (backendNodes.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,30 +24,10 @@ import {
   type SearchCriteria,
   type TripMatch,
 } from '../backend/src/trips/matching';
+import { benchNodes } from './backendNodes';
+import { clusterChoice } from './benchCluster';
+import { CALLS, clock, commuters, measure, percentile, proposalsQuery, searchBody, COMMUTERS } from './commuters';
 import { exceptionsOf, isExcepted, sql, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from '../backend/src/trips/rows';
-
-const COMMUTERS = Number(process.env.BENCH_COMMUTERS ?? 5000);
-const CALLS = Number(process.env.BENCH_CALLS ?? 300);
-const DRIVER_SHARE = 0.2;
-
-// Deterministic so that two runs measure the same world.
-let seed = 42;
-const random = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-};
-
-const REGIONS = [
-  { share: 0.5, center: [36.82, 10.18], spread: 0.09, hubs: [[36.7998, 10.1859], [36.8435, 10.1965], [36.848, 10.27], [36.8345, 10.233]] },
-  { share: 0.3, center: [35.8, 10.62], spread: 0.08, hubs: [[35.8256, 10.6369], [35.7643, 10.8113], [35.85, 10.6]] },
-  { share: 0.2, center: [34.76, 10.74], spread: 0.06, hubs: [[34.7406, 10.7603], [34.7607, 10.7316]] },
-];
-
-const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** The trips search as it was: the trips in the route boxes read from SQLite, each tested on its whole route. */
 function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
@@ -130,34 +111,11 @@ async function main() {
      VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, '[1,2,3,4,5]')`,
   );
   db.transaction(() => {
-    for (let i = 0; i < COMMUTERS; i++) {
-      const pick = random();
-      const region = pick < REGIONS[0].share ? REGIONS[0] : pick < REGIONS[0].share + REGIONS[1].share ? REGIONS[1] : REGIONS[2];
-      const isDriver = random() < DRIVER_SHARE;
-      const home = [region.center[0] + (random() - 0.5) * 2 * region.spread, region.center[1] + (random() - 0.5) * 2 * region.spread];
-      const hub = region.hubs[Math.floor(random() * region.hubs.length)];
-      const work = [hub[0] + (random() - 0.5) * 0.01, hub[1] + (random() - 0.5) * 0.01];
-      const out = 7 * 60 + Math.floor(random() * 90);
-      const back = 16 * 60 + 30 + Math.floor(random() * 120);
-      const id = Number(addUser.run(`bench${i}@kovia.tn`, 'Bench', String(i), isDriver ? 'driver' : 'passenger').lastInsertRowid);
-      addRoute.run(id, home[0], home[1], work[0], work[1], clock(out), clock(back));
-      if (isDriver) drivers.push(id);
-      else {
-        passengers.push({
-          id,
-          body: {
-            departure_latitude: home[0],
-            departure_longitude: home[1],
-            arrival_latitude: work[0],
-            arrival_longitude: work[1],
-            departure_date: date,
-            departure_time: clock(out),
-            max_distance: 10000,
-            page: 1,
-            page_size: 20,
-          },
-        });
-      }
+    for (const c of commuters()) {
+      const id = Number(addUser.run(`bench${c.index}@kovia.tn`, 'Bench', String(c.index), c.isDriver ? 'driver' : 'passenger').lastInsertRowid);
+      addRoute.run(id, c.home[0], c.home[1], c.work[0], c.work[1], clock(c.out), clock(c.back));
+      if (c.isDriver) drivers.push(id);
+      else passengers.push({ id, body: searchBody(c, date) });
     }
     ensureCommuteTrips(db, [date]);
   })();
@@ -170,32 +128,6 @@ async function main() {
     return tokens.get(id) as string;
   };
 
-  async function measure(name: string, call: (i: number) => Promise<{ ok: boolean; rows: number }>) {
-    // the first call of a date reads its trips into memory
-    const first = process.hrtime.bigint();
-    await call(0);
-    console.log(`${name.padEnd(24)} first call ${(Number(process.hrtime.bigint() - first) / 1e6).toFixed(0)} ms`);
-    for (let i = 1; i < 20; i++) await call(i);
-    const times: number[] = [];
-    const cpu: number[] = [];
-    let rows = 0;
-    for (let i = 0; i < CALLS; i++) {
-      const t0 = process.hrtime.bigint();
-      const c0 = process.cpuUsage();
-      const result = await call(i + 20);
-      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      const c = process.cpuUsage(c0);
-      cpu.push((c.user + c.system) / 1000);
-      if (!result.ok) throw new Error(`${name} failed`);
-      rows += result.rows;
-    }
-    times.sort((a, b) => a - b);
-    cpu.sort((a, b) => a - b);
-    console.log(
-      `${name.padEnd(24)} calls ${CALLS}  p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms  cpu p50 ${percentile(cpu, 50).toFixed(1)} ms  mean matches ${(rows / CALLS).toFixed(1)}`,
-    );
-  }
-
   await measure('trips/search/', async (i) => {
     const p = passengers[(i * 7919) % passengers.length];
     const response = await app.inject({
@@ -205,18 +137,18 @@ async function main() {
       payload: p.body,
     });
     return { ok: response.statusCode === 200, rows: (response.json() as { count: number }).count };
-  });
+  }, { cpu: true });
 
   await measure('trips/driver-proposals/', async (i) => {
     const d = drivers[(i * 104729) % drivers.length];
     const response = await app.inject({
       method: 'GET',
       url: '/api/trips/driver-proposals/',
-      query: { date, direction: i % 2 ? 'backward' : 'forward', page: '1', page_size: '20', status_filter: 'all' },
+      query: proposalsQuery(date, i),
       headers: { authorization: `Bearer ${await tokenOf(d)}` },
     });
     return { ok: response.statusCode === 200, rows: (response.json() as { count: number }).count };
-  });
+  }, { cpu: true });
 
   console.log(`peak memory (max RSS) ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
 
@@ -266,7 +198,8 @@ async function main() {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((error) => {
+const choice = clusterChoice();
+(choice ? benchNodes(choice) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });
