@@ -82,3 +82,10 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
 
   return { queryClient, ...render(content, { wrapper: Wrapper, ...renderOptions }) };
 }
+
+/** For a hook under test: `useApi()` gives the endpoints of `client`. */
+export function apiWrapper(client: APIClient) {
+  return function ApiWrapper({ children }: { children: ReactNode }) {
+    return <ApiProvider client={client}>{children}</ApiProvider>;
+  };
+}

@@ -34,7 +34,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   Object.assign(mockFcm, { available: true, status: 1 });
   mockFcm.getToken.mockResolvedValue('tok-1');
-  update.mockResolvedValue({});
+  update.mockResolvedValue(undefined);
 });
 
 const changeToken = (token: string) => mockFcm.listeners.forEach((l) => l(token));

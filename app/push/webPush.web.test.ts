@@ -41,7 +41,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   jest.clearAllMocks();
-  save.mockResolvedValue({});
+  save.mockResolvedValue(undefined);
   permission = 'default';
   held = null;
   configureSettings({ serviceWorker: true, webPushKey: KEY });

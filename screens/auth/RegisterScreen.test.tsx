@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Alert } from 'react-native';
 
 import { configureSettings } from '../../config';
-import { APIClient, authAPI, createEndpoints } from '../../services/api';
+import { APIClient } from '../../services/api';
 import {
   startLocalServer,
   type LocalServer,
@@ -18,14 +18,15 @@ type Props = ComponentProps<typeof RegisterScreen>;
 let server: LocalServer;
 const expoFetch = globalThis.fetch;
 
+let client: APIClient;
+
 beforeAll(async () => {
   // Under jest-expo the global fetch is Expo's stub; jest keeps Node's own beside it.
   globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
   server = await startLocalServer();
   configureSettings({ apiBaseUrl: `${server.origin}/api`, phoneVerification: 'local' });
   // the shared client was built before the settings above: this one talks to the test server
-  const local = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api` })).authAPI;
-  jest.spyOn(authAPI, 'checkRegistration').mockImplementation((data) => local.checkRegistration(data));
+  client = new APIClient({ apiBaseUrl: `${server.origin}/api` });
 });
 
 afterAll(async () => {
@@ -48,7 +49,7 @@ afterEach(() => alert.mockRestore());
 
 function renderRegister() {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  renderWithProviders(<RegisterScreen {...({ navigation, route: { key: 'r', name: 'Register' } } as unknown as Props)} />);
+  renderWithProviders(<RegisterScreen {...({ navigation, route: { key: 'r', name: 'Register' } } as unknown as Props)} />, { api: client });
   return navigation;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
-import { authAPI } from '../../services/api';
+import { useApi } from '../../services/api';
 import { sendVerificationCode, type PhoneConfirmation } from '../../services/phoneVerification';
 import {
   EMPTY_REGISTER_FORM,
@@ -20,6 +20,7 @@ export interface CodeSent {
 
 /** The registration form's state and `handleRegister`; `onCodeSent` opens the code screen. */
 export function useRegisterForm(onCodeSent: (params: CodeSent) => void) {
+  const { authAPI } = useApi();
   const [form, setForm] = useState<RegisterPayload>(EMPTY_REGISTER_FORM);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -55,7 +56,7 @@ export function useRegisterForm(onCodeSent: (params: CodeSent) => void) {
       sendingRef.current = false;
       setSending(false);
     }
-  }, [form, onCodeSent]);
+  }, [authAPI, form, onCodeSent]);
 
   return {
     form,

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
-import { authAPI } from '../../services/api';
+import { useApi } from '../../services/api';
 import { confirmVerificationCode, isPhoneConfirmation } from '../../services/phoneVerification';
 import { useAuth } from '../../services/session';
 import { completeRegistration } from './completeRegistration';
@@ -11,6 +11,7 @@ import { readRegisterPayload } from './registerValidation';
 /** `verifyCode` and its verifying flag; `goBack` leaves when the route lost its session. */
 export function useVerifyCode(registerPayload: unknown, goBack: () => void) {
   const { login } = useAuth();
+  const { authAPI } = useApi();
   const [verifying, setVerifying] = useState(false);
   const verifyingRef = useRef(false);
 
@@ -42,7 +43,7 @@ export function useVerifyCode(registerPayload: unknown, goBack: () => void) {
         setVerifying(false);
       }
     },
-    [registerPayload, goBack, login],
+    [authAPI, registerPayload, goBack, login],
   );
 
   return { verifying, verifyCode };

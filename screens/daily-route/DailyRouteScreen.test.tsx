@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startGeoServer, type GeoServer } from '../../geo/testing/geoServer';
 import { mountedMaps } from '../../geo/testing/reactNativeMapsMock';
-import { APIClient, createEndpoints } from '../../services/api';
+import { localClient } from '../../services/api/testing/localServer';
 import { renderWithProviders } from '../../test/render';
 
 // the native position module cannot load under jest; the position button is not pressed here
@@ -37,8 +37,7 @@ function mount() {
       return { body: { status: 'OK', result: { formatted_address: place.description, geometry: { location: place } } } };
     },
   });
-  const api = createEndpoints(new APIClient({ apiBaseUrl: `${geo.server.origin}/api`, platform: 'web' }));
-  return renderWithProviders(<DailyRouteEditor api={api} userId={3} />);
+  return renderWithProviders(<DailyRouteEditor userId={3} />, { api: localClient(geo.server) });
 }
 
 async function pick(label: string, typed: string, suggestion: string) {

@@ -9,7 +9,6 @@ import type { MainStackParamList } from '../../app/navigation/types';
 import { spacing, typography, useTheme } from '../../app/theme';
 import { useToast } from '../../app/toast';
 import { TimePickerDialog } from '../../components/TimePickerDialog';
-import { authAPI, tripsAPI } from '../../services/api';
 import { useAuth } from '../../services/session';
 import type { FieldKind } from './address/addressSearch';
 import { AddressInput, searchFieldProps } from './components/AddressInput';
@@ -17,9 +16,7 @@ import { DayCells } from './components/DayCells';
 import { RouteMapCard } from './components/RouteMapCard';
 import type { Leg } from './model/dailyRoute';
 import { parseTimeToDate } from './model/time';
-import { useDailyRouteForm, type DailyRouteApi, type DailyRouteFormOptions } from './useDailyRouteForm';
-
-const APP_API: DailyRouteApi = { authAPI, tripsAPI };
+import { useDailyRouteForm, type DailyRouteFormOptions } from './useDailyRouteForm';
 
 const FIELDS: readonly { kind: FieldKind; label: string; placeholder: string }[] = [
   { kind: 'from', label: 'Adresse Domicile', placeholder: 'Mourouj 2' },
@@ -32,19 +29,18 @@ const LEGS: readonly { leg: Leg; label: string }[] = [
 ];
 
 export interface DailyRouteEditorProps {
-  api?: DailyRouteApi;
   userId: DailyRouteFormOptions['userId'];
   getPosition?: DailyRouteFormOptions['getPosition'];
 }
 
 /** The editor itself; the screen hands it the signed-in user. */
-export function DailyRouteEditor({ api = APP_API, userId, getPosition }: DailyRouteEditorProps) {
+export function DailyRouteEditor({ userId, getPosition }: DailyRouteEditorProps) {
   const { colors } = useTheme();
   const { showToast } = useToast();
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   // back to the tabs already under this screen, not a second copy of them
   const onSaved = useCallback(() => navigation.popTo('MainTabs', { screen: 'Compte' }), [navigation]);
-  const form = useDailyRouteForm({ api, userId, showToast, onSaved, getPosition });
+  const form = useDailyRouteForm({ userId, showToast, onSaved, getPosition });
   const { address, search } = form;
   const times: Record<Leg, string> = { departure: form.departureTime, return: form.returnTime };
   const pickerValue = useMemo(() => (form.picker ? parseTimeToDate(times[form.picker]) : new Date()), [form.picker]); // eslint-disable-line react-hooks/exhaustive-deps

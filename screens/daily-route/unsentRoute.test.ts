@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints, createReachability } from '../../services/api';
-import { setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { createEndpoints, createReachability } from '../../services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { apiWrapper } from '../../test/render';
 import { sendUnsentRoute } from './model/unsentRoute';
 import { useDailyRouteForm } from './useDailyRouteForm';
 import { useUnsentRouteSender } from './useUnsentRouteSender';
@@ -44,8 +45,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const api = () => createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-const editor = () => renderHook(() => useDailyRouteForm({ api: api(), userId: 5, showToast: jest.fn(), onSaved: jest.fn(), getPosition: async () => null }));
+const api = () => createEndpoints(localClient(server));
+const editor = () =>
+  renderHook(() => useDailyRouteForm({ userId: 5, showToast: jest.fn(), onSaved: jest.fn(), getPosition: async () => null }), {
+    wrapper: apiWrapper(localClient(server)),
+  });
 
 /** The editor saves 06:45 while the backend is out of reach. */
 async function saveOffline() {
@@ -85,7 +89,7 @@ it.each<[string, Partial<typeof backend>, string, string, boolean]>([
 it('is sent by itself once the backend answers again', async () => {
   await saveOffline();
   const reachability = createReachability();
-  const sender = renderHook(() => useUnsentRouteSender(5, { api: api().authAPI, reachability }));
+  const sender = renderHook(() => useUnsentRouteSender(5, { reachability }), { wrapper: apiWrapper(localClient(server)) });
   // at sign-in the backend is still away
   await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
   expect(backend.record.departure_time).toBe('07:30');

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../services/api';
-import { setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { apiWrapper } from '../../test/render';
 import { useDailyRouteForm, type DailyRouteFormOptions } from './useDailyRouteForm';
 
 // the native position module cannot load under jest; these tests hand in their own position
@@ -27,10 +27,11 @@ type Routes = Record<string, ScriptedAnswer>;
 
 function mount(routes: Routes, options: Partial<DailyRouteFormOptions> = {}) {
   server.setHandler((req) => routes[`${req.method} ${req.path}`] ?? { status: 404, body: { error: 'Introuvable' } });
-  const api = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
   const showToast = jest.fn();
   const onSaved = jest.fn();
-  const hook = renderHook(() => useDailyRouteForm({ api, userId: 5, showToast, onSaved, getPosition: async () => null, ...options }));
+  const hook = renderHook(() => useDailyRouteForm({ userId: 5, showToast, onSaved, getPosition: async () => null, ...options }), {
+    wrapper: apiWrapper(localClient(server)),
+  });
   return { ...hook, showToast, onSaved };
 }
 

@@ -4,9 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../../app/alert';
 import { isRecord } from '../../domain/records';
 import { getCurrentPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition, type PositionRequest } from '../../geo/position';
-import type { AuthAPI, TripsAPI } from '../../services/api';
+import { useApi } from '../../services/api';
 import { errorStatus } from '../../services/api/errors';
-import { unwrapData } from '../trips/model/search';
 import type { FieldKind } from './address/addressSearch';
 import { geocodeAddress } from './address/placeServices';
 import { useAddressSearch } from './address/useAddressSearch';
@@ -28,13 +27,7 @@ import { readRouteCopy, removeRouteEntries, writeRouteCopies, type UserId } from
 import { clearUnsentRoute, markRouteUnsent, readUnsentRoute } from './model/unsentRoute';
 import { formatPickedTime } from './model/time';
 
-export interface DailyRouteApi {
-  authAPI: Pick<AuthAPI, 'getDailyRoute' | 'updateDailyRoute' | 'saveDailyRoute' | 'deleteDailyRoute'>;
-  tripsAPI: Pick<TripsAPI, 'reverseGeocode'>;
-}
-
 export interface DailyRouteFormOptions {
-  api: DailyRouteApi;
   userId: UserId;
   showToast: (message: string) => void;
   /** After a save: the account tab. */
@@ -52,7 +45,8 @@ function warn(...details: unknown[]) {
   console.warn(...details);
 }
 
-export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition = getCurrentPosition }: DailyRouteFormOptions) {
+export function useDailyRouteForm({ userId, showToast, onSaved, getPosition = getCurrentPosition }: DailyRouteFormOptions) {
+  const api = useApi();
   const { search, state: address } = useAddressSearch();
   const [departureTime, setDepartureTime] = useState(DEFAULT_DEPARTURE_TIME);
   const [returnTime, setReturnTime] = useState(DEFAULT_RETURN_TIME);
@@ -90,8 +84,7 @@ export function useDailyRouteForm({ api, userId, showToast, onSaved, getPosition
         return;
       }
       try {
-        const answer = await api.authAPI.getDailyRoute();
-        const fromServer = typeof answer === 'object' && answer !== null ? routeFromRecord(unwrapData(answer)) : null;
+        const fromServer = routeFromRecord(await api.authAPI.getDailyRoute());
         if (fromServer) {
           if (!live) return;
           apply(fromServer.loaded);

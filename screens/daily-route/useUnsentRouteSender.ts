@@ -1,12 +1,10 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { authAPI, backendReachability, type Reachability } from '../../services/api';
-import type { SaveApi } from './model/saveRoute';
+import { backendReachability, useApi, type Reachability } from '../../services/api';
 import { sendUnsentRoute } from './model/unsentRoute';
 
 export interface UnsentRouteSenderOptions {
-  api?: SaveApi;
   reachability?: Reachability;
 }
 
@@ -16,8 +14,9 @@ export interface UnsentRouteSenderOptions {
  */
 export function useUnsentRouteSender(
   userId: number | string | null | undefined,
-  { api = authAPI, reachability = backendReachability }: UnsentRouteSenderOptions = {},
+  { reachability = backendReachability }: UnsentRouteSenderOptions = {},
 ) {
+  const { authAPI: api } = useApi();
   useEffect(() => {
     if (userId === null || userId === undefined) return undefined;
     let running = false;

@@ -115,7 +115,9 @@ export interface ScheduleException {
   leg?: ScheduleLeg;
 }
 
+/** The commute; whatever else the backend sent is kept. */
 export interface DailyRoute {
+  [field: string]: unknown;
   departure_address?: string;
   departure_latitude?: Coord;
   departure_longitude?: Coord;

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { LatLng } from '../../../geo/types';
-import { APIClient, createEndpoints } from '../../../services/api';
-import { setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { createEndpoints } from '../../../services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
 import { copiesOfBody } from './dailyRoute';
 import { writeRouteCopies } from './routeStorage';
 import { ADDRESSES_MISSING_TEXT, NO_DAY_TEXT, POINTS_MISSING_TEXT, SAVE_FAILED_TEXT, saveRoute, type SaveForm } from './saveRoute';
@@ -31,7 +31,7 @@ type Script = Partial<Record<'GET' | 'PUT' | 'POST', ScriptedAnswer>>;
 
 async function run(f: SaveForm, script: Script = {}, geocoded: Record<string, LatLng | undefined> = {}) {
   server.setHandler((req) => script[req.method as keyof Script] ?? { body: {} });
-  const { authAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
+  const { authAPI } = createEndpoints(localClient(server));
   const geocode = jest.fn(async (text: string) => geocoded[text]);
   const outcome = await saveRoute(f, { api: authAPI, geocode, writeCopies: (body) => writeRouteCopies(7, copiesOfBody(body)) });
   return { outcome, geocode, calls: server.requests.map((r) => r.method), stored: await AsyncStorage.getItem('kovia_full_daily_route_7') };

@@ -5,8 +5,6 @@ import { errorStatus, errorText } from '../../../services/api/errors';
 import { sameZone } from '../region';
 import { routeBody, type DailyRouteBody } from './dailyRoute';
 
-export type SaveApi = Pick<AuthAPI, 'getDailyRoute' | 'updateDailyRoute' | 'saveDailyRoute'>;
-
 export const ADDRESSES_MISSING_TEXT = "Veuillez remplir les adresses de départ et d'arrivée";
 export const POINTS_MISSING_TEXT =
   "Impossible d'obtenir les coordonnées des adresses. Vérifiez les adresses ou sélectionnez une suggestion dans la liste.";
@@ -24,7 +22,7 @@ export interface SaveForm {
 }
 
 export interface SaveDeps {
-  api: SaveApi;
+  api: AuthAPI;
   geocode: (text: string) => Promise<LatLng | undefined>;
   writeCopies: (body: DailyRouteBody) => Promise<void>;
   /** The addresses share a region: the inline region error goes. */
@@ -50,7 +48,7 @@ function failed(error: unknown, log: SaveDeps['log']): ServerStep {
 }
 
 /** Read first; update what exists, create on a 404 of either call. */
-export async function sendRoute(api: SaveApi, body: DailyRouteBody, log?: SaveDeps['log']): Promise<ServerStep> {
+export async function sendRoute(api: AuthAPI, body: DailyRouteBody, log?: SaveDeps['log']): Promise<ServerStep> {
   const create = async (): Promise<ServerStep> => {
     try {
       await api.saveDailyRoute({ ...body });

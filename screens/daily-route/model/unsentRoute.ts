@@ -2,7 +2,8 @@
 // backend answers again, and only then may the backend's copy replace the phone's.
 import { keyValueStore, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 import { routeFromRecord, type DailyRouteBody } from './dailyRoute';
-import { sendRoute, type SaveApi } from './saveRoute';
+import { sendRoute } from './saveRoute';
+import type { AuthAPI } from '../../../services/api';
 
 type UserId = number | string | null | undefined;
 
@@ -48,7 +49,7 @@ export type SendOutcome = 'none' | 'sent' | 'kept' | 'refused';
  * Sends the waiting commute. Sent: the mark goes, unless a newer save replaced it meanwhile. Still out
  * of reach: it waits for the next chance. Refused by the backend: the backend's copy stands.
  */
-export async function sendUnsentRoute(api: SaveApi, userId: UserId, log: (...details: unknown[]) => void = console.warn): Promise<SendOutcome> {
+export async function sendUnsentRoute(api: AuthAPI, userId: UserId, log: (...details: unknown[]) => void = console.warn): Promise<SendOutcome> {
   const raw = await readRaw(userId);
   const body = parse(raw);
   if (!body) {

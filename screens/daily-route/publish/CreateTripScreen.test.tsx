@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startGeoServer, type GeoServer } from '../../../geo/testing/geoServer';
-import { APIClient, createEndpoints } from '../../../services/api';
-import { setupLocalServer } from '../../../services/api/testing/localServer';
+import { localClient, setupLocalServer } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
 import CreateTripScreen from './CreateTripScreen';
 
@@ -17,8 +16,7 @@ afterAll(() => geo.server.close());
 beforeEach(() => geo.reset({ googleMapsApiKey: 'test-key' }));
 
 async function mount() {
-  const { tripsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  const view = renderWithProviders(<CreateTripScreen api={tripsAPI} />);
+  const view = renderWithProviders(<CreateTripScreen />, { api: localClient(server) });
   // the address fields show their placeholders a moment after they are drawn
   await act(() => new Promise((settled) => setTimeout(settled, 60)));
   return view;

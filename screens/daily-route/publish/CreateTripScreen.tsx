@@ -7,16 +7,10 @@ import { spacing, typography, useTheme } from '../../../app/theme';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { DatePickerDialog } from '../../../components/DatePickerDialog';
 import { TimePickerDialog } from '../../../components/TimePickerDialog';
-import { tripsAPI } from '../../../services/api';
 import type { FieldKind } from '../address/addressSearch';
 import { AddressInput, searchFieldProps } from '../components/AddressInput';
 import { RECURRENCE_OPTIONS, type Recurrence } from './tripForm';
-import { useCreateTripForm, type DateField, type PublishApi } from './useCreateTripForm';
-
-export interface CreateTripScreenProps {
-  /** Tests hand in the operation on a local server; the app uses its own. */
-  api?: PublishApi;
-}
+import { useCreateTripForm, type DateField } from './useCreateTripForm';
 
 const ADDRESS_FIELDS: readonly { kind: FieldKind; label: string; placeholder: string }[] = [
   { kind: 'from', label: 'Adresse Domicile', placeholder: 'Ex: Tunis, Centre-ville' },
@@ -32,9 +26,9 @@ const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0));
 
 const recurrenceButtons = RECURRENCE_OPTIONS.map((o) => ({ value: o.value, label: o.label, accessibilityLabel: o.label }));
 
-export default function CreateTripScreen({ api = tripsAPI }: CreateTripScreenProps) {
+export default function CreateTripScreen() {
   const { colors } = useTheme();
-  const trip = useCreateTripForm(api);
+  const trip = useCreateTripForm();
   const { form, address, search, busy, setText, setSeats, setRecurrence, picker, submit } = trip;
 
   const section = (title: string) => <Text style={[styles.section, { color: colors.text }]}>{title}</Text>;

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
-import type { TripsAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { errorText } from '../../../services/api/errors';
 import type { AddressSearchOptions, FieldKind } from '../address/addressSearch';
@@ -23,7 +23,6 @@ import {
   type TripForm,
 } from './tripForm';
 
-export type PublishApi = Pick<TripsAPI, 'createTrip'>;
 type TextField = 'departure_datetime' | 'arrival_datetime' | 'price_per_seat' | 'description';
 export type DateField = 'departure_datetime' | 'arrival_datetime';
 export interface OpenPicker {
@@ -37,7 +36,8 @@ const PUBLISH_SEARCH: AddressSearchOptions = { regionRule: false, preview: false
 /** The return is picked from the outbound's day and time until it has its own. */
 const fallbackOf = (field: DateField, form: TripForm) => (field === 'arrival_datetime' ? form.departure_datetime : '');
 
-export function useCreateTripForm(api: PublishApi) {
+export function useCreateTripForm() {
+  const { tripsAPI: api } = useApi();
   const queryClient = useQueryClient();
   const { search, state: address } = useAddressSearch(showAlert, PUBLISH_SEARCH);
   const [form, setForm] = useState<TripForm>(() => initialTripForm());
