@@ -10,6 +10,8 @@ const TEXTS = ['🚗', 'Kovia', 'Covoiturage domicile-travail', 'Connexion', 'Co
 
 const FIELDS = ['Email', 'Mot de passe'];
 
+const isSignedInScript = (path: string) => /\/(MainStack|TripsScreen)-[0-9a-f]{32}\.js$/.test(path);
+
 interface Drawn {
   x: number;
   y: number;
@@ -95,7 +97,11 @@ test('a signed-in visit never shows the sign-in card; the icons come from fonts 
     page.on('response', async (res) => {
       if (res.ok() && /\.ttf$/.test(new URL(res.url()).pathname)) fonts.push({ url: res.url(), bytes: (await res.body()).length });
     });
+    const asked: string[] = [];
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
     await page.goto(backend.url);
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    expect(asked.filter(isSignedInScript), 'signed out, the page leaves the signed-in scripts alone').toEqual([]);
     await signIn(page, user.email, user.password);
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.reload();
@@ -106,8 +112,13 @@ test('a signed-in visit never shows the sign-in card; the icons come from fonts 
       expect(font.bytes, font.url).toBeLessThan(64 * 1024);
     }
     await page.unrouteAll();
+    asked.length = 0;
     await page.reload();
     await tabBar(page).waitFor();
+    // with a stored user the page asks for the tabs' and the board's scripts itself, before the session is checked
+    const renewal = asked.indexOf('/api/auth/token/refresh/');
+    expect(renewal).toBeGreaterThan(-1);
+    expect(asked.slice(0, renewal).filter(isSignedInScript).length, asked.join(' ')).toBe(2);
   } finally {
     await backend.stop();
   }

@@ -2,12 +2,15 @@
 // once the app's script has run; the app's scripts, fetched at once, run only after the page's own drawing
 // of the card has been painted (a fast network would otherwise run them first), and nothing holds that paint.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 // the kit's default family: the password field's eye and the card's controls
 const SIGN_IN_FONT = 'app/icons/glyphs/MaterialCommunityIcons.ttf';
+// what a stored session opens with: the signed-in stack and the board (AppNavigator asks for both)
+const SIGNED_IN_CHUNKS = ['MainStack', 'TripsScreen'];
+const SCRIPTS = '_expo/static/js/web';
 
 /** The address the bundler gives an asset: its folder and its content's hash. */
 function assetPath(source) {
@@ -22,15 +25,27 @@ export function finishPage(dir) {
   if (!existsSync(join(dir, font))) throw new Error(`web build: ${font} is not in the export`);
   // the build's last steps may run again over the same folder
   if (!html.includes(font)) html = html.replace('</head>', `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin /></head>`);
-  html = runAfterFirstPaint(html);
+  html = runAfterFirstPaint(html, signedInChunks(dir));
   writeFileSync(file, html);
+}
+
+/** The exported scripts of the signed-in start, by the names the bundler gives them (`<name>-<hash>.js`). */
+function signedInChunks(dir) {
+  const files = readdirSync(join(dir, SCRIPTS));
+  return SIGNED_IN_CHUNKS.map((name) => {
+    const found = files.find((f) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(f));
+    if (!found) throw new Error(`web build: no ${name} script in ${SCRIPTS}`);
+    return `/${SCRIPTS}/${found}`;
+  });
 }
 
 /**
  * The page's deferred scripts, fetched from the start (below the page's own needs) and run in order once the
- * page has painted; its stylesheets (the map's, which no first screen draws) come then too.
+ * page has painted; its stylesheets (the map's, which no first screen draws) come then too. With a stored user
+ * the signed-in scripts are asked for then, behind the page's own: they would otherwise wait for the start
+ * script to run and the session to be checked.
  */
-export function runAfterFirstPaint(html) {
+export function runAfterFirstPaint(html, signedIn = []) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (scripts.length === 0) return html;
   const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)];
@@ -42,7 +57,9 @@ export function runAfterFirstPaint(html) {
   const loader =
     `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))};function run(){` +
     `c.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.href=href;document.head.appendChild(l)});` +
-    `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)})}` +
+    `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)});` +
+    `try{if(!localStorage.getItem('auth_user'))return}catch(e){return}` +
+    `${JSON.stringify(signedIn)}.forEach(function(src){var l=document.createElement('link');l.rel='preload';l.as='script';l.setAttribute('fetchpriority','low');l.href=src;document.head.appendChild(l)})}` +
     `if(document.hidden)run();else requestAnimationFrame(function(){setTimeout(run,0)})})()`;
   return out.replace('</head>', `${preloads}</head>`).replace('</body>', `<script>${loader}</script></body>`);
 }
