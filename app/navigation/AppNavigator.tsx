@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useIsRestoring } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
 import { useAuth } from '../../services/session';
+import { AUTH_USER_KEY, keyValueStore } from '../../services/storage';
 import LoadingScreen from '../LoadingScreen';
 import AuthStack from './AuthStack';
 import { lazyScreen } from './lazyScreen';
@@ -12,22 +13,38 @@ import { useReturnAfterSignIn } from './useReturnAfterSignIn';
 
 const Root = createNativeStackNavigator<RootParamList>();
 // the signed-in screens are a script of their own on the web: the page loaded at start holds sign-in
-const loadMainStack = () => import('./MainStack');
-const MainStack = lazyScreen(loadMainStack);
+const MainStack = lazyScreen(() => import('./MainStack'));
+
+function loadSignedIn() {
+  MainStack.preload().catch(() => undefined);
+  loadBoard().catch(() => undefined);
+}
 
 /** One route at a time: switching stacks leaves no history to go back to. */
 export default function AppNavigator() {
   const { isLoading, isAuthenticated } = useAuth();
+  // a stored user: the signed-in code comes while the session is checked, and the tabs and the board draw
+  // at once when it is (the page has fetched their scripts already)
   useEffect(() => {
-    // a stored session: their code comes while the session is checked, the tabs and the board at once
-    if (!isAuthenticated) return;
-    loadMainStack().catch(() => undefined);
-    loadBoard().catch(() => undefined);
+    keyValueStore
+      .getItem(AUTH_USER_KEY)
+      .then((stored) => {
+        if (stored) loadSignedIn();
+      })
+      .catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    if (isAuthenticated) loadSignedIn();
   }, [isAuthenticated]);
   // the signed-in screens start from the user's stored answers, not from an empty cache
   const restoring = useIsRestoring();
-  useReturnAfterSignIn(isLoading, isAuthenticated, !restoring);
-  if (isLoading || (isAuthenticated && restoring)) return <LoadingScreen />;
+  const ready = !isLoading && !(isAuthenticated && restoring);
+  // The signed-in screens are first drawn in the background, in slices that leave the page responsive, and
+  // the loading screen stays until they are whole; signing out takes effect at once.
+  const signedIn = ready && isAuthenticated;
+  const signedInDrawn = useDeferredValue(signedIn);
+  useReturnAfterSignIn(isLoading, isAuthenticated, signedIn && signedInDrawn);
+  if (!ready || (signedIn && !signedInDrawn)) return <LoadingScreen />;
   return (
     <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
       {isAuthenticated ? (

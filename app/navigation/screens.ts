@@ -24,10 +24,12 @@ export const authScreens: StackScreens<AuthStackParamList> = {
   VerifyOtp: lazyScreen(() => import('../../screens/auth/VerifyOtpScreen').then((m) => ({ default: m.VerifyOtpScreen }))),
 };
 
-export const loadBoard = () => import('../../screens/trips/TripsScreen');
+const board = lazyScreen(() => import('../../screens/trips/TripsScreen'));
+/** The board's code, asked for with a session before its tab is drawn. */
+export const loadBoard = board.preload;
 
 export const tabScreens: TabScreens = {
-  Trajets: lazyScreen(loadBoard),
+  Trajets: board,
   Messages: lazyScreen(() => import('../../screens/messages/MessagesScreen')),
   Notifs: lazyScreen(() => import('../../screens/messages/NotificationsScreen')),
   Compte: lazyScreen(() => import('../../screens/account/ProfileScreen')),
