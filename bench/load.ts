@@ -10,10 +10,10 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../scripts/cluster';
 import { clusterChoice, describeChoice, startChoice, type ClusterChoice } from './benchCluster';
 import { DEMO_PASSWORD_DEFAULT, percentile, summarize, type Sample } from './loadFigures';
 
@@ -21,17 +21,6 @@ const CLIENTS = Math.min(1000, Number(process.env.BENCH_CLIENTS ?? 200));
 const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 20));
 const REQUEST_TIMEOUT_MS = 30_000;
 const ROOT = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
 
 /** Resident memory of a process, from /proc (Linux). */
 function rssMb(pid: number): number {
