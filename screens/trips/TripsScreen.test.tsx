@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { APIClient, createEndpoints } from '../../services/api';
 import {
+  localClient,
   setupLocalServer,
   startLocalServer,
   type RecordedRequest,
@@ -38,10 +38,7 @@ function serve(routes: Routes) {
   });
 }
 
-function api(origin = server.origin) {
-  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${origin}/api`, platform: 'web' }));
-  return { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
-}
+const client = (origin = server.origin) => localClient({ origin });
 
 describe('TripsScreen, passenger', () => {
   it('shows a matching trip, asks for a seat and shows the request as sent', async () => {
@@ -57,7 +54,7 @@ describe('TripsScreen, passenger', () => {
         return { body: { reservation: reservations[0] } };
       },
     });
-    renderWithProviders(<TripsScreen api={api()} />);
+    renderWithProviders(<TripsScreen />, { api: client() });
     expect(await screen.findByText('Sami')).toBeTruthy();
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(screen.getByText('~13 min')).toBeTruthy();
@@ -82,7 +79,7 @@ describe('TripsScreen, passenger', () => {
     const closed = await startLocalServer();
     const origin = closed.origin;
     await closed.close();
-    renderWithProviders(<TripsScreen api={api(origin)} />);
+    renderWithProviders(<TripsScreen />, { api: client(origin) });
     expect(await screen.findByText('Ariana')).toBeTruthy();
     expect(await screen.findByText(SEARCH_FAILURE_TEXT)).toBeTruthy();
     // in place of an empty list the backend never gave
@@ -97,12 +94,12 @@ describe('TripsScreen, passenger', () => {
       'GET /api/trips/my-trips/': { body: { trips: [] } },
       'POST /api/trips/search/': { body: { results: [trip], count: 1, next: null } },
     });
-    const first = renderWithProviders(<TripsScreen api={api()} />);
+    const first = renderWithProviders(<TripsScreen />, { api: client() });
     expect(await screen.findByText('Sami')).toBeTruthy();
     first.unmount();
 
     server.setHandler(() => ({ drop: true }));
-    renderWithProviders(<TripsScreen api={api()} />, { queryClient: first.queryClient });
+    renderWithProviders(<TripsScreen />, { api: client(), queryClient: first.queryClient });
     expect(await screen.findByText(SEARCH_FAILURE_TEXT)).toBeTruthy();
     expect(screen.getByText('Sami')).toBeTruthy();
     expect(screen.queryByText("Aucune proposition pour l'aller")).toBeNull();
@@ -116,7 +113,7 @@ describe('TripsScreen, passenger', () => {
       'GET /api/reservations/my-reservations/': { body: { reservations: [] } },
       'GET /api/trips/my-trips/': { body: { trips: [] } },
     });
-    renderWithProviders(<TripsScreen api={api()} />);
+    renderWithProviders(<TripsScreen />, { api: client() });
     expect(await screen.findByText("Ce jour n'est pas configuré dans votre trajet quotidien")).toBeTruthy();
     expect(screen.queryByText('Fin de la liste')).toBeNull();
     expect(server.requests.some((r) => r.path === '/api/trips/search/')).toBe(false);
@@ -153,7 +150,7 @@ describe('TripsScreen, driver', () => {
             : { proposals: [row(22, 'Nour')], count: 1, next: null },
       }),
     });
-    renderWithProviders(<TripsScreen api={api()} />);
+    renderWithProviders(<TripsScreen />, { api: client() });
     expect(await screen.findByText('Rim')).toBeTruthy();
     expect(screen.getByText('Compatible')).toBeTruthy();
     expect(screen.getByText('Demande de rejoindre')).toBeTruthy();

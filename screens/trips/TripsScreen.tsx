@@ -11,7 +11,7 @@ import { useToast } from '../../app/toast';
 import { EmptyTripsState } from '../../components/EmptyTripsState';
 import { ListPaginationFooter } from '../../components/ListPaginationFooter';
 import { TripItineraryDialog } from '../../components/TripItineraryDialog';
-import { authAPI, reservationsAPI, tripProgressAPI, tripsAPI } from '../../services/api';
+import { reservationsRoleKey } from '../../services/cache';
 import { useAuth } from '../../services/session';
 import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
 import { PublishedTripRows } from './components/PublishedTripRows';
@@ -19,11 +19,15 @@ import { DayStrip } from './components/DayStrip';
 import { BoardRow } from './components/BoardRow';
 import { StatusFilterMenu } from './components/StatusFilterMenu';
 import { TripRouteSummaryCard } from './components/TripRouteSummaryCard';
-import type { BoardApi } from './hooks/boardApi';
 import { useBoardItems, type BoardItem } from './hooks/useBoardItems';
 import { useMatchCardActions } from './hooks/useMatchCardActions';
-import { useTripsBoard } from './hooks/useTripsBoard';
-import { boardVisibility, footerTotal } from './model/boardView';
+import { useBoardLeg } from './hooks/useBoardLeg';
+import { useBoardList } from './hooks/useBoardList';
+import { useBoardMode } from './hooks/useBoardMode';
+import { useBoardReservations } from './hooks/useBoardReservations';
+import { useBoardSync } from './hooks/useBoardSync';
+import { useReservationOperations } from './hooks/useReservationOperations';
+import { boardVisibility } from './model/boardView';
 import {
   dayItineraryStops,
   emptyStateText,
@@ -41,7 +45,6 @@ import { publishedTripRows } from './model/tripOrigin';
 import { ScheduleFlowsHost } from './schedule/ScheduleFlowsHost';
 import { useScheduleFlows } from './schedule/useScheduleFlows';
 
-const appApi: BoardApi = { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
 /** In place of "Aucune proposition…" when the search found no backend to answer it. */
 export const UNANSWERED_TEXT = 'Propositions indisponibles pour le moment.';
 const UNANSWERED_STATE = { message: UNANSWERED_TEXT, icon: 'cloud-off-outline' };
@@ -71,37 +74,44 @@ const Header = memo(function Header({ onMyRides }: { onMyRides: () => void }) {
   );
 });
 
-export interface TripsScreenProps {
-  /** Tests hand in endpoint groups on a local server; the app uses its own. */
-  api?: BoardApi;
-}
-
-export default function TripsScreen({ api = appApi }: TripsScreenProps) {
+export default function TripsScreen() {
   const { colors } = useTheme();
   const { showToast } = useToast();
   const { user } = useAuth();
   const navigation = useNavigation<Navigation>();
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
-  const board = useTripsBoard(api, user, showToast, openWallet);
+  const leg = useBoardLeg(user?.id);
+  const mode = useBoardMode(user, leg);
+  const booked = useBoardReservations(reservationsRoleKey(user?.role), leg);
+  const list = useBoardList(user, leg, mode, booked, showToast);
+  const sync = useBoardSync(leg, mode, booked, list);
+  const actions = useReservationOperations(booked, list.search, showToast, openWallet);
+  const getCard = useMatchCardActions(user, booked.reservations, actions.createReservation, actions.updateStatus, actions.invite);
 
-  const invite = useCallback(
-    (tripId: number | string, passengerId: number | string) => api.reservationsAPI.driverInvitePassenger(tripId, passengerId),
-    [api],
-  );
-  const getCard = useMatchCardActions(user, board.reservations, board.createReservation, board.updateStatus, invite);
-
+  const { direction, route, selectWeekday, weekday, storeWeekday } = leg;
+  const { driverMode, ownTrips, dayLegCancelled } = mode;
   const visibility = boardVisibility({
-    routeSet: board.routeSet,
-    dayConfigured: board.dayConfigured,
-    dayLegCancelled: board.dayLegCancelled,
-    driverMode: board.driverMode,
-    loading: board.loading,
-    searching: board.searching || !board.routeLoaded,
-    listEmpty: board.driverMode ? board.driverRows.length === 0 : board.passengerList.length === 0,
+    routeSet: leg.routeSet,
+    dayConfigured: leg.dayConfigured,
+    dayLegCancelled,
+    driverMode,
+    loading: list.loading,
+    searching: list.searching || !leg.routeLoaded,
+    listEmpty: list.listEmpty,
   });
-  const items = useBoardItems(board, getCard, visibility.listItems);
-
-  const { direction, ownTrips, route, selectWeekday, weekday, storeWeekday } = board;
+  const items = useBoardItems(
+    {
+      user,
+      driverMode,
+      driverRows: list.driverRows,
+      passengerList: list.passengerList,
+      reservations: booked.reservations,
+      reservationsByTrip: booked.reservationsByTrip,
+      lockedTripId: booked.lockedTripId,
+    },
+    getCard,
+    visibility.listItems,
+  );
   const days = useMemo(
     () =>
       weekStrip().map((d) => ({
@@ -110,7 +120,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
       })),
     // the strip starts today: recomputed with the day it is built on
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [direction, ownTrips, route.schedule_exceptions, board.date],
+    [direction, ownTrips, route.schedule_exceptions, leg.date],
   );
 
   const [dayDialog, setDayDialog] = useState(false);
@@ -137,55 +147,54 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
     [navigation, storeWeekday, weekday],
   );
   const published = useMemo(
-    () => (board.driverMode ? publishedTripRows(ownTrips, board.date, direction) : []),
-    [board.driverMode, ownTrips, board.date, direction],
+    () => (driverMode ? publishedTripRows(ownTrips, leg.date, direction) : []),
+    [driverMode, ownTrips, leg.date, direction],
   );
   const flows = useScheduleFlows(
-    api,
     {
       userId: user?.id,
-      date: board.date,
+      date: leg.date,
       direction,
-      driverMode: board.driverMode,
-      activeTrip: board.activeTrip,
+      driverMode,
+      activeTrip: mode.activeTrip,
       route,
-      setRoute: board.setRoute,
-      fullRefresh: board.fullRefresh,
+      setRoute: leg.setRoute,
+      fullRefresh: sync.fullRefresh,
     },
     showToast,
   );
 
-  const actionLoading = board.actionLoading;
+  const { actionLoading } = actions;
   const showPickup = useCallback((row: DriverProposalRow) => setPickupRow(row), []);
   const renderItem: ListRenderItem<BoardItem> = useCallback(
     ({ item }) => <BoardRow item={item} actionLoading={actionLoading} onOpen={openTrip} onDetails={showPickup} />,
     [actionLoading, openTrip, showPickup],
   );
 
-  const leg = legLabel(direction);
+  const legText = legLabel(direction);
   const addresses = legAddresses(route, direction);
-  const empty = board.unanswered && !board.dayLegCancelled ? UNANSWERED_STATE : emptyStateText(board.dayLegCancelled, board.driverMode, direction);
+  const empty = list.unanswered && !dayLegCancelled ? UNANSWERED_STATE : emptyStateText(dayLegCancelled, driverMode, direction);
 
   const listHeader = (
     <View>
       <DayStrip days={days} selectedWeekday={weekday} onSelect={selectWeekday} />
       <View style={styles.filterRow}>
-        <StatusFilterMenu value={board.statusFilter} options={STATUS_FILTER_OPTIONS} onChange={board.setStatusFilter} />
+        <StatusFilterMenu value={leg.statusFilter} options={STATUS_FILTER_OPTIONS} onChange={leg.setStatusFilter} />
       </View>
       {visibility.setupNotice ? <SetupNotice onDefine={openDailyRoute} /> : null}
       {visibility.notConfiguredNotice ? <NotConfiguredNotice onEdit={openDailyRoute} /> : null}
       {visibility.summaryCard ? (
         <TripRouteSummaryCard
-          legLabel={leg}
+          legLabel={legText}
           fromAddress={addresses.from}
           toAddress={addresses.to}
           timeLabel={legTimeLabel(route, direction)}
-          cancelled={board.dayLegCancelled}
+          cancelled={dayLegCancelled}
           cancelledMessage={legCancelledMessage(direction)}
-          onSwap={board.swapDirection}
+          onSwap={leg.swapDirection}
           onShowDetails={() => setDayDialog(true)}
-          showScheduleActions={board.routeSet}
-          onModify={board.driverMode && !board.dayLegCancelled ? flows.modify.start : undefined}
+          showScheduleActions={leg.routeSet}
+          onModify={driverMode && !dayLegCancelled ? flows.modify.start : undefined}
           onCancelDays={flows.cancel.start}
         />
       ) : null}
@@ -195,16 +204,7 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
     </View>
   );
 
-  const hasMore = board.driverMode ? board.driverNext !== null : board.passengerNext !== null;
-  const total = footerTotal(
-    board.driverMode,
-    board.driverTotal,
-    board.passengerTotal,
-    board.passengerList.length,
-    board.passengerNext !== null,
-  );
-
-  const firstLoad = board.reservationsLoading && !board.refreshing;
+  const firstLoad = booked.loading && !sync.refreshing;
 
   return (
     <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
@@ -222,19 +222,19 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
           visibility.footer ? (
             <ListPaginationFooter
               shown={items.length}
-              total={total}
-              hasMore={hasMore}
-              loading={board.loadingMore}
-              onLoadMore={board.loadMore}
+              total={list.total}
+              hasMore={list.hasMore}
+              loading={list.loadingMore}
+              onLoadMore={list.loadMore}
             />
           ) : null
         }
-        onEndReached={visibility.listItems ? board.loadMore : undefined}
+        onEndReached={visibility.listItems ? list.loadMore : undefined}
         onEndReachedThreshold={0.4}
         refreshControl={
           <RefreshControl
-            refreshing={board.refreshing}
-            onRefresh={board.refresh}
+            refreshing={sync.refreshing}
+            onRefresh={sync.refresh}
             colors={[colors.primary]}
             tintColor={colors.primary}
           />
@@ -252,20 +252,20 @@ export default function TripsScreen({ api = appApi }: TripsScreenProps) {
       <TripItineraryDialog
         visible={dayDialog}
         title="Mon trajet du jour"
-        subtitle={longDateLabel(board.date)}
-        legLabel={leg}
-        stops={dayItineraryStops(route, direction, board.activeTrip)}
+        subtitle={longDateLabel(leg.date)}
+        legLabel={legText}
+        stops={dayItineraryStops(route, direction, mode.activeTrip)}
         onClose={() => setDayDialog(false)}
       />
       <TripItineraryDialog
         visible={pickupRow !== null}
         title={pickupRow?.passenger_name ?? 'Passager'}
         subtitle="Points de prise en charge sur votre trajet"
-        legLabel={leg}
+        legLabel={legText}
         stops={pickupRow ? pickupItineraryStops(pickupRow) : []}
         onClose={() => setPickupRow(null)}
       />
-      <ScheduleFlowsHost flows={flows} legLabel={leg} date={board.date} driverMode={board.driverMode} />
+      <ScheduleFlowsHost flows={flows} legLabel={legText} date={leg.date} driverMode={driverMode} />
     </SafeAreaView>
   );
 }

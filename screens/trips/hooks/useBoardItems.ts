@@ -10,8 +10,8 @@ import {
   pickPrimaryReservation,
   type DriverProposalRow,
 } from '../model/passengerList';
-import type { BoardTrip } from '../../../domain/records';
-import type { TripsBoard } from './useTripsBoard';
+import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import type { BoardUser } from './useBoardMode';
 import type { ActionButtonModel, CardWithButtons } from './useMatchCardActions';
 import type { CardOptions } from '../model/resolveCard';
 
@@ -32,13 +32,24 @@ export interface BoardItem extends RideFacts {
 
 type GetCard = (trip: BoardTrip, options?: CardOptions) => CardWithButtons;
 
+/** What the cards are built from. */
+export interface BoardItemsSource {
+  user: BoardUser | null | undefined;
+  driverMode: boolean;
+  driverRows: readonly DriverProposalRow[];
+  passengerList: readonly BoardTrip[];
+  reservations: readonly BoardReservation[];
+  reservationsByTrip: ReadonlyMap<string, BoardReservation[]>;
+  lockedTripId: string | undefined;
+}
+
 function numericId(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
 }
 
-export function driverRowItem(row: DriverProposalRow, board: Pick<TripsBoard, 'reservations'>, getCard: GetCard): BoardItem {
+export function driverRowItem(row: DriverProposalRow, board: Pick<BoardItemsSource, 'reservations'>, getCard: GetCard): BoardItem {
   const trip: BoardTrip = row.trip ?? {};
   const reservation = driverRowReservation(board.reservations, row);
   const card = getCard(trip, {
@@ -69,7 +80,7 @@ export function driverRowItem(row: DriverProposalRow, board: Pick<TripsBoard, 'r
 
 export function passengerTripItem(
   trip: BoardTrip,
-  board: Pick<TripsBoard, 'reservationsByTrip' | 'lockedTripId' | 'user'>,
+  board: Pick<BoardItemsSource, 'reservationsByTrip' | 'lockedTripId' | 'user'>,
   getCard: GetCard,
 ): BoardItem {
   const tripReservations = board.reservationsByTrip.get(String(trip.id)) ?? [];
@@ -142,7 +153,7 @@ class ItemCache {
  * Rows keep their item (and so their drawn card) while neither the row nor what its card reads
  * changed: a further page draws only its own rows.
  */
-export function useBoardItems(board: TripsBoard, getCard: GetCard, visible: boolean): BoardItem[] {
+export function useBoardItems(board: BoardItemsSource, getCard: GetCard, visible: boolean): BoardItem[] {
   const { driverMode, driverRows, passengerList, reservations, reservationsByTrip, lockedTripId, user } = board;
   const [cache] = useState(() => new ItemCache());
   return useMemo(() => {

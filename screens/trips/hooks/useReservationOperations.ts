@@ -2,23 +2,31 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
-import type { RoleKey } from '../../../services/cache';
 import { useSolvencyCheck } from '../../trip-detail/reservation/hooks/useSolvencyCheck';
 import { commitsPassenger } from '../../../domain/trips';
 import { runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
-import type { BoardTrip } from '../../../domain/records';
-import { logWarning, type BoardApi } from './boardApi';
+import { reservationTripObject } from '../../../domain/ids';
+import { useApi } from '../../../services/api';
+import type { TripSearch } from '../queries/tripSearchQuery';
+import type { BoardReservations } from './useBoardReservations';
+import { logWarning } from './useBoardLeg';
 import { useLatest } from '../../../components/useLatest';
 
+/** A seat asked for, and the answers to invitations and requests, with the board's cache kept in step. */
 export function useReservationOperations(
-  api: BoardApi,
-  roleKey: RoleKey,
-  findTrip: (tripId: number | string) => BoardTrip | undefined,
-  dropUnavailableResults: () => void,
+  { roleKey, reservations }: Pick<BoardReservations, 'roleKey' | 'reservations'>,
+  { results, dropUnavailable: dropUnavailableResults }: Pick<TripSearch, 'results' | 'dropUnavailable'>,
   toast: (message: string) => void,
   openWallet: () => void,
 ) {
+  const api = useApi();
   const queryClient = useQueryClient();
+  const findTrip = useCallback(
+    (tripId: number | string) =>
+      results.find((t) => String(t.id) === String(tripId)) ??
+      reservations.map(reservationTripObject).find((t) => t !== undefined && String(t.id) === String(tripId)),
+    [results, reservations],
+  );
   const solvency = useSolvencyCheck(api);
   const [running, setRunning] = useState(0);
   const lookups = useLatest({ findTrip, dropUnavailableResults });
@@ -63,5 +71,10 @@ export function useReservationOperations(
     [deps, track, roleKey, solvency, openWallet],
   );
 
-  return { createReservation, updateStatus, actionLoading: running > 0 };
+  const invite = useCallback(
+    (tripId: number | string, passengerId: number | string) => api.reservationsAPI.driverInvitePassenger(tripId, passengerId),
+    [api],
+  );
+
+  return { createReservation, updateStatus, invite, actionLoading: running > 0 };
 }

@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../../services/api';
-import { setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
 import TripsScreen from '../TripsScreen';
 import { buildCalendarDayOptions } from './scheduleRules';
@@ -44,8 +43,7 @@ function mount(routes: Routes) {
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  return renderWithProviders(<TripsScreen api={{ authAPI, tripsAPI, reservationsAPI, tripProgressAPI }} />);
+  return renderWithProviders(<TripsScreen />, { api: localClient(server) });
 }
 
 /** Presses a summary card action once the board's lists have come in. */

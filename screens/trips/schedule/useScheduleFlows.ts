@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
-import type { BoardApi } from '../hooks/boardApi';
-import { writeJson } from '../hooks/useBoardRoute';
+import { useApi } from '../../../services/api';
+import { writeJson } from '../hooks/useBoardLeg';
 import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 import type { BoardRoute } from '../model/route';
 import { unwrapData } from '../model/search';
@@ -29,8 +29,6 @@ export interface ScheduleBoard {
   fullRefresh: () => Promise<void>;
 }
 
-type ScheduleApi = Pick<BoardApi, 'authAPI' | 'tripsAPI'>;
-
 /** A custom message and its switch; both outlive one use of a flow. */
 function useMessageChoice() {
   const [text, setText] = useState('');
@@ -42,7 +40,8 @@ function useMessageChoice() {
  * The driver's modify flow (sheet → scope → message → request) and everyone's cancel-days flow
  * (scope → sheet → request). One busy flag covers both, so the requests run one at a time.
  */
-export function useScheduleFlows(api: ScheduleApi, board: ScheduleBoard, toast: (message: string) => void) {
+export function useScheduleFlows(board: ScheduleBoard, toast: (message: string) => void) {
+  const api = useApi();
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const setBusy = (value: boolean) => {

@@ -14,7 +14,7 @@ export const MATCH_CHECK_TIMEOUT_MS = 5000;
 
 export interface DriverProposalsExtra {
   direction?: string;
-  page?: number;
+  page?: number | string;
   page_size?: number;
   status_filter?: string;
   [key: string]: unknown;

@@ -1,14 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import type { Direction } from '../../../domain/records';
+import { describeError, useApi, type Endpoints } from '../../../services/api';
 import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
 import { hasUnsentRoute } from '../../daily-route/model/unsentRoute';
-import { chooseWeekday } from '../model/days';
-import { refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';
+import { chooseWeekday, selectedDateFor } from '../model/days';
+import type { StatusFilter } from '../model/passengerList';
+import { isDayConfigured, isRouteSet, refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';
 import { unwrapData } from '../model/search';
-import { logWarning, type BoardApi } from './boardApi';
+
+type RouteApi = Pick<Endpoints, 'authAPI'>;
 
 type UserId = number | string | null | undefined;
+
+export function logWarning(message: string, error: unknown) {
+  console.warn(message, describeError(error));
+}
 
 /** Writes a copy of the commute; a failed write is only logged. */
 export async function writeJson(key: string, value: unknown) {
@@ -20,7 +28,7 @@ export async function writeJson(key: string, value: unknown) {
 }
 
 /** The backend's commute, its copies stored; none when unreachable, absent or not yet given the phone's newer one. */
-async function serverRoute(api: BoardApi, userId: UserId): Promise<BoardRoute | undefined> {
+async function serverRoute(api: RouteApi, userId: UserId): Promise<BoardRoute | undefined> {
   // a commute saved while the backend was out of reach is the stored copy until the backend has it
   if (await hasUnsentRoute(userId)) return undefined;
   try {
@@ -36,7 +44,7 @@ async function serverRoute(api: BoardApi, userId: UserId): Promise<BoardRoute | 
 }
 
 /** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
-export async function loadBoardRoute(api: BoardApi, userId: UserId): Promise<BoardRoute> {
+export async function loadBoardRoute(api: RouteApi, userId: UserId): Promise<BoardRoute> {
   const fromServer = await serverRoute(api, userId);
   if (fromServer) return fromServer;
   const full = await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute));
@@ -44,7 +52,7 @@ export async function loadBoardRoute(api: BoardApi, userId: UserId): Promise<Boa
   return routeFromCopy(full ?? short ?? {});
 }
 
-export function useBoardRoute(api: BoardApi, userId: UserId) {
+function useBoardRoute(api: RouteApi, userId: UserId) {
   const [route, setRoute] = useState<BoardRoute>({});
   const [routeLoaded, setRouteLoaded] = useState(false);
   const [weekday, setWeekday] = useState(() => new Date().getDay());
@@ -107,3 +115,34 @@ export function useBoardRoute(api: BoardApi, userId: UserId) {
 
   return { route, setRoute, routeLoaded, weekday, selectWeekday, storeWeekday, reloadRoute };
 }
+
+/**
+ * The leg the board shows: the commute, the day, the direction and the drivers' status filter, with
+ * what follows from them (the date, whether the commute is set and serves that day).
+ */
+export function useBoardLeg(userId: UserId) {
+  const api = useApi();
+  const { route, setRoute, routeLoaded, weekday, selectWeekday, storeWeekday, reloadRoute } = useBoardRoute(api, userId);
+  const [direction, setDirection] = useState<Direction>('forward');
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  const date = useMemo(() => selectedDateFor(weekday), [weekday]);
+  const swapDirection = useCallback(() => setDirection((d) => (d === 'forward' ? 'backward' : 'forward')), []);
+  return {
+    route,
+    setRoute,
+    routeLoaded,
+    routeSet: isRouteSet(route),
+    dayConfigured: isDayConfigured(route, weekday),
+    reloadRoute,
+    weekday,
+    date,
+    selectWeekday,
+    storeWeekday,
+    direction,
+    swapDirection,
+    statusFilter,
+    setStatusFilter,
+  };
+}
+
+export type BoardLeg = ReturnType<typeof useBoardLeg>;

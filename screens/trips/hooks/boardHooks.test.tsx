@@ -2,14 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { APIClient, createEndpoints } from '../../../services/api';
+import { reservationsRoleKey } from '../../../services/cache';
 import {
+  localClient,
   setupLocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
-import { useTripsBoard, type TripsBoard } from './useTripsBoard';
+import { useBoardLeg } from './useBoardLeg';
+import { useBoardList } from './useBoardList';
+import { useBoardMode, type BoardUser } from './useBoardMode';
+import { useBoardReservations } from './useBoardReservations';
+import { useBoardSync } from './useBoardSync';
 
 const server = setupLocalServer();
 
@@ -25,24 +30,31 @@ const trip = { id: 7, driver: 3, departure_datetime: `${today}T08:00:00` };
 
 type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)>;
 
+/** The board's hooks, composed as the screen composes them. */
+function useBoard(user: BoardUser, toast: (message: string) => void) {
+  const leg = useBoardLeg(user.id);
+  const mode = useBoardMode(user, leg);
+  const booked = useBoardReservations(reservationsRoleKey(user.role), leg);
+  const list = useBoardList(user, leg, mode, booked, toast);
+  const sync = useBoardSync(leg, mode, booked, list);
+  return { leg, list, sync };
+}
+type Board = ReturnType<typeof useBoard>;
+
 function mount(routes: Routes, user = { id: 8, role: 'passenger' }) {
   server.setHandler((req) => {
     const hit = routes[`${req.method} ${req.path}`];
     if (!hit) return { status: 404, body: { error: 'absent' } };
     return typeof hit === 'function' ? hit(req) : hit;
   });
-  const { authAPI, tripsAPI, reservationsAPI, tripProgressAPI } = createEndpoints(
-    new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }),
-  );
-  const api = { authAPI, tripsAPI, reservationsAPI, tripProgressAPI };
   const toast = jest.fn();
-  const seen: { board?: TripsBoard } = {};
-  function Probe() {
-    seen.board = useTripsBoard(api, user, toast);
+  const seen: { board?: Board } = {};
+  function Probe({ onBoard }: { onBoard: (board: Board) => void }) {
+    onBoard(useBoard(user, toast));
     return null;
   }
-  const rendered = renderWithProviders(<Probe />);
-  const board = () => seen.board as TripsBoard;
+  const rendered = renderWithProviders(<Probe onBoard={(b) => (seen.board = b)} />, { api: localClient(server) });
+  const board = () => seen.board as Board;
   const calls = (path: string) => server.requests.filter((r) => r.path === path);
   return { ...rendered, board, toast, calls };
 }
@@ -64,12 +76,12 @@ describe('passenger search', () => {
             : { results: [{ ...trip, id: 9, is_bookable: false }], count: 1 },
       }),
     });
-    await waitFor(() => expect(board().passengerList.map((t) => t.id)).toEqual([7]));
+    await waitFor(() => expect(board().list.passengerList.map((t) => t.id)).toEqual([7]));
     const bodies = calls('/api/trips/search/').map((r) => r.body as Record<string, unknown>);
     expect(bodies).toHaveLength(2);
     expect(bodies[0].departure_time).toBe('07:30');
     expect(bodies[1]).not.toHaveProperty('departure_time');
-    expect(board().passengerTotal).toBe(1);
+    expect(board().list.search.total).toBe(1);
   });
 
   it('makes one search only when the leg has no time', async () => {
@@ -80,8 +92,8 @@ describe('passenger search', () => {
     );
     const { 'GET /api/auth/daily-route/': _saved, ...withoutCommute } = base;
     const { board, calls } = mount({ ...withoutCommute, 'POST /api/trips/search/': { body: { results: [] } } });
-    await waitFor(() => expect(board().routeLoaded).toBe(true));
-    await act(() => board().swapDirection());
+    await waitFor(() => expect(board().leg.routeLoaded).toBe(true));
+    await act(() => board().leg.swapDirection());
     await waitFor(() => expect(calls('/api/trips/search/')).toHaveLength(3));
     // forward: with the time, then without; return leg: no time, one search (the forward one without a time
     // may land after it on a loaded machine, so it is found by its addresses, not its place)
@@ -100,14 +112,14 @@ describe('change poll', () => {
       'POST /api/trips/search/': { body: { results: [trip] } },
       'GET /api/trips/match-check/': () => ({ body: answer }),
     });
-    await waitFor(() => expect(board().passengerList).toHaveLength(1));
+    await waitFor(() => expect(board().list.passengerList).toHaveLength(1));
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-    await act(() => board().matchCheck());
+    await act(() => board().sync.matchCheck());
     expect(invalidate).not.toHaveBeenCalled();
 
     answer = { data: { changed: true, updated_at: 'm2' } };
     const searches = calls('/api/trips/search/').length;
-    await act(() => board().matchCheck());
+    await act(() => board().sync.matchCheck());
     await waitFor(() => expect(invalidate).toHaveBeenCalledTimes(1));
     const marked = (queryKey: unknown[]) => invalidate.mock.calls[0][0]?.predicate?.({ queryKey } as never);
     expect([['myReservations', 'passenger'], ['notifications'], ['notificationsUnread'], ['wallet']].map(marked)).toEqual([
@@ -118,7 +130,7 @@ describe('change poll', () => {
     ]);
     await waitFor(() => expect(calls('/api/trips/search/').length).toBeGreaterThan(searches));
 
-    await act(() => board().matchCheck());
+    await act(() => board().sync.matchCheck());
     const checks = calls('/api/trips/match-check/');
     expect(checks.map((r) => r.query.since)).toEqual([undefined, undefined, 'm2']);
   });
@@ -132,16 +144,16 @@ describe('pull-to-refresh', () => {
       ['kovia_selected_day_8', String(new Date().getDay())],
     ]);
     const { board, calls } = mount({ ...base, 'POST /api/trips/search/': { body: { results: [trip] } } });
-    await waitFor(() => expect(board().passengerList).toHaveLength(1));
+    await waitFor(() => expect(board().list.passengerList).toHaveLength(1));
     const before = calls('/api/trips/search/').length;
-    await act(() => board().refresh());
+    await act(() => board().sync.refresh());
     expect(await AsyncStorage.getAllKeys()).not.toEqual(expect.arrayContaining(['route_1_2_3_4']));
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter((k) => k.startsWith('route_') || k.startsWith('geocode_'))).toEqual([]);
     expect(keys).toContain('kovia_selected_day_8');
     expect(calls('/api/trips/search/').length).toBeGreaterThan(before);
     expect(calls('/api/reservations/my-reservations/').length).toBeGreaterThanOrEqual(2);
-    expect(board().refreshing).toBe(false);
+    expect(board().sync.refreshing).toBe(false);
   });
 });
 
@@ -163,13 +175,13 @@ describe('driver side', () => {
       },
       { id: 8, role: 'driver' },
     );
-    await waitFor(() => expect(board().driverRows).toHaveLength(2));
-    expect(board().driverTotal).toBe(3);
-    await act(() => board().loadMore());
-    expect(board().driverNext).toBe(2);
-    await act(() => board().loadMore());
-    expect(board().driverRows.map((r) => r.passenger_id)).toEqual([1, 2, 3]);
-    expect(board().driverNext).toBeNull();
+    await waitFor(() => expect(board().list.driverRows).toHaveLength(2));
+    expect(board().list.proposals.total).toBe(3);
+    await act(() => board().list.loadMore());
+    expect(board().list.proposals.next).toBe(2);
+    await act(() => board().list.loadMore());
+    await waitFor(() => expect(board().list.driverRows.map((r) => r.passenger_id)).toEqual([1, 2, 3]));
+    expect(board().list.proposals.next).toBeNull();
     expect(calls('/api/trips/driver-proposals/').map((r) => r.query.page)).toEqual(['1', '2', '2']);
     expect(calls('/api/trips/search/')).toHaveLength(0);
   });
