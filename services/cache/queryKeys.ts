@@ -35,7 +35,7 @@ export const queryKeys = {
   /** The requests of the week waiting for the driver, beside one of them. */
   reservationWeek: (reservationId: number | string) => ['reservation', reservationId, 'week'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
-  /** The first page of the passenger search as last answered; only read when the search fails. */
+  /** The passenger search of a day, leg and commute, page by page; kept to show while the backend is out of reach. */
   tripSearch: (date: string, direction: string, routeSignature: string) => ['tripSearch', date, direction, routeSignature] as const,
   wallet: () => ['wallet'] as const,
   historyAll: () => ['history'] as const,
