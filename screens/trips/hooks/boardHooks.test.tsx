@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
@@ -41,7 +42,7 @@ function useBoard(user: BoardUser, toast: (message: string) => void) {
 }
 type Board = ReturnType<typeof useBoard>;
 
-function mount(routes: Routes, user = { id: 8, role: 'passenger' }) {
+function mount(routes: Routes, user = { id: 8, role: 'passenger' }, queryClient?: QueryClient) {
   server.setHandler((req) => {
     const hit = routes[`${req.method} ${req.path}`];
     if (!hit) return { status: 404, body: { error: 'absent' } };
@@ -53,7 +54,7 @@ function mount(routes: Routes, user = { id: 8, role: 'passenger' }) {
     onBoard(useBoard(user, toast));
     return null;
   }
-  const rendered = renderWithProviders(<Probe onBoard={(b) => (seen.board = b)} />, { api: localClient(server) });
+  const rendered = renderWithProviders(<Probe onBoard={(b) => (seen.board = b)} />, { api: localClient(server), queryClient });
   const board = () => seen.board as Board;
   const calls = (path: string) => server.requests.filter((r) => r.path === path);
   return { ...rendered, board, toast, calls };
@@ -184,5 +185,30 @@ describe('driver side', () => {
     expect(board().list.proposals.next).toBeNull();
     expect(calls('/api/trips/driver-proposals/').map((r) => r.query.page)).toEqual(['1', '2', '2']);
     expect(calls('/api/trips/search/')).toHaveLength(0);
+  });
+
+  it('opened again, starts from its first page, the only one asked again', async () => {
+    const row = (n: number) => ({ trip: { id: 70, driver: 8, departure_datetime: `${today}T08:00:00` }, passenger_id: n });
+    const routes: Routes = {
+      ...base,
+      'GET /api/trips/driver-proposals/': (req) =>
+        req.query.page === '1'
+          ? { body: { proposals: [row(1), row(2)], next: 2, count: 3 } }
+          : { body: { proposals: [row(3)], next: null, count: 3 } },
+    };
+    const first = mount(routes, { id: 8, role: 'driver' });
+    await waitFor(() => expect(first.board().list.driverRows).toHaveLength(2));
+    await act(() => first.board().list.loadMore());
+    await waitFor(() => expect(first.board().list.driverRows).toHaveLength(3));
+    first.unmount();
+
+    const asked = first.calls('/api/trips/driver-proposals/').length;
+    const again = mount(routes, { id: 8, role: 'driver' }, first.queryClient);
+    await waitFor(() => expect(again.board().list.driverRows.map((r) => r.passenger_id)).toEqual([1, 2]));
+    expect(again.board().list.proposals.next).toBe(2);
+    // out of date, the list is asked again from its first page only
+    await act(() => again.queryClient.invalidateQueries({ queryKey: ['driverTripProposals'] }));
+    await waitFor(() => expect(again.calls('/api/trips/driver-proposals/').length).toBeGreaterThan(asked));
+    expect(again.calls('/api/trips/driver-proposals/').slice(asked).map((r) => r.query.page)).toEqual(['1']);
   });
 });

@@ -5,7 +5,7 @@ import { useApi } from '../../../services/api';
 import { answerState, queryKeys, STALE_30S } from '../../../services/cache';
 import type { DriverProposalRow } from '../model/passengerList';
 import { PAGE_SIZE, readPage } from '../model/search';
-import { FIRST_PAGE, lastPage, nextPageParam, pageItems, type PageParam } from './pages';
+import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam } from './pages';
 
 export interface ProposalsInputs {
   userId: number | string | undefined;
@@ -21,8 +21,10 @@ const furtherPageFailures = new WeakSet<object>();
 /** The passengers whose commute the driver's leg serves, page by page. */
 export function useDriverProposalsQuery({ userId, date, direction, statusFilter, enabled }: ProposalsInputs) {
   const api = useApi();
+  const queryKey = queryKeys.driverTripProposals(userId, date, direction, statusFilter);
+  useFirstPageOnOpen(queryKey);
   const query = useInfiniteQuery({
-    queryKey: queryKeys.driverTripProposals(userId, date, direction, statusFilter),
+    queryKey,
     queryFn: async ({ pageParam }) => {
       try {
         const answer = await api.tripsAPI.getDriverTripProposals(date, {

@@ -1,5 +1,8 @@
 // What the board's paged lists share: a page is the backend's `next` marker, the first one is 1.
-import type { InfiniteData } from '@tanstack/react-query';
+import { hashKey, useIsRestoring, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { useLatest } from '../../../components/useLatest';
 
 import type { PageAnswer } from '../model/search';
 
@@ -18,4 +21,27 @@ export function pageItems<T>(data: Pages<T> | undefined): T[] {
 
 export function lastPage<T>(data: Pages<T> | undefined): PageAnswer<T> | undefined {
   return data?.pages[data.pages.length - 1];
+}
+
+function firstPageOnly<T>(data: InfiniteData<T, unknown> | undefined): InfiniteData<T, unknown> | undefined {
+  if (!data || data.pages.length <= 1) return undefined;
+  return { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+}
+
+/**
+ * A list opened (the board shown, another day, leg or filter chosen) starts again from its first page:
+ * the further pages of an earlier visit, kept in the cache and on the phone, are not all asked again.
+ * Called before the list's query, so that its fetch on opening finds only the first page.
+ */
+export function useFirstPageOnOpen(queryKey: QueryKey) {
+  const queryClient = useQueryClient();
+  const restoring = useIsRestoring();
+  const key = useLatest(queryKey);
+  const hash = hashKey(queryKey);
+  useEffect(() => {
+    if (restoring) return;
+    const updatedAt = queryClient.getQueryState(key.current)?.dataUpdatedAt;
+    // the answer keeps its age, so that a stale one is still asked again
+    queryClient.setQueryData<InfiniteData<unknown, unknown>>(key.current, firstPageOnly, { updatedAt });
+  }, [queryClient, key, hash, restoring]);
 }

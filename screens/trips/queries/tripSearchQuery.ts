@@ -8,7 +8,7 @@ import { queryKeys } from '../../../services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, readPage, searchFailureMessage, type PageAnswer } from '../model/search';
-import { FIRST_PAGE, lastPage, nextPageParam, pageItems, type PageParam, type Pages } from './pages';
+import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam, type Pages } from './pages';
 
 export interface SearchInputs {
   route: BoardRoute;
@@ -68,6 +68,7 @@ export function useTripSearchQuery(inputs: SearchInputs, toast: (message: string
   const queryKey = queryKeys.tripSearch(date, direction, routeSearchSignature(route));
   const shown = useLatest({ active, queryKey, hash: hashKey(queryKey) });
 
+  useFirstPageOnOpen(queryKey);
   const query = useInfiniteQuery({
     queryKey,
     queryFn: async ({ pageParam, queryKey: asked }) => {
