@@ -11,7 +11,7 @@ export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** At most one write per second, however busy the cache. */
 export const CACHE_WRITE_INTERVAL_MS = 1000;
 /** Changes when the form of cached answers changes, so that an older copy is not read as a newer one. */
-const CACHE_BUSTER = '2';
+const CACHE_BUSTER = '3';
 
 type UserId = number | string;
 
