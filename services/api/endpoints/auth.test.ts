@@ -1,4 +1,4 @@
-import { decodeCancelledDays, decodeDailyRoute } from './auth';
+import { decodeCancelledDays, decodeDailyRoute, decodeUserStats } from './auth';
 
 describe('decodeDailyRoute', () => {
   it.each<[string, unknown, unknown]>([
@@ -17,3 +17,10 @@ test.each<[unknown, unknown]>([
   [null, {}],
   ['ok', {}],
 ])('cancelled days of %j read as %j', (answer, read) => expect(decodeCancelledDays(answer)).toEqual(read));
+
+test.each<[unknown, unknown]>([
+  [{ total_rides: 3, data: { total_rides: 4, rating: 4.5 } }, { total_rides: 4, rating: 4.5 }],
+  [{ rating: '4.5', rating_count: null, trips_as_driver: NaN, completed_as_driver: 2 }, { completed_as_driver: 2 }],
+  [[1, 2], {}],
+  [null, {}],
+])('user stats of %j read as %j', (answer, stats) => expect(decodeUserStats(answer)).toEqual(stats));

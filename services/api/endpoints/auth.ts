@@ -1,5 +1,5 @@
 import type { APIClient } from '../client';
-import { isRecord, unwrapData } from '../decode';
+import { finite, isRecord, unwrapData } from '../decode';
 import type { AuthResponse, DailyRoute, Payload, RefreshResponse, UserProfile } from '../types';
 
 export interface WebPushSubscription {
@@ -18,6 +18,39 @@ export function decodeDailyRoute(answer: unknown): DailyRoute | null {
 /** What cancelling days of the commute answers: its fields, those under `data` when wrapped. */
 export function decodeCancelledDays(answer: unknown): Record<string, unknown> {
   return unwrapData(answer);
+}
+
+/** The user's ride counts and rating; a count that is no number is left out. */
+export interface UserStats {
+  total_rides?: number;
+  rating?: number;
+  rating_count?: number;
+  trips_as_driver?: number;
+  completed_as_driver?: number;
+  reservations_as_passenger?: number;
+  completed_as_passenger?: number;
+  cancelled_as_passenger?: number;
+}
+
+const STAT_FIELDS = [
+  'total_rides',
+  'rating',
+  'rating_count',
+  'trips_as_driver',
+  'completed_as_driver',
+  'reservations_as_passenger',
+  'completed_as_passenger',
+  'cancelled_as_passenger',
+] as const;
+
+export function decodeUserStats(answer: unknown): UserStats {
+  const body = unwrapData(answer);
+  const stats: UserStats = {};
+  for (const name of STAT_FIELDS) {
+    const value = finite(body[name]);
+    if (value !== undefined) stats[name] = value;
+  }
+  return stats;
 }
 
 export function createAuthAPI(client: APIClient) {
@@ -53,7 +86,7 @@ export function createAuthAPI(client: APIClient) {
     saveWebPushSubscription: async (subscription: WebPushSubscription): Promise<void> => {
       await client.post<unknown>('push/web-subscriptions/', subscription);
     },
-    getUserStats: () => client.get<unknown>('auth/stats/'),
+    getUserStats: async (): Promise<UserStats> => decodeUserStats(await client.get<unknown>('auth/stats/')),
     getDailyRoute: async (): Promise<DailyRoute | null> => decodeDailyRoute(await client.get<unknown>('auth/daily-route/')),
     saveDailyRoute: async (data: Payload): Promise<DailyRoute | null> =>
       decodeDailyRoute(await client.post<unknown>('auth/daily-route/', data)),

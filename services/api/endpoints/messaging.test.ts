@@ -1,6 +1,7 @@
 import {
   decodeChatMessages,
   decodeNotifications,
+  decodeNotificationStats,
   decodeNotificationSettings,
   decodeUnreadCount,
   decodeUnreadCounts,
@@ -80,3 +81,10 @@ describe('decodeNotificationSettings', () => {
     expect(decodeNotificationSettings(answer)).toEqual(expected);
   });
 });
+
+test.each<[unknown, unknown]>([
+  [{ data: { total: 3, unread: 1, read: 2, by_type: { general: 3 } } }, { total: 3, unread: 1, read: 2, by_type: { general: 3 } }],
+  [{ total: '3', unread: -1, by_type: { a: 'x', b: 2 } }, { total: 3, unread: 0, read: 0, by_type: { b: 2 } }],
+  [{ by_type: [4] }, { total: 0, unread: 0, read: 0, by_type: {} }],
+  [null, { total: 0, unread: 0, read: 0, by_type: {} }],
+])('notification stats of %j read as %j', (answer, stats) => expect(decodeNotificationStats(answer)).toEqual(stats));

@@ -1,5 +1,5 @@
 import type { APIClient } from '../client';
-import { isRecord } from '../decode';
+import { isRecord, unwrapData } from '../decode';
 import type { Payload } from '../types';
 import { seg } from './path';
 
@@ -27,6 +27,14 @@ export interface AppNotification {
 export interface NotificationSettings {
   push_enabled?: boolean;
   trip_reminders?: boolean;
+}
+
+export interface NotificationStats {
+  total: number;
+  unread: number;
+  read: number;
+  /** notification type → how many */
+  by_type: Record<string, number>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -91,6 +99,14 @@ export function decodeNotifications(answer: unknown): AppNotification[] {
   return (list ?? []).filter(isRecord).map(decodeNotification);
 }
 
+/** The counts, from `data` or the body itself; a count that is no number is 0. */
+export function decodeNotificationStats(answer: unknown): NotificationStats {
+  const body = unwrapData(answer);
+  const byType: Record<string, number> = {};
+  if (isRecord(body.by_type)) for (const [type, n] of Object.entries(body.by_type)) if (count(n) > 0) byType[type] = count(n);
+  return { total: count(body.total), unread: count(body.unread), read: count(body.read), by_type: byType };
+}
+
 /** The switches, from `data` or the body itself. */
 export function decodeNotificationSettings(answer: unknown): NotificationSettings {
   const body = isRecord(answer) ? answer : {};
@@ -124,7 +140,8 @@ export const createNotificationsAPI = (client: APIClient) => ({
   markAllNotificationsRead: async (): Promise<void> => {
     await client.post<unknown>('notifications/mark-all-read/');
   },
-  getNotificationStats: () => client.get<unknown>('notifications/stats/'),
+  getNotificationStats: async (): Promise<NotificationStats> =>
+    decodeNotificationStats(await client.get<unknown>('notifications/stats/')),
   getUnreadCount: async (): Promise<number> => decodeUnreadCount(await client.get<unknown>('notifications/unread-count/')),
   updateNotificationSettings: async (data: Payload): Promise<NotificationSettings> =>
     decodeNotificationSettings(await client.patch<unknown>('notifications/settings/', data)),

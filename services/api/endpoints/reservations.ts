@@ -36,7 +36,9 @@ export function createReservationsAPI(client: APIClient) {
       decodeReservation(await client.get<unknown>(`reservations/${seg(id)}/`)),
     createReservation: async (data: { trip: number | string; seats_requested: number }): Promise<ReservationOutcome> =>
       decodeReservationOutcome(await client.post<unknown>('reservations/create/', data)),
-    updateReservation: (id: number | string, data: Payload) => client.patch<unknown>(`reservations/${seg(id)}/`, data),
+    /** The reservation as it now stands. */
+    updateReservation: async (id: number | string, data: Payload): Promise<Reservation | null> =>
+      decodeReservation(await client.patch<unknown>(`reservations/${seg(id)}/`, data)),
     updateReservationStatus: async (id: number | string, status: string, reason?: string): Promise<ReservationOutcome> =>
       decodeReservationOutcome(await client.post<unknown>(`reservations/${seg(id)}/status/`, { status, reason })),
     driverInvitePassenger: async (trip_id: number | string, passenger_id: number | string): Promise<ReservationOutcome> =>
@@ -71,7 +73,9 @@ export const createPaymentsAPI = (client: APIClient) => ({
 });
 
 export const createTripProgressAPI = (client: APIClient) => ({
-  updateLocation: (latitude: number, longitude: number) => client.post<unknown>('auth/location/', { latitude, longitude }),
+  updateLocation: async (latitude: number, longitude: number): Promise<void> => {
+    await client.post<unknown>('auth/location/', { latitude, longitude });
+  },
   checkSolvency: async (reservationId: number | string): Promise<SolvencyResult> =>
     decodeSolvency(await client.get<unknown>(`reservations/${seg(reservationId)}/solvency/`)),
   /** `boardingCode`: the driver's four digits, for a boarding without a position. */
