@@ -1,7 +1,7 @@
 // Kovia's local backend as one Fastify instance (not listening).
 //
 // Rule every route follows: all DB work of one request runs inside one
-// `app.db.transaction(() => …)()`, so a refusal half-way leaves nothing half-written, and SQL only
+// `await app.sql.transaction(async (tx) => …)`, so a refusal half-way leaves nothing half-written, and SQL only
 // ever receives values as bound parameters. Every /api/ route needs a valid bearer access token
 // unless it is declared with `config: { public: true }`.
 import websocket from '@fastify/websocket';
@@ -117,7 +117,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clientErrorHandler: clientErrorAnswer,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  const db = openDatabase(options.dbPath);
+  const store = sqliteStore(openDatabase(options.dbPath));
+  const db = store.sql;
   // Stopping: sockets first, since the server stops only once they are gone; the requests under way
   // finish, and their connections close after the answer instead of idling on.
   let closing = false;
@@ -132,13 +133,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reminders.stop();
     await push.sender.stop();
     await events.bus.close();
-    db.close();
+    await store.close();
   });
 
   const hub = new RealtimeHub(limits.socketsPerUser);
-  const touchUsers = makeTouchUsers(db);
-  app.decorate('db', db);
-  const store = sqliteStore(db);
+  const touchUsers = await makeTouchUsers(db);
+  app.decorate('sql', db);
   app.decorate('store', store);
   // on PostgreSQL several nodes may serve one user: events cross them on the database
   const events = new LiveEvents(createBus(store, app.log), hub, {
@@ -169,13 +169,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const reminders = startReminders(db, {
     minutes: options.reminderMinutes ?? 30,
     now,
-    notify: (userId, notification) => app.notify(userId, notification),
+    notify: (userId, notification, tx) => app.notify(userId, notification, tx),
     log: app.log,
   });
   app.decorate('reminders', reminders);
   // the first look sends what fell due while the backend was down
   app.addHook('onReady', async () => {
-    reminders.check();
+    await reminders.check();
     // and so do the pushes still queued
     push.sender.kick();
   });

@@ -7,7 +7,7 @@ import { jsonLogger } from './ops/logging';
 import { serveMetrics } from './ops/metricsServer';
 import { gracefulStop } from './ops/shutdown';
 import { FcmStandin } from './standins/fcm';
-import { postgresStore } from './store/engine';
+import { postgresStore, sqliteStore } from './store/engine';
 
 function seedArgument(argv: string[]): string | null {
   const at = argv.indexOf('--seed');
@@ -48,12 +48,12 @@ async function main(): Promise<void> {
   }
 
   if (seed === 'demo') {
-    const db = openDatabase(settings.dbPath);
+    const store = sqliteStore(openDatabase(settings.dbPath));
     try {
-      const outcome = await runSeed(db, 'demo', { password: settings.demoPassword });
+      const outcome = await runSeed(store.sql, 'demo', { password: settings.demoPassword });
       console.log(formatSignIns(outcome));
     } finally {
-      db.close();
+      await store.close();
     }
   }
 

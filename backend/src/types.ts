@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './store/sql';
 import type { preHandlerAsyncHookHandler } from 'fastify';
 
 import type { NotificationType } from './social/notificationTypes';
@@ -25,14 +25,15 @@ export interface NewNotification {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    /** Our SQL on the app's store, SQLite or PostgreSQL (`app.store.sql`). */
+    sql: Sql;
     /** preHandler: answers 401 unless a valid bearer access token is sent; sets request.user. */
     authenticate: preHandlerAsyncHookHandler;
     realtime: { publish(userId: number, message: RealtimeMessage): void };
     /** Stores a notification, marks the user's change time and pushes "notification.created". */
-    notify(userId: number, notification: NewNotification): void;
+    notify(userId: number, notification: NewNotification, db?: Sql): Promise<void>;
     /** Marks that something concerning these users changed (the change poll reads it). */
-    touchUsers(userIds: number[]): void;
+    touchUsers(userIds: number[], db?: Sql): Promise<void>;
   }
   interface FastifyRequest {
     user: AuthUser;

@@ -77,13 +77,13 @@ describe('bodies and pages that a walk or the database could not take', () => {
 
 it('a full disk answers 503 "Service momentanément indisponible." and the service comes back with room', async () => {
   const { tokens } = await signUp(t.app);
-  const pages = t.app.db.pragma('page_count', { simple: true }) as number;
-  t.app.db.pragma(`max_page_count = ${pages}`);
+  const { page_count: pages } = (await t.app.sql.get<{ page_count: number }>('PRAGMA page_count'))!;
+  await t.app.sql.get(`PRAGMA max_page_count = ${pages}`);
   const bigName = { first_name: 'A'.repeat(60), last_name: 'B'.repeat(60) };
   const writes = [];
   for (let i = 0; i < 40; i += 1) writes.push(await call(t.app, 'POST', '/api/auth/register/', { body: { ...bigName, email: `full${i}@kovia.tn`, password: 'secret1' } }));
   const full = writes.find((w) => w.status !== 201);
   expect(full).toEqual({ status: 503, body: { error: 'Service momentanément indisponible.', message: 'Service momentanément indisponible.' } });
-  t.app.db.pragma(`max_page_count = ${pages * 100}`);
+  await t.app.sql.get(`PRAGMA max_page_count = ${pages * 100}`);
   expect((await call(t.app, 'POST', '/api/auth/wallet/recharge/', { token: tokens.access, body: { amount: 5 } })).status).toBe(200);
 });

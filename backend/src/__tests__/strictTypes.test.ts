@@ -19,8 +19,10 @@ afterAll(async () => {
 const publishForm = { departure_address: 'A', arrival_address: 'B', departure_datetime: '2030-01-01T08:00', total_seats: 2, price_per_seat: 2 };
 
 const snapshot = () =>
-  ['trips', 'reservations', 'wallets', 'wallet_transactions', 'notifications'].map((table) =>
-    JSON.stringify(w.t.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+  Promise.all(
+    ['trips', 'reservations', 'wallets', 'wallet_transactions', 'notifications'].map(async (table) =>
+      JSON.stringify(await w.t.app.sql.all(`SELECT * FROM ${table} ORDER BY 1`)),
+    ),
   );
 
 // The validator would read each of these as 1, 0 or the list's element, and change data.
@@ -34,12 +36,12 @@ it.each([
   ['a single id for a list', () => '/api/notifications/mark-read/', { notification_ids: 1 }, '« notification_ids » doit être une liste'],
   ['a boolean id in a list', () => '/api/notifications/mark-read/', { notification_ids: [true] }, '« notification_ids.0 »'],
 ])('refuses %s with a French 400 and changes nothing', async (_case, url, body, message) => {
-  const before = snapshot();
+  const before = await snapshot();
   const res = await call(w.t.app, 'POST', url(), { token: w.passenger.tokens.access, body });
   expect(res.status).toBe(400);
   expect(res.body.error).toMatch(/^Requête invalide : /);
   expect(res.body.error).toContain(message);
-  expect(snapshot()).toEqual(before);
+  expect(await snapshot()).toEqual(before);
 });
 
 it('still reads a number written as text, and a nested update of the wrong type is refused', async () => {

@@ -26,7 +26,7 @@ export async function userFromAccessToken(app: FastifyInstance, token: string | 
   if (!token) return null;
   const userId = await app.tokens.verifyAccess(token);
   if (userId === null) return null;
-  const row = findUserById(app.db, userId);
+  const row = await findUserById(app.sql, userId);
   if (!row) return null;
   return { id: row.id, email: row.email, role: row.role, first_name: row.first_name, last_name: row.last_name };
 }

@@ -24,7 +24,7 @@ import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, PAIR_RULE, tooManyAttempts
 import { clearSessionCookie, cookieMode, readSessionCookie, setSessionCookie, type SessionCookieSettings } from './sessionCookie';
 import { unauthorized, type TokenPair } from './tokens';
 
-// Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
+// Every route keeps all DB work of one request inside one app.sql.transaction(async (tx) => …) and binds
 // every value as a parameter; token issuance after sign-up is its own single write.
 
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
@@ -148,7 +148,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, tooManyAttempts(wait));
       }
-      const row = findUserByEmail(app.db, email);
+      const row = await findUserByEmail(app.sql, email);
       const valid = row
         ? await verifyPassword(request.body.password, row.password_hash)
         : (await burnPasswordCheck(request.body.password), false);
@@ -176,7 +176,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   const createAccount = async (form: ReturnType<typeof readRegistration>, verified: boolean) => {
     const passwordHash = await hashPassword(form.password);
     try {
-      return createUser(app.db, { ...form, password_hash: passwordHash, phone_verified: verified });
+      return await createUser(app.sql, { ...form, password_hash: passwordHash, phone_verified: verified });
     } catch (error) {
       if (isTakenRefusal(error)) throw new HttpError(409, MESSAGES.taken);
       throw error;
@@ -240,7 +240,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       if (body.last_name !== undefined) requireName(body.last_name, 'Nom');
       requireRole(body.role);
       const phone = normalizePhone(body.phone_number);
-      if (!isRegistrationFree(app.db, email, phone)) throw new HttpError(409, MESSAGES.taken);
+      if (!await isRegistrationFree(app.sql, email, phone)) throw new HttpError(409, MESSAGES.taken);
       return { available: true };
     },
   );
@@ -278,7 +278,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   );
 
   app.get('/api/auth/verify/', async (request) => {
-    const row = findUserById(app.db, request.user.id);
+    const row = await findUserById(app.sql, request.user.id);
     if (!row) throw unauthorized();
     return { valid: true, user: toUserJson(row) };
   });
@@ -311,7 +311,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   );
 
   app.get('/api/auth/profile/', async (request) => {
-    const row = findUserById(app.db, request.user.id);
+    const row = await findUserById(app.sql, request.user.id);
     if (!row) throw unauthorized();
     return toUserJson(row);
   });
@@ -333,7 +333,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
       const { firebase_token: proof, ...changes } = request.body;
       const wanted = changes.phone_number ? tunisianMobileNumber(changes.phone_number) : null;
       const provenPhone = wanted !== null && (await proofHolds(proof, wanted)) ? wanted : null;
-      return toUserJson(updateProfile(app.db, request.user.id, changes, provenPhone));
+      return toUserJson(await updateProfile(app.sql, request.user.id, changes, provenPhone));
     },
   );
 
@@ -350,38 +350,38 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
     async (request) => {
       const sessionId = await callerSession(app, request);
-      app.db.transaction(() => {
-        app.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(request.body.fcm_token, request.user.id);
-        saveDevice(app.db, { userId: request.user.id, kind: 'fcm', address: request.body.fcm_token, sessionId });
-      })();
+      await app.sql.transaction(async (tx) => {
+        await tx.run('UPDATE users SET fcm_token = ? WHERE id = ?', request.body.fcm_token, request.user.id);
+        await saveDevice(tx, { userId: request.user.id, kind: 'fcm', address: request.body.fcm_token, sessionId });
+      });
       return { success: true, detail: 'Jeton de notification enregistré.' };
     },
   );
 
   app.get('/api/auth/stats/', async (request) =>
-    app.db.transaction(() => {
+    await app.sql.transaction(async (tx) => {
       const id = request.user.id;
-      const row = findUserById(app.db, id);
+      const row = await findUserById(tx, id);
       if (!row) throw unauthorized();
-      const count = (sql: string) => (app.db.prepare(sql).get(id) as { n: number }).n;
+      const count = async (sql: string) => (await tx.get(sql, id) as { n: number }).n;
       const stats = {
         total_rides: row.total_rides,
         rating: toUserJson(row).rating,
         rating_count: row.rating_count,
-        trips_as_driver: count("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status != 'cancelled'"),
-        completed_as_driver: count(
+        trips_as_driver: await count("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status != 'cancelled'"),
+        completed_as_driver: await count(
           "SELECT COUNT(*) AS n FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE t.driver_id = ? AND r.status = 'completed'",
         ),
-        reservations_as_passenger: count('SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ?'),
-        completed_as_passenger: count(
+        reservations_as_passenger: await count('SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ?'),
+        completed_as_passenger: await count(
           "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'completed'",
         ),
-        cancelled_as_passenger: count(
+        cancelled_as_passenger: await count(
           "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'cancelled'",
         ),
       };
       return { ...stats, data: stats };
-    })(),
+    }),
   );
 
   app.post<{ Body: { latitude: number; longitude: number } }>(
@@ -400,11 +400,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
     async (request) => {
       const { latitude, longitude } = request.body;
-      app.db.transaction(() => {
-        app.db
-          .prepare('UPDATE users SET last_latitude = ?, last_longitude = ? WHERE id = ?')
-          .run(latitude, longitude, request.user.id);
-      })();
+      await app.sql.transaction(async (tx) => {
+        await tx.run('UPDATE users SET last_latitude = ?, last_longitude = ? WHERE id = ?', latitude, longitude, request.user.id);
+      });
       return { success: true, latitude, longitude };
     },
   );

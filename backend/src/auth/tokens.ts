@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
-import { sql } from '../statements';
+import type { Sql } from '../store/sql';
 
 export const INVALID_TOKEN = 'Jeton invalide ou expiré.';
 export const unauthorized = () => new HttpError(401, INVALID_TOKEN, { detail: INVALID_TOKEN });
@@ -27,7 +26,7 @@ export interface AccessClaims {
   expiresAt: number;
 }
 
-export type SessionEndedListener = (userId: number, sessionId: string) => void;
+export type SessionEndedListener = (userId: number, sessionId: string) => unknown;
 
 const ALGORITHM = 'HS256';
 const CHECKED_ACCESS_MAX = 10_000;
@@ -45,7 +44,7 @@ export class TokenService {
   private readonly endedListeners: SessionEndedListener[] = [];
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Sql,
     private readonly settings: TokenSettings,
   ) {
     this.key = new TextEncoder().encode(settings.secret);
@@ -81,7 +80,7 @@ export class TokenService {
    */
   async liveClaims(token: string): Promise<AccessClaims | null> {
     const claims = await this.accessClaims(token);
-    return claims && this.sessionIsLive(claims.sessionId) ? claims : null;
+    return claims && await this.sessionIsLive(claims.sessionId) ? claims : null;
   }
 
   /** The claims of a valid access token, or null. */
@@ -101,17 +100,15 @@ export class TokenService {
   }
 
   /** False once every refresh token of the session was revoked (signed out, or ended by a replay). */
-  sessionIsLive(sessionId: string | undefined): boolean {
+  async sessionIsLive(sessionId: string | undefined): Promise<boolean> {
     if (!sessionId) return true;
-    return Boolean(sql(this.db, 'SELECT 1 FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL LIMIT 1').get(sessionId));
+    return Boolean((await this.db.get('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL LIMIT 1', sessionId)));
   }
 
   /** A new pair, its refresh token recorded for the user. */
   async issuePair(userId: number): Promise<TokenPair> {
     const { token, jti, expiresAt } = await this.signRefresh(userId);
-    this.db
-      .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)')
-      .run(jti, userId, expiresAt, jti);
+    await this.db.run('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)', jti, userId, expiresAt, jti);
     return { access: await this.signAccess(userId, jti), refresh: token };
   }
 
@@ -123,29 +120,23 @@ export class TokenService {
     const payload = await this.verify(refresh, 'refresh');
     if (!payload?.jti) throw unauthorized();
     const next = await this.signRefresh(payload.userId);
-    const outcome = this.db.transaction((): { sessionId: string; ended: boolean } | null => {
-      const row = this.db
-        .prepare('SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE jti = ?')
-        .get(payload.jti) as { user_id: number; expires_at: string; revoked_at: string | null; session_id: string | null } | undefined;
+    const outcome = await this.db.transaction(async (tx) => {
+      const row = await tx.get('SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE jti = ?', payload.jti) as { user_id: number; expires_at: string; revoked_at: string | null; session_id: string | null } | undefined;
       if (!row || row.user_id !== payload.userId) return null;
       const sessionId = row.session_id ?? (payload.jti as string);
       if (row.revoked_at) {
-        this.revokeSessionRows(sessionId, row.user_id);
+        await this.revokeSessionRows(tx, sessionId, row.user_id);
         return { sessionId, ended: true };
       }
       if (row.expires_at <= nowIso()) return null;
       const now = nowIso();
-      this.db
-        .prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE jti = ?')
-        .run(now, next.jti, payload.jti);
-      this.db
-        .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)')
-        .run(next.jti, row.user_id, next.expiresAt, sessionId);
+      await tx.run('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE jti = ?', now, next.jti, payload.jti);
+      await tx.run('INSERT INTO refresh_tokens (jti, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)', next.jti, row.user_id, next.expiresAt, sessionId);
       return { sessionId, ended: false };
-    })();
+    });
     if (!outcome) throw unauthorized();
     if (outcome.ended) {
-      this.sessionEnded(payload.userId, outcome.sessionId);
+      await this.sessionEnded(payload.userId, outcome.sessionId);
       throw unauthorized();
     }
     return { access: await this.signAccess(payload.userId, outcome.sessionId), refresh: next.token };
@@ -161,13 +152,13 @@ export class TokenService {
     if (!payload?.jti) return false;
     if (callerId !== undefined && payload.userId !== callerId) return false;
     const userId = payload.userId;
-    const row = this.db.prepare('SELECT session_id FROM refresh_tokens WHERE jti = ? AND user_id = ?').get(payload.jti, userId) as
+    const row = await this.db.get('SELECT session_id FROM refresh_tokens WHERE jti = ? AND user_id = ?', payload.jti, userId) as
       | { session_id: string | null }
       | undefined;
     if (!row) return true;
     const sessionId = row.session_id ?? payload.jti;
-    this.db.transaction(() => this.revokeSessionRows(sessionId, userId))();
-    this.sessionEnded(userId, sessionId);
+    await this.revokeSessionRows(this.db, sessionId, userId);
+    await this.sessionEnded(userId, sessionId);
     return true;
   }
 
@@ -179,21 +170,19 @@ export class TokenService {
     const claims = await this.liveClaims(access);
     const sessionId = claims?.sessionId;
     if (!claims || !sessionId) return false;
-    this.db.transaction(() => this.revokeSessionRows(sessionId, claims.userId))();
-    this.sessionEnded(claims.userId, sessionId);
+    await this.revokeSessionRows(this.db, sessionId, claims.userId);
+    await this.sessionEnded(claims.userId, sessionId);
     return true;
   }
 
-  private revokeSessionRows(sessionId: string, userId: number): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND user_id = ? AND revoked_at IS NULL')
-      .run(nowIso(), sessionId, userId);
+  private async revokeSessionRows(db: Sql, sessionId: string, userId: number): Promise<void> {
+    await db.run('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND user_id = ? AND revoked_at IS NULL', nowIso(), sessionId, userId);
   }
 
-  private sessionEnded(userId: number, sessionId: string): void {
+  private async sessionEnded(userId: number, sessionId: string): Promise<void> {
     for (const listener of this.endedListeners) {
       try {
-        listener(userId, sessionId);
+        await listener(userId, sessionId);
       } catch {
         // a listener's failure must not undo the sign-out
       }

@@ -7,7 +7,7 @@ import { meetingMoment } from '../trips/boarding';
 import { formatHourMinute, parseLocalDateTime } from '../trips/clock';
 import { routePoints, tripGeometry } from '../trips/geometry';
 import { passengerMeeting, tripDurationMinutes } from '../trips/matching';
-import { getTrip, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { getTrip, type Db, type ReservationRow, type TripRow } from '../trips/rows';
 
 export const DEFAULT_LIVE_WINDOW_MINUTES = 20;
 /** A drop-off forgotten by the driver does not keep the ride live past this after its planned arrival. */
@@ -22,18 +22,18 @@ export interface LiveClock {
 
 export type LiveWindow = { open: true } | { open: false; reason: string; opensAt?: Date };
 
-export function liveReservations(db: Db, tripId: number): ReservationRow[] {
-  return sql(db, `SELECT * FROM reservations WHERE trip_id = ? AND status IN ${LIVE} ORDER BY id`).all(tripId) as ReservationRow[];
+export async function liveReservations(db: Db, tripId: number): Promise<ReservationRow[]> {
+  return await db.all(`SELECT * FROM reservations WHERE trip_id = ? AND status IN ${LIVE} ORDER BY id`, tripId) as ReservationRow[];
 }
 
 /** Whether the trip's position may be shared at `now`. */
-export function liveWindow(db: Db, trip: TripRow, clock: LiveClock): LiveWindow {
+export async function liveWindow(db: Db, trip: TripRow, clock: LiveClock): Promise<LiveWindow> {
   if (trip.status === 'cancelled') return { open: false, reason: 'Ce trajet est annulé : la position n’est pas partagée.' };
-  const seats = liveReservations(db, trip.id);
+  const seats = await liveReservations(db, trip.id);
   if (!seats.length) return { open: false, reason: 'Aucun trajet en cours : la position n’est pas partagée.' };
   const departure = parseLocalDateTime(trip.departure_datetime);
   if (!departure) return { open: true };
-  const meetings = seats.map((r) => meetingMoment(departure, passengerMeeting(db, trip, r.passenger_id)?.meet_time).getTime());
+  const meetings = await Promise.all(seats.map(async (r) => meetingMoment(departure, (await passengerMeeting(db, trip, r.passenger_id))?.meet_time).getTime()));
   const opensAt = new Date(Math.min(...meetings) - clock.windowMinutes * MINUTE);
   if (clock.now.getTime() < opensAt.getTime()) {
     return {
@@ -57,17 +57,14 @@ interface PositionRow {
 }
 
 /** Records the driver's position; refuses anyone else and any moment outside the window. */
-export function recordPosition(db: Db, viewerId: number, tripId: number, position: GeoPoint, clock: LiveClock): TripRow {
-  const trip = getTrip(db, tripId);
+export async function recordPosition(db: Db, viewerId: number, tripId: number, position: GeoPoint, clock: LiveClock): Promise<TripRow> {
+  const trip = await getTrip(db, tripId);
   if (!trip) throw notFound('Trajet introuvable.');
   if (trip.driver_id !== viewerId) throw new HttpError(403, 'Seul le conducteur du trajet partage sa position.');
-  const window = liveWindow(db, trip, clock);
+  const window = await liveWindow(db, trip, clock);
   if (!window.open) throw new HttpError(409, window.reason);
-  sql(
-    db,
-    `INSERT INTO trip_positions (trip_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (trip_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at`,
-  ).run(tripId, position.latitude, position.longitude, clock.now.toISOString());
+  await db.run(`INSERT INTO trip_positions (trip_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (trip_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at`, tripId, position.latitude, position.longitude, clock.now.toISOString());
   return trip;
 }
 
@@ -83,20 +80,20 @@ export interface LiveView {
 }
 
 /** The position, unless the ride is no longer live, in which case it is dropped. */
-function currentPosition(db: Db, trip: TripRow, clock: LiveClock): PositionRow | undefined {
-  const row = sql(db, 'SELECT * FROM trip_positions WHERE trip_id = ?').get(trip.id) as PositionRow | undefined;
-  if (row && !liveWindow(db, trip, clock).open) {
-    sql(db, 'DELETE FROM trip_positions WHERE trip_id = ?').run(trip.id);
+async function currentPosition(db: Db, trip: TripRow, clock: LiveClock): Promise<PositionRow | undefined> {
+  const row = await db.get('SELECT * FROM trip_positions WHERE trip_id = ?', trip.id) as PositionRow | undefined;
+  if (row && !(await liveWindow(db, trip, clock)).open) {
+    await db.run('DELETE FROM trip_positions WHERE trip_id = ?', trip.id);
     return undefined;
   }
   return row;
 }
 
 /** Route metres from the position to the passenger's meeting point and the moment the car gets there. */
-function meetingEstimate(db: Db, trip: TripRow, reservation: ReservationRow, at: GeoPoint, clock: LiveClock) {
+async function meetingEstimate(db: Db, trip: TripRow, reservation: ReservationRow, at: GeoPoint, clock: LiveClock) {
   if (reservation.status !== 'valide') return { meeting_eta: null, remaining_m: null };
-  const meeting = passengerMeeting(db, trip, reservation.passenger_id);
-  const geometry = tripGeometry(db, trip);
+  const meeting = await passengerMeeting(db, trip, reservation.passenger_id);
+  const geometry = await tripGeometry(db, trip);
   const minutes = tripDurationMinutes(trip);
   if (!meeting || geometry.count < 2 || !geometry.length || !minutes) return { meeting_eta: null, remaining_m: null };
   const route = routePoints(geometry);
@@ -107,26 +104,26 @@ function meetingEstimate(db: Db, trip: TripRow, reservation: ReservationRow, at:
 }
 
 /** The view of one reservation's side of the ride (a passenger, or a share link of that reservation). */
-export function liveViewFor(db: Db, trip: TripRow, reservation: ReservationRow, clock: LiveClock): LiveView {
-  const row = currentPosition(db, trip, clock);
+export async function liveViewFor(db: Db, trip: TripRow, reservation: ReservationRow, clock: LiveClock): Promise<LiveView> {
+  const row = await currentPosition(db, trip, clock);
   if (!row) return { trip_id: trip.id, position: null, meeting_eta: null, remaining_m: null };
   const at = { latitude: row.latitude, longitude: row.longitude };
   return {
     trip_id: trip.id,
     position: { ...at, recorded_at: row.recorded_at, age_s: ageSeconds(row, clock) },
-    ...meetingEstimate(db, trip, reservation, at, clock),
+    ...await meetingEstimate(db, trip, reservation, at, clock),
   };
 }
 
 const ageSeconds = (row: PositionRow, clock: LiveClock) => Math.max(0, Math.round((clock.now.getTime() - Date.parse(row.recorded_at)) / 1000));
 
 /** The position as the driver or a passenger with an agreed seat reads it; anyone else gets 404. */
-export function readLive(db: Db, viewerId: number, tripId: number, clock: LiveClock): LiveView {
-  const trip = getTrip(db, tripId);
+export async function readLive(db: Db, viewerId: number, tripId: number, clock: LiveClock): Promise<LiveView> {
+  const trip = await getTrip(db, tripId);
   if (!trip) throw notFound('Trajet introuvable.');
   if (trip.driver_id === viewerId) {
-    const window = liveWindow(db, trip, clock);
-    const row = currentPosition(db, trip, clock);
+    const window = await liveWindow(db, trip, clock);
+    const row = await currentPosition(db, trip, clock);
     const opensIn = !window.open && window.opensAt ? Math.ceil((window.opensAt.getTime() - clock.now.getTime()) / 1000) : null;
     return {
       trip_id: trip.id,
@@ -136,7 +133,7 @@ export function readLive(db: Db, viewerId: number, tripId: number, clock: LiveCl
       remaining_m: null,
     };
   }
-  const seat = liveReservations(db, trip.id).find((r) => r.passenger_id === viewerId);
+  const seat = (await liveReservations(db, trip.id)).find((r) => r.passenger_id === viewerId);
   // a pending requester, a cancelled one or a stranger learns nothing, not even that the trip is live
   if (!seat) throw notFound('Trajet introuvable.');
   return liveViewFor(db, trip, seat, clock);

@@ -27,10 +27,10 @@ export async function liveRoutes(app: FastifyInstance, options: LiveOptions): Pr
     const tripId = (request.params as { id: number }).id;
     const position = request.body as { latitude: number; longitude: number };
     const now = clock();
-    const { views } = inTransaction(app, (db) => {
-      const trip = recordPosition(db, request.user.id, tripId, position, now);
+    const { views } = await inTransaction(app, async (db) => {
+      const trip = await recordPosition(db, request.user.id, tripId, position, now);
       // each passenger gets his own estimate: meeting points differ along the route
-      return { views: liveReservations(db, tripId).map((r) => ({ passengerId: r.passenger_id, reservationId: r.id, view: liveViewFor(db, trip, r, now) })) };
+      return { views: await Promise.all((await liveReservations(db, tripId)).map(async (r) => ({ passengerId: r.passenger_id, reservationId: r.id, view: await liveViewFor(db, trip, r, now) }))) };
     });
     for (const { passengerId, reservationId, view } of views) {
       app.realtime.publish(passengerId, { type: 'trip.position', reservation_id: reservationId, ...view });

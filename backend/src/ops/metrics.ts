@@ -9,7 +9,7 @@ import { sameSecret } from '../sameSecret';
 
 export interface MetricsSources {
   openSockets: () => number;
-  pushQueueDepth: () => number;
+  pushQueueDepth: () => Promise<number>;
   /** Hands over the observer of each event's lag from another node (nothing crosses on one node). */
   watchFanoutLag?: (observe: (seconds: number) => void) => void;
 }
@@ -56,8 +56,8 @@ export function installMetrics(app: FastifyInstance, sources: MetricsSources, op
     name: 'kovia_push_queue_depth',
     help: 'Pushes waiting in the queue to be sent.',
     registers: [registry],
-    collect() {
-      this.set(sources.pushQueueDepth());
+    async collect() {
+      this.set(await sources.pushQueueDepth());
     },
   });
   const fanoutLag = new Histogram({

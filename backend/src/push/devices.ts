@@ -18,37 +18,35 @@ export interface DeviceRow {
   session_id: string | null;
 }
 
-export function saveDevice(
+export async function saveDevice(
   db: Db,
   device: { userId: number; kind: DeviceKind; address: string; keys?: WebPushKeys; sessionId?: string },
-): void {
-  db.prepare(
-    `INSERT INTO push_devices (user_id, kind, address, keys, session_id) VALUES (?, ?, ?, ?, ?)
+): Promise<void> {
+  await db.run(`INSERT INTO push_devices (user_id, kind, address, keys, session_id) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(address) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind, keys = excluded.keys,
-       session_id = excluded.session_id`,
-  ).run(device.userId, device.kind, device.address, device.keys ? JSON.stringify(device.keys) : null, device.sessionId ?? null);
+       session_id = excluded.session_id`, device.userId, device.kind, device.address, device.keys ? JSON.stringify(device.keys) : null, device.sessionId ?? null);
 }
 
 /** Forgets devices and the pushes still queued for them; the legacy token column follows. */
-function forget(db: Db, rows: Pick<DeviceRow, 'id' | 'user_id' | 'address'>[]): number {
-  const remove = db.prepare('DELETE FROM push_devices WHERE id = ?');
-  const clearLegacy = db.prepare('UPDATE users SET fcm_token = NULL WHERE id = ? AND fcm_token = ?');
+async function forget(db: Db, rows: Pick<DeviceRow, 'id' | 'user_id' | 'address'>[]): Promise<number> {
+  const remove = 'DELETE FROM push_devices WHERE id = ?';
+  const clearLegacy = 'UPDATE users SET fcm_token = NULL WHERE id = ? AND fcm_token = ?';
   for (const row of rows) {
-    remove.run(row.id);
-    clearLegacy.run(row.user_id, row.address);
+    await db.run(remove, row.id);
+    await db.run(clearLegacy, row.user_id, row.address);
   }
   return rows.length;
 }
 
-export function removeDevice(db: Db, id: number): number {
-  return forget(db, db.prepare('SELECT id, user_id, address FROM push_devices WHERE id = ?').all(id) as DeviceRow[]);
+export async function removeDevice(db: Db, id: number): Promise<number> {
+  return forget(db, await db.all('SELECT id, user_id, address FROM push_devices WHERE id = ?', id) as DeviceRow[]);
 }
 
 /** Devices registered from a session that ended (sign-out). */
-export function removeSessionDevices(db: Db, userId: number, sessionId: string): number {
+export async function removeSessionDevices(db: Db, userId: number, sessionId: string): Promise<number> {
   return forget(
     db,
-    db.prepare('SELECT id, user_id, address FROM push_devices WHERE user_id = ? AND session_id = ?').all(userId, sessionId) as DeviceRow[],
+    await db.all('SELECT id, user_id, address FROM push_devices WHERE user_id = ? AND session_id = ?', userId, sessionId) as DeviceRow[],
   );
 }
 

@@ -25,7 +25,7 @@ export function createPush(db: Db, options: PushOptions, log: PushSenderOptions[
   return {
     sender,
     hook: {
-      enqueue: (userId, notificationId, notification) => enqueuePush(db, userId, notificationId, notification, sender.kinds),
+      enqueue: (tx, userId, notificationId, notification) => enqueuePush(tx, userId, notificationId, notification, sender.kinds),
       kick: () => sender.kick(),
     },
   };

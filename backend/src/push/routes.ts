@@ -28,8 +28,8 @@ function checkedEndpoint(endpoint: string): string {
 }
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.tokens.onSessionEnded((userId, sessionId) => {
-    if (app.db.open) app.db.transaction(() => removeSessionDevices(app.db, userId, sessionId))();
+  app.tokens.onSessionEnded(async (userId, sessionId) => {
+    await app.sql.transaction(async (tx) => removeSessionDevices(tx, userId, sessionId));
   });
 
   app.post<{ Body: { endpoint: string; keys: { p256dh: string; auth: string } } }>(
@@ -51,7 +51,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       const endpoint = checkedEndpoint(request.body.endpoint);
       const sessionId = await callerSession(app, request);
       const { p256dh, auth } = request.body.keys;
-      app.db.transaction(() => saveDevice(app.db, { userId: request.user.id, kind: 'web', address: endpoint, keys: { p256dh, auth }, sessionId }))();
+      await app.sql.transaction(async (tx) => saveDevice(tx, { userId: request.user.id, kind: 'web', address: endpoint, keys: { p256dh, auth }, sessionId }));
       reply.code(201);
       return { success: true, detail: 'Abonnement aux notifications enregistré.' };
     },

@@ -46,17 +46,14 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
   const lease = options.leaseMs ?? 120_000;
   const kinds = (Object.keys(options.transports) as DeviceKind[]).filter((kind) => options.transports[kind]);
 
-  const due = db.prepare(
-    'SELECT id, attempts, notification_id, device_id FROM push_queue WHERE due_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?) ORDER BY due_at, id LIMIT ?',
-  );
-  const claim = db.prepare(
-    'UPDATE push_queue SET claimed_until = ?, attempts = attempts + 1 WHERE id = ? AND (claimed_until IS NULL OR claimed_until <= ?)',
-  );
-  const done = db.prepare('DELETE FROM push_queue WHERE id = ?');
-  const later = db.prepare('UPDATE push_queue SET claimed_until = NULL, due_at = ? WHERE id = ?');
-  const nextDue = db.prepare('SELECT MIN(MAX(due_at, COALESCE(claimed_until, 0))) AS at FROM push_queue');
-  const deviceById = db.prepare('SELECT * FROM push_devices WHERE id = ?');
-  const notificationById = db.prepare('SELECT * FROM notifications WHERE id = ?');
+  const DUE =
+    'SELECT id, attempts, notification_id, device_id FROM push_queue WHERE due_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?) ORDER BY due_at, id LIMIT ?';
+  const CLAIM =
+    'UPDATE push_queue SET claimed_until = ?, attempts = attempts + 1 WHERE id = ? AND (claimed_until IS NULL OR claimed_until <= ?)';
+  const DONE = 'DELETE FROM push_queue WHERE id = ?';
+  const LATER = 'UPDATE push_queue SET claimed_until = NULL, due_at = ? WHERE id = ?';
+  const NEXT_DUE =
+    'SELECT MIN(CASE WHEN due_at > COALESCE(claimed_until, 0) THEN due_at ELSE COALESCE(claimed_until, 0) END) AS at FROM push_queue';
 
   let timer: NodeJS.Timeout | undefined;
   let chain: Promise<void> = Promise.resolve();
@@ -64,12 +61,12 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
   let stopped = false;
 
   async function sendOne(row: QueuedRow): Promise<void> {
-    const device = deviceById.get(row.device_id) as DeviceRow | undefined;
-    const stored = notificationById.get(row.notification_id) as NotificationRow | undefined;
+    const device = await db.get<DeviceRow>('SELECT * FROM push_devices WHERE id = ?', row.device_id);
+    const stored = await db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', row.notification_id);
     const transport = device ? options.transports[device.kind] : undefined;
     // the device moved to another account, or the user turned push off since: nothing is sent
-    if (!device || !stored || !transport || device.user_id !== stored.user_id || !readSettings(db, stored.user_id).push_enabled) {
-      done.run(row.id);
+    if (!device || !stored || !transport || device.user_id !== stored.user_id || !(await readSettings(db, stored.user_id)).push_enabled) {
+      await db.run(DONE, row.id);
       return;
     }
     const notification: PushedNotification = { ...stored, data: parseObject(stored.data) };
@@ -80,39 +77,38 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
       options.log.warn({ err: error }, 'push: send failed');
       outcome = 'retry' as const;
     }
-    if (!db.open) return;
-    if (outcome === 'sent') done.run(row.id);
-    else if (outcome === 'gone') db.transaction(() => removeDevice(db, device.id))();
+    if (outcome === 'sent') await db.run(DONE, row.id);
+    else if (outcome === 'gone') await db.transaction(async (db) => removeDevice(db, device.id));
     else if (outcome === 'refused' || row.attempts + 1 >= maxAttempts) {
       options.log.error({ notification: row.notification_id, device: device.id, outcome }, 'push: given up');
-      done.run(row.id);
+      await db.run(DONE, row.id);
     } else {
-      later.run(Date.now() + Math.min(retryMax, retryBase * 2 ** row.attempts), row.id);
+      await db.run(LATER, Date.now() + Math.min(retryMax, retryBase * 2 ** row.attempts), row.id);
     }
   }
 
   async function run(): Promise<void> {
-    for (;;) {
-      if (stopped || !db.open) return;
+    for (; ;) {
+      if (stopped) return;
       const now = Date.now();
-      const rows = due.all(now, now, BATCH) as QueuedRow[];
+      const rows = await db.all<QueuedRow>(DUE, now, now, BATCH);
       if (rows.length === 0) break;
       let claimed = 0;
       for (const row of rows) {
-        if (stopped || !db.open) return;
-        if (claim.run(Date.now() + lease, row.id, Date.now()).changes !== 1) continue;
+        if (stopped) return;
+        if ((await db.run(CLAIM, Date.now() + lease, row.id, Date.now())).changes !== 1) continue;
         claimed += 1;
         await sendOne(row);
       }
       if (claimed === 0) break;
     }
-    schedule();
+    await schedule();
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     if (timer) clearTimeout(timer);
-    if (stopped || !db.open) return;
-    const at = (nextDue.get() as { at: number | null }).at;
+    if (stopped) return;
+    const at = (await db.get<{ at: number | null }>(NEXT_DUE))?.at ?? null;
     const wait = Math.max(0, Math.min(LOOK_MS, (at ?? Infinity) - Date.now()));
     timer = setTimeout(kick, wait);
     timer.unref();

@@ -23,7 +23,7 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { events: LiveE
   const grantOf = async (token: string | null): Promise<{ user: { id: number }; grant: SocketGrant } | null> => {
     const claims = token ? await app.tokens.liveClaims(token) : null;
     if (!claims) return null;
-    const row = findUserById(app.db, claims.userId);
+    const row = await findUserById(app.sql, claims.userId);
     if (!row) return null;
     return { user: { id: row.id }, grant: { sessionId: claims.sessionId, expiresAt: claims.expiresAt } };
   };

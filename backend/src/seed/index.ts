@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 import { seedDemoTrips, type SeededUser } from './trips';
 import {
   demoUserSpecs,
@@ -9,6 +7,7 @@ import {
   type DemoUserSpec,
   type Region,
 } from './users';
+import type { Sql } from '../store/sql';
 
 export interface DemoSignIn {
   email: string;
@@ -31,7 +30,7 @@ export interface SeedOutcome {
  * The demo password is demo data and is printed on purpose.
  */
 export async function runSeed(
-  db: Database.Database,
+  db: Sql,
   kind: 'demo',
   options: { password?: string } = {},
 ): Promise<SeedOutcome> {
@@ -45,18 +44,18 @@ export async function runSeed(
     region: spec.region,
     name: `${spec.first_name} ${spec.last_name}`,
   }));
-  const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const userCount = (await db.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n;
   if (userCount > 0) {
-    const present = !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(specs[0].email);
-    if (present && completeDemoTrips(db, specs)) return { created: true, present, signIns };
+    const present = !!await db.get('SELECT 1 FROM users WHERE email = ?', specs[0].email);
+    if (present && await completeDemoTrips(db, specs)) return { created: true, present, signIns };
     return { created: false, present, signIns };
   }
   const hashes = await hashDemoPasswords(specs, password);
   // one transaction: a start killed half-way leaves an empty database, and the next start seeds it
-  db.transaction(() => {
-    const users = insertDemoUsers(db, specs, hashes);
-    seedDemoTrips(db, users.map(seededUser));
-  })();
+  await db.transaction(async (db) => {
+    const users = await insertDemoUsers(db, specs, hashes);
+    await seedDemoTrips(db, users.map(seededUser));
+  });
   return { created: true, present: true, signIns };
 }
 
@@ -68,18 +67,17 @@ function seededUser(u: SeededUser): SeededUser {
  * A database whose demo users have no commute at all was left by a start interrupted between the
  * users and their trips (before both went into one transaction): finish it. True when it did.
  */
-function completeDemoTrips(db: Database.Database, specs: DemoUserSpec[]): boolean {
-  const byEmail = db.prepare('SELECT id, email, role, first_name, last_name FROM users WHERE email = ?');
-  const users = specs.flatMap((spec) => {
-    const row = byEmail.get(spec.email) as Omit<SeededUser, 'region'> | undefined;
-    return row ? [{ ...row, region: spec.region }] : [];
-  });
+async function completeDemoTrips(db: Sql, specs: DemoUserSpec[]): Promise<boolean> {
+  const byEmail = 'SELECT id, email, role, first_name, last_name FROM users WHERE email = ?';
+  const users: SeededUser[] = [];
+  for (const spec of specs) {
+    const row = await db.get(byEmail, spec.email) as Omit<SeededUser, 'region'> | undefined;
+    if (row) users.push({ ...row, region: spec.region });
+  }
   const ids = users.map((u) => u.id);
-  const commutes = db
-    .prepare(`SELECT COUNT(*) AS n FROM daily_routes WHERE user_id IN (${ids.map(() => '?').join(',')})`)
-    .get(...ids) as { n: number };
+  const commutes = await db.get(`SELECT COUNT(*) AS n FROM daily_routes WHERE user_id IN (${ids.map(() => '?').join(',')})`, ...ids) as { n: number };
   if (commutes.n > 0) return false;
-  seedDemoTrips(db, users);
+  await seedDemoTrips(db, users);
   return true;
 }
 

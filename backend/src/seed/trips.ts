@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 import { HttpError } from '../http';
 import { nearestPlace, placeById, type Place } from '../standins/places';
 import { roadRoute } from '../standins/roads';
@@ -17,6 +15,7 @@ import {
   rateReservation,
 } from '../trips/reservations';
 import type { TripRow } from '../trips/rows';
+import type { Sql } from '../store/sql';
 
 export interface SeededUser {
   id: number;
@@ -74,13 +73,13 @@ function addressOf(point: Point): string {
   return nearestPlace({ lat: point.latitude, lng: point.longitude }).place.address;
 }
 
-function sinkFor(db: Database.Database): EffectSink {
-  const note = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
+function sinkFor(db: Sql): EffectSink {
+  const note = 'INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)';
   return {
-    touchUsers: () => undefined,
+    touchUsers: async () => undefined,
     realtime: { publish: () => undefined },
-    notify: (userId, n) => {
-      note.run(userId, n.type, n.title, n.message, JSON.stringify(n.data ?? {}));
+    notify: async (userId, n) => {
+      await db.run(note, userId, n.type, n.title, n.message, JSON.stringify(n.data ?? {}));
     },
     log: { error: () => undefined },
   };
@@ -92,9 +91,9 @@ const regionOf = (u: SeededUser): Region => u.region ?? 'grand_tunis';
  * Commutes, trips of the coming week and a past week, and reservations in every state for the demo
  * users; in its own transaction, or as a savepoint of the caller's.
  */
-export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void {
+export async function seedDemoTrips(db: Sql, users: SeededUser[]): Promise<void> {
   const sink = sinkFor(db);
-  db.transaction(() => {
+  await db.transaction(async (db) => {
     const effects = new Effects();
     const drivers = users.filter((u) => u.role === 'driver');
     // drivers that also ride keep a commute as passengers, beside another driver's route
@@ -117,7 +116,7 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
       // the first driver of each region drives every day, so every weekday has a match
       const days = i === 0 ? EVERY_DAY : WEEKDAYS;
       plans.set(driver.id, { home: at(home), work: at(work), out, back, days });
-      saveDailyRoute(
+      await saveDailyRoute(
         db,
         effects,
         driver.id,
@@ -135,7 +134,7 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
         },
         false,
       );
-      ensureDriverWeek(db, driver.id);
+      await ensureDriverWeek(db, driver.id);
     }
 
     const riderIndex = new Map<Region, number>();
@@ -154,7 +153,7 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
       const work = beside(route, 0.92 - (i % 2) * 0.06, -120 - (i % 3) * 50);
       const out = clockText((parseClock(plan.out) ?? 450) + 5 + (i % 3) * 3);
       const back = clockText((parseClock(plan.back) ?? 1020) + 5);
-      saveDailyRoute(
+      await saveDailyRoute(
         db,
         effects,
         rider.id,
@@ -175,14 +174,12 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
       pairs.push({ rider, driver });
     }
 
-    const upcoming = (driverId: number, leg: 'forward' | 'return', skip = 0): TripRow | undefined =>
+    const upcoming = async (driverId: number, leg: 'forward' | 'return', skip = 0): Promise<TripRow | undefined> =>
       (
-        db
-          .prepare("SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date BETWEEN ? AND ? ORDER BY trip_date")
-          .all(driverId, leg, addDays(today(), 1), comingWeek()[6]) as TripRow[]
+        await db.all("SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date BETWEEN ? AND ? ORDER BY trip_date", driverId, leg, addDays(today(), 1), comingWeek()[6]) as TripRow[]
       )[skip];
 
-    const pastTrip = (driverId: number, daysAgo: number, leg: 'forward' | 'return'): TripRow | undefined => {
+    const pastTrip = async (driverId: number, daysAgo: number, leg: 'forward' | 'return'): Promise<TripRow | undefined> => {
       const plan = plans.get(driverId);
       if (!plan) return undefined;
       let date = addDays(today(), -daysAgo);
@@ -190,10 +187,8 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
       const from = { address: addressOf(leg === 'forward' ? plan.home : plan.work), ...(leg === 'forward' ? plan.home : plan.work) };
       const to = { address: addressOf(leg === 'forward' ? plan.work : plan.home), ...(leg === 'forward' ? plan.work : plan.home) };
       const clock = parseClock(leg === 'forward' ? plan.out : plan.back) ?? 480;
-      insertTrip(db, driverId, planTrip(from, to, atClock(date, clock), leg, date), { source: 'commute' });
-      return db
-        .prepare("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'")
-        .get(driverId, date, leg) as TripRow | undefined;
+      await insertTrip(db, driverId, planTrip(from, to, atClock(date, clock), leg, date), { source: 'commute' });
+      return await db.get("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'", driverId, date, leg) as TripRow | undefined;
     };
 
     // last week's rides were booked before they left
@@ -203,9 +198,9 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
     };
 
     // a step the rules refuse (a full trip, a passenger already placed) is simply left out of the demo
-    const attempt = (step: () => void) => {
+    const attempt = async (step: () => Promise<unknown>) => {
       try {
-        step();
+        await step();
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
       }
@@ -216,39 +211,39 @@ export function seedDemoTrips(db: Database.Database, users: SeededUser[]): void 
       windowMinutes: DEFAULT_BOARDING_WINDOW_MINUTES,
     });
     const STATES = ['none', 'inviter', 'request', 'invitation', 'valide', 'en_route', 'cancelled'] as const;
-    pairs.forEach(({ rider, driver }, k) => {
+    for (const [k, { rider, driver }] of pairs.entries()) {
       const state = STATES[k % STATES.length];
-      const trip = upcoming(driver.id, 'forward', k % 2);
-      if (trip && state !== 'none') attempt(() => {
+      const trip = await upcoming(driver.id, 'forward', k % 2);
+      if (trip && state !== 'none') await attempt(async () => {
         if (state === 'invitation') {
-          inviteReservation(db, effects, driver.id, trip.id, rider.id);
+          await inviteReservation(db, effects, driver.id, trip.id, rider.id);
         } else {
-          const r = createReservation(db, effects, rider.id, trip.id, 1);
-          if (state !== 'inviter') changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
-          if (state === 'valide' || state === 'en_route') changeReservationStatus(db, effects, driver.id, r.id, 'valide');
-          if (state === 'en_route') boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(trip));
-          if (state === 'cancelled') changeReservationStatus(db, effects, rider.id, r.id, 'cancelled', 'Empêchement');
+          const r = await createReservation(db, effects, rider.id, trip.id, 1);
+          if (state !== 'inviter') await changeReservationStatus(db, effects, rider.id, r.id, 'en_cours');
+          if (state === 'valide' || state === 'en_route') await changeReservationStatus(db, effects, driver.id, r.id, 'valide');
+          if (state === 'en_route') await boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(trip));
+          if (state === 'cancelled') await changeReservationStatus(db, effects, rider.id, r.id, 'cancelled', 'Empêchement');
         }
       });
       // a finished, paid and rated ride last week, and a cancelled one, for the history
-      const done = pastTrip(driver.id, 7 + (k % 3), 'forward');
-      if (done) attempt(() => {
+      const done = await pastTrip(driver.id, 7 + (k % 3), 'forward');
+      if (done) await attempt(async () => {
         const booked = dayBefore(done);
-        const r = createReservation(db, effects, rider.id, done.id, 1, booked);
-        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
-        changeReservationStatus(db, effects, driver.id, r.id, 'valide', undefined, booked);
-        boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(done));
-        dropPassenger(db, effects, driver.id, r.id);
-        rateReservation(db, effects, rider.id, r.id, 4 + (k % 2), 'Trajet agréable.');
+        const r = await createReservation(db, effects, rider.id, done.id, 1, booked);
+        await changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
+        await changeReservationStatus(db, effects, driver.id, r.id, 'valide', undefined, booked);
+        await boardReservation(db, effects, rider.id, r.id, { latitude: 0, longitude: 0 }, onBoard(done));
+        await dropPassenger(db, effects, driver.id, r.id);
+        await rateReservation(db, effects, rider.id, r.id, 4 + (k % 2), 'Trajet agréable.');
       });
-      const missed = k % 2 === 0 ? pastTrip(driver.id, 8 + (k % 3), 'return') : undefined;
-      if (missed) attempt(() => {
+      const missed = k % 2 === 0 ? await pastTrip(driver.id, 8 + (k % 3), 'return') : undefined;
+      if (missed) await attempt(async () => {
         const booked = dayBefore(missed);
-        const r = createReservation(db, effects, rider.id, missed.id, 1, booked);
-        changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
-        changeReservationStatus(db, effects, driver.id, r.id, 'cancelled', 'Imprévu');
+        const r = await createReservation(db, effects, rider.id, missed.id, 1, booked);
+        await changeReservationStatus(db, effects, rider.id, r.id, 'en_cours', undefined, booked);
+        await changeReservationStatus(db, effects, driver.id, r.id, 'cancelled', 'Imprévu');
       });
-    });
-    effects.flush(sink);
-  })();
+    }
+    await effects.flush(sink);
+  });
 }

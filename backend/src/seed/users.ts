@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { hashPassword } from '../auth/passwords';
 import { createUser } from '../users/store';
 import type { Role } from '../users/validation';
+import type { Sql } from '../store/sql';
 
 export type Region = 'grand_tunis' | 'sahel' | 'sfax';
 
@@ -146,12 +145,11 @@ export async function hashDemoPasswords(specs: DemoUserSpec[], password: string)
 }
 
 /** Inserts the demo users with their wallets; run inside the caller's transaction. */
-export function insertDemoUsers(db: Database.Database, specs: DemoUserSpec[], hashes: string[]): CreatedDemoUser[] {
-  const credit = db.prepare(
-    `INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, 'Rechargement', 'credit', ?)`,
-  );
-  return specs.map((spec, i) => {
-    const row = createUser(db, {
+export async function insertDemoUsers(db: Sql, specs: DemoUserSpec[], hashes: string[]): Promise<CreatedDemoUser[]> {
+  const credit = `INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, 'Rechargement', 'credit', ?)`;
+  const created: CreatedDemoUser[] = [];
+  for (const [i, spec] of specs.entries()) {
+    const row = await createUser(db, {
       email: spec.email,
       password_hash: hashes[i],
       first_name: spec.first_name,
@@ -169,7 +167,8 @@ export function insertDemoUsers(db: Database.Database, specs: DemoUserSpec[], ha
       car_plate: spec.car?.plate ?? null,
       wallet_balance: spec.wallet_balance,
     });
-    credit.run(row.id, spec.wallet_balance);
-    return { ...spec, id: row.id };
-  });
+    await db.run(credit, row.id, spec.wallet_balance);
+    created.push({ ...spec, id: row.id });
+  }
+  return created;
 }

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { badRequest, HttpError } from '../http';
 import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
-import { getDailyRoute, getReservation, getTrip, getUser, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { getDailyRoute, getReservation, getTrip, getUser, type Db, type ReservationRow, type TripRow } from '../trips/rows';
 import { reservationForParty } from '../trips/reservations';
 import { parseLocalDateTime } from '../trips/clock';
 
@@ -33,29 +33,23 @@ function linkEndsAt(link: { ended_at: string | null }, reservation: ReservationR
   return Math.min(...ends.map((at) => (Number.isNaN(at) ? 0 : at)));
 }
 
-export function createShareLink(db: Db, viewerId: number, reservationId: number, maxLive: number, now = new Date()): { token: string } {
-  const { reservation, trip } = reservationForParty(db, reservationId, viewerId);
+export async function createShareLink(db: Db, viewerId: number, reservationId: number, maxLive: number, now = new Date()): Promise<{ token: string }> {
+  const { reservation, trip } = await reservationForParty(db, reservationId, viewerId);
   if (!SHAREABLE.has(reservation.status)) throw badRequest('Seul un trajet validé ou en cours peut être partagé.');
   if (linkEndsAt({ ended_at: null }, reservation, trip) <= now.getTime()) throw badRequest('Ce trajet est passé : il ne peut plus être partagé.');
-  const live = sql(
-    db,
-    'SELECT COUNT(*) AS n FROM share_links WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL AND ended_at IS NULL',
-  ).get(reservationId, viewerId) as { n: number };
+  const live = await db.get('SELECT COUNT(*) AS n FROM share_links WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL AND ended_at IS NULL', reservationId, viewerId) as { n: number };
   if (live.n >= maxLive) {
     throw badRequest(`Vous avez déjà ${maxLive} liens de partage actifs pour ce trajet : arrêtez le partage avant d’en créer un autre.`);
   }
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  sql(db, 'INSERT INTO share_links (reservation_id, owner_id, token_hash) VALUES (?, ?, ?)').run(reservationId, viewerId, hashToken(token));
+  await db.run('INSERT INTO share_links (reservation_id, owner_id, token_hash) VALUES (?, ?, ?)', reservationId, viewerId, hashToken(token));
   return { token };
 }
 
 /** Revokes every live link the viewer made for this reservation; how many. */
-export function revokeShareLinks(db: Db, viewerId: number, reservationId: number): number {
-  reservationForParty(db, reservationId, viewerId);
-  return sql(
-    db,
-    "UPDATE share_links SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL",
-  ).run(reservationId, viewerId).changes;
+export async function revokeShareLinks(db: Db, viewerId: number, reservationId: number): Promise<number> {
+  await reservationForParty(db, reservationId, viewerId);
+  return (await db.run("UPDATE share_links SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL", reservationId, viewerId)).changes;
 }
 
 export type RideState = 'prevu' | 'en_route' | 'termine' | 'annule';
@@ -101,33 +95,33 @@ function rideDate(trip: TripRow): string {
 const text = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '');
 
 /** The reservation and trip behind a live token, or 410 when the link is unknown, revoked or past its time. */
-export function sharedReservation(db: Db, token: string, now: Date = new Date()): { reservation: ReservationRow; trip: TripRow } {
+export async function sharedReservation(db: Db, token: string, now: Date = new Date()): Promise<{ reservation: ReservationRow; trip: TripRow }> {
   const gone = new HttpError(410, GONE_TEXT);
   if (!TOKEN_SHAPE.test(token)) throw gone;
-  const link = sql(db, 'SELECT reservation_id, revoked_at, ended_at FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
+  const link = await db.get('SELECT reservation_id, revoked_at, ended_at FROM share_links WHERE token_hash = ?', hashToken(token)) as
     | { reservation_id: number; revoked_at: string | null; ended_at: string | null }
     | undefined;
   if (!link || link.revoked_at) throw gone;
-  const reservation = getReservation(db, link.reservation_id);
-  const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
+  const reservation = await getReservation(db, link.reservation_id);
+  const trip = reservation ? await getTrip(db, reservation.trip_id) : undefined;
   if (!reservation || !trip) throw gone;
   if (now.getTime() >= linkEndsAt(link, reservation, trip)) throw gone;
   return { reservation, trip };
 }
 
 /** The ride behind a token, or 410 when the link is unknown, revoked or past its time. */
-export function sharedRide(db: Db, token: string, now: Date = new Date()): SharedRide {
-  return rideOf(db, sharedReservation(db, token, now));
+export async function sharedRide(db: Db, token: string, now: Date = new Date()): Promise<SharedRide> {
+  return rideOf(db, await sharedReservation(db, token, now));
 }
 
 /** What a shared link shows of a reservation already resolved from its token. */
-export function rideOf(db: Db, { reservation, trip }: { reservation: ReservationRow; trip: TripRow }): SharedRide {
+export async function rideOf(db: Db, { reservation, trip }: { reservation: ReservationRow; trip: TripRow }): Promise<SharedRide> {
   const state = stateOf(reservation, trip);
 
-  const driver = getUser(db, trip.driver_id);
-  const route = getDailyRoute(db, reservation.passenger_id);
+  const driver = await getUser(db, trip.driver_id);
+  const route = await getDailyRoute(db, reservation.passenger_id);
   const leg = route ? passengerLeg(route, trip.leg) : undefined;
-  const points = leg ? matchDetails(db, trip, leg.origin, leg.destination) : undefined;
+  const points = leg ? await matchDetails(db, trip, leg.origin, leg.destination) : undefined;
   const departure = parseLocalDateTime(trip.departure_datetime);
   const arrival = parseLocalDateTime(trip.arrival_datetime);
   const clock = (d: Date | undefined) => (d ? `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}` : '');

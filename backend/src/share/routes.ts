@@ -37,14 +37,14 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   const configured = sourceOf(options.apiBaseUrl);
   app.post('/api/reservations/:id/share/', { schema: { params: idParams } }, async (request, reply) => {
     const id = (request.params as { id: number }).id;
-    const { token } = inTransaction(app, (db) => createShareLink(db, request.user.id, id, app.limits.shareLinksPerParty));
+    const { token } = await inTransaction(app, (db) => createShareLink(db, request.user.id, id, app.limits.shareLinksPerParty));
     const origin = configured ?? `${request.protocol}://${request.host}`;
     const path = `/partage/${token}`;
     return reply.code(201).send({ token, path, url: `${origin}${path}` });
   });
   app.delete('/api/reservations/:id/share/', { schema: { params: idParams } }, async (request) => {
     const id = (request.params as { id: number }).id;
-    const revoked = inTransaction(app, (db) => revokeShareLinks(db, request.user.id, id));
+    const revoked = await inTransaction(app, (db) => revokeShareLinks(db, request.user.id, id));
     return { success: true, revoked };
   });
 
@@ -52,13 +52,13 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
     privatePage(reply).type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
     try {
       const token = (request.params as { token: string }).token;
-      const shared = sharedReservation(app.db, token);
+      const shared = await sharedReservation(app.sql, token);
       const { reservation, trip } = shared;
-      const meeting = passengerMeeting(app.db, trip, reservation.passenger_id);
+      const meeting = await passengerMeeting(app.sql, trip, reservation.passenger_id);
       const start = { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
       const end = { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
-      const map = rideMap(routePoints(tripGeometry(app.db, trip)), meeting?.meet_point ?? start, meeting?.drop_point ?? end);
-      return reply.send(ridePage(rideOf(app.db, shared), map));
+      const map = rideMap(routePoints(await tripGeometry(app.sql, trip)), meeting?.meet_point ?? start, meeting?.drop_point ?? end);
+      return reply.send(ridePage(await rideOf(app.sql, shared), map));
     } catch (error) {
       if (error instanceof HttpError && error.status === 410) return reply.code(410).send(gonePage());
       throw error;
@@ -66,7 +66,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   });
   app.get('/partage/:token/etat', { schema: { params: tokenParams } }, async (request, reply) => {
     privatePage(reply);
-    return sharedRide(app.db, (request.params as { token: string }).token);
+    return sharedRide(app.sql, (request.params as { token: string }).token);
   });
 
   app.get(SCRIPT_PATH, async (_request, reply) =>
@@ -80,11 +80,11 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   });
   app.get('/partage/:token/suivi', { schema: { params: tokenParams } }, async (request, reply) => {
     const token = (request.params as { token: string }).token;
-    const viewOf = ({ reservation, trip }: ReturnType<typeof sharedReservation>) =>
-      liveViewFor(app.db, trip, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
-    const shared = sharedReservation(app.db, token);
-    const first = viewOf(shared);
-    const view = () => viewOf(sharedReservation(app.db, token));
+    const viewOf = ({ reservation, trip }: Awaited<ReturnType<typeof sharedReservation>>) =>
+      liveViewFor(app.sql, trip, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
+    const shared = await sharedReservation(app.sql, token);
+    const first = await viewOf(shared);
+    const view = async () => viewOf(await sharedReservation(app.sql, token));
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -103,9 +103,9 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
       raw.end();
     };
     const send = (data: unknown) => raw.write(`data: ${JSON.stringify(data)}\n\n`);
-    const next = () => {
+    const next = async () => {
       try {
-        send(view());
+        send(await view());
       } catch {
         // the link was revoked or ran out: the page learns it and the stream ends
         raw.write('event: fin\ndata: {}\n\n');

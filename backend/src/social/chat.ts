@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, HttpError, idParams, notFound } from '../http';
 import { DEFAULT_LIMITS } from '../limits';
 import { requireNotBlocked, requireReservationOpenToParties } from './blocks';
+import type { Sql } from '../store/sql';
 
 interface Party {
   reservation_id: number;
@@ -29,13 +29,9 @@ export const MESSAGES_PER_MINUTE = DEFAULT_LIMITS.messagesPerMinute;
 export const TOO_MANY_MESSAGES = 'Trop de messages envoyés en peu de temps. Réessayez dans une minute.';
 
 /** The reservation's two parties, checked against the viewer: only they may read or write. */
-function partiesFor(db: Database.Database, reservationId: number, viewerId: number): Party {
-  const party = db
-    .prepare(
-      `SELECT r.id AS reservation_id, r.trip_id, r.passenger_id, t.driver_id
-       FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE r.id = ?`,
-    )
-    .get(reservationId) as Party | undefined;
+async function partiesFor(db: Sql, reservationId: number, viewerId: number): Promise<Party> {
+  const party = await db.get(`SELECT r.id AS reservation_id, r.trip_id, r.passenger_id, t.driver_id
+       FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE r.id = ?`, reservationId) as Party | undefined;
   if (!party) throw notFound('Réservation introuvable.');
   if (party.passenger_id !== viewerId && party.driver_id !== viewerId) {
     throw forbidden("Vous ne participez pas à cette réservation : cette conversation ne vous est pas accessible.");
@@ -60,17 +56,13 @@ const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
   LEFT JOIN users u ON u.id = m.sender_id`;
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const db = app.sql;
 
   app.get('/api/reservations/messages/unread/', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT m.reservation_id AS id, COUNT(*) AS n FROM messages m
+    const rows = await db.all(`SELECT m.reservation_id AS id, COUNT(*) AS n FROM messages m
          JOIN reservations r ON r.id = m.reservation_id JOIN trips t ON t.id = r.trip_id
          WHERE m.read_at IS NULL AND m.sender_id != ? AND (r.passenger_id = ? OR t.driver_id = ?)
-         GROUP BY m.reservation_id`,
-      )
-      .all(request.user.id, request.user.id, request.user.id) as { id: number; n: number }[];
+         GROUP BY m.reservation_id`, request.user.id, request.user.id, request.user.id) as { id: number; n: number }[];
     const data: Record<string, number> = {};
     for (const row of rows) if (row.n > 0) data[String(row.id)] = row.n;
     return { data };
@@ -80,18 +72,14 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     '/api/reservations/:id/messages/',
     { schema: { params: idParams } },
     async (request) =>
-      db.transaction(() => {
+      await db.transaction(async (db) => {
         const viewerId = request.user.id;
-        const party = partiesFor(db, request.params.id, viewerId);
-        requireReservationOpenToParties(db, party.reservation_id);
-        db.prepare(
-          'UPDATE messages SET read_at = ? WHERE reservation_id = ? AND sender_id != ? AND read_at IS NULL',
-        ).run(new Date().toISOString(), party.reservation_id, viewerId);
-        const rows = db
-          .prepare(`${SELECT_MESSAGES} WHERE m.reservation_id = ? ORDER BY m.created_at, m.id`)
-          .all(party.reservation_id) as MessageRow[];
+        const party = await partiesFor(db, request.params.id, viewerId);
+        await requireReservationOpenToParties(db, party.reservation_id);
+        await db.run('UPDATE messages SET read_at = ? WHERE reservation_id = ? AND sender_id != ? AND read_at IS NULL', new Date().toISOString(), party.reservation_id, viewerId);
+        const rows = await db.all(`${SELECT_MESSAGES} WHERE m.reservation_id = ? ORDER BY m.created_at, m.id`, party.reservation_id) as MessageRow[];
         return { data: rows.map((row) => toMessageJson(row, viewerId)) };
-      })(),
+      }),
   );
 
   app.post<{ Params: { id: number }; Body: { text: string } }>(
@@ -107,28 +95,29 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (!text) throw badRequest('Le message est vide.');
       if (text.length > MAX_LENGTH) throw badRequest(`Le message est trop long (${MAX_LENGTH} caractères au plus).`);
       if (!app.messageRate.take(String(request.user.id))) throw new HttpError(429, TOO_MANY_MESSAGES);
-      const { message, party } = db.transaction(() => {
+      const { message, party } = await db.transaction(async (db) => {
         const sender = request.user;
-        const party = partiesFor(db, request.params.id, sender.id);
-        requireNotBlocked(db, party.driver_id, party.passenger_id);
-        const id = Number(
-          db
-            .prepare('INSERT INTO messages (reservation_id, sender_id, text) VALUES (?, ?, ?)')
-            .run(party.reservation_id, sender.id, text).lastInsertRowid,
-        );
-        const row = db.prepare(`${SELECT_MESSAGES} WHERE m.id = ?`).get(id) as MessageRow;
+        const party = await partiesFor(db, request.params.id, sender.id);
+        await requireNotBlocked(db, party.driver_id, party.passenger_id);
+        const id = (await db.insert(
+          'INSERT INTO messages (reservation_id, sender_id, text) VALUES (?, ?, ?)',
+          party.reservation_id,
+          sender.id,
+          text,
+        ))!;
+        const row = await db.get(`${SELECT_MESSAGES} WHERE m.id = ?`, id) as MessageRow;
         const recipient = party.driver_id === sender.id ? party.passenger_id : party.driver_id;
         if (recipient !== sender.id) {
           const name = `${sender.first_name} ${sender.last_name}`.trim() || 'Utilisateur';
-          app.notify(recipient, {
+          await app.notify(recipient, {
             type: 'message_received',
             title: 'Nouveau message',
             message: `${name} : ${text.length > 120 ? `${text.slice(0, 117)}…` : text}`,
             data: { reservation_id: party.reservation_id, trip_id: party.trip_id, passenger_id: party.passenger_id },
-          });
+          }, db);
         }
         return { message: toMessageJson(row, sender.id), party };
-      })();
+      });
       // both sides learn at once, once it is stored: the other's open conversation and badges, the sender's other devices
       const event = { type: 'message.created', reservation_id: party.reservation_id, message_id: message.id };
       for (const userId of new Set([party.driver_id, party.passenger_id])) app.realtime.publish(userId, event);

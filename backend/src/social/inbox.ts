@@ -1,6 +1,5 @@
 // The notifications a user reads and marks, and their switches: the repository of that domain, one
-// code for SQLite and PostgreSQL. Every write is one statement, so that nothing holds a transaction
-// open across awaits on the connection the other routes share; the switches are written with a
+// code for SQLite and PostgreSQL. Every write is one statement; the switches are written with a
 // compare-and-set, retried when another request changed them in between.
 import type { Kysely } from 'kysely';
 

@@ -5,7 +5,7 @@ import { matchCheckRoutes } from './matchCheck';
 import { notificationRoutes } from './notifications';
 import { safetyRoutes } from './safety';
 
-// Every route keeps all DB work of one request inside one app.db.transaction(() => …)() and binds
+// Every route keeps all DB work of one request inside one app.sql.transaction(async (tx) => …) and binds
 // every value as a parameter.
 
 /** Chat, notifications, the change poll, blocks and reports. */

@@ -12,7 +12,7 @@ export async function matchCheckRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const updatedAt = changeStamp(app.db, request.user.id);
+      const updatedAt = await changeStamp(app.sql, request.user.id);
       const since = request.query.since ? Date.parse(request.query.since) : Number.NaN;
       // An unreadable stamp counts as none: the client then simply refreshes.
       const changed = Number.isNaN(since) || Date.parse(updatedAt) > since;

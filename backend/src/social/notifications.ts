@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, HttpError, idParams, notFound } from '../http';
 import { createInbox, SettingsConflict } from './inbox';
 import type { NewNotification, RealtimeMessage } from '../types';
+import type { Sql } from '../store/sql';
 
 export interface NotificationRow {
   id: number;
@@ -61,51 +61,44 @@ export function toNotificationJson(row: NotificationRow): NotificationJson {
 /** Where app.notify hands a notification just recorded for pushing. */
 export interface NotifyPush {
   /** Runs inside the notification's own transaction. */
-  enqueue(userId: number, notificationId: number, notification: NewNotification): void;
-  /** Runs once the current tick ended, when the transaction has committed. */
+  enqueue(db: Sql, userId: number, notificationId: number, notification: NewNotification): Promise<unknown>;
+  /** Runs once the transaction has committed. */
   kick(): void;
 }
 
+export type TouchUsers = (userIds: number[], db?: Sql) => Promise<void>;
+/** Records a notification in `db`'s transaction (its own without one). */
+export type Notify = (userId: number, notification: NewNotification, db?: Sql) => Promise<void>;
+
 /**
- * Builds app.notify. Live events wait for the current tick to end and go out only for rows that still
- * exist then, so a notification written inside a transaction that is rolled back is never
- * announced. Ids are read back from the table, not remembered: a rolled-back insert hands its id
- * to the next one, and the pending set makes that id announced once. Its push is queued in the same
+ * Builds app.notify. Live events go out once the transaction that wrote the notification
+ * committed, so one that is rolled back is never announced; its push is queued in the same
  * transaction, so it is rolled back with it.
  */
 export function makeNotify(
-  db: Database.Database,
-  touchUsers: (ids: number[]) => void,
+  db: Sql,
+  touchUsers: TouchUsers,
   publish: (userId: number, message: RealtimeMessage) => void,
   push?: NotifyPush,
-): (userId: number, notification: NewNotification) => void {
-  const insert = db.prepare('INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)');
-  const byId = db.prepare('SELECT * FROM notifications WHERE id = ?');
-  const pending = new Set<number>();
-  const flush = () => {
-    const ids = [...pending];
-    pending.clear();
-    if (!db.open) return;
-    for (const id of ids) {
-      const row = byId.get(id) as NotificationRow | undefined;
-      if (row) publish(row.user_id, { type: 'notification.created', notification: toNotificationJson(row) });
-    }
-    push?.kick();
-  };
-  const record = db.transaction((userId: number, notification: NewNotification) => {
-    const id = Number(
-      insert.run(userId, notification.type, notification.title, notification.message, JSON.stringify(notification.data ?? {}))
-        .lastInsertRowid,
+): Notify {
+  return (userId, notification, outer = db) => outer.transaction(async (tx) => {
+    const id = await tx.insert(
+      'INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)',
+      userId,
+      notification.type,
+      notification.title,
+      notification.message,
+      JSON.stringify(notification.data ?? {}),
     );
-    push?.enqueue(userId, id, notification);
-    return id;
+    if (id === undefined) return;
+    await push?.enqueue(tx, userId, id, notification);
+    await touchUsers([userId], tx);
+    tx.onCommit(async () => {
+      const row = await db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', id);
+      if (row) publish(row.user_id, { type: 'notification.created', notification: toNotificationJson(row) });
+      push?.kick();
+    });
   });
-  return (userId, notification) => {
-    const id = record(userId, notification);
-    touchUsers([userId]);
-    if (pending.size === 0) setImmediate(flush);
-    pending.add(id);
-  };
 }
 
 const SETTINGS_REFUSED = `Réglages possibles : ${Object.keys(DEFAULT_NOTIFICATION_SETTINGS).join(', ')}.`;
@@ -119,8 +112,8 @@ export function settingsFrom(text: string | undefined): Record<string, boolean> 
 }
 
 /** For the push queue, inside the transaction that records a notification. */
-export function readSettings(db: Database.Database, userId: number): Record<string, boolean> {
-  const row = db.prepare('SELECT settings FROM notification_settings WHERE user_id = ?').get(userId) as
+export async function readSettings(db: Sql, userId: number): Promise<Record<string, boolean>> {
+  const row = await db.get('SELECT settings FROM notification_settings WHERE user_id = ?', userId) as
     | { settings: string }
     | undefined;
   return settingsFrom(row?.settings);

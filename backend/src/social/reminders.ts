@@ -7,7 +7,7 @@ import type { NewNotification } from '../types';
 import { addDays, clockText, formatDate, formatDateTime, parseClock, parseLocalDateTime } from '../trips/clock';
 import { meetingMoment } from '../trips/boarding';
 import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
-import { fullName, getDailyRoute, getUser, sql, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { fullName, getDailyRoute, getUser, type Db, type ReservationRow, type TripRow } from '../trips/rows';
 import { readSettings } from './notifications';
 
 /** Longest wait between two looks, so a ride validated meanwhile is seen soon enough. */
@@ -16,7 +16,7 @@ export const REMINDER_LOOK_MS = 60_000;
 export interface ReminderOptions {
   minutes: number;
   now: () => Date;
-  notify: (userId: number, notification: NewNotification) => void;
+  notify: (userId: number, notification: NewNotification, db: Db) => Promise<void>;
   log: Pick<FastifyBaseLogger, 'error'>;
 }
 
@@ -26,19 +26,19 @@ interface Meeting {
 }
 
 /** When and where the driver picks the passenger up: the meeting point on the route, else the start. */
-export function meetingOf(db: Db, trip: TripRow, passengerId: number): Meeting | undefined {
+export async function meetingOf(db: Db, trip: TripRow, passengerId: number): Promise<Meeting | undefined> {
   const departure = parseLocalDateTime(trip.departure_datetime);
   if (!departure) return undefined;
-  const route = getDailyRoute(db, passengerId);
+  const route = await getDailyRoute(db, passengerId);
   if (!route) return { at: departure, place: trip.departure_address };
   const leg = passengerLeg(route, trip.leg);
-  const details = matchDetails(db, trip, leg.origin, leg.destination);
+  const details = await matchDetails(db, trip, leg.origin, leg.destination);
   if (parseClock(details.meet_time) === undefined) return { at: departure, place: trip.departure_address };
   return { at: meetingMoment(departure, details.meet_time), place: placeNameNear(details.meet_point, leg.originAddress) };
 }
 
-function reminderText(db: Db, trip: TripRow, reservation: ReservationRow, userId: number, meeting: Meeting): NewNotification {
-  const other = getUser(db, userId === trip.driver_id ? reservation.passenger_id : trip.driver_id);
+async function reminderText(db: Db, trip: TripRow, reservation: ReservationRow, userId: number, meeting: Meeting): Promise<NewNotification> {
+  const other = await getUser(db, userId === trip.driver_id ? reservation.passenger_id : trip.driver_id);
   return {
     type: 'trip_reminder',
     title: 'Rappel de trajet',
@@ -48,37 +48,34 @@ function reminderText(db: Db, trip: TripRow, reservation: ReservationRow, userId
 }
 
 /** Sends every reminder that is due and not sent yet; gives how many went out and when to look next. */
-export function sendDueReminders(db: Db, options: ReminderOptions): { sent: number; nextAt: Date | null } {
+export async function sendDueReminders(db: Db, options: ReminderOptions): Promise<{ sent: number; nextAt: Date | null }> {
   const now = options.now();
   const lead = options.minutes * 60_000;
   const today = formatDate(now);
   // a meeting lies at most a day after its trip's date, and a reminder at most `minutes` before it
   const last = formatDate(new Date(now.getTime() + lead + 86_400_000));
-  const rows = sql(
-    db,
-    `SELECT r.id AS reservation_id, t.id AS trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
-     WHERE r.status = 'valide' AND t.status = 'scheduled' AND t.trip_date BETWEEN ? AND ?`,
-  ).all(addDays(today, -1), last) as { reservation_id: number; trip_id: number }[];
+  const rows = await db.all(`SELECT r.id AS reservation_id, t.id AS trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE r.status = 'valide' AND t.status = 'scheduled' AND t.trip_date BETWEEN ? AND ?`, addDays(today, -1), last) as { reservation_id: number; trip_id: number }[];
   // a reminder counts for the departure it was sent for (older ones, for whatever the departure was)
-  const sentFor = sql(db, 'SELECT departure_at FROM trip_reminders WHERE reservation_id = ? AND user_id = ?');
-  const alreadySent = (reservationId: number, userId: number, departure: string) => {
-    const row = sentFor.get(reservationId, userId) as { departure_at: string | null } | undefined;
+  const alreadySent = async (reservationId: number, userId: number, departure: string) => {
+    const row = await db.get<{ departure_at: string | null }>(
+      'SELECT departure_at FROM trip_reminders WHERE reservation_id = ? AND user_id = ?',
+      reservationId,
+      userId,
+    );
     return row !== undefined && (row.departure_at === null || row.departure_at === departure);
   };
-  const record = sql(
-    db,
-    `INSERT INTO trip_reminders (reservation_id, user_id, sent_at, departure_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (reservation_id, user_id) DO UPDATE SET sent_at = excluded.sent_at, departure_at = excluded.departure_at
-     WHERE trip_reminders.departure_at IS NOT excluded.departure_at`,
-  );
   let sent = 0;
   let nextAt: number | null = null;
   for (const row of rows) {
-    const trip = sql(db, 'SELECT * FROM trips WHERE id = ?').get(row.trip_id) as TripRow;
-    const reservation = sql(db, 'SELECT * FROM reservations WHERE id = ?').get(row.reservation_id) as ReservationRow;
-    const parties = [trip.driver_id, reservation.passenger_id].filter((id) => !alreadySent(reservation.id, id, trip.departure_datetime));
+    const trip = await db.get('SELECT * FROM trips WHERE id = ?', row.trip_id) as TripRow;
+    const reservation = await db.get('SELECT * FROM reservations WHERE id = ?', row.reservation_id) as ReservationRow;
+    const parties: number[] = [];
+    for (const id of [trip.driver_id, reservation.passenger_id]) {
+      if (!(await alreadySent(reservation.id, id, trip.departure_datetime))) parties.push(id);
+    }
     if (parties.length === 0) continue;
-    const meeting = meetingOf(db, trip, reservation.passenger_id);
+    const meeting = await meetingOf(db, trip, reservation.passenger_id);
     if (!meeting || meeting.at.getTime() <= now.getTime()) continue;
     const remindAt = meeting.at.getTime() - lead;
     if (remindAt > now.getTime()) {
@@ -86,13 +83,22 @@ export function sendDueReminders(db: Db, options: ReminderOptions): { sent: numb
       continue;
     }
     for (const userId of parties) {
-      if (!readSettings(db, userId).trip_reminders) continue;
-      db.transaction(() => {
-        if (record.run(reservation.id, userId, formatDateTime(now), trip.departure_datetime).changes === 1) {
-          options.notify(userId, reminderText(db, trip, reservation, userId, meeting));
+      if (!(await readSettings(db, userId)).trip_reminders) continue;
+      await db.transaction(async (db) => {
+        const recorded = await db.run(
+          `INSERT INTO trip_reminders (reservation_id, user_id, sent_at, departure_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (reservation_id, user_id) DO UPDATE SET sent_at = excluded.sent_at, departure_at = excluded.departure_at
+           WHERE trip_reminders.departure_at IS DISTINCT FROM excluded.departure_at`,
+          reservation.id,
+          userId,
+          formatDateTime(now),
+          trip.departure_datetime,
+        );
+        if (recorded.changes === 1) {
+          await options.notify(userId, await reminderText(db, trip, reservation, userId, meeting), db);
           sent += 1;
         }
-      })();
+      });
     }
   }
   return { sent, nextAt: nextAt === null ? null : new Date(nextAt) };
@@ -100,7 +106,7 @@ export function sendDueReminders(db: Db, options: ReminderOptions): { sent: numb
 
 export interface ReminderScheduler {
   /** Sends what is due now and sets the timer for the next look; gives how many were sent. */
-  check(): number;
+  check(): Promise<number>;
   /** When the timer will look next, by the scheduler's clock. */
   nextLookAt(): Date | null;
   stop(): void;
@@ -112,13 +118,13 @@ export function startReminders(db: Db, options: ReminderOptions): ReminderSchedu
   let stopped = false;
   let lookAt: Date | null = null;
 
-  const check = (): number => {
+  const check = async (): Promise<number> => {
     if (timer) clearTimeout(timer);
     timer = undefined;
-    if (stopped || !db.open) return 0;
+    if (stopped) return 0;
     let result: { sent: number; nextAt: Date | null } = { sent: 0, nextAt: null };
     try {
-      result = sendDueReminders(db, options);
+      result = await sendDueReminders(db, options);
     } catch (error) {
       options.log.error({ err: error }, 'reminders: look failed');
     }

@@ -3,25 +3,22 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, idParams, notFound } from '../http';
 import { inTransaction } from '../trips/effects';
 import { closeOpenBetween } from '../trips/reservations';
-import { fullName, getUser, sql, type Db } from '../trips/rows';
+import { fullName, getUser, type Db } from '../trips/rows';
 import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
 
 const TOO_MANY_REPORTS = 'Vous avez envoyé beaucoup de signalements aujourd’hui : réessayez demain, notre équipe examine déjà les précédents.';
 const ALREADY_REPORTED = 'Vous avez déjà signalé cet utilisateur : votre signalement est en cours d’examen.';
 
-function requireOther(db: Db, viewerId: number, id: number, self: string) {
+async function requireOther(db: Db, viewerId: number, id: number, self: string) {
   if (id === viewerId) throw badRequest(self);
-  const user = getUser(db, id);
+  const user = await getUser(db, id);
   if (!user) throw notFound('Utilisateur introuvable.');
   return user;
 }
 
-function blockedList(db: Db, viewerId: number) {
-  const rows = sql(
-    db,
-    `SELECT b.blocked_id AS id, b.created_at, u.first_name, u.last_name FROM user_blocks b
-     JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
-  ).all(viewerId) as { id: number; created_at: string; first_name: string; last_name: string }[];
+async function blockedList(db: Db, viewerId: number) {
+  const rows = await db.all(`SELECT b.blocked_id AS id, b.created_at, u.first_name, u.last_name FROM user_blocks b
+     JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`, viewerId) as { id: number; created_at: string; first_name: string; last_name: string }[];
   const results = rows.map((r) => ({
     id: r.id,
     first_name: r.first_name,
@@ -41,14 +38,14 @@ interface ReportBody {
 export async function safetyRoutes(app: FastifyInstance): Promise<void> {
   const params = { params: idParams };
 
-  app.get('/api/users/blocked/', async (request) => blockedList(app.db, request.user.id));
+  app.get('/api/users/blocked/', async (request) => blockedList(app.sql, request.user.id));
 
   app.post<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
-    inTransaction(app, (db, fx) => {
+    inTransaction(app, async (db, fx) => {
       const me = request.user.id;
-      const other = requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
-      sql(db, 'INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?)').run(me, other.id);
-      const { cancelled, validated } = closeOpenBetween(db, fx, me, other.id);
+      const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
+      await db.run('INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?)', me, other.id);
+      const { cancelled, validated } = await closeOpenBetween(db, fx, me, other.id);
       // both boards refresh on their next change poll
       fx.touch([me, other.id]);
       return { blocked: true, user: { id: other.id, full_name: fullName(other) }, cancelled, validated_rides: validated };
@@ -56,9 +53,9 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.delete<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
-    inTransaction(app, (db, fx) => {
+    inTransaction(app, async (db, fx) => {
       const me = request.user.id;
-      const removed = sql(db, 'DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').run(me, request.params.id).changes;
+      const removed = (await db.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', me, request.params.id)).changes;
       if (removed) fx.touch([me, request.params.id]);
       return { blocked: false };
     }),
@@ -83,20 +80,17 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       if (comment.length > REPORT_COMMENT_MAX) {
         throw badRequest(`Le commentaire est trop long (${REPORT_COMMENT_MAX} caractères au plus).`);
       }
-      const report = inTransaction(app, (db) => {
+      const report = await inTransaction(app, async (db) => {
         const me = request.user.id;
-        const other = requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous signaler vous-même.');
-        if (sql(db, "SELECT 1 FROM user_reports WHERE reporter_id = ? AND reported_id = ? AND status = 'open'").get(me, other.id)) {
+        const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous signaler vous-même.');
+        if (await db.get("SELECT 1 FROM user_reports WHERE reporter_id = ? AND reported_id = ? AND status = 'open'", me, other.id)) {
           throw new HttpError(409, ALREADY_REPORTED);
         }
         const since = new Date(Date.now() - 86_400_000).toISOString();
-        const lately = sql(db, 'SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?').get(me, since) as { n: number };
+        const lately = await db.get('SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?', me, since) as { n: number };
         if (lately.n >= app.limits.reportsPerDay) throw new HttpError(429, TOO_MANY_REPORTS);
-        const id = Number(
-          sql(db, 'INSERT INTO user_reports (reporter_id, reported_id, reason, comment) VALUES (?, ?, ?, ?)').run(me, other.id, reason, comment)
-            .lastInsertRowid,
-        );
-        return sql(db, 'SELECT id, reported_id, reason, comment, status, created_at FROM user_reports WHERE id = ?').get(id);
+        const id = (await db.insert('INSERT INTO user_reports (reporter_id, reported_id, reason, comment) VALUES (?, ?, ?, ?)', me, other.id, reason, comment))!;
+        return await db.get('SELECT id, reported_id, reason, comment, status, created_at FROM user_reports WHERE id = ?', id);
       });
       return reply.code(201).send({ report });
     },

@@ -27,5 +27,5 @@ export async function geoStandinsPlugin(app: FastifyInstance, opts: Partial<Stan
 
 /** The phone verification stand-in under /phone/. */
 export async function phoneVerificationPlugin(app: FastifyInstance, opts: StandinOptions): Promise<void> {
-  phoneRoutes(app, opts);
+  await phoneRoutes(app, opts);
 }

@@ -76,23 +76,19 @@ interface VerificationRow {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
+export async function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): Promise<void> {
   if (!opts.secret) throw new Error('phone verification needs a secret');
   // Only the hash is stored; the clear code lives here, and only when exposing is asked for.
   const lastCodes = new Map<string, string>();
 
-  const recentSends = app.db.prepare<[string, string], { created_at: string }>(
-    'SELECT created_at FROM phone_verifications WHERE phone_number = ? AND created_at > ? ORDER BY created_at DESC',
-  );
-  const insert = app.db.prepare(
-    'INSERT INTO phone_verifications (id, phone_number, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byId = app.db.prepare<[string], VerificationRow>('SELECT * FROM phone_verifications WHERE id = ?');
-  const countAttempt = app.db.prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?');
-  const markConfirmed = app.db.prepare('UPDATE phone_verifications SET confirmed_at = ? WHERE id = ?');
+  const recentSends = 'SELECT created_at FROM phone_verifications WHERE phone_number = ? AND created_at > ? ORDER BY created_at DESC';
+  const insert = 'INSERT INTO phone_verifications (id, phone_number, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)';
+  const byId = 'SELECT * FROM phone_verifications WHERE id = ?';
+  const countAttempt = 'UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?';
+  const markConfirmed = 'UPDATE phone_verifications SET confirmed_at = ? WHERE id = ?';
 
-  const send = app.db.transaction((phone: string, at: number) => {
-    const sends = recentSends.all(phone, iso(at - HOUR_MS));
+  const send = (phone: string, at: number) => app.sql.transaction(async (db) => {
+    const sends = await db.all<{ created_at: string }>(recentSends, phone, iso(at - HOUR_MS));
     if (sends.length > 0) {
       const wait = Date.parse(sends[0].created_at) + RESEND_PAUSE_MS - at;
       if (wait > 0) {
@@ -104,21 +100,21 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
     }
     const id = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    insert.run(id, phone, codeHash(opts.secret, id, code), iso(at + CODE_LIFETIME_MS), iso(at));
+    await db.run(insert, id, phone, codeHash(opts.secret, id, code), iso(at + CODE_LIFETIME_MS), iso(at));
     return { id, code };
   });
 
   // A wrong code must still count its attempt: the refusal is returned, not thrown, so it commits.
-  const confirm = app.db.transaction((id: string, code: string, at: number): string | HttpError => {
-    const row = byId.get(id);
+  const confirm = (id: string, code: string, at: number) => app.sql.transaction(async (db): Promise<string | HttpError> => {
+    const row = await db.get<VerificationRow>(byId, id);
     if (!row) return notFound('Vérification introuvable. Demandez un nouveau code.');
     if (row.confirmed_at) return badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.');
     if (Date.parse(row.expires_at) <= at) return badRequest('Code expiré.');
     if (row.attempts >= MAX_ATTEMPTS) return new HttpError(429, 'Trop de tentatives. Demandez un nouveau code.');
-    countAttempt.run(id);
+    await db.run(countAttempt, id);
     const given = Buffer.from(codeHash(opts.secret, id, code));
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) return badRequest('Code invalide.');
-    markConfirmed.run(iso(at), id);
+    await db.run(markConfirmed, iso(at), id);
     return row.phone_number;
   });
 
@@ -130,7 +126,7 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
       throw badRequest('Numéro de téléphone invalide : +216 suivi de 8 chiffres attendu.');
     }
     if (!tunisianMobileNumber(phone)) throw badRequest(MESSAGES.phoneInvalid);
-    const { id, code } = send(phone, Date.now());
+    const { id, code } = await send(phone, Date.now());
     if (opts.exposePhoneCodes) {
       lastCodes.set(phone, code);
       console.log(`Code SMS pour ${phone}: ${code}`);
@@ -144,7 +140,7 @@ export function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): void {
       throw badRequest('Requête invalide : verification_id et code sont requis.');
     }
     const at = Date.now();
-    const phone = confirm(body.verification_id, body.code.trim(), at);
+    const phone = await confirm(body.verification_id, body.code.trim(), at);
     if (phone instanceof HttpError) throw phone;
     return { proof: await signPhoneProof(phone, opts.secret, at), phone_number: phone };
   });

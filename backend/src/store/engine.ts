@@ -1,5 +1,6 @@
 // One store, two engines: the SQLite file of today (the embedded default), or PostgreSQL when
-// KOVIA_DATABASE_URL says so. Repositories take a Kysely instance and run alike on both.
+// KOVIA_DATABASE_URL says so. Repositories run our SQL texts through `sql` (or the query builder
+// `db`) alike on both.
 import type Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -7,14 +8,17 @@ import pg from 'pg';
 import { pendingMigrations, runMigrations } from '../db';
 import { pendingPostgresMigrations, runPostgresMigrations } from './migrate';
 import type { Schema } from './schema';
+import { cachedSqlite, sqlExecutor, type Engine, type Sql } from './sql';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine, Sql };
 
 export interface Store {
   engine: Engine;
   db: Kysely<Schema>;
   /** PostgreSQL's address, for what needs a connection of its own (the live events' LISTEN). */
   url?: string;
+  /** Our SQL texts on this engine; `sql.transaction` for work that must commit whole. */
+  sql: Sql;
   /** Brings the schema up to date; the names of the migrations run. */
   migrate(): Promise<string[]>;
   /** The migrations still to run; throws when the database cannot be reached. */
@@ -30,18 +34,22 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 /**
- * The query builder over the SQLite connection the routes use. Its queries run on that same
- * connection, so a repository must not hold a transaction open across awaits there: another
- * request's synchronous transaction would join it.
+ * The store over one SQLite connection, which it owns from then on. Kysely's driver lends the
+ * connection to one query or transaction at a time, so a transaction held across awaits is alone.
  */
 export function sqliteStore(database: Database.Database): Store {
+  const connection = cachedSqlite(database);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
   return {
     engine: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }),
+    db,
+    sql: sqlExecutor(db, 'sqlite', connection),
     migrate: async () => runMigrations(database),
     pendingMigrations: async () => pendingMigrations(database),
-    // the connection belongs to its opener
-    close: async () => undefined,
+    close: async () => {
+      await db.destroy();
+      if (database.open) database.close();
+    },
   };
 }
 
@@ -52,6 +60,7 @@ export function postgresStore(url: string, poolSize = 10): Store {
     engine: 'postgres',
     db,
     url,
+    sql: sqlExecutor(db, 'postgres'),
     migrate: () => runPostgresMigrations(pool),
     pendingMigrations: () => pendingPostgresMigrations(pool),
     // Kysely ends the pool only once it used it itself; migrations may have used it alone

@@ -17,7 +17,7 @@ import {
   getDailyRoute,
   loadTrips,
   loadUsers,
-  sql,
+
   type Db,
   type Leg,
   type ReservationRow,
@@ -60,7 +60,7 @@ export interface SearchBody {
   page_size?: number;
 }
 
-export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: string) {
+export async function searchTrips(db: Db, viewerId: number, body: SearchBody, today: string) {
   const { departure_latitude: oLat, departure_longitude: oLng, arrival_latitude: dLat, arrival_longitude: dLng } = body;
   if (oLat === undefined || oLng === undefined || dLat === undefined || dLng === undefined) {
     throw badRequest('Les coordonnées de départ et d’arrivée sont requises pour la recherche.');
@@ -75,19 +75,19 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
   }
   const maxDistance = body.max_distance ?? DEFAULT_MAX_DISTANCE;
   const page = { page: body.page ?? 1, pageSize: body.page_size ?? 20 };
-  ensureCommuteTrips(db, [date]);
+  await ensureCommuteTrips(db, [date]);
   const origin = { latitude: oLat, longitude: oLng };
   const destination = { latitude: dLat, longitude: dLng };
-  const hidden = blockedSet(db, viewerId);
-  const seated = hidden.size ? agreedTripsOf(db, viewerId) : new Set<number>();
+  const hidden = await blockedSet(db, viewerId);
+  const seated = hidden.size ? await agreedTripsOf(db, viewerId) : new Set<number>();
   // matching runs on the commutes in memory; blocked pairs are left out afterwards, an agreed ride stays
-  const matches = findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId }).filter(
+  const matches = (await findMatchingTrips(db, { origin, destination, date, time, maxDistance, excludeDriverId: viewerId })).filter(
     (m) => !hidden.has(m.trip.driver_id) || seated.has(m.trip.id),
   );
   const { slice, count, next } = paginate(matches, page);
-  const users = loadUsers(db, [viewerId, ...slice.map((m) => m.trip.driver_id)]);
+  const users = await loadUsers(db, [viewerId, ...slice.map((m) => m.trip.driver_id)]);
   // the scan read only what matching needs; the page's trips are read whole
-  const shown = loadTrips(db, slice.map((m) => m.trip.id));
+  const shown = await loadTrips(db, slice.map((m) => m.trip.id));
   const leg: PassengerLeg = {
     origin,
     destination,
@@ -95,8 +95,8 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
     destinationAddress: body.arrival_address ?? '',
     clock: time ?? 0,
   };
-  const results = slice.map(({ trip, match }) => {
-    const details = matchDetails(db, trip, origin, destination);
+  const results = await Promise.all(slice.map(async ({ trip, match }) => {
+    const details = await matchDetails(db, trip, origin, destination);
     const matchData = matchDataJson(users.get(viewerId), leg, details);
     return {
       ...tripJson(shown.get(trip.id) ?? (trip as TripRow), users.get(trip.driver_id)),
@@ -106,22 +106,20 @@ export function searchTrips(db: Db, viewerId: number, body: SearchBody, today: s
       pickup_distance_m: Math.round(match.pickDistance),
       dropoff_distance_m: Math.round(match.dropDistance),
     };
-  });
-  if (page.page === 1) recordSearch(db, viewerId, body);
+  }));
+  if (page.page === 1) await recordSearch(db, viewerId, body);
   return { results, count, next, page: page.page, page_size: page.pageSize };
 }
 
 const AGREED = new Set(['valide', 'en_route', 'completed']);
 
 /** The trips on which the passenger holds an agreed seat. */
-function agreedTripsOf(db: Db, passengerId: number): Set<number> {
-  const rows = sql(db, "SELECT trip_id FROM reservations WHERE passenger_id = ? AND status IN ('valide','en_route','completed')").all(
-    passengerId,
-  ) as { trip_id: number }[];
+async function agreedTripsOf(db: Db, passengerId: number): Promise<Set<number>> {
+  const rows = await db.all("SELECT trip_id FROM reservations WHERE passenger_id = ? AND status IN ('valide','en_route','completed')", passengerId) as { trip_id: number }[];
   return new Set(rows.map((r) => r.trip_id));
 }
 
-function recordSearch(db: Db, userId: number, body: SearchBody): void {
+async function recordSearch(db: Db, userId: number, body: SearchBody): Promise<void> {
   const criteria = JSON.stringify({
     departure_address: body.departure_address ?? '',
     arrival_address: body.arrival_address ?? '',
@@ -132,19 +130,16 @@ function recordSearch(db: Db, userId: number, body: SearchBody): void {
     departure_date: body.departure_date ?? null,
     departure_time: body.departure_time ?? null,
   });
-  const last = sql(db, 'SELECT criteria FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+  const last = await db.get('SELECT criteria FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId) as
     | { criteria: string }
     | undefined;
   if (last?.criteria === criteria) return;
-  sql(db, 'INSERT INTO search_history (user_id, criteria) VALUES (?, ?)').run(userId, criteria);
-  sql(db, 'DELETE FROM search_history WHERE user_id = ? AND id NOT IN (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 50)').run(
-    userId,
-    userId,
-  );
+  await db.run('INSERT INTO search_history (user_id, criteria) VALUES (?, ?)', userId, criteria);
+  await db.run('DELETE FROM search_history WHERE user_id = ? AND id NOT IN (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 50)', userId, userId);
 }
 
-export function searchHistory(db: Db, userId: number) {
-  const rows = sql(db, 'SELECT * FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(userId) as {
+export async function searchHistory(db: Db, userId: number) {
+  const rows = await db.all('SELECT * FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT 20', userId) as {
     id: number;
     criteria: string;
     created_at: string;
@@ -223,18 +218,18 @@ export function legOfBoardDirection(direction: string | undefined): Leg {
   return direction === 'backward' || direction === 'return' ? 'return' : 'forward';
 }
 
-function draftsForTrip(
+async function draftsForTrip(
   db: Db,
   trip: TripRow,
   maxDistance: number,
   lockedTrips: Map<number, Set<number>>,
   hidden: Set<number>,
-): ProposalDraft[] {
-  const reservations = sql(db, 'SELECT * FROM reservations WHERE trip_id = ?').all(trip.id) as ReservationRow[];
+): Promise<ProposalDraft[]> {
+  const reservations = await db.all('SELECT * FROM reservations WHERE trip_id = ?', trip.id) as ReservationRow[];
   const primary = primaryByPassenger(reservations);
   const drafts = new Map<number, ProposalDraft>();
   const isLocked = (pid: number) => [...(lockedTrips.get(pid) ?? [])].some((id) => id !== trip.id);
-  for (const m of findMatchingPassengers(db, trip, maxDistance)) {
+  for (const m of await findMatchingPassengers(db, trip, maxDistance)) {
     drafts.set(m.route.user_id, {
       trip,
       passengerId: m.route.user_id,
@@ -248,7 +243,7 @@ function draftsForTrip(
     if (draft) {
       draft.reservation = r;
     } else {
-      const route = getDailyRoute(db, pid);
+      const route = await getDailyRoute(db, pid);
       drafts.set(pid, {
         trip,
         passengerId: pid,
@@ -264,7 +259,7 @@ function draftsForTrip(
   return [...drafts.values()].filter((d) => !hidden.has(d.passengerId) || (d.reservation && AGREED.has(d.reservation.status)));
 }
 
-function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof tripJson>, passenger: UserRow | undefined) {
+async function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof tripJson>, passenger: UserRow | undefined) {
   const { trip, reservation } = draft;
   const open = reservation && OPEN.has(reservation.status);
   const bookable = isBookable(trip);
@@ -274,7 +269,7 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
   else if (draft.locked) reason = 'Ce passager a déjà un trajet validé sur ce créneau.';
   else if (!bookable) reason = 'Trajet complet : plus de place disponible.';
   else if (open) reason = 'Une demande est déjà en cours avec ce passager.';
-  const details = draft.leg ? matchDetails(db, trip, draft.leg.origin, draft.leg.destination) : undefined;
+  const details = draft.leg ? await matchDetails(db, trip, draft.leg.origin, draft.leg.destination) : undefined;
   return {
     id: `${trip.id}-${draft.passengerId}`,
     trip: tripView,
@@ -302,13 +297,10 @@ function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof t
 }
 
 /** For each passenger, the trips of that date and leg on which he holds an agreed seat. */
-function seatedTrips(db: Db, date: string, leg: Leg): Map<number, Set<number>> {
+async function seatedTrips(db: Db, date: string, leg: Leg): Promise<Map<number, Set<number>>> {
   const out = new Map<number, Set<number>>();
-  const rows = sql(
-    db,
-    `SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
-     WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`,
-  ).all(date, leg) as { passenger_id: number; trip_id: number }[];
+  const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`, date, leg) as { passenger_id: number; trip_id: number }[];
   for (const row of rows) {
     const set = out.get(row.passenger_id) ?? new Set<number>();
     set.add(row.trip_id);
@@ -318,43 +310,47 @@ function seatedTrips(db: Db, date: string, leg: Leg): Map<number, Set<number>> {
 }
 
 /** The scan leaves addresses out; the rows shown get them from the commute. */
-function withAddresses(db: Db, drafts: ProposalDraft[]): void {
+async function withAddresses(db: Db, drafts: ProposalDraft[]): Promise<void> {
   for (const d of drafts) {
-    const route = getDailyRoute(db, d.passengerId);
+    const route = await getDailyRoute(db, d.passengerId);
     if (route) d.leg = passengerLeg(route, d.trip.leg);
   }
 }
 
-export function driverProposals(db: Db, driverId: number, query: ProposalQuery) {
+export async function driverProposals(db: Db, driverId: number, query: ProposalQuery) {
   if (!parseDate(query.date)) throw badRequest('Date invalide : utilisez le format AAAA-MM-JJ.');
   const leg = legOfBoardDirection(query.direction);
-  ensureDriverWeek(db, driverId);
-  const trips = sql(db, "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id")
-    .all(driverId, query.date, leg) as TripRow[];
+  await ensureDriverWeek(db, driverId);
+  const trips = await db.all("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id", driverId, query.date, leg) as TripRow[];
   if (!trips.length) return { proposals: [], count: 0, next: null, page: query.page, page_size: query.pageSize };
-  const lockedTrips = seatedTrips(db, query.date, leg);
-  const hidden = blockedSet(db, driverId);
+  const lockedTrips = await seatedTrips(db, query.date, leg);
+  const hidden = await blockedSet(db, driverId);
   const maxDistance = query.maxDistance ?? DEFAULT_MAX_DISTANCE;
-  const drafts = trips
-    .flatMap((trip) => draftsForTrip(db, trip, maxDistance, lockedTrips, hidden))
-    .filter((d) => keepForFilter(query.statusFilter, d.display));
+  const drafts: ProposalDraft[] = [];
+  for (const trip of trips) {
+    for (const d of await draftsForTrip(db, trip, maxDistance, lockedTrips, hidden)) {
+      if (keepForFilter(query.statusFilter, d.display)) drafts.push(d);
+    }
+  }
   drafts.sort((a, b) => rank(a.display) - rank(b.display) || a.pickClock - b.pickClock || a.passengerId - b.passengerId);
   const { slice, count, next } = paginate(drafts, query);
-  withAddresses(db, slice);
-  const users = loadUsers(db, [driverId, ...slice.map((d) => d.passengerId)]);
+  await withAddresses(db, slice);
+  const users = await loadUsers(db, [driverId, ...slice.map((d) => d.passengerId)]);
   const views = new Map(trips.map((t) => [t.id, tripJson(t, users.get(driverId))]));
-  const proposals = slice.map((d) => proposalRow(db, d, views.get(d.trip.id) as ReturnType<typeof tripJson>, users.get(d.passengerId)));
+  const proposals = await Promise.all(
+    slice.map((d) => proposalRow(db, d, views.get(d.trip.id) as ReturnType<typeof tripJson>, users.get(d.passengerId))),
+  );
   return { proposals, count, next, page: query.page, page_size: query.pageSize };
 }
 
 /** Passengers the driver could still invite on one trip. */
-export function suggestPassengers(db: Db, trip: TripRow) {
-  const hidden = blockedSet(db, trip.driver_id);
-  const drafts = draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, seatedTrips(db, trip.trip_date, trip.leg), hidden).filter((d) => !d.reservation);
+export async function suggestPassengers(db: Db, trip: TripRow) {
+  const hidden = await blockedSet(db, trip.driver_id);
+  const drafts = (await draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, await seatedTrips(db, trip.trip_date, trip.leg), hidden)).filter((d) => !d.reservation);
   drafts.sort((a, b) => a.pickClock - b.pickClock);
   const shown = drafts.slice(0, 50);
-  withAddresses(db, shown);
-  const users = loadUsers(db, [trip.driver_id, ...shown.map((d) => d.passengerId)]);
+  await withAddresses(db, shown);
+  const users = await loadUsers(db, [trip.driver_id, ...shown.map((d) => d.passengerId)]);
   const view = tripJson(trip, users.get(trip.driver_id));
-  return shown.map((d) => proposalRow(db, d, view, users.get(d.passengerId)));
+  return Promise.all(shown.map((d) => proposalRow(db, d, view, users.get(d.passengerId))));
 }

@@ -1,7 +1,7 @@
 // Every commute matching may read, in columns in memory: a driver's proposals test thousands of them per
 // trip, and reading them row by row from SQLite was most of the time. Rebuilt when the commutes change.
 import { commuteClock } from './commuteTrips';
-import { sql, type Db } from './rows';
+import { type Db } from './rows';
 
 export interface CommuteIndex {
   size: number;
@@ -26,18 +26,27 @@ export interface CommuteIndex {
 
 const indexes = new WeakMap<Db, { token: number; index: CommuteIndex }>();
 
-type Row = [number, number, number, number, number, number, string, string, string, string | null];
+interface Row {
+  user_id: number;
+  home_lat: number;
+  home_lng: number;
+  work_lat: number;
+  work_lng: number;
+  riding: number | boolean;
+  departure_time: string;
+  arrival_time: string;
+  active_days: string;
+  exceptions: string | null;
+}
 
-function build(db: Db): CommuteIndex {
-  const rows = sql(
-    db,
-    `SELECT dr.user_id, dr.departure_latitude, dr.departure_longitude, dr.arrival_latitude, dr.arrival_longitude,
-       (u.role != 'driver' AND dr.is_active = 1), dr.departure_time, dr.arrival_time, dr.active_days,
-       NULLIF(dr.schedule_exceptions, '[]')
+async function build(db: Db): Promise<CommuteIndex> {
+  const rows = await db.all<Row>(
+    `SELECT dr.user_id, dr.departure_latitude AS home_lat, dr.departure_longitude AS home_lng,
+       dr.arrival_latitude AS work_lat, dr.arrival_longitude AS work_lng,
+       (u.role != 'driver' AND dr.is_active = 1) AS riding, dr.departure_time, dr.arrival_time, dr.active_days,
+       NULLIF(dr.schedule_exceptions, '[]') AS exceptions
      FROM daily_routes dr JOIN users u ON u.id = dr.user_id`,
-  )
-    .raw(true)
-    .all() as Row[];
+  );
   const size = rows.length;
   const index: CommuteIndex = {
     size,
@@ -56,18 +65,18 @@ function build(db: Db): CommuteIndex {
     returnClock: new Int16Array(size),
   };
   rows.forEach((r, i) => {
-    index.userId[i] = r[0];
-    index.homeLat[i] = r[1];
-    index.homeLng[i] = r[2];
-    index.workLat[i] = r[3];
-    index.workLng[i] = r[4];
-    index.riding[i] = r[5] ? 1 : 0;
-    index.departureTime[i] = r[6];
-    index.arrivalTime[i] = r[7];
-    index.activeDays[i] = r[8];
-    index.exceptions[i] = r[9];
-    for (let d = 0; d < 7; d++) if (r[8].includes(String(d))) index.weekdays[i] |= 1 << d;
-    const times = { departure_time: r[6], arrival_time: r[7] };
+    index.userId[i] = r.user_id;
+    index.homeLat[i] = r.home_lat;
+    index.homeLng[i] = r.home_lng;
+    index.workLat[i] = r.work_lat;
+    index.workLng[i] = r.work_lng;
+    index.riding[i] = r.riding ? 1 : 0;
+    index.departureTime[i] = r.departure_time;
+    index.arrivalTime[i] = r.arrival_time;
+    index.activeDays[i] = r.active_days;
+    index.exceptions[i] = r.exceptions;
+    for (let d = 0; d < 7; d++) if (r.active_days.includes(String(d))) index.weekdays[i] |= 1 << d;
+    const times = { departure_time: r.departure_time, arrival_time: r.arrival_time };
     index.forwardClock[i] = commuteClock(times, 'forward');
     index.returnClock[i] = commuteClock(times, 'return');
   });
@@ -75,11 +84,11 @@ function build(db: Db): CommuteIndex {
 }
 
 /** The commutes as they stand in this database now (inside the caller's transaction too). */
-export function commuteIndex(db: Db): CommuteIndex {
-  const { token } = sql(db, 'SELECT token FROM commute_versions WHERE id = 1').get() as { token: number };
-  const held = indexes.get(db);
+export async function commuteIndex(db: Db): Promise<CommuteIndex> {
+  const { token } = await db.get('SELECT token FROM commute_versions WHERE id = 1') as { token: number };
+  const held = indexes.get(db.root);
   if (held && held.token === token) return held.index;
-  const index = build(db);
-  indexes.set(db, { token, index });
+  const index = await build(db);
+  indexes.set(db.root, { token, index });
   return index;
 }

@@ -7,7 +7,7 @@ import {
   exceptionsOf,
   isExcepted,
   round3,
-  sql,
+
   type DailyRouteRow,
   type Db,
   type Leg,
@@ -28,9 +28,9 @@ export function planTrip(from: Endpoint, to: Endpoint, departure: Date, leg: Leg
   const hasPoints = !(from.latitude === 0 && from.longitude === 0) && !(to.latitude === 0 && to.longitude === 0);
   const route = hasPoints
     ? roadRoute(
-        { latitude: from.latitude, longitude: from.longitude },
-        { latitude: to.latitude, longitude: to.longitude },
-      )
+      { latitude: from.latitude, longitude: from.longitude },
+      { latitude: to.latitude, longitude: to.longitude },
+    )
     : { points: [], distanceMeters: 0, durationSeconds: 0 };
   const box = boundingBox(route.points);
   const arrival = new Date(departure.getTime() + route.durationSeconds * 1000);
@@ -76,34 +76,30 @@ export function commuteWantsTrip(route: DailyRouteRow | undefined, date: string,
   return !isExcepted(exceptionsOf(route), date, leg);
 }
 
-export function insertTrip(
+export async function insertTrip(
   db: Db,
   driverId: number,
   plan: TripPlan,
   options: { seats?: number; price?: number; source: 'commute' | 'published'; description?: string; recurrence?: string },
-): number | undefined {
+): Promise<number | undefined> {
   const seats = options.seats ?? DEFAULT_SEATS;
-  const result = sql(
-      db,
-      `INSERT OR IGNORE INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
+  const result = await db.insert(`INSERT OR IGNORE INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
         arrival_address, arrival_latitude, arrival_longitude, departure_datetime, arrival_datetime, total_seats,
         available_seats, price_per_seat, distance_km, route_polyline, status, source, min_lat, max_lat, min_lng, max_lng,
         description, recurrence)
        VALUES (@driver_id, @leg, @trip_date, @departure_address, @departure_latitude, @departure_longitude,
         @arrival_address, @arrival_latitude, @arrival_longitude, @departure_datetime, @arrival_datetime, @seats,
         @seats, @price, @distance_km, @route_polyline, 'scheduled', @source, @min_lat, @max_lat, @min_lng, @max_lng,
-        @description, @recurrence)`,
-    )
-    .run({
-      ...plan,
-      driver_id: driverId,
-      seats,
-      price: options.price ?? defaultPrice(plan.distance_km),
-      source: options.source,
-      description: options.description ?? '',
-      recurrence: options.recurrence ?? 'none',
-    });
-  return result.changes ? Number(result.lastInsertRowid) : undefined;
+        @description, @recurrence)`, {
+    ...plan,
+    driver_id: driverId,
+    seats,
+    price: options.price ?? defaultPrice(plan.distance_km),
+    source: options.source,
+    description: options.description ?? '',
+    recurrence: options.recurrence ?? 'none',
+  });
+  return result;
 }
 
 const LEGS: Leg[] = ['forward', 'return'];
@@ -111,43 +107,40 @@ const materialized = new WeakMap<Db, Map<string, number>>();
 const MEMO_MS = 10_000;
 
 /** Makes the commute trips of every driver for these dates, once (the unique index keeps it idempotent). */
-export function ensureCommuteTrips(db: Db, dates: string[]): void {
-  let memo = materialized.get(db);
+export async function ensureCommuteTrips(db: Db, dates: string[]): Promise<void> {
+  let memo = materialized.get(db.root);
   if (!memo) {
     memo = new Map();
-    materialized.set(db, memo);
+    materialized.set(db.root, memo);
   }
   const now = Date.now();
-  const missing = sql(
-    db,
-    `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
+  const missing = `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
      WHERE u.role = 'driver' AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
-       AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.driver_id = dr.user_id AND t.trip_date = ? AND t.leg = ? AND t.source = 'commute')`,
-  );
+       AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.driver_id = dr.user_id AND t.trip_date = ? AND t.leg = ? AND t.source = 'commute')`;
   for (const date of dates) {
     if ((memo.get(date) ?? 0) > now) continue;
     const weekday = String(weekdayOf(date));
     for (const leg of LEGS) {
-      for (const route of missing.all(weekday, date, leg) as DailyRouteRow[]) {
-        if (commuteWantsTrip(route, date, leg)) insertTrip(db, route.user_id, planCommuteTrip(route, date, leg), { source: 'commute' });
+      for (const route of await db.all(missing, weekday, date, leg) as DailyRouteRow[]) {
+        if (commuteWantsTrip(route, date, leg)) await insertTrip(db, route.user_id, planCommuteTrip(route, date, leg), { source: 'commute' });
       }
     }
     memo.set(date, now + MEMO_MS);
   }
 }
 
-export function ensureDriverWeek(db: Db, driverId: number): void {
-  const route = sql(db, 'SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE dr.user_id = ? AND u.role = ?').get(driverId, 'driver') as
+export async function ensureDriverWeek(db: Db, driverId: number): Promise<void> {
+  const route = await db.get('SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE dr.user_id = ? AND u.role = ?', driverId, 'driver') as
     | DailyRouteRow
     | undefined;
   if (!route) return;
   // an insert the unique index ignores still spends an id, and planning computes a road route: look
   // before planning, so a read that finds the week complete writes and computes nothing
-  const made = sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
+  const made = "SELECT 1 FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'";
   for (const date of comingWeek()) {
     for (const leg of LEGS) {
-      if (!commuteWantsTrip(route, date, leg) || made.get(driverId, date, leg)) continue;
-      insertTrip(db, driverId, planCommuteTrip(route, date, leg), { source: 'commute' });
+      if (!commuteWantsTrip(route, date, leg) || await db.get(made, driverId, date, leg)) continue;
+      await insertTrip(db, driverId, planCommuteTrip(route, date, leg), { source: 'commute' });
     }
   }
 }
@@ -161,39 +154,36 @@ export interface CommuteSyncResult {
  * Brings a driver's commute trips of the coming week in line with the commute after it changed.
  * Trips that hold reservations are left as agreed; unwanted ones that hold reservations are returned to cancel.
  */
-export function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | undefined, isDriver: boolean): CommuteSyncResult {
+export async function syncDriverWeek(db: Db, driverId: number, route: DailyRouteRow | undefined, isDriver: boolean): Promise<CommuteSyncResult> {
   const toCancel: TripRow[] = [];
-  const find = sql(db, "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'");
-  const countReservations = sql(db, 'SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?');
-  const countHeld = sql(db, "SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND status != 'cancelled'");
+  const find = "SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND source = 'commute'";
+  const countReservations = 'SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?';
+  const countHeld = "SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND status != 'cancelled'";
   for (const date of comingWeek()) {
     for (const leg of LEGS) {
-      const existing = find.get(driverId, date, leg) as TripRow | undefined;
+      const existing = await db.get(find, driverId, date, leg) as TripRow | undefined;
       const wanted = isDriver && commuteWantsTrip(route, date, leg);
       // reservations still in play (or done) keep a trip as agreed; cancelled ones only keep its history
-      const held = existing ? (countHeld.get(existing.id) as { n: number }).n : 0;
+      const held = existing ? (await db.get(countHeld, existing.id) as { n: number }).n : 0;
       if (!wanted) {
         if (!existing || existing.status !== 'scheduled') continue;
         if (held) toCancel.push(existing);
-        else if ((countReservations.get(existing.id) as { n: number }).n) sql(db, "UPDATE trips SET status = 'cancelled' WHERE id = ?").run(existing.id);
-        else sql(db, 'DELETE FROM trips WHERE id = ?').run(existing.id);
+        else if ((await db.get(countReservations, existing.id) as { n: number }).n) await db.run("UPDATE trips SET status = 'cancelled' WHERE id = ?", existing.id);
+        else await db.run('DELETE FROM trips WHERE id = ?', existing.id);
         continue;
       }
       const plan = planCommuteTrip(route as DailyRouteRow, date, leg);
       if (!existing) {
-        insertTrip(db, driverId, plan, { source: 'commute' });
+        await insertTrip(db, driverId, plan, { source: 'commute' });
       } else if (!held) {
-        sql(
-          db,
-          `UPDATE trips SET departure_address = @departure_address, departure_latitude = @departure_latitude,
+        await db.run(`UPDATE trips SET departure_address = @departure_address, departure_latitude = @departure_latitude,
              departure_longitude = @departure_longitude, arrival_address = @arrival_address,
              arrival_latitude = @arrival_latitude, arrival_longitude = @arrival_longitude,
              departure_datetime = @departure_datetime, arrival_datetime = @arrival_datetime,
              distance_km = @distance_km, route_polyline = @route_polyline, min_lat = @min_lat, max_lat = @max_lat,
              min_lng = @min_lng, max_lng = @max_lng, status = 'scheduled', available_seats = total_seats,
              updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
-           WHERE id = @id`,
-        ).run({ ...plan, id: existing.id });
+           WHERE id = @id`, { ...plan, id: existing.id });
       }
     }
   }

@@ -7,7 +7,7 @@ import {
   exceptionsOf,
   getDailyRoute,
   getUser,
-  sql,
+
   type DailyRouteRow,
   type Db,
   type Leg,
@@ -41,8 +41,8 @@ export function dailyRouteJson(route: DailyRouteRow) {
   };
 }
 
-export function requireDailyRoute(db: Db, userId: number): DailyRouteRow {
-  const route = getDailyRoute(db, userId);
+export async function requireDailyRoute(db: Db, userId: number): Promise<DailyRouteRow> {
+  const route = await getDailyRoute(db, userId);
   if (!route) throw notFound('Aucun trajet quotidien enregistré.');
   return route;
 }
@@ -60,16 +60,16 @@ function checkPoint(lat: number, lng: number, label: string): void {
 }
 
 /** Brings the user's commute trips of the week in line with his commute and role. */
-export function syncCommuteTrips(db: Db, effects: Effects, userId: number): void {
-  const user = getUser(db, userId);
+export async function syncCommuteTrips(db: Db, effects: Effects, userId: number): Promise<void> {
+  const user = await getUser(db, userId);
   const isDriver = user?.role === 'driver';
-  if (!isDriver && !sql(db, "SELECT 1 FROM trips WHERE driver_id = ? AND source = 'commute' LIMIT 1").get(userId)) return;
-  const { toCancel } = syncDriverWeek(db, userId, getDailyRoute(db, userId), isDriver);
-  for (const trip of toCancel) cancelTrip(db, effects, trip, DRIVER_CANCEL_MESSAGE);
+  if (!isDriver && !await db.get("SELECT 1 FROM trips WHERE driver_id = ? AND source = 'commute' LIMIT 1", userId)) return;
+  const { toCancel } = await syncDriverWeek(db, userId, await getDailyRoute(db, userId), isDriver);
+  for (const trip of toCancel) await cancelTrip(db, effects, trip, DRIVER_CANCEL_MESSAGE);
 }
 
-export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: DailyRouteInput, mustExist: boolean) {
-  const existing = getDailyRoute(db, userId);
+export async function saveDailyRoute(db: Db, effects: Effects, userId: number, input: DailyRouteInput, mustExist: boolean) {
+  const existing = await getDailyRoute(db, userId);
   if (mustExist && !existing) throw notFound('Aucun trajet quotidien enregistré.');
   const departureAddress = input.departure_address.trim();
   const arrivalAddress = input.arrival_address.trim();
@@ -94,9 +94,7 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
     is_active: input.is_active === false ? 0 : 1,
     schedule_exceptions: JSON.stringify(exceptions),
   };
-  sql(
-    db,
-    `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
+  await db.run(`INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions, updated_at)
      VALUES (@user_id, @departure_address, @departure_latitude, @departure_longitude, @arrival_address, @arrival_latitude,
        @arrival_longitude, @departure_time, @arrival_time, @active_days, @is_active, @schedule_exceptions,
@@ -106,18 +104,17 @@ export function saveDailyRoute(db: Db, effects: Effects, userId: number, input: 
        arrival_address = excluded.arrival_address, arrival_latitude = excluded.arrival_latitude,
        arrival_longitude = excluded.arrival_longitude, departure_time = excluded.departure_time,
        arrival_time = excluded.arrival_time, active_days = excluded.active_days, is_active = excluded.is_active,
-       schedule_exceptions = excluded.schedule_exceptions, updated_at = excluded.updated_at`,
-  ).run(values);
+       schedule_exceptions = excluded.schedule_exceptions, updated_at = excluded.updated_at`, values);
   effects.touch([userId]);
-  syncCommuteTrips(db, effects, userId);
-  return dailyRouteJson(getDailyRoute(db, userId) as DailyRouteRow);
+  await syncCommuteTrips(db, effects, userId);
+  return dailyRouteJson(await getDailyRoute(db, userId) as DailyRouteRow);
 }
 
-export function deleteDailyRoute(db: Db, effects: Effects, userId: number): void {
-  requireDailyRoute(db, userId);
-  sql(db, 'DELETE FROM daily_routes WHERE user_id = ?').run(userId);
+export async function deleteDailyRoute(db: Db, effects: Effects, userId: number): Promise<void> {
+  await requireDailyRoute(db, userId);
+  await db.run('DELETE FROM daily_routes WHERE user_id = ?', userId);
   effects.touch([userId]);
-  syncCommuteTrips(db, effects, userId);
+  await syncCommuteTrips(db, effects, userId);
 }
 
 export type CancelLeg = Leg | 'both';
@@ -157,12 +154,12 @@ function mergeException(list: ScheduleException[], date: string, leg: CancelLeg)
  * Cancels days of a user's schedule, once (exceptions) or every week (weekdays removed), and the user's trips
  * and seats on them; the other parties are told.
  */
-export function cancelDays(db: Db, effects: Effects, userId: number, input: CancelDaysInput, requireRoute: boolean) {
+export async function cancelDays(db: Db, effects: Effects, userId: number, input: CancelDaysInput, requireRoute: boolean) {
   const dates = checkDates(input.dates);
   if (!dates.length) throw badRequest('Sélectionnez au moins une date.');
   const leg = legOfDirection(input.direction);
   const recurring = input.scope === 'recurring';
-  const route = getDailyRoute(db, userId);
+  const route = await getDailyRoute(db, userId);
   if (requireRoute && !route) throw notFound('Aucun trajet quotidien enregistré.');
   const start = today();
   const affected: { date: string; leg: CancelLeg }[] = dates.map((date) => ({ date, leg }));
@@ -177,37 +174,29 @@ export function cancelDays(db: Db, effects: Effects, userId: number, input: Canc
     } else {
       for (const date of dates) exceptions = mergeException(exceptions, date, leg);
     }
-    sql(
-      db,
-      "UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE user_id = ?",
-    ).run(JSON.stringify(activeDays), JSON.stringify(exceptions), userId);
+    await db.run("UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE user_id = ?", JSON.stringify(activeDays), JSON.stringify(exceptions), userId);
   }
   const hits = (date: string, tripLeg: Leg) => affected.some((a) => a.date === date && (a.leg === 'both' || a.leg === tripLeg));
   const placeholders = [...new Set(affected.map((a) => a.date))];
   const inDates = `(${placeholders.map(() => '?').join(',')})`;
   const message = input.message?.trim();
   let cancelledTrips = 0;
-  const trips = sql(db, `SELECT * FROM trips WHERE driver_id = ? AND status = 'scheduled' AND trip_date IN ${inDates}`)
-    .all(userId, ...placeholders) as TripRow[];
+  const trips = await db.all(`SELECT * FROM trips WHERE driver_id = ? AND status = 'scheduled' AND trip_date IN ${inDates}`, userId, ...placeholders) as TripRow[];
   for (const trip of trips) {
     if (!hits(trip.trip_date, trip.leg)) continue;
-    cancelTrip(db, effects, trip, message || DRIVER_CANCEL_MESSAGE);
+    await cancelTrip(db, effects, trip, message || DRIVER_CANCEL_MESSAGE);
     cancelledTrips += 1;
   }
   let cancelledReservations = 0;
-  const seats = sql(
-      db,
-      `SELECT r.*, t.trip_date AS _date, t.leg AS _leg FROM reservations r JOIN trips t ON t.id = r.trip_id
-       WHERE r.passenger_id = ? AND r.status IN ('inviter','en_cours','valide') AND t.trip_date IN ${inDates}`,
-    )
-    .all(userId, ...placeholders) as (ReservationRow & { _date: string; _leg: Leg })[];
+  const seats = await db.all(`SELECT r.*, t.trip_date AS _date, t.leg AS _leg FROM reservations r JOIN trips t ON t.id = r.trip_id
+       WHERE r.passenger_id = ? AND r.status IN ('inviter','en_cours','valide') AND t.trip_date IN ${inDates}`, userId, ...placeholders) as (ReservationRow & { _date: string; _leg: Leg })[];
   for (const r of seats) {
     if (!hits(r._date, r._leg)) continue;
-    withdrawPassenger(db, effects, r, message || PASSENGER_CANCEL_MESSAGE);
+    await withdrawPassenger(db, effects, r, message || PASSENGER_CANCEL_MESSAGE);
     cancelledReservations += 1;
   }
   effects.touch([userId]);
-  const fresh = getDailyRoute(db, userId);
+  const fresh = await getDailyRoute(db, userId);
   return {
     success: true,
     active_days: fresh ? activeDaysOf(fresh) : [],

@@ -3,7 +3,7 @@
 // Kept in step with the table through trip_changes; a change read inside a transaction that was then
 // rolled back is read again.
 import { buildGeometry, type RouteGeometry } from './geometry';
-import { sql, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from './rows';
+import { TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from './rows';
 import type { GeoPoint } from '../../../geo/types';
 
 export type DayTripHead = TripMatchHead &
@@ -126,49 +126,45 @@ function compact(index: DayIndex): void {
   }
 }
 
-function logTop(db: Db): Applied {
-  const top = sql(db, 'SELECT seq, nonce FROM trip_changes ORDER BY seq DESC LIMIT 1').get() as { seq: number; nonce: number } | undefined;
+async function logTop(db: Db): Promise<Applied> {
+  const top = await db.get('SELECT seq, nonce FROM trip_changes ORDER BY seq DESC LIMIT 1') as { seq: number; nonce: number } | undefined;
   return { seq: top?.seq ?? 0, nonce: top?.nonce ?? 0, tripId: 0 };
 }
 
-function build(db: Db, date: string): DayIndex {
-  const top = logTop(db);
-  if (top.seq > LOG_KEPT) sql(db, 'DELETE FROM trip_changes WHERE seq < ?').run(top.seq - LOG_KEPT);
+async function build(db: Db, date: string): Promise<DayIndex> {
+  const top = await logTop(db);
+  if (top.seq > LOG_KEPT) await db.run('DELETE FROM trip_changes WHERE seq < ?', top.seq - LOG_KEPT);
   const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], used: 0 };
-  // row by row: a day's route texts are never all held at once
-  for (const row of sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`).iterate(date) as IterableIterator<Row>) place(index, row);
+  for (const row of await db.all<Row>(`SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`, date)) place(index, row);
   return index;
 }
 
-function stillThere(db: Db, a: Applied): boolean {
+async function stillThere(db: Db, a: Applied): Promise<boolean> {
   if (a.seq === 0) return true;
-  const row = sql(db, 'SELECT nonce FROM trip_changes WHERE seq = ?').get(a.seq) as { nonce: number } | undefined;
+  const row = await db.get('SELECT nonce FROM trip_changes WHERE seq = ?', a.seq) as { nonce: number } | undefined;
   return row !== undefined && row.nonce === a.nonce;
 }
 
 /** Brings the index in line with the table; false when building anew is the way. */
-function refresh(db: Db, index: DayIndex): boolean {
+async function refresh(db: Db, index: DayIndex): Promise<boolean> {
   const again = new Set<number>();
-  while (index.applied.length && !stillThere(db, index.applied[index.applied.length - 1])) {
+  while (index.applied.length && !await stillThere(db, index.applied[index.applied.length - 1])) {
     const gone = index.applied.pop() as Applied;
     if (gone.tripId === 0) return false;
     again.add(gone.tripId);
   }
   if (!index.applied.length) return false;
   const from = index.applied[index.applied.length - 1].seq;
-  const changes = sql(db, 'SELECT seq, trip_id, nonce FROM trip_changes WHERE seq > ? ORDER BY seq LIMIT ?').all(
-    from,
-    REBUILD_AFTER_CHANGES + 1,
-  ) as { seq: number; trip_id: number; nonce: number }[];
+  const changes = await db.all('SELECT seq, trip_id, nonce FROM trip_changes WHERE seq > ? ORDER BY seq LIMIT ?', from, REBUILD_AFTER_CHANGES + 1) as { seq: number; trip_id: number; nonce: number }[];
   if (changes.length > REBUILD_AFTER_CHANGES) return false;
   for (const c of changes) {
     again.add(c.trip_id);
     index.applied.push({ seq: c.seq, nonce: c.nonce, tripId: c.trip_id });
   }
   if (index.applied.length > APPLIED_KEPT) index.applied.splice(0, index.applied.length - APPLIED_KEPT);
-  const read = sql(db, `SELECT ${HEAD_COLUMNS} FROM trips WHERE id = ?`);
+  const read = `SELECT ${HEAD_COLUMNS} FROM trips WHERE id = ?`;
   for (const id of again) {
-    const row = read.get(id) as Row | undefined;
+    const row = await db.get(read, id) as Row | undefined;
     if (row && row.trip_date === index.date) place(index, row);
     else {
       const held = index.entries.get(id);
@@ -179,16 +175,16 @@ function refresh(db: Db, index: DayIndex): boolean {
   return true;
 }
 
-function dayIndex(db: Db, date: string): DayIndex {
-  let byDate = indexes.get(db);
+async function dayIndex(db: Db, date: string): Promise<DayIndex> {
+  let byDate = indexes.get(db.root);
   if (!byDate) {
     byDate = new Map();
-    indexes.set(db, byDate);
+    indexes.set(db.root, byDate);
   }
   let index = byDate.get(date);
-  if (!index || !refresh(db, index)) {
+  if (!index || !await refresh(db, index)) {
     if (index) byDate.delete(date);
-    index = build(db, date);
+    index = await build(db, date);
     byDate.set(date, index);
     let points = 0;
     for (const i of byDate.values()) points += i.points;
@@ -208,7 +204,7 @@ function dayIndex(db: Db, date: string): DayIndex {
  * cache's: a route only changes with its end points, and every change of them moves updated_at.
  */
 export function heldGeometry(db: Db, trip: TripMatchHead): RouteGeometry | undefined {
-  const held = indexes.get(db)?.get(trip.trip_date)?.entries.get(trip.id);
+  const held = indexes.get(db.root)?.get(trip.trip_date)?.entries.get(trip.id);
   if (!held) return undefined;
   const h = held.head;
   const same =
@@ -231,8 +227,8 @@ let generation = 0;
  * around each point, as the route test measures them) of both points. A trip left out cannot pass the route
  * test with that rough limit; the others still have to.
  */
-export function tripsNearBoth(db: Db, date: string, origin: GeoPoint, destination: GeoPoint, meters: number): DayTrip[] {
-  const index = dayIndex(db, date);
+export async function tripsNearBoth(db: Db, date: string, origin: GeoPoint, destination: GeoPoint, meters: number): Promise<DayTrip[]> {
+  const index = await dayIndex(db, date);
   if (nearOrigin.length < index.slots.length) {
     nearOrigin = new Uint32Array(index.slots.length * 2);
     nearBoth = new Uint32Array(index.slots.length * 2);

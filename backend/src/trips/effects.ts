@@ -32,26 +32,32 @@ export class Effects {
     this.notes.push({ userId, notification });
   }
 
-  flush(sink: EffectSink): void {
-    const safely = (fn: () => void) => {
+  async flush(sink: EffectSink): Promise<void> {
+    const safely = async (fn: () => unknown) => {
       try {
-        fn();
+        await fn();
       } catch (error) {
         sink.log.error({ err: error }, 'trips: side effect failed');
       }
     };
-    if (this.touched.size) safely(() => sink.touchUsers([...this.touched]));
+    if (this.touched.size) await safely(() => sink.touchUsers([...this.touched]));
     for (const e of this.events) {
-      safely(() => sink.realtime.publish(e.userId, { type: 'reservation.updated', trip_id: e.tripId }));
+      await safely(() => sink.realtime.publish(e.userId, { type: 'reservation.updated', trip_id: e.tripId }));
     }
-    for (const n of this.notes) safely(() => sink.notify(n.userId, n.notification));
+    for (const n of this.notes) await safely(() => sink.notify(n.userId, n.notification));
   }
 }
 
-/** Runs `work` in one transaction, then sends its side effects. */
-export function inTransaction<T>(app: FastifyInstance, work: (db: Db, effects: Effects) => T): T {
-  const effects = new Effects();
-  const result = app.db.transaction(() => work(app.db, effects))();
-  effects.flush(app);
+/**
+ * Runs `work` in one transaction, then sends its side effects. A retried attempt starts over with
+ * effects of its own, so only the committed attempt's are sent.
+ */
+export async function inTransaction<T>(app: FastifyInstance, work: (db: Db, effects: Effects) => Promise<T>): Promise<T> {
+  let effects = new Effects();
+  const result = await app.sql.transaction((tx) => {
+    effects = new Effects();
+    return work(tx, effects);
+  });
+  await effects.flush(app);
   return result;
 }

@@ -2,7 +2,7 @@ import polyline from '@mapbox/polyline';
 import { computeDistanceToPointOnPathMeters, forEachPolylinePoint, haversineDistanceMeters } from '../../../geo/math';
 import { findMeetAndDropOnDriverRoute } from '../../../geo/meeting';
 import type { GeoPoint } from '../../../geo/types';
-import { sql, type Db } from './rows';
+import { type Db } from './rows';
 
 /** A decoded route kept compact (16 bytes a point instead of an object each): many stay cached. */
 export interface RouteGeometry {
@@ -166,11 +166,11 @@ const stampOf = (t: TripShape) =>
   `${t.updated_at}|${t.distance_km}|${t.departure_latitude},${t.departure_longitude}|${t.arrival_latitude},${t.arrival_longitude}`;
 
 /** Decoded route of a trip, kept in memory per database and trip id while the trip is unchanged. */
-export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
-  let cache = caches.get(db);
+export async function tripGeometry(db: Db, trip: TripShape): Promise<RouteGeometry> {
+  let cache = caches.get(db.root);
   if (!cache) {
     cache = { entries: new Map(), points: 0 };
-    caches.set(db, cache);
+    caches.set(db.root, cache);
   }
   const stamp = stampOf(trip);
   const hit = cache.entries.get(trip.id);
@@ -185,7 +185,7 @@ export function tripGeometry(db: Db, trip: TripShape): RouteGeometry {
   }
   const encoded =
     trip.route_polyline ??
-    (sql(db, 'SELECT route_polyline FROM trips WHERE id = ?').get(trip.id) as { route_polyline: string } | undefined)?.route_polyline ??
+    (await db.get('SELECT route_polyline FROM trips WHERE id = ?', trip.id) as { route_polyline: string } | undefined)?.route_polyline ??
     '';
   const geometry = buildGeometry(encoded);
   cache.entries.set(trip.id, { stamp, geometry });

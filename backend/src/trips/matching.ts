@@ -71,8 +71,8 @@ export function passengerLeg(route: PassengerMatch['route'], leg: Leg): Passenge
 }
 
 /** Meeting and drop-off of a passenger on a trip, with their times and walking distances. */
-export function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, destination: GeoPoint) {
-  const geometry = heldGeometry(db, trip) ?? tripGeometry(db, trip);
+export async function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, destination: GeoPoint) {
+  const geometry = heldGeometry(db, trip) ?? await tripGeometry(db, trip);
   const found = geometry.count >= 2 ? meetAndDrop(geometry, origin, destination) : undefined;
   const meetPoint = found?.meetPoint ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude };
   const dropPoint = found?.dropPoint ?? { latitude: trip.arrival_latitude, longitude: trip.arrival_longitude };
@@ -87,8 +87,8 @@ export function matchDetails(db: Db, trip: TripMatchHead, origin: GeoPoint, dest
 }
 
 /** A passenger's meeting and drop-off on a trip, from his commute; undefined without one. */
-export function passengerMeeting(db: Db, trip: TripMatchHead, passengerId: number) {
-  const route = getDailyRoute(db, passengerId);
+export async function passengerMeeting(db: Db, trip: TripMatchHead, passengerId: number) {
+  const route = await getDailyRoute(db, passengerId);
   if (!route) return undefined;
   const leg = passengerLeg(route, trip.leg);
   return matchDetails(db, trip, leg.origin, leg.destination);
@@ -149,7 +149,7 @@ export interface TripMatch {
 }
 
 /** Bookable trips of that date whose route serves the passenger's two points, best first. */
-export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
+export async function findMatchingTrips(db: Db, criteria: SearchCriteria): Promise<TripMatch[]> {
   const { origin, destination, maxDistance } = criteria;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
   const latTop = Math.min(origin.latitude, destination.latitude) + dLat;
@@ -163,7 +163,7 @@ export function findMatchingTrips(db: Db, criteria: SearchCriteria): TripMatch[]
   // a trip that has left can no longer be joined
   const now = formatDateTime(criteria.now ?? new Date());
   const found: TripMatch[] = [];
-  for (const { head: trip, geometry } of tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+  for (const { head: trip, geometry } of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
     if (trip.status !== 'scheduled' || !(trip.available_seats > 0) || trip.driver_id === criteria.excludeDriverId) continue;
     if (!(trip.distance_km > 0) || trip.min_lat > latTop || trip.max_lat < latBottom || trip.min_lng > lngRight || trip.max_lng < lngLeft) continue;
     if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
@@ -214,17 +214,17 @@ export interface PassengerMatch {
 }
 
 /** Passengers whose commute of the trip's date and leg the trip serves. */
-export function findMatchingPassengers(
+export async function findMatchingPassengers(
   db: Db,
   trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
-  maxDistance = DEFAULT_MAX_DISTANCE): PassengerMatch[] {
-  const geometry = heldGeometry(db, trip) ?? tripGeometry(db, trip);
+  maxDistance = DEFAULT_MAX_DISTANCE): Promise<PassengerMatch[]> {
+  const geometry = heldGeometry(db, trip) ?? await tripGeometry(db, trip);
   if (geometry.count < 2) return [];
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
   const start = clockOfDateTime(trip.departure_datetime);
   const window = timeWindow(start, TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
-  const commutes = commuteIndex(db);
+  const commutes = await commuteIndex(db);
   const forward = trip.leg === 'forward';
   const times = forward ? commutes.departureTime : commutes.arrivalTime;
   const weekdayBit = 1 << weekdayOf(trip.trip_date);

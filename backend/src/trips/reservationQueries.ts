@@ -3,11 +3,11 @@ import { driverShareOf, reservationPrice } from './fares';
 import { today } from './clock';
 import type { Effects } from './effects';
 import { reservationForParty, viewReservation, viewReservations } from './reservations';
-import { sql, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
 import { personJson } from './serialize';
 import { requireOwnTrip } from './trips';
 
-export function myReservations(db: Db, viewerId: number, type: string, status: string | undefined) {
+export async function myReservations(db: Db, viewerId: number, type: string, status: string | undefined) {
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (type === 'passenger') {
@@ -24,38 +24,31 @@ export function myReservations(db: Db, viewerId: number, type: string, status: s
     where.push('r.status = ?');
     params.push(status);
   }
-  const rows = sql(db, `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT 500`)
-    .all(...params) as ReservationRow[];
-  const reservations = viewReservations(db, rows, viewerId);
+  const rows = await db.all(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, ...params) as ReservationRow[];
+  const reservations = await viewReservations(db, rows, viewerId);
   return { reservations, count: reservations.length };
 }
 
-export function activePassengerReservation(db: Db, viewerId: number) {
-  const row = sql(
-      db,
-      `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+export async function activePassengerReservation(db: Db, viewerId: number) {
+  const row = await db.get(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
        WHERE r.passenger_id = ? AND (r.status = 'en_route' OR (r.status = 'valide' AND t.trip_date >= ?))
-       ORDER BY CASE r.status WHEN 'en_route' THEN 0 ELSE 1 END, t.departure_datetime LIMIT 1`,
-    )
-    .get(viewerId, today()) as ReservationRow | undefined;
-  const reservation = row ? viewReservations(db, [row], viewerId)[0] : null;
+       ORDER BY CASE r.status WHEN 'en_route' THEN 0 ELSE 1 END, t.departure_datetime LIMIT 1`, viewerId, today()) as ReservationRow | undefined;
+  const reservation = row ? (await viewReservations(db, [row], viewerId))[0] : null;
   return { reservation, data: reservation };
 }
 
-export function tripReservations(db: Db, viewerId: number, tripId: number, statuses?: string[]) {
-  requireOwnTrip(db, tripId, viewerId);
+export async function tripReservations(db: Db, viewerId: number, tripId: number, statuses?: string[]) {
+  await requireOwnTrip(db, tripId, viewerId);
   const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(',')})` : '';
-  const rows = sql(db, `SELECT * FROM reservations WHERE trip_id = ? ${filter} ORDER BY created_at, id`)
-    .all(tripId, ...(statuses ?? [])) as ReservationRow[];
-  const reservations = viewReservations(db, rows, viewerId);
+  const rows = await db.all(`SELECT * FROM reservations WHERE trip_id = ? ${filter} ORDER BY created_at, id`, tripId, ...(statuses ?? [])) as ReservationRow[];
+  const reservations = await viewReservations(db, rows, viewerId);
   return { reservations, count: reservations.length };
 }
 
-export function tripPassengers(db: Db, viewerId: number, tripId: number) {
-  const trip = requireOwnTrip(db, tripId, viewerId);
-  const rows = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed') ORDER BY id")
-    .all(trip.id) as ReservationRow[];
-  const users = loadUsers(db, rows.map((r) => r.passenger_id));
+export async function tripPassengers(db: Db, viewerId: number, tripId: number) {
+  const trip = await requireOwnTrip(db, tripId, viewerId);
+  const rows = await db.all("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed') ORDER BY id", trip.id) as ReservationRow[];
+  const users = await loadUsers(db, rows.map((r) => r.passenger_id));
   const passengers = rows.map((r) => ({
     ...personJson(users.get(r.passenger_id), r.passenger_id),
     reservation_id: r.id,
@@ -66,14 +59,10 @@ export function tripPassengers(db: Db, viewerId: number, tripId: number) {
   return { passengers, count: passengers.length };
 }
 
-export function reservationStats(db: Db, viewerId: number) {
-  const side = (column: string) =>
-    sql(
-        db,
-        `SELECT r.status AS status, COUNT(*) AS n, COALESCE(SUM(r.total_price), 0) AS total
-         FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${column} = ? GROUP BY r.status`,
-      )
-      .all(viewerId) as { status: string; n: number; total: number }[];
+export async function reservationStats(db: Db, viewerId: number) {
+  const side = async (column: string) =>
+    await db.all(`SELECT r.status AS status, COUNT(*) AS n, COALESCE(SUM(r.total_price), 0) AS total
+         FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE ${column} = ? GROUP BY r.status`, viewerId) as { status: string; n: number; total: number }[];
   const summarize = (rows: { status: string; n: number; total: number }[]) => {
     const by = Object.fromEntries(rows.map((r) => [r.status, r.n]));
     const paid = rows.find((r) => r.status === 'completed')?.total ?? 0;
@@ -86,8 +75,8 @@ export function reservationStats(db: Db, viewerId: number) {
       amount: round3(paid),
     };
   };
-  const asPassenger = summarize(side('r.passenger_id'));
-  const asDriver = summarize(side('t.driver_id'));
+  const asPassenger = summarize(await side('r.passenger_id'));
+  const asDriver = summarize(await side('t.driver_id'));
   const stats = {
     as_passenger: asPassenger,
     as_driver: asDriver,
@@ -97,23 +86,23 @@ export function reservationStats(db: Db, viewerId: number) {
   return { ...stats, data: stats };
 }
 
-export function patchReservation(
+export async function patchReservation(
   db: Db,
   effects: Effects,
   viewerId: number,
   id: number,
   fields: { pickup_address?: string; message_to_driver?: string; seats_requested?: number },
 ) {
-  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+  const { reservation, trip, side } = await reservationForParty(db, id, viewerId);
   if (side !== 'passenger' && Object.keys(fields).length) {
-    throw badRequest('Seul le passager peut modifier sa réservation.', { reservation: viewReservation(db, reservation, trip, viewerId) });
+    throw badRequest('Seul le passager peut modifier sa réservation.', { reservation: await viewReservation(db, reservation, trip, viewerId) });
   }
   const set: Record<string, string | number> = {};
   if (fields.pickup_address !== undefined) set.pickup_address = fields.pickup_address.trim();
   if (fields.message_to_driver !== undefined) set.message_to_driver = fields.message_to_driver.trim();
   if (fields.seats_requested !== undefined && fields.seats_requested !== reservation.seats_requested) {
     if (!['inviter', 'en_cours'].includes(reservation.status)) {
-      throw badRequest('Le nombre de places ne peut plus être changé.', { reservation: viewReservation(db, reservation, trip, viewerId) });
+      throw badRequest('Le nombre de places ne peut plus être changé.', { reservation: await viewReservation(db, reservation, trip, viewerId) });
     }
     if (fields.seats_requested > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
     set.seats_requested = fields.seats_requested;
@@ -121,11 +110,8 @@ export function patchReservation(
   }
   const keys = Object.keys(set);
   if (keys.length) {
-    sql(
-      db,
-      `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
-    ).run({ ...set, id });
+    await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...set, id });
     effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);
   }
-  return viewReservation(db, getReservation(db, id) as ReservationRow, trip as TripRow, viewerId);
+  return viewReservation(db, await getReservation(db, id) as ReservationRow, trip as TripRow, viewerId);
 }

@@ -18,7 +18,7 @@ import {
   loadUsers,
   nowIso,
   round3,
-  sql,
+
   type Db,
   type ReservationRow,
   type TripRow,
@@ -34,59 +34,56 @@ export const BOARDING_CONFIRM_KM = 1;
 
 const OPEN = "('inviter','en_cours','valide','en_route')";
 
-export function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number) {
-  return viewReservations(db, [reservation], viewerId, new Map([[trip.id, trip]]))[0];
+export async function viewReservation(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number) {
+  return (await viewReservations(db, [reservation], viewerId, new Map([[trip.id, trip]])))[0];
 }
 
-export function viewReservations(
+export async function viewReservations(
   db: Db,
   reservations: ReservationRow[],
   viewerId: number,
   known: Map<number, TripRow> = new Map(),
-): (ReservationJson & { boarding_code?: string })[] {
+): Promise<(ReservationJson & { boarding_code?: string })[]> {
   const missing = reservations.map((r) => r.trip_id).filter((id) => !known.has(id));
-  const trips = missing.length ? new Map([...known, ...loadTrips(db, missing)]) : known;
-  const users = loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
+  const trips = missing.length ? new Map([...known, ...await loadTrips(db, missing)]) : known;
+  const users = await loadUsers(db, [...reservations.map((r) => r.passenger_id), ...[...trips.values()].map((t) => t.driver_id)]);
   const ids = reservations.map((r) => r.id);
   const marks = ids.map(() => '?').join(',');
   const scores = new Map(
     ids.length
       ? (
-          sql(db, `SELECT reservation_id, score FROM ratings WHERE rater_id = ? AND reservation_id IN (${marks})`).all(viewerId, ...ids) as {
-            reservation_id: number;
-            score: number;
-          }[]
-        ).map((r) => [r.reservation_id, r.score])
+        await db.all(`SELECT reservation_id, score FROM ratings WHERE rater_id = ? AND reservation_id IN (${marks})`, viewerId, ...ids) as {
+          reservation_id: number;
+          score: number;
+        }[]
+      ).map((r) => [r.reservation_id, r.score])
       : [],
   );
   const payouts = new Map(
     ids.length
       ? (
-          sql(db, `SELECT reservation_id, SUM(amount - commission) AS net FROM payments WHERE status = 'paid' AND reservation_id IN (${marks}) GROUP BY reservation_id`).all(
-            ...ids,
-          ) as { reservation_id: number; net: number }[]
-        ).map((p) => [p.reservation_id, round3(p.net)])
+        await db.all(`SELECT reservation_id, SUM(amount - commission) AS net FROM payments WHERE status = 'paid' AND reservation_id IN (${marks}) GROUP BY reservation_id`, ...ids) as { reservation_id: number; net: number }[]
+      ).map((p) => [p.reservation_id, round3(p.net)])
       : [],
   );
-  return reservations
+  return await Promise.all(reservations
     .filter((r) => trips.has(r.trip_id))
-    .map((r) =>
-    {
+    .map(async (r) => {
       const trip = trips.get(r.trip_id) as TripRow;
       const json = reservationJson(r, trip, users, viewerId, {
         my_rating: scores.get(r.id) ?? null,
         driver_amount: payouts.get(r.id) ?? null,
       });
       // only the driver sees it: the passenger proves he is in the car by reading it there
-      return trip.driver_id === viewerId && r.status === 'valide' ? { ...json, boarding_code: boardingCodeOf(db, r.id) } : json;
+      return trip.driver_id === viewerId && r.status === 'valide' ? { ...json, boarding_code: await boardingCodeOf(db, r.id) } : json;
     },
-    );
+    ));
 }
 
 /** The reservation and its trip when the viewer is one of its two parties; 404 otherwise. */
-export function reservationForParty(db: Db, id: number, viewerId: number): { reservation: ReservationRow; trip: TripRow; side: Side } {
-  const reservation = getReservation(db, id);
-  const trip = reservation ? getTrip(db, reservation.trip_id) : undefined;
+export async function reservationForParty(db: Db, id: number, viewerId: number): Promise<{ reservation: ReservationRow; trip: TripRow; side: Side }> {
+  const reservation = await getReservation(db, id);
+  const trip = reservation ? await getTrip(db, reservation.trip_id) : undefined;
   if (!reservation || !trip) throw notFound('Réservation introuvable.');
   if (trip.driver_id === viewerId) return { reservation, trip, side: 'driver' };
   if (reservation.passenger_id === viewerId) return { reservation, trip, side: 'passenger' };
@@ -121,20 +118,15 @@ export function changed(effects: Effects, trip: TripRow, reservation: Reservatio
   effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);
 }
 
-export function openReservationOf(db: Db, tripId: number, passengerId: number): ReservationRow | undefined {
-  return sql(db, `SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`)
-    .get(tripId, passengerId) as ReservationRow | undefined;
+export async function openReservationOf(db: Db, tripId: number, passengerId: number): Promise<ReservationRow | undefined> {
+  return await db.get(`SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`, tripId, passengerId) as ReservationRow | undefined;
 }
 
 /** The passenger already holds an agreed seat on another trip of the same date and leg. */
-export function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): boolean {
+export async function lockedOnLeg(db: Db, passengerId: number, trip: TripRow): Promise<boolean> {
   return Boolean(
-    sql(
-        db,
-        `SELECT 1 FROM reservations r JOIN trips t ON t.id = r.trip_id
-         WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND t.id != ? AND r.status IN ('valide','en_route','completed')`,
-      )
-      .get(passengerId, trip.trip_date, trip.leg, trip.id),
+    (await db.get(`SELECT 1 FROM reservations r JOIN trips t ON t.id = r.trip_id
+         WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND t.id != ? AND r.status IN ('valide','en_route','completed')`, passengerId, trip.trip_date, trip.leg, trip.id)),
   );
 }
 
@@ -144,19 +136,16 @@ const SLOT_TAKEN_REASON = 'Créneau confirmé sur un autre trajet.';
  * A passenger holds one state per date and leg: once a seat is agreed, his other open requests and
  * invitations on that date and leg are closed, and their drivers are told, live and by notification.
  */
-function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: ReservationRow, trip: TripRow): void {
-  const others = sql(
-    db,
-    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
-     WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND r.id != ? AND r.status IN ('inviter','en_cours')`,
-  ).all(agreed.passenger_id, trip.trip_date, trip.leg, agreed.id) as ReservationRow[];
+async function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: ReservationRow, trip: TripRow): Promise<void> {
+  const others = await db.all(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+     WHERE r.passenger_id = ? AND t.trip_date = ? AND t.leg = ? AND r.id != ? AND r.status IN ('inviter','en_cours')`, agreed.passenger_id, trip.trip_date, trip.leg, agreed.id) as ReservationRow[];
   if (!others.length) return;
-  const passenger = fullName(getUser(db, agreed.passenger_id));
+  const passenger = fullName(await getUser(db, agreed.passenger_id));
   for (const open of others) {
-    const otherTrip = getTrip(db, open.trip_id);
+    const otherTrip = await getTrip(db, open.trip_id);
     if (!otherTrip) continue;
-    refundPayments(db, effects, open, otherTrip);
-    const closed = setStatus(db, open.id, { status: 'cancelled', cancel_reason: SLOT_TAKEN_REASON });
+    await refundPayments(db, effects, open, otherTrip);
+    const closed = await setStatus(db, open.id, { status: 'cancelled', cancel_reason: SLOT_TAKEN_REASON });
     changed(effects, otherTrip, closed);
     // a draft the passenger never sent is no news to the driver
     if (open.status === 'inviter' && open.initiated_by_role === 'passenger') continue;
@@ -173,24 +162,18 @@ function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: ReservationRow, t
   }
 }
 
-export function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): ReservationRow {
+export async function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): Promise<ReservationRow> {
   const keys = Object.keys(fields);
-  sql(
-    db,
-    `UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
-  ).run({ ...fields, id });
-  return getReservation(db, id) as ReservationRow;
+  await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...fields, id });
+  return await getReservation(db, id) as ReservationRow;
 }
 
-function adjustSeats(db: Db, tripId: number, delta: number): void {
-  sql(
-    db,
-    "UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-  ).run(delta, tripId);
+async function adjustSeats(db: Db, tripId: number, delta: number): Promise<void> {
+  await db.run("UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?", delta, tripId);
 }
 
-export function pickupFor(db: Db, passengerId: number, trip: TripRow): string | null {
-  const route = getDailyRoute(db, passengerId);
+export async function pickupFor(db: Db, passengerId: number, trip: TripRow): Promise<string | null> {
+  const route = await getDailyRoute(db, passengerId);
   return route ? passengerLeg(route, trip.leg).originAddress : null;
 }
 
@@ -207,33 +190,29 @@ export function unavailableReason(trip: TripRow, now: Date): string | undefined 
   return undefined;
 }
 
-export function createReservation(
+export async function createReservation(
   db: Db,
   effects: Effects,
   viewerId: number,
   tripId: number,
   seats: number,
   now = new Date(),
-): ReservationJson {
-  const trip = requireTrip(db, tripId);
+): Promise<ReservationJson> {
+  const trip = await requireTrip(db, tripId);
   if (trip.driver_id === viewerId) throw badRequest('Vous ne pouvez pas réserver votre propre trajet.');
-  requireNotBlocked(db, viewerId, trip.driver_id);
-  const existing = openReservationOf(db, tripId, viewerId);
+  await requireNotBlocked(db, viewerId, trip.driver_id);
+  const existing = await openReservationOf(db, tripId, viewerId);
   if (existing?.status === 'inviter') return viewReservation(db, existing, trip, viewerId);
   if (existing) {
-    throw badRequest('Vous avez déjà une réservation sur ce trajet.', { reservation: viewReservation(db, existing, trip, viewerId) });
+    throw badRequest('Vous avez déjà une réservation sur ce trajet.', { reservation: await viewReservation(db, existing, trip, viewerId) });
   }
   const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
   if (seats > trip.available_seats) throw badRequest(`Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`);
-  requireFewAsks(db, trip.id, viewerId);
-  const result = sql(
-      db,
-      `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
-       VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`,
-    )
-    .run(trip.id, viewerId, seats, reservationPrice(trip.price_per_seat, seats), pickupFor(db, viewerId, trip));
-  const reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
+  await requireFewAsks(db, trip.id, viewerId);
+  const result = await db.insert(`INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
+       VALUES (?, ?, 'inviter', 'passenger', ?, ?, ?)`, trip.id, viewerId, seats, reservationPrice(trip.price_per_seat, seats), await pickupFor(db, viewerId, trip));
+  const reservation = await getReservation(db, result!) as ReservationRow;
   changed(effects, trip, reservation);
   return viewReservation(db, reservation, trip, viewerId);
 }
@@ -245,67 +224,60 @@ export function createReservation(
 export const MAX_ASKS_PER_PAIR = 4;
 const ASKED_TOO_OFTEN = 'Trop de relances sur ce trajet : la demande a déjà été refusée ou annulée plusieurs fois.';
 
-export function requireFewAsks(db: Db, tripId: number, passengerId: number): void {
-  const asked = sql(db, 'SELECT COUNT(*) + COALESCE(SUM(reopen_count), 0) AS n FROM reservations WHERE trip_id = ? AND passenger_id = ?').get(
-    tripId,
-    passengerId,
-  ) as { n: number };
+export async function requireFewAsks(db: Db, tripId: number, passengerId: number): Promise<void> {
+  const asked = await db.get('SELECT COUNT(*) + COALESCE(SUM(reopen_count), 0) AS n FROM reservations WHERE trip_id = ? AND passenger_id = ?', tripId, passengerId) as { n: number };
   if (asked.n >= MAX_ASKS_PER_PAIR) throw badRequest(ASKED_TOO_OFTEN);
 }
 
 /** Passengers a driver may invite on one trip: a trip has at most 8 seats, invitations are not spam. */
 export const MAX_INVITATIONS_PER_TRIP = 20;
 
-function invitationsOn(db: Db, tripId: number): number {
-  return (sql(db, "SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND initiated_by_role = 'driver'").get(tripId) as { n: number }).n;
+async function invitationsOn(db: Db, tripId: number): Promise<number> {
+  return (await db.get("SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ? AND initiated_by_role = 'driver'", tripId) as { n: number }).n;
 }
 
-export function inviteReservation(
+export async function inviteReservation(
   db: Db,
   effects: Effects,
   viewerId: number,
   tripId: number,
   passengerId: number,
   now = new Date(),
-): ReservationJson {
-  const trip = requireOwnTrip(db, tripId, viewerId);
-  const passenger = getUser(db, passengerId);
+): Promise<ReservationJson> {
+  const trip = await requireOwnTrip(db, tripId, viewerId);
+  const passenger = await getUser(db, passengerId);
   if (!passenger) throw notFound('Passager introuvable.');
   if (passengerId === viewerId) throw badRequest('Vous ne pouvez pas vous inviter vous-même.');
-  requireNotBlocked(db, viewerId, passengerId);
-  const existing = openReservationOf(db, tripId, passengerId);
+  await requireNotBlocked(db, viewerId, passengerId);
+  const existing = await openReservationOf(db, tripId, passengerId);
   if (existing && existing.status !== 'inviter') {
-    throw badRequest('Une demande est déjà en cours avec ce passager.', { reservation: viewReservation(db, existing, trip, viewerId) });
+    throw badRequest('Une demande est déjà en cours avec ce passager.', { reservation: await viewReservation(db, existing, trip, viewerId) });
   }
   const refusal = unavailableReason(trip, now);
   if (refusal) throw badRequest(refusal);
-  if (lockedOnLeg(db, passengerId, trip)) throw badRequest('Ce passager a déjà un trajet validé sur ce créneau.');
-  if (!existing && invitationsOn(db, trip.id) >= MAX_INVITATIONS_PER_TRIP) {
+  if (await lockedOnLeg(db, passengerId, trip)) throw badRequest('Ce passager a déjà un trajet validé sur ce créneau.');
+  if (!existing && await invitationsOn(db, trip.id) >= MAX_INVITATIONS_PER_TRIP) {
     throw badRequest(`Vous avez déjà invité ${MAX_INVITATIONS_PER_TRIP} passagers sur ce trajet.`);
   }
-  if (!existing) requireFewAsks(db, trip.id, passengerId);
+  if (!existing) await requireFewAsks(db, trip.id, passengerId);
   let reservation: ReservationRow;
   if (existing) {
-    reservation = setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
+    reservation = await setStatus(db, existing.id, { status: 'en_cours', initiated_by_role: 'driver', cancel_reason: null });
   } else {
-    const result = sql(
-        db,
-        `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
-         VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`,
-      )
-      .run(trip.id, passengerId, reservationPrice(trip.price_per_seat, 1), pickupFor(db, passengerId, trip));
-    reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
+    const result = await db.insert(`INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
+         VALUES (?, ?, 'en_cours', 'driver', 1, ?, ?)`, trip.id, passengerId, reservationPrice(trip.price_per_seat, 1), await pickupFor(db, passengerId, trip));
+    reservation = await getReservation(db, result!) as ReservationRow;
   }
-  const driver = getUser(db, viewerId);
+  const driver = await getUser(db, viewerId);
   changed(effects, trip, reservation);
   tell(effects, passengerId, 'reservation_created', 'Nouvelle invitation', `${fullName(driver)} vous invite sur son trajet ${when(trip)}.`, trip, reservation);
   return viewReservation(db, reservation, trip, viewerId);
 }
 
-const refuse = (db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number, message: string) =>
-  badRequest(message, { reservation: viewReservation(db, reservation, trip, viewerId) });
+const refuse = async (db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number, message: string) =>
+  badRequest(message, { reservation: await viewReservation(db, reservation, trip, viewerId) });
 
-export function changeReservationStatus(
+export async function changeReservationStatus(
   db: Db,
   effects: Effects,
   viewerId: number,
@@ -314,20 +286,20 @@ export function changeReservationStatus(
   reason?: string,
   now = new Date(),
   boardingWindowMinutes = DEFAULT_BOARDING_WINDOW_MINUTES,
-): ReservationJson {
-  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
+): Promise<ReservationJson> {
+  const { reservation, trip, side } = await reservationForParty(db, id, viewerId);
   const other = side === 'driver' ? reservation.passenger_id : trip.driver_id;
-  const me = fullName(getUser(db, viewerId));
+  const me = fullName(await getUser(db, viewerId));
   const current = reservation.status;
   if (status === current) return viewReservation(db, reservation, trip, viewerId);
   // cancelling and finishing an agreed ride stay possible; nothing new starts between blocked users
-  if (status === 'en_cours' || status === 'valide' || status === 'inviter') requireNotBlocked(db, viewerId, other);
+  if (status === 'en_cours' || status === 'valide' || status === 'inviter') await requireNotBlocked(db, viewerId, other);
 
   if (status === 'en_cours') {
-    if (current !== 'inviter') throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être envoyée.');
+    if (current !== 'inviter') throw await refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être envoyée.');
     const unavailable = unavailableReason(trip, now);
-    if (unavailable) throw refuse(db, reservation, trip, viewerId, unavailable);
-    const next = setStatus(db, id, { status: 'en_cours', initiated_by_role: side });
+    if (unavailable) throw await refuse(db, reservation, trip, viewerId, unavailable);
+    const next = await setStatus(db, id, { status: 'en_cours', initiated_by_role: side });
     changed(effects, trip, next);
     if (side === 'passenger') {
       tell(effects, other, 'reservation_created', 'Nouvelle demande', `${me} souhaite rejoindre votre trajet ${when(trip)}.`, trip, next);
@@ -340,25 +312,25 @@ export function changeReservationStatus(
   if (status === 'valide') {
     if (current === 'cancelled') {
       // e.g. closed because the passenger took another seat on this date and leg
-      throw refuse(db, reservation, trip, viewerId, reservation.cancel_reason || 'Cette réservation a été annulée.');
+      throw await refuse(db, reservation, trip, viewerId, reservation.cancel_reason || 'Cette réservation a été annulée.');
     }
     if (current !== 'en_cours' || side === reservation.initiated_by_role) {
-      throw refuse(db, reservation, trip, viewerId, "Seule l'autre partie peut accepter cette demande.");
+      throw await refuse(db, reservation, trip, viewerId, "Seule l'autre partie peut accepter cette demande.");
     }
-    if (trip.status !== 'scheduled') throw refuse(db, reservation, trip, viewerId, "Ce trajet n'est plus disponible.");
-    if (hasLeft(trip, now)) throw refuse(db, reservation, trip, viewerId, 'Ce trajet est déjà parti.');
-    if (trip.available_seats < reservation.seats_requested) throw refuse(db, reservation, trip, viewerId, 'Ce trajet est complet.');
-    if (lockedOnLeg(db, reservation.passenger_id, trip)) {
-      throw refuse(db, reservation, trip, viewerId, 'Le passager a déjà un trajet validé sur ce créneau.');
+    if (trip.status !== 'scheduled') throw await refuse(db, reservation, trip, viewerId, "Ce trajet n'est plus disponible.");
+    if (hasLeft(trip, now)) throw await refuse(db, reservation, trip, viewerId, 'Ce trajet est déjà parti.');
+    if (trip.available_seats < reservation.seats_requested) throw await refuse(db, reservation, trip, viewerId, 'Ce trajet est complet.');
+    if (await lockedOnLeg(db, reservation.passenger_id, trip)) {
+      throw await refuse(db, reservation, trip, viewerId, 'Le passager a déjà un trajet validé sur ce créneau.');
     }
     if (side === 'passenger') {
-      const check = solvencyOf(db, reservation);
-      if (!check.solvent) throw refuse(db, reservation, trip, viewerId, insolvency(check));
+      const check = await solvencyOf(db, reservation);
+      if (!check.solvent) throw await refuse(db, reservation, trip, viewerId, insolvency(check));
     }
-    adjustSeats(db, trip.id, -reservation.seats_requested);
-    const next = setStatus(db, id, { status: 'valide', confirmed_at: nowIso() });
-    closeOtherOpenOnLeg(db, effects, next, trip);
-    const fresh = getTrip(db, trip.id) as TripRow;
+    await adjustSeats(db, trip.id, -reservation.seats_requested);
+    const next = await setStatus(db, id, { status: 'valide', confirmed_at: nowIso() });
+    await closeOtherOpenOnLeg(db, effects, next, trip);
+    const fresh = await getTrip(db, trip.id) as TripRow;
     changed(effects, fresh, next);
     const what = reservation.initiated_by_role === 'passenger' ? 'Demande acceptée' : 'Invitation acceptée';
     tell(effects, other, 'reservation_confirmed', what, `${me} a accepté : trajet ${when(trip)} confirmé.`, fresh, next);
@@ -370,12 +342,12 @@ export function changeReservationStatus(
 
   if (status === 'cancelled') {
     if (!['inviter', 'en_cours', 'valide'].includes(current)) {
-      throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être annulée.');
+      throw await refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut plus être annulée.');
     }
-    if (current === 'valide') adjustSeats(db, trip.id, reservation.seats_requested);
-    refundPayments(db, effects, reservation, trip);
-    const next = setStatus(db, id, { status: 'cancelled', cancel_reason: reason?.trim() || null });
-    const fresh = getTrip(db, trip.id) as TripRow;
+    if (current === 'valide') await adjustSeats(db, trip.id, reservation.seats_requested);
+    await refundPayments(db, effects, reservation, trip);
+    const next = await setStatus(db, id, { status: 'cancelled', cancel_reason: reason?.trim() || null });
+    const fresh = await getTrip(db, trip.id) as TripRow;
     changed(effects, fresh, next);
     const suffix = reason?.trim() ? ` Motif : ${reason.trim()}` : '';
     if (current === 'en_cours' && side !== reservation.initiated_by_role) {
@@ -388,24 +360,24 @@ export function changeReservationStatus(
   }
 
   if (status === 'inviter') {
-    if (current !== 'cancelled' || trip.status !== 'scheduled' || openReservationOf(db, trip.id, reservation.passenger_id)) {
-      throw refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut pas être rouverte.');
+    if (current !== 'cancelled' || trip.status !== 'scheduled' || await openReservationOf(db, trip.id, reservation.passenger_id)) {
+      throw await refuse(db, reservation, trip, viewerId, 'Cette réservation ne peut pas être rouverte.');
     }
-    requireFewAsks(db, trip.id, reservation.passenger_id);
-    sql(db, 'UPDATE reservations SET reopen_count = reopen_count + 1 WHERE id = ?').run(id);
+    await requireFewAsks(db, trip.id, reservation.passenger_id);
+    await db.run('UPDATE reservations SET reopen_count = reopen_count + 1 WHERE id = ?', id);
     // what was paid before the cancellation went back: the reopened seat starts unpaid
-    const next = setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null, payment_status: 'pending' });
+    const next = await setStatus(db, id, { status: 'inviter', initiated_by_role: side, cancel_reason: null, payment_status: 'pending' });
     changed(effects, trip, next);
     return viewReservation(db, next, trip, viewerId);
   }
 
   if (status === 'en_route' && side === 'passenger' && current === 'valide') {
-    return boardReservation(db, effects, viewerId, id, undefined, { now, windowMinutes: boardingWindowMinutes }).reservation;
+    return (await boardReservation(db, effects, viewerId, id, undefined, { now, windowMinutes: boardingWindowMinutes })).reservation;
   }
   if (status === 'completed' && side === 'driver' && current === 'en_route') {
-    return dropPassenger(db, effects, viewerId, id).reservation;
+    return (await dropPassenger(db, effects, viewerId, id)).reservation;
   }
-  throw refuse(db, reservation, trip, viewerId, 'Ce changement de statut est impossible pour cette réservation.');
+  throw await refuse(db, reservation, trip, viewerId, 'Ce changement de statut est impossible pour cette réservation.');
 }
 
 export interface BoardingClock {
@@ -413,7 +385,7 @@ export interface BoardingClock {
   windowMinutes: number;
 }
 
-export function boardReservation(
+export async function boardReservation(
   db: Db,
   effects: Effects,
   viewerId: number,
@@ -423,28 +395,28 @@ export function boardReservation(
   /** The passenger gave the right boarding code (checked by `checkBoardingCode`). */
   byCode = false,
 ) {
-  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
-  if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager confirme sa montée.');
-  if (reservation.status !== 'valide') throw refuse(db, reservation, trip, viewerId, 'La montée se confirme sur une réservation validée.');
-  const meeting = passengerMeeting(db, trip, reservation.passenger_id);
+  const { reservation, trip, side } = await reservationForParty(db, id, viewerId);
+  if (side !== 'passenger') throw await refuse(db, reservation, trip, viewerId, 'Seul le passager confirme sa montée.');
+  if (reservation.status !== 'valide') throw await refuse(db, reservation, trip, viewerId, 'La montée se confirme sur une réservation validée.');
+  const meeting = await passengerMeeting(db, trip, reservation.passenger_id);
   const tooEarlyOrLate = boardingRefusal(trip, meeting?.meet_time, clock.now, clock.windowMinutes);
-  if (tooEarlyOrLate) throw refuse(db, reservation, trip, viewerId, tooEarlyOrLate);
+  if (tooEarlyOrLate) throw await refuse(db, reservation, trip, viewerId, tooEarlyOrLate);
   let distanceKm: number | null = null;
   const known = position && !(position.latitude === 0 && position.longitude === 0);
   if (known) {
     distanceKm = kmBetween(position, meeting?.meet_point ?? { latitude: trip.departure_latitude, longitude: trip.departure_longitude });
   }
   const confirmed = distanceKm !== null && distanceKm <= BOARDING_CONFIRM_KM;
-  const next = setStatus(db, id, {
+  const next = await setStatus(db, id, {
     status: 'en_route',
     gps_confirmed: confirmed ? 1 : 0,
     boarding_distance_km: distanceKm,
     boarded_by_code: byCode ? 1 : 0,
   });
   changed(effects, trip, next);
-  tell(effects, trip.driver_id, 'reservation_status_changed', 'Passager à bord', `${fullName(getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
+  tell(effects, trip.driver_id, 'reservation_status_changed', 'Passager à bord', `${fullName(await getUser(db, viewerId))} a confirmé sa montée.`, trip, next);
   return {
-    reservation: viewReservation(db, next, trip, viewerId),
+    reservation: await viewReservation(db, next, trip, viewerId),
     gps_confirmed: confirmed,
     code_confirmed: byCode,
     distance_km: distanceKm,
@@ -455,33 +427,33 @@ export function boardReservation(
 export const BOARDING_CODE_TRIES = 3;
 
 /** The reservation's four-digit boarding code, drawn on first need from a cryptographic source. */
-export function boardingCodeOf(db: Db, reservationId: number): string {
-  const row = sql(db, 'SELECT boarding_code FROM reservations WHERE id = ?').get(reservationId) as { boarding_code: string | null } | undefined;
+export async function boardingCodeOf(db: Db, reservationId: number): Promise<string> {
+  const row = await db.get('SELECT boarding_code FROM reservations WHERE id = ?', reservationId) as { boarding_code: string | null } | undefined;
   if (row?.boarding_code) return row.boarding_code;
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  sql(db, 'UPDATE reservations SET boarding_code = ? WHERE id = ? AND boarding_code IS NULL').run(code, reservationId);
-  return (sql(db, 'SELECT boarding_code FROM reservations WHERE id = ?').get(reservationId) as { boarding_code: string }).boarding_code;
+  await db.run('UPDATE reservations SET boarding_code = ? WHERE id = ? AND boarding_code IS NULL', code, reservationId);
+  return (await db.get('SELECT boarding_code FROM reservations WHERE id = ?', reservationId) as { boarding_code: string }).boarding_code;
 }
 
 /**
  * A passenger's try of the boarding code; a wrong one is counted, and after three the code is refused
  * for the ride. Run in a transaction of its own, so that the count stays when the boarding is refused.
  */
-export function checkBoardingCode(db: Db, viewerId: number, id: number, code: string): { ok: true } | { ok: false; error: string } {
-  const { reservation, side } = reservationForParty(db, id, viewerId);
+export async function checkBoardingCode(db: Db, viewerId: number, id: number, code: string): Promise<{ ok: true } | { ok: false; error: string }> {
+  const { reservation, side } = await reservationForParty(db, id, viewerId);
   if (side !== 'passenger' || reservation.status !== 'valide') return { ok: true };
-  const row = sql(db, 'SELECT boarding_code, boarding_code_failures FROM reservations WHERE id = ?').get(id) as {
+  const row = await db.get('SELECT boarding_code, boarding_code_failures FROM reservations WHERE id = ?', id) as {
     boarding_code: string | null;
     boarding_code_failures: number;
   };
   if (row.boarding_code_failures >= BOARDING_CODE_TRIES) {
     return { ok: false, error: 'Trois codes erronés : le code de montée est refusé pour ce trajet.' };
   }
-  const expected = Buffer.from(row.boarding_code ?? boardingCodeOf(db, id));
+  const expected = Buffer.from(row.boarding_code ?? await boardingCodeOf(db, id));
   const given = Buffer.from(code);
   if (given.length === expected.length && timingSafeEqual(given, expected)) return { ok: true };
   const failures = row.boarding_code_failures + 1;
-  sql(db, 'UPDATE reservations SET boarding_code_failures = ? WHERE id = ?').run(failures, id);
+  await db.run('UPDATE reservations SET boarding_code_failures = ? WHERE id = ?', failures, id);
   const left = BOARDING_CODE_TRIES - failures;
   return {
     ok: false,
@@ -517,143 +489,129 @@ function balanceCovers(balance: number, amount: number): boolean {
 }
 
 /** The reservation's pending payment brought to these figures and status, or a new one; its id. */
-function writePayment(db: Db, reservationId: number, amount: number, commission: number, status: 'paid' | 'pending'): number {
-  const pending = sql(db, "SELECT id FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1").get(reservationId) as
+async function writePayment(db: Db, reservationId: number, amount: number, commission: number, status: 'paid' | 'pending'): Promise<number> {
+  const pending = await db.get("SELECT id FROM payments WHERE reservation_id = ? AND status = 'pending' ORDER BY id LIMIT 1", reservationId) as
     | { id: number }
     | undefined;
   if (pending) {
-    sql(db, 'UPDATE payments SET status = ?, amount = ?, commission = ? WHERE id = ?').run(status, amount, commission, pending.id);
+    await db.run('UPDATE payments SET status = ?, amount = ?, commission = ? WHERE id = ?', status, amount, commission, pending.id);
     return pending.id;
   }
-  return Number(
-    sql(db, 'INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, ?)').run(reservationId, amount, commission, status)
-      .lastInsertRowid,
-  );
+  return (await db.insert('INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, ?)', reservationId, amount, commission, status))!;
 }
 
 /** Moves the fare from the passenger's wallet to the driver's, keeping the commission; throws when the balance is short. */
-function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): PaymentRow {
-  const amount = stillOwed(db, reservation);
+async function settle(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, viewerId: number): Promise<PaymentRow> {
+  const amount = await stillOwed(db, reservation);
   const commission = commissionOf(amount);
-  const balance = ensureWallet(db, reservation.passenger_id);
-  ensureWallet(db, trip.driver_id);
+  const balance = await ensureWallet(db, reservation.passenger_id);
+  await ensureWallet(db, trip.driver_id);
   if (!balanceCovers(balance, amount)) {
-    throw refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
+    throw await refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
   }
-  const move = sql(db, 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?');
-  const record = sql(
-    db,
-    'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)',
-  );
-  move.run(-amount, reservation.passenger_id);
-  move.run(round3(amount - commission), trip.driver_id);
-  record.run(reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
-  record.run(trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
-  record.run(trip.driver_id, `Commission Kovia (${COMMISSION_LABEL}) trajet #${trip.id}`, 'commission', commission, reservation.id);
-  const paymentId = writePayment(db, reservation.id, amount, commission, 'paid');
-  const paid = setStatus(db, reservation.id, { payment_status: 'paid' });
+  const move = 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?';
+  const record = 'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)';
+  await db.run(move, -amount, reservation.passenger_id);
+  await db.run(move, round3(amount - commission), trip.driver_id);
+  await db.run(record, reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
+  await db.run(record, trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
+  await db.run(record, trip.driver_id, `Commission Kovia (${COMMISSION_LABEL}) trajet #${trip.id}`, 'commission', commission, reservation.id);
+  const paymentId = await writePayment(db, reservation.id, amount, commission, 'paid');
+  const paid = await setStatus(db, reservation.id, { payment_status: 'paid' });
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;
   tell(effects, reservation.passenger_id, 'payment_success', 'Paiement effectué', text, trip, paid);
   tell(effects, trip.driver_id, 'payment_success', 'Paiement reçu', text, trip, paid);
-  return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+  return await db.get('SELECT * FROM payments WHERE id = ?', paymentId) as PaymentRow;
 }
 
-export function dropPassenger(db: Db, effects: Effects, viewerId: number, id: number) {
-  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
-  if (side !== 'driver') throw refuse(db, reservation, trip, viewerId, 'Seul le conducteur confirme le dépôt.');
-  if (reservation.status !== 'en_route') throw refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
-  const owed = stillOwed(db, reservation);
+export async function dropPassenger(db: Db, effects: Effects, viewerId: number, id: number) {
+  const { reservation, trip, side } = await reservationForParty(db, id, viewerId);
+  if (side !== 'driver') throw await refuse(db, reservation, trip, viewerId, 'Seul le conducteur confirme le dépôt.');
+  if (reservation.status !== 'en_route') throw await refuse(db, reservation, trip, viewerId, "Le passager n'a pas confirmé sa montée.");
+  const owed = await stillOwed(db, reservation);
   let payment: PaymentRow | undefined;
   if (owed > 0) {
-    payment = balanceCovers(ensureWallet(db, reservation.passenger_id), owed)
-      ? settle(db, effects, reservation, trip, viewerId)
-      : recordDebt(db, effects, reservation, trip, owed);
+    payment = balanceCovers(await ensureWallet(db, reservation.passenger_id), owed)
+      ? await settle(db, effects, reservation, trip, viewerId)
+      : await recordDebt(db, effects, reservation, trip, owed);
   }
-  const next = setStatus(db, id, { status: 'completed' });
-  sql(db, 'UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)').run(trip.driver_id, reservation.passenger_id);
+  const next = await setStatus(db, id, { status: 'completed' });
+  await db.run('UPDATE users SET total_rides = total_rides + 1 WHERE id IN (?, ?)', trip.driver_id, reservation.passenger_id);
   changed(effects, trip, next);
   const paymentView = payment
     ? paymentJson(payment)
-    : paymentJson(sql(db, 'SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1').get(id) as PaymentRow);
-  return { reservation: viewReservation(db, next, trip, viewerId), payment: paymentView };
+    : paymentJson(await db.get('SELECT * FROM payments WHERE reservation_id = ? ORDER BY id DESC LIMIT 1', id) as PaymentRow);
+  return { reservation: await viewReservation(db, next, trip, viewerId), payment: paymentView };
 }
 
 /**
  * A ride the passenger's balance no longer covers still ends: the fare stays owed as a pending payment,
  * nothing moves now, and the passenger's next recharge that covers it settles it (settleDebts).
  */
-function recordDebt(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, amount: number): PaymentRow {
+async function recordDebt(db: Db, effects: Effects, reservation: ReservationRow, trip: TripRow, amount: number): Promise<PaymentRow> {
   const commission = commissionOf(amount);
-  const paymentId = writePayment(db, reservation.id, amount, commission, 'pending');
+  const paymentId = await writePayment(db, reservation.id, amount, commission, 'pending');
   const text = `Votre solde ne couvre pas le trajet ${when(trip)} (${amount.toFixed(3)} DT) : il sera réglé à votre prochain rechargement.`;
   tell(effects, reservation.passenger_id, 'payment_failed', 'Paiement en attente', text, trip, reservation);
-  return sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+  return await db.get('SELECT * FROM payments WHERE id = ?', paymentId) as PaymentRow;
 }
 
 /** Pays, oldest first, each finished ride the passenger still owes that the balance now covers. */
-export function settleDebts(db: Db, effects: Effects, passengerId: number): void {
-  const owing = sql(db, "SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id")
-    .all(passengerId) as ReservationRow[];
+export async function settleDebts(db: Db, effects: Effects, passengerId: number): Promise<void> {
+  const owing = await db.all("SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id", passengerId) as ReservationRow[];
   for (const reservation of owing) {
-    const trip = getTrip(db, reservation.trip_id);
-    const owed = stillOwed(db, reservation);
-    if (!trip || owed <= 0 || !balanceCovers(ensureWallet(db, passengerId), owed)) continue;
-    settle(db, effects, reservation, trip, passengerId);
+    const trip = await getTrip(db, reservation.trip_id);
+    const owed = await stillOwed(db, reservation);
+    if (!trip || owed <= 0 || !balanceCovers(await ensureWallet(db, passengerId), owed)) continue;
+    await settle(db, effects, reservation, trip, passengerId);
     changed(effects, trip, reservation);
   }
 }
 
-export function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {
-  const { reservation, trip, side } = reservationForParty(db, id, viewerId);
-  if (reservation.status !== 'completed') throw refuse(db, reservation, trip, viewerId, 'Vous pourrez noter ce trajet une fois terminé.');
-  requireNotBlocked(db, trip.driver_id, reservation.passenger_id);
-  if (sql(db, 'SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?').get(id, viewerId)) {
-    throw refuse(db, reservation, trip, viewerId, 'Vous avez déjà noté ce trajet.');
+export async function rateReservation(db: Db, effects: Effects, viewerId: number, id: number, score: number, comment: string) {
+  const { reservation, trip, side } = await reservationForParty(db, id, viewerId);
+  if (reservation.status !== 'completed') throw await refuse(db, reservation, trip, viewerId, 'Vous pourrez noter ce trajet une fois terminé.');
+  await requireNotBlocked(db, trip.driver_id, reservation.passenger_id);
+  if (await db.get('SELECT 1 FROM ratings WHERE reservation_id = ? AND rater_id = ?', id, viewerId)) {
+    throw await refuse(db, reservation, trip, viewerId, 'Vous avez déjà noté ce trajet.');
   }
   const rated = side === 'driver' ? reservation.passenger_id : trip.driver_id;
-  sql(db, 'INSERT INTO ratings (reservation_id, rater_id, rated_id, score, comment) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    viewerId,
-    rated,
-    score,
-    comment,
-  );
+  await db.run('INSERT INTO ratings (reservation_id, rater_id, rated_id, score, comment) VALUES (?, ?, ?, ?, ?)', id, viewerId, rated, score, comment);
   // running average, so that ratings the user had before this store are kept
-  const before = sql(db, 'SELECT rating, rating_count FROM users WHERE id = ?').get(rated) as { rating: number; rating_count: number };
+  const before = await db.get('SELECT rating, rating_count FROM users WHERE id = ?', rated) as { rating: number; rating_count: number };
   const n = before.rating_count + 1;
   const avg = Math.round(((before.rating * before.rating_count + score) / n) * 100) / 100;
-  sql(db, 'UPDATE users SET rating = ?, rating_count = ? WHERE id = ?').run(avg, n, rated);
+  await db.run('UPDATE users SET rating = ?, rating_count = ? WHERE id = ?', avg, n, rated);
   const stats = { n };
   changed(effects, trip, reservation);
-  tell(effects, rated, 'rating_received', 'Nouvelle note', `${fullName(getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
-  return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: viewReservation(db, reservation, trip, viewerId) };
+  tell(effects, rated, 'rating_received', 'Nouvelle note', `${fullName(await getUser(db, viewerId))} vous a donné ${score}/5.`, trip, reservation);
+  return { rated_user_avg: avg, rated_user_count: stats.n, score, reservation: await viewReservation(db, reservation, trip, viewerId) };
 }
 
 /** Finished rides the passenger has not paid yet: what the next recharges settle first. */
-export function unpaidRides(db: Db, passengerId: number): { reservation: ReservationRow; owed: number }[] {
-  const rows = sql(db, "SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id")
-    .all(passengerId) as ReservationRow[];
-  return rows.map((reservation) => ({ reservation, owed: stillOwed(db, reservation) })).filter((d) => d.owed > 0);
+export async function unpaidRides(db: Db, passengerId: number): Promise<{ reservation: ReservationRow; owed: number }[]> {
+  const rows = await db.all("SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id", passengerId) as ReservationRow[];
+  return (await Promise.all(rows.map(async (reservation) => ({ reservation, owed: await stillOwed(db, reservation) })))).filter((d) => d.owed > 0);
 }
 
 /** Whether the passenger's balance, less what he already owes, covers this reservation's fare. */
-function solvencyOf(db: Db, reservation: ReservationRow) {
+async function solvencyOf(db: Db, reservation: ReservationRow) {
   const price = round3(reservation.total_price);
-  const balance = round3(ensureWallet(db, reservation.passenger_id));
-  const owed = round3(unpaidRides(db, reservation.passenger_id).reduce((n, d) => (d.reservation.id === reservation.id ? n : n + d.owed), 0));
+  const balance = round3(await ensureWallet(db, reservation.passenger_id));
+  const owed = round3((await unpaidRides(db, reservation.passenger_id)).reduce((n, d) => (d.reservation.id === reservation.id ? n : n + d.owed), 0));
   const solvent = balanceCovers(round3(balance - owed), price);
   return { solvent, balance, price, owed, deficit: solvent ? 0 : round3(price + owed - balance) };
 }
 
-export function solvency(db: Db, viewerId: number, id: number) {
-  const { reservation, side } = reservationForParty(db, id, viewerId);
-  const result = solvencyOf(db, reservation);
+export async function solvency(db: Db, viewerId: number, id: number) {
+  const { reservation, side } = await reservationForParty(db, id, viewerId);
+  const result = await solvencyOf(db, reservation);
   // the driver learns only whether the passenger can pay, not the passenger's balance
   if (side === 'driver') return { solvent: result.solvent, price: result.price };
   return result;
 }
 
-function insolvency(result: ReturnType<typeof solvencyOf>): string {
+function insolvency(result: Awaited<ReturnType<typeof solvencyOf>>): string {
   const owing = result.owed > 0 ? ` et vous devez encore ${result.owed.toFixed(3)} DT` : '';
   return (
     `Solde insuffisant : ce trajet coûte ${result.price.toFixed(3)} DT, votre solde est de ${result.balance.toFixed(3)} DT${owing}. ` +
@@ -661,49 +619,43 @@ function insolvency(result: ReturnType<typeof solvencyOf>): string {
   );
 }
 
-export function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {
-  const { reservation, trip, side } = reservationForParty(db, reservationId, viewerId);
-  if (side !== 'passenger') throw refuse(db, reservation, trip, viewerId, 'Seul le passager règle sa réservation.');
-  if (stillOwed(db, reservation) <= 0) throw refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
+export async function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {
+  const { reservation, trip, side } = await reservationForParty(db, reservationId, viewerId);
+  if (side !== 'passenger') throw await refuse(db, reservation, trip, viewerId, 'Seul le passager règle sa réservation.');
+  if (await stillOwed(db, reservation) <= 0) throw await refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
   if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
-    throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
+    throw await refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
   }
-  const existing = sql(db, "SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'").get(reservationId) as PaymentRow | undefined;
+  const existing = await db.get("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'", reservationId) as PaymentRow | undefined;
   if (existing) return paymentJson(existing);
-  const amount = stillOwed(db, reservation);
-  const id = Number(
-    sql(db, "INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')").run(
-      reservationId,
-      amount,
-      commissionOf(amount),
-    ).lastInsertRowid,
-  );
+  const amount = await stillOwed(db, reservation);
+  const id = (await db.insert("INSERT INTO payments (reservation_id, amount, commission, status) VALUES (?, ?, ?, 'pending')", reservationId, amount, commissionOf(amount)))!;
   changed(effects, trip, reservation);
-  return paymentJson(sql(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow);
+  return paymentJson(await db.get('SELECT * FROM payments WHERE id = ?', id) as PaymentRow);
 }
 
-function paymentForParty(db: Db, viewerId: number, paymentId: number) {
-  const payment = sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+async function paymentForParty(db: Db, viewerId: number, paymentId: number) {
+  const payment = await db.get('SELECT * FROM payments WHERE id = ?', paymentId) as PaymentRow | undefined;
   if (!payment) throw notFound('Paiement introuvable.');
   try {
-    return { payment, ...reservationForParty(db, payment.reservation_id, viewerId) };
+    return { payment, ...await reservationForParty(db, payment.reservation_id, viewerId) };
   } catch {
     throw notFound('Paiement introuvable.');
   }
 }
 
-export function getPayment(db: Db, viewerId: number, paymentId: number) {
-  return paymentJson(paymentForParty(db, viewerId, paymentId).payment);
+export async function getPayment(db: Db, viewerId: number, paymentId: number) {
+  return paymentJson((await paymentForParty(db, viewerId, paymentId)).payment);
 }
 
-export function processPayment(db: Db, effects: Effects, viewerId: number, paymentId: number) {
-  const { payment, reservation, trip, side } = paymentForParty(db, viewerId, paymentId);
+export async function processPayment(db: Db, effects: Effects, viewerId: number, paymentId: number) {
+  const { payment, reservation, trip, side } = await paymentForParty(db, viewerId, paymentId);
   if (side !== 'passenger') throw badRequest('Seul le passager règle sa réservation.');
   if (payment.status !== 'pending' || reservation.payment_status === 'paid') return paymentJson(payment);
   if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
-    throw refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
+    throw await refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
   }
-  const paid = settle(db, effects, reservation, trip, viewerId);
+  const paid = await settle(db, effects, reservation, trip, viewerId);
   changed(effects, trip, reservation);
   return paymentJson(paid);
 }
@@ -715,20 +667,17 @@ const BLOCK_REASON = 'Annulée : l’un des deux utilisateurs a bloqué l’autr
  * Closes the open requests and invitations between two users, quietly (a block is not announced);
  * agreed rides stay, and their number is given back so the blocker can be told.
  */
-export function closeOpenBetween(db: Db, effects: Effects, a: number, b: number): { cancelled: number; validated: number } {
-  const between = sql(
-    db,
-    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+export async function closeOpenBetween(db: Db, effects: Effects, a: number, b: number): Promise<{ cancelled: number; validated: number }> {
+  const between = await db.all(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
      WHERE ((t.driver_id = ? AND r.passenger_id = ?) OR (t.driver_id = ? AND r.passenger_id = ?))
-       AND r.status IN ('inviter','en_cours','valide','en_route')`,
-  ).all(a, b, b, a) as ReservationRow[];
+       AND r.status IN ('inviter','en_cours','valide','en_route')`, a, b, b, a) as ReservationRow[];
   let cancelled = 0;
   for (const open of between) {
     if (open.status !== 'inviter' && open.status !== 'en_cours') continue;
-    const trip = getTrip(db, open.trip_id);
+    const trip = await getTrip(db, open.trip_id);
     if (!trip) continue;
-    refundPayments(db, effects, open, trip);
-    changed(effects, trip, setStatus(db, open.id, { status: 'cancelled', cancel_reason: BLOCK_REASON }));
+    await refundPayments(db, effects, open, trip);
+    changed(effects, trip, await setStatus(db, open.id, { status: 'cancelled', cancel_reason: BLOCK_REASON }));
     cancelled += 1;
   }
   return { cancelled, validated: between.length - cancelled };

@@ -63,18 +63,18 @@ const lookupPlace = (address: string) => {
 
 export function commuteRoutes(app: FastifyInstance): void {
   app.get('/api/auth/daily-route/', async (request) =>
-    inTransaction(app, (db) => dailyRouteJson(requireDailyRoute(db, request.user.id))),
+    inTransaction(app, async (db) => dailyRouteJson(await requireDailyRoute(db, request.user.id))),
   );
   app.post('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request, reply) => {
-    const created = !app.db.prepare('SELECT 1 FROM daily_routes WHERE user_id = ?').get(request.user.id);
-    const route = inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, body<DailyRouteInput>(request), false));
+    const created = !await app.sql.get('SELECT 1 FROM daily_routes WHERE user_id = ?', request.user.id);
+    const route = await inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, body<DailyRouteInput>(request), false));
     return reply.code(created ? 201 : 200).send(route);
   });
   app.put('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request) =>
     inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, body<DailyRouteInput>(request), true)),
   );
   app.delete('/api/auth/daily-route/', async (request) => {
-    inTransaction(app, (db, fx) => deleteDailyRoute(db, fx, request.user.id));
+    await inTransaction(app, (db, fx) => deleteDailyRoute(db, fx, request.user.id));
     return { success: true };
   });
   app.post('/api/auth/daily-route/cancel-days/', { schema: { body: S.cancelDaysBody } }, async (request) =>
@@ -91,7 +91,7 @@ export function tripRoutes(app: FastifyInstance): void {
     if (request.validationError) {
       return reply.code(400).send(errorBody('Trajet invalide : vérifiez les adresses, la date, les places (1 à 8) et le prix.'));
     }
-    const created = inTransaction(app, (db, fx) => publishTrip(db, fx, request.user.id, body<PublishBody>(request), lookupPlace));
+    const created = await inTransaction(app, (db, fx) => publishTrip(db, fx, request.user.id, body<PublishBody>(request), lookupPlace));
     return reply.code(201).send(created);
   });
   app.get('/api/trips/my-trips/', { schema: { querystring: S.myTripsQuery } }, async (request) =>
@@ -103,7 +103,7 @@ export function tripRoutes(app: FastifyInstance): void {
     return inTransaction(app, (db) => nearbyTrips(db, request.user.id, q.latitude, q.longitude, q.radius));
   });
   app.get('/api/trips/search-history/', async (request) => {
-    const results = searchHistory(app.db, request.user.id);
+    const results = await searchHistory(app.sql, request.user.id);
     return { results, count: results.length };
   });
   app.post('/api/trips/search/', { schema: { body: S.searchBody } }, async (request) =>
@@ -142,8 +142,8 @@ export function tripRoutes(app: FastifyInstance): void {
     inTransaction(app, (db, fx) => deleteTrip(db, fx, request.user.id, idOf(request))),
   );
   app.get('/api/trips/:id/suggest-passengers/', { schema: { params: S.idParams } }, async (request) =>
-    inTransaction(app, (db) => {
-      const passengers = suggestPassengers(db, requireOwnTrip(db, idOf(request), request.user.id));
+    inTransaction(app, async (db) => {
+      const passengers = await suggestPassengers(db, await requireOwnTrip(db, idOf(request), request.user.id));
       return { passengers, results: passengers, count: passengers.length };
     }),
   );
@@ -152,12 +152,12 @@ export function tripRoutes(app: FastifyInstance): void {
 export function reservationRoutes(app: FastifyInstance): void {
   app.post('/api/reservations/create/', { schema: { body: S.createReservationBody } }, async (request, reply) => {
     const b = body<{ trip: number; seats_requested: number }>(request);
-    const reservation = inTransaction(app, (db, fx) => createReservation(db, fx, request.user.id, b.trip, b.seats_requested));
+    const reservation = await inTransaction(app, (db, fx) => createReservation(db, fx, request.user.id, b.trip, b.seats_requested));
     return reply.code(201).send({ reservation });
   });
   app.post('/api/reservations/driver-invite/', { schema: { body: S.inviteBody } }, async (request, reply) => {
     const b = body<{ trip_id: number; passenger_id: number }>(request);
-    const reservation = inTransaction(app, (db, fx) => inviteReservation(db, fx, request.user.id, b.trip_id, b.passenger_id));
+    const reservation = await inTransaction(app, (db, fx) => inviteReservation(db, fx, request.user.id, b.trip_id, b.passenger_id));
     return reply.code(201).send({ reservation });
   });
   app.get('/api/reservations/my-reservations/', { schema: { querystring: S.myReservationsQuery } }, async (request) => {
@@ -181,21 +181,21 @@ export function reservationRoutes(app: FastifyInstance): void {
     const b = body<{ reservation?: number; reservation_id?: number }>(request);
     const reservationId = b.reservation ?? b.reservation_id;
     if (!reservationId) throw badRequest('Le champ « reservation » est requis.');
-    const payment = inTransaction(app, (db, fx) => createPayment(db, fx, request.user.id, reservationId));
+    const payment = await inTransaction(app, (db, fx) => createPayment(db, fx, request.user.id, reservationId));
     return reply.code(201).send({ payment, data: payment });
   });
   app.get('/api/reservations/payments/:id/', { schema: { params: S.idParams } }, async (request) => {
-    const payment = getPayment(app.db, request.user.id, idOf(request));
+    const payment = await getPayment(app.sql, request.user.id, idOf(request));
     return { payment, data: payment };
   });
   app.post('/api/reservations/payments/:id/process/', { schema: { params: S.idParams } }, async (request) => {
-    const payment = inTransaction(app, (db, fx) => processPayment(db, fx, request.user.id, idOf(request)));
+    const payment = await inTransaction(app, (db, fx) => processPayment(db, fx, request.user.id, idOf(request)));
     return { payment, data: payment };
   });
   app.get('/api/reservations/:id/', { schema: { params: S.idParams } }, async (request) =>
-    inTransaction(app, (db) => {
-      const { reservation, trip } = reservationForParty(db, idOf(request), request.user.id);
-      requireReservationOpenToParties(db, reservation.id);
+    inTransaction(app, async (db) => {
+      const { reservation, trip } = await reservationForParty(db, idOf(request), request.user.id);
+      await requireReservationOpenToParties(db, reservation.id);
       return viewReservation(db, reservation, trip, request.user.id);
     }),
   );
@@ -204,13 +204,13 @@ export function reservationRoutes(app: FastifyInstance): void {
   );
   app.post('/api/reservations/:id/status/', { schema: { params: S.idParams, body: S.statusBody } }, async (request) => {
     const b = body<{ status: string; reason?: string }>(request);
-    const reservation = inTransaction(app, (db, fx) =>
+    const reservation = await inTransaction(app, (db, fx) =>
       changeReservationStatus(db, fx, request.user.id, idOf(request), b.status, b.reason, app.now(), app.koviaSettings.boardingWindowMinutes),
     );
     return { reservation };
   });
   app.post('/api/reservations/:id/week/', { schema: { params: S.idParams } }, async (request, reply) => {
-    const result = inTransaction(app, (db, fx) => requestWeek(db, fx, request.user.id, idOf(request), app.now()));
+    const result = await inTransaction(app, (db, fx) => requestWeek(db, fx, request.user.id, idOf(request), app.now()));
     return reply.code(201).send(result);
   });
   app.get('/api/reservations/:id/week/', { schema: { params: S.idParams } }, async (request) =>
@@ -220,7 +220,7 @@ export function reservationRoutes(app: FastifyInstance): void {
     inTransaction(app, (db, fx) => acceptWeek(db, fx, request.user.id, idOf(request), app.now())),
   );
   app.get('/api/reservations/:id/solvency/', { schema: { params: S.idParams } }, async (request) => {
-    const result = inTransaction(app, (db) => solvency(db, request.user.id, idOf(request)));
+    const result = await inTransaction(app, (db) => solvency(db, request.user.id, idOf(request)));
     return { ...result, data: result };
   });
   app.post('/api/reservations/:id/board/', { schema: { params: S.idParams, body: S.boardBody } }, async (request) => {
@@ -229,21 +229,21 @@ export function reservationRoutes(app: FastifyInstance): void {
     const code = b.boarding_code;
     if (code !== undefined) {
       // its own transaction: a wrong try is counted though the boarding is refused
-      const verdict = inTransaction(app, (db) => checkBoardingCode(db, request.user.id, idOf(request), code));
+      const verdict = await inTransaction(app, (db) => checkBoardingCode(db, request.user.id, idOf(request), code));
       if (!verdict.ok) throw badRequest(verdict.error);
     }
     const position = { latitude: b.latitude, longitude: b.longitude };
-    const result = inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), position, clock, code !== undefined));
+    const result = await inTransaction(app, (db, fx) => boardReservation(db, fx, request.user.id, idOf(request), position, clock, code !== undefined));
     const { reservation, ...figures } = result;
     return { reservation, ...figures, data: { ...figures, reservation } };
   });
   app.post('/api/reservations/:id/drop/', { schema: { params: S.idParams } }, async (request) => {
-    const result = inTransaction(app, (db, fx) => dropPassenger(db, fx, request.user.id, idOf(request)));
+    const result = await inTransaction(app, (db, fx) => dropPassenger(db, fx, request.user.id, idOf(request)));
     return { ...result, data: result };
   });
   app.post('/api/reservations/:id/rate/', { schema: { params: S.idParams, body: S.rateBody } }, async (request) => {
     const b = body<{ score: number; comment: string }>(request);
-    const result = inTransaction(app, (db, fx) => rateReservation(db, fx, request.user.id, idOf(request), b.score, b.comment ?? ''));
+    const result = await inTransaction(app, (db, fx) => rateReservation(db, fx, request.user.id, idOf(request), b.score, b.comment ?? ''));
     return { ...result, data: { rated_user_avg: result.rated_user_avg } };
   });
 }

@@ -1,11 +1,7 @@
-import type Database from 'better-sqlite3';
-
-import { sql } from '../statements';
+import type { Sql } from '../store/sql';
 import type { UserRow as UserRecord } from '../users/records';
 
-export type Db = Database.Database;
-
-export { sql };
+export type Db = Sql;
 export type Leg = 'forward' | 'return';
 
 /** The two ends of a journey, as trips and commutes both store them. */
@@ -161,38 +157,38 @@ export function isExcepted(exceptions: ScheduleException[], date: string, leg: L
   return exceptions.some((e) => e.date === date && e.reason === 'cancelled' && (e.leg === leg || e.leg === 'both'));
 }
 
-export function getTrip(db: Db, id: number): TripRow | undefined {
-  return sql(db, 'SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+export async function getTrip(db: Db, id: number): Promise<TripRow | undefined> {
+  return await db.get('SELECT * FROM trips WHERE id = ?', id) as TripRow | undefined;
 }
 
-export function getReservation(db: Db, id: number): ReservationRow | undefined {
-  return sql(db, 'SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+export async function getReservation(db: Db, id: number): Promise<ReservationRow | undefined> {
+  return await db.get('SELECT * FROM reservations WHERE id = ?', id) as ReservationRow | undefined;
 }
 
-export function getDailyRoute(db: Db, userId: number): DailyRouteRow | undefined {
-  return sql(db, 'SELECT * FROM daily_routes WHERE user_id = ?').get(userId) as DailyRouteRow | undefined;
+export async function getDailyRoute(db: Db, userId: number): Promise<DailyRouteRow | undefined> {
+  return await db.get('SELECT * FROM daily_routes WHERE user_id = ?', userId) as DailyRouteRow | undefined;
 }
 
-export function getUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined;
 }
 
 /** Rows of a table by id, fetched in chunks so the bound-parameter limit is never reached. */
-function loadByIds<Row extends { id: number }>(db: Db, table: 'users' | 'trips', ids: Iterable<number>): Map<number, Row> {
+async function loadByIds<Row extends { id: number }>(db: Db, table: 'users' | 'trips', ids: Iterable<number>): Promise<Map<number, Row>> {
   const unique = [...new Set(ids)];
   const out = new Map<number, Row>();
   if (!unique.length) return out;
   // one statement whatever the number of ids, prepared once
-  const rows = sql(db, `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unique)) as Row[];
+  const rows = await db.all(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, JSON.stringify(unique)) as Row[];
   for (const row of rows) out.set(row.id, row);
   return out;
 }
 
-export function loadUsers(db: Db, ids: Iterable<number>): Map<number, UserRow> {
+export function loadUsers(db: Db, ids: Iterable<number>): Promise<Map<number, UserRow>> {
   return loadByIds<UserRow>(db, 'users', ids);
 }
 
-export function loadTrips(db: Db, ids: Iterable<number>): Map<number, TripRow> {
+export function loadTrips(db: Db, ids: Iterable<number>): Promise<Map<number, TripRow>> {
   return loadByIds<TripRow>(db, 'trips', ids);
 }
 
@@ -201,7 +197,7 @@ export function fullName(user: UserRow | undefined): string {
   return `${user.first_name} ${user.last_name}`.trim() || user.email.split('@')[0];
 }
 
-export function ensureWallet(db: Db, userId: number): number {
-  sql(db, 'INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)').run(userId);
-  return (sql(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number }).balance;
+export async function ensureWallet(db: Db, userId: number): Promise<number> {
+  await db.run('INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)', userId);
+  return (await db.get('SELECT balance FROM wallets WHERE user_id = ?', userId) as { balance: number }).balance;
 }

@@ -2,7 +2,7 @@ import { parseLocalDateTime } from './clock';
 import type { NotificationType } from '../social/notificationTypes';
 import type { Effects } from './effects';
 import { refundPayments } from './refunds';
-import { sql, getTrip, type Db, type ReservationRow, type TripRow } from './rows';
+import { getTrip, type Db, type ReservationRow, type TripRow } from './rows';
 
 export const DRIVER_CANCEL_MESSAGE = 'Votre covoiturage a été annulé par le conducteur.';
 export const DRIVER_MODIFY_MESSAGE = 'Votre covoiturage a été modifié par le conducteur.';
@@ -20,19 +20,15 @@ function notifyAbout(effects: Effects, userId: number, type: NotificationType, t
 }
 
 /** Cancels a driver's trip and every open reservation on it; each passenger is told. */
-export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DRIVER_CANCEL_MESSAGE): number {
-  sql(db, "UPDATE trips SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?").run(trip.id);
-  const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')")
-    .all(trip.id) as ReservationRow[];
-  sql(
-    db,
-    "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')",
-  ).run(message, trip.id);
+export async function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DRIVER_CANCEL_MESSAGE): Promise<number> {
+  await db.run("UPDATE trips SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?", trip.id);
+  const open = await db.all("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')", trip.id) as ReservationRow[];
+  await db.run("UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE trip_id = ? AND status IN ('inviter','en_cours','valide')", message, trip.id);
   const seatsBack = open.filter((r) => r.status === 'valide').reduce((n, r) => n + r.seats_requested, 0);
-  if (seatsBack) sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(seatsBack, trip.id);
+  if (seatsBack) await db.run('UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?', seatsBack, trip.id);
   effects.touch([trip.driver_id]);
   for (const r of open) {
-    refundPayments(db, effects, r, trip);
+    await refundPayments(db, effects, r, trip);
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
     notifyAbout(effects, r.passenger_id, 'reservation_cancelled', 'Trajet annulé', `Trajet ${tripMoment(trip)} : ${message}`, trip, r);
   }
@@ -40,16 +36,13 @@ export function cancelTrip(db: Db, effects: Effects, trip: TripRow, message = DR
 }
 
 /** A passenger withdraws from a trip: the seat is freed and the driver told. */
-export function withdrawPassenger(db: Db, effects: Effects, r: ReservationRow, message = PASSENGER_CANCEL_MESSAGE): void {
-  const trip = getTrip(db, r.trip_id);
+export async function withdrawPassenger(db: Db, effects: Effects, r: ReservationRow, message = PASSENGER_CANCEL_MESSAGE): Promise<void> {
+  const trip = await getTrip(db, r.trip_id);
   if (!trip) return;
-  sql(
-    db,
-    "UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-  ).run(message, r.id);
-  refundPayments(db, effects, r, trip);
+  await db.run("UPDATE reservations SET status = 'cancelled', cancel_reason = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?", message, r.id);
+  await refundPayments(db, effects, r, trip);
   if (r.status === 'valide') {
-    sql(db, 'UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?').run(r.seats_requested, trip.id);
+    await db.run('UPDATE trips SET available_seats = MIN(total_seats, available_seats + ?) WHERE id = ?', r.seats_requested, trip.id);
   }
   effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
   if (r.status !== 'inviter') {

@@ -25,7 +25,7 @@ import {
   getTrip,
   getUser,
   loadUsers,
-  sql,
+
   type Db,
   type ReservationRow,
   type TripRow,
@@ -33,43 +33,42 @@ import {
 import { displayStatus, tripJson } from './serialize';
 import { cancelTrip, DRIVER_MODIFY_MESSAGE, tripMoment } from './tripOps';
 
-export function requireTrip(db: Db, id: number): TripRow {
-  const trip = getTrip(db, id);
+export async function requireTrip(db: Db, id: number): Promise<TripRow> {
+  const trip = await getTrip(db, id);
   if (!trip) throw notFound('Trajet introuvable.');
   return trip;
 }
 
-export function requireOwnTrip(db: Db, id: number, driverId: number): TripRow {
-  const trip = getTrip(db, id);
+export async function requireOwnTrip(db: Db, id: number, driverId: number): Promise<TripRow> {
+  const trip = await getTrip(db, id);
   if (!trip || trip.driver_id !== driverId) throw notFound('Trajet introuvable.');
   return trip;
 }
 
-export function viewTrip(db: Db, trip: TripRow) {
-  return tripJson(trip, getUser(db, trip.driver_id));
+export async function viewTrip(db: Db, trip: TripRow) {
+  return tripJson(trip, await getUser(db, trip.driver_id));
 }
 
-export function viewTrips(db: Db, trips: TripRow[]) {
-  const users = loadUsers(db, trips.map((t) => t.driver_id));
+export async function viewTrips(db: Db, trips: TripRow[]) {
+  const users = await loadUsers(db, trips.map((t) => t.driver_id));
   return trips.map((t) => tripJson(t, users.get(t.driver_id)));
 }
 
 /** A trip with, for one passenger, the meeting and drop-off on its route. */
-export function tripForPassenger(db: Db, viewerId: number, id: number, passengerParam: number | undefined) {
-  const trip = requireTrip(db, id);
+export async function tripForPassenger(db: Db, viewerId: number, id: number, passengerParam: number | undefined) {
+  const trip = await requireTrip(db, id);
   // a block hides the trip from the other one, but for a ride they agreed on while it lasts
-  const apart = (passengerId: number) => isBlockedPair(db, trip.driver_id, passengerId) && !agreedRideOn(db, trip.id, passengerId);
-  if (trip.driver_id !== viewerId && apart(viewerId)) throw notFound('Trajet introuvable.');
-  const view = tripJson(trip, getUser(db, trip.driver_id), { withRoute: true });
+  const apart = async (passengerId: number) => await isBlockedPair(db, trip.driver_id, passengerId) && !await agreedRideOn(db, trip.id, passengerId);
+  if (trip.driver_id !== viewerId && await apart(viewerId)) throw notFound('Trajet introuvable.');
+  const view = tripJson(trip, await getUser(db, trip.driver_id), { withRoute: true });
   // a driver may look at any passenger of his trip; anyone else only at himself
   const passengerId = trip.driver_id === viewerId ? passengerParam : viewerId;
-  if (!passengerId || (passengerId !== viewerId && apart(passengerId))) return view;
-  const route = getDailyRoute(db, passengerId);
-  const passenger = getUser(db, passengerId);
-  const reservation = sql(db, 'SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
-    .get(trip.id, passengerId) as ReservationRow | undefined;
+  if (!passengerId || (passengerId !== viewerId && await apart(passengerId))) return view;
+  const route = await getDailyRoute(db, passengerId);
+  const passenger = await getUser(db, passengerId);
+  const reservation = await db.get('SELECT * FROM reservations WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1', trip.id, passengerId) as ReservationRow | undefined;
   // the driver learns the commute of a passenger of his trip or one it suits, as on his proposals, no one else's
-  if (passengerId !== viewerId && !reservation && !findMatchingPassengers(db, trip).some((m) => m.route.user_id === passengerId)) {
+  if (passengerId !== viewerId && !reservation && !(await findMatchingPassengers(db, trip)).some((m) => m.route.user_id === passengerId)) {
     return view;
   }
   const side = trip.driver_id === viewerId ? 'driver' : 'passenger';
@@ -80,7 +79,7 @@ export function tripForPassenger(db: Db, viewerId: number, id: number, passenger
   // without a commute there is no route to meet on, but the reservation still names its passenger
   if (!route) return { ...view, match_data: passengerJson(passenger), ...reservationFields };
   const leg = passengerLeg(route, trip.leg);
-  const details = matchDetails(db, trip, leg.origin, leg.destination);
+  const details = await matchDetails(db, trip, leg.origin, leg.destination);
   return { ...view, ...details, match_data: matchDataJson(passenger, leg, details), ...reservationFields };
 }
 
@@ -95,11 +94,11 @@ export interface TripListQuery {
   page_size: number;
 }
 
-export function listTrips(db: Db, viewerId: number, query: TripListQuery) {
+export async function listTrips(db: Db, viewerId: number, query: TripListQuery) {
   const week = comingWeek();
   const date = query.date ?? query.departure_date;
   if (date) requireBoardDate(date);
-  ensureCommuteTrips(db, date ? [date] : week);
+  await ensureCommuteTrips(db, date ? [date] : week);
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (date) {
@@ -120,7 +119,7 @@ export function listTrips(db: Db, viewerId: number, query: TripListQuery) {
   }
   where.push('status = ?');
   params.push(query.status ?? 'scheduled');
-  const hidden = blockedSet(db, viewerId);
+  const hidden = await blockedSet(db, viewerId);
   if (hidden.size) {
     // trips of a driver the viewer is apart from, but for a ride they agreed on
     where.push(
@@ -130,10 +129,9 @@ export function listTrips(db: Db, viewerId: number, query: TripListQuery) {
     params.push(JSON.stringify([...hidden]), viewerId);
   }
   const clause = where.join(' AND ');
-  const count = (sql(db, `SELECT COUNT(*) AS n FROM trips WHERE ${clause}`).get(...params) as { n: number }).n;
-  const rows = sql(db, `SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`)
-    .all(...params, query.page_size, (query.page - 1) * query.page_size) as TripRow[];
-  return { results: viewTrips(db, rows), count, next: query.page * query.page_size < count ? query.page + 1 : null };
+  const count = (await db.get(`SELECT COUNT(*) AS n FROM trips WHERE ${clause}`, ...params) as { n: number }).n;
+  const rows = await db.all(`SELECT * FROM trips WHERE ${clause} ORDER BY departure_datetime, id LIMIT ? OFFSET ?`, ...params, query.page_size, (query.page - 1) * query.page_size) as TripRow[];
+  return { results: await viewTrips(db, rows), count, next: query.page * query.page_size < count ? query.page + 1 : null };
 }
 
 export interface PublishBody {
@@ -172,7 +170,7 @@ function recurrenceDates(start: string, recurrence: string): string[] {
   return [start];
 }
 
-export function publishTrip(db: Db, effects: Effects, driverId: number, body: PublishBody, lookup: PlaceLookup) {
+export async function publishTrip(db: Db, effects: Effects, driverId: number, body: PublishBody, lookup: PlaceLookup) {
   const from = body.departure_address.trim();
   const to = body.arrival_address.trim();
   if (!from || !to) throw refuse('Veuillez remplir les adresses domicile et travail');
@@ -203,16 +201,16 @@ export function publishTrip(db: Db, effects: Effects, driverId: number, body: Pu
   const ids: number[] = [];
   const options = { seats: body.total_seats, price, source: 'published' as const, description: body.description ?? '', recurrence };
   for (const date of recurrenceDates(startDate, recurrence)) {
-    const out = insertTrip(db, driverId, planTrip(home, work, atClock(date, outClock), legOfClock(outClock), date), options);
+    const out = await insertTrip(db, driverId, planTrip(home, work, atClock(date, outClock), legOfClock(outClock), date), options);
     if (out) ids.push(out);
     if (back) {
       const backDate = addDays(date, backOffsetDays);
-      const id = insertTrip(db, driverId, planTrip(work, home, atClock(backDate, backClock), legOfClock(backClock), backDate), options);
+      const id = await insertTrip(db, driverId, planTrip(work, home, atClock(backDate, backClock), legOfClock(backClock), backDate), options);
       if (id) ids.push(id);
     }
   }
   effects.touch([driverId]);
-  const trips = viewTrips(db, ids.map((id) => getTrip(db, id) as TripRow));
+  const trips = await viewTrips(db, (await Promise.all(ids.map(async (id) => await getTrip(db, id) as TripRow))));
   return { ...trips[0], trip: trips[0], trips, count: trips.length };
 }
 
@@ -225,10 +223,9 @@ export interface TripUpdates {
   description?: string;
 }
 
-function seatsTaken(db: Db, tripId: number): number {
+async function seatsTaken(db: Db, tripId: number): Promise<number> {
   return (
-    sql(db, "SELECT COALESCE(SUM(seats_requested), 0) AS n FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed')")
-      .get(tripId) as { n: number }
+    await db.get("SELECT COALESCE(SUM(seats_requested), 0) AS n FROM reservations WHERE trip_id = ? AND status IN ('valide','en_route','completed')", tripId) as { n: number }
   ).n;
 }
 
@@ -250,7 +247,7 @@ function newClock(updates: TripUpdates, day: string): { minutes: number; seconds
   return undefined;
 }
 
-function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.trip_date): TripRow {
+async function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.trip_date): Promise<TripRow> {
   const clock = newClock(updates, day);
   const fields: Record<string, string | number> = {};
   if (clock) {
@@ -264,7 +261,7 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.tr
     fields.departure_datetime = formatDateTime(departure);
     fields.arrival_datetime = formatDateTime(new Date(departure.getTime() + tripDurationMinutes(trip) * 60_000));
   }
-  const taken = seatsTaken(db, trip.id);
+  const taken = await seatsTaken(db, trip.id);
   const total = updates.total_seats ?? (updates.available_seats !== undefined ? taken + updates.available_seats : undefined);
   if (total !== undefined) {
     if (total > 8) throw badRequest('Le nombre de places doit être entre 1 et 8.');
@@ -275,27 +272,23 @@ function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = trip.tr
   if (updates.price_per_seat !== undefined) {
     fields.price_per_seat = checkedPrice(updates.price_per_seat);
     const price = fields.price_per_seat;
-    const open = sql(db, "SELECT id, seats_requested FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours')").all(trip.id) as {
+    const open = await db.all("SELECT id, seats_requested FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours')", trip.id) as {
       id: number;
       seats_requested: number;
     }[];
-    const reprice = sql(db, 'UPDATE reservations SET total_price = ? WHERE id = ?');
-    for (const r of open) reprice.run(reservationPrice(price, r.seats_requested), r.id);
+    const reprice = 'UPDATE reservations SET total_price = ? WHERE id = ?';
+    for (const r of open) await db.run(reprice, reservationPrice(price, r.seats_requested), r.id);
   }
   if (updates.description !== undefined) fields.description = updates.description;
   const keys = Object.keys(fields);
   if (!keys.length) return trip;
-  sql(
-    db,
-    `UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`,
-  ).run({ ...fields, id: trip.id });
-  return getTrip(db, trip.id) as TripRow;
+  await db.run(`UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...fields, id: trip.id });
+  return await getTrip(db, trip.id) as TripRow;
 }
 
-function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string): void {
-  const open = sql(db, "SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')")
-    .all(trip.id) as ReservationRow[];
-  const apart = blockedSet(db, trip.driver_id);
+async function tellPassengers(db: Db, effects: Effects, trip: TripRow, message: string): Promise<void> {
+  const open = await db.all("SELECT * FROM reservations WHERE trip_id = ? AND status IN ('inviter','en_cours','valide','en_route')", trip.id) as ReservationRow[];
+  const apart = await blockedSet(db, trip.driver_id);
   effects.touch([trip.driver_id]);
   for (const r of open) {
     effects.reservationChanged(trip.id, [trip.driver_id, r.passenger_id]);
@@ -322,97 +315,85 @@ export interface ModifyBody {
   message?: string;
 }
 
-export function modifySchedule(db: Db, effects: Effects, driverId: number, body: ModifyBody) {
-  const trip = requireOwnTrip(db, body.trip_id, driverId);
+export async function modifySchedule(db: Db, effects: Effects, driverId: number, body: ModifyBody) {
+  const trip = await requireOwnTrip(db, body.trip_id, driverId);
   if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
   const targets = [trip];
   if (body.scope === 'rest_of_calendar' || body.scope === 'week') {
-    const rest = sql(
-        db,
-        "SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date > ? AND trip_date <= ? AND id != ? ORDER BY trip_date",
-      )
-      .all(driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
+    const rest = await db.all("SELECT * FROM trips WHERE driver_id = ? AND leg = ? AND status = 'scheduled' AND trip_date > ? AND trip_date <= ? AND id != ? ORDER BY trip_date", driverId, trip.leg, trip.trip_date, addDays(today(), 6), trip.id) as TripRow[];
     targets.push(...rest);
   }
   const custom = body.message?.trim();
   // the following days take the new clock of the day the change was made on
-  const updated = targets.map((t) => applyUpdates(db, t, body.updates, trip.trip_date));
+  const updated: TripRow[] = [];
+  for (const t of targets) updated.push(await applyUpdates(db, t, body.updates, trip.trip_date));
   // passengers hear of actual changes only; a message alone is no schedule change
   const changed = updated.filter((t, i) => changedTrip(targets[i], t));
   if (custom && !changed.length) throw badRequest(NOTHING_CHANGED);
-  for (const t of changed) tellPassengers(db, effects, t, custom || DRIVER_MODIFY_MESSAGE);
-  return { success: true, updated_count: updated.length, trips: viewTrips(db, updated) };
+  for (const t of changed) await tellPassengers(db, effects, t, custom || DRIVER_MODIFY_MESSAGE);
+  return { success: true, updated_count: updated.length, trips: await viewTrips(db, updated) };
 }
 
-export function patchTrip(db: Db, effects: Effects, driverId: number, id: number, updates: TripUpdates & { status?: string }) {
-  const trip = requireOwnTrip(db, id, driverId);
+export async function patchTrip(db: Db, effects: Effects, driverId: number, id: number, updates: TripUpdates & { status?: string }) {
+  const trip = await requireOwnTrip(db, id, driverId);
   if (updates.status === 'cancelled') {
-    if (trip.status === 'scheduled') cancelTrip(db, effects, trip);
-    return viewTrip(db, requireTrip(db, id));
+    if (trip.status === 'scheduled') await cancelTrip(db, effects, trip);
+    return viewTrip(db, await requireTrip(db, id));
   }
   if (trip.status !== 'scheduled') throw badRequest('Ce trajet est annulé ou terminé : il ne peut plus être modifié.');
-  const next = applyUpdates(db, trip, updates);
-  if (changedTrip(trip, next)) tellPassengers(db, effects, next, DRIVER_MODIFY_MESSAGE);
+  const next = await applyUpdates(db, trip, updates);
+  if (changedTrip(trip, next)) await tellPassengers(db, effects, next, DRIVER_MODIFY_MESSAGE);
   return viewTrip(db, next);
 }
 
-export function deleteTrip(db: Db, effects: Effects, driverId: number, id: number) {
-  const trip = requireOwnTrip(db, id, driverId);
-  if (trip.status === 'scheduled') cancelTrip(db, effects, trip);
+export async function deleteTrip(db: Db, effects: Effects, driverId: number, id: number) {
+  const trip = await requireOwnTrip(db, id, driverId);
+  if (trip.status === 'scheduled') await cancelTrip(db, effects, trip);
   if (trip.source === 'commute') {
     // keep the commute from making the trip again
-    const route = getDailyRoute(db, driverId);
+    const route = await getDailyRoute(db, driverId);
     if (route) {
       const list = JSON.parse(route.schedule_exceptions || '[]') as { date: string; reason: string; leg: string }[];
       if (!list.some((e) => e.date === trip.trip_date && (e.leg === trip.leg || e.leg === 'both'))) {
         list.push({ date: trip.trip_date, reason: 'cancelled', leg: trip.leg });
-        sql(db, 'UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?').run(JSON.stringify(list), driverId);
+        await db.run('UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?', JSON.stringify(list), driverId);
       }
     }
   }
-  return { success: true, trip: viewTrip(db, requireTrip(db, id)) };
+  return { success: true, trip: await viewTrip(db, await requireTrip(db, id)) };
 }
 
-export function myTrips(db: Db, effects: Effects, viewerId: number, type: string) {
+export async function myTrips(db: Db, effects: Effects, viewerId: number, type: string) {
   const week = comingWeek();
   if (type === 'passenger') {
-    const rows = sql(
-        db,
-        `SELECT DISTINCT t.* FROM trips t JOIN reservations r ON r.trip_id = t.id
-         WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND r.status != 'cancelled' ORDER BY t.departure_datetime`,
-      )
-      .all(viewerId, week[0], week[6]) as TripRow[];
-    return { trips: viewTrips(db, rows), count: rows.length };
+    const rows = await db.all(`SELECT DISTINCT t.* FROM trips t JOIN reservations r ON r.trip_id = t.id
+         WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND r.status != 'cancelled' ORDER BY t.departure_datetime`, viewerId, week[0], week[6]) as TripRow[];
+    return { trips: await viewTrips(db, rows), count: rows.length };
   }
   // a driver who changed his role no longer drives his commute
-  if (getUser(db, viewerId)?.role === 'driver') ensureDriverWeek(db, viewerId);
-  else syncCommuteTrips(db, effects, viewerId);
-  const rows = sql(db, 'SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id')
-    .all(viewerId, week[0], week[6]) as TripRow[];
-  return { trips: viewTrips(db, rows), count: rows.length };
+  if ((await getUser(db, viewerId))?.role === 'driver') await ensureDriverWeek(db, viewerId);
+  else await syncCommuteTrips(db, effects, viewerId);
+  const rows = await db.all('SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? ORDER BY departure_datetime, id', viewerId, week[0], week[6]) as TripRow[];
+  return { trips: await viewTrips(db, rows), count: rows.length };
 }
 
-export function nearbyTrips(db: Db, viewerId: number, latitude: number, longitude: number, radius: number | undefined) {
+export async function nearbyTrips(db: Db, viewerId: number, latitude: number, longitude: number, radius: number | undefined) {
   // the radius is read as kilometres; values above 100 are taken as metres
   const given = radius ?? 5;
   const meters = given > 100 ? given : given * 1000;
   const week = comingWeek();
-  ensureCommuteTrips(db, week);
+  await ensureCommuteTrips(db, week);
   const { dLat, dLng } = degreeMargins(latitude, meters);
-  const rows = sql(
-      db,
-      `SELECT * FROM trips WHERE trip_date BETWEEN ? AND ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
-         AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? ORDER BY departure_datetime LIMIT 2000`,
-    )
-    .all(week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
+  const rows = await db.all(`SELECT * FROM trips WHERE trip_date BETWEEN ? AND ? AND status = 'scheduled' AND available_seats > 0 AND driver_id != ?
+         AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ? ORDER BY departure_datetime LIMIT 2000`, week[0], week[6], viewerId, latitude + dLat, latitude - dLat, longitude + dLng, longitude - dLng) as TripRow[];
   const target = { latitude, longitude };
-  const hidden = blockedSet(db, viewerId);
-  const found = rows
+  const hidden = await blockedSet(db, viewerId);
+  const found = (await Promise.all(rows
     .filter((trip) => !hidden.has(trip.driver_id))
-    .map((trip) => ({ trip, distance: findNearestPoint(target, routePoints(tripGeometry(db, trip))).distance }))
+    .map(async (trip) => ({ trip, distance: findNearestPoint(target, routePoints(await tripGeometry(db, trip))).distance }))))
     .filter((x) => x.distance <= meters)
     .slice(0, 50);
-  const views = viewTrips(db, found.map((x) => x.trip));
+  const views = await viewTrips(db, found.map((x) => x.trip));
   const results = views.map((v, i) => ({ ...v, distance_to_route_m: Math.round(found[i].distance) }));
   return { results, count: results.length };
 }

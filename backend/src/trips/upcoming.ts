@@ -7,7 +7,7 @@ import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { matchDetails, passengerLeg, placeNameNear } from './matching';
 import { hasLeft, viewReservations } from './reservations';
-import { fullName, getDailyRoute, getUser, loadTrips, loadUsers, sql, type Db, type ReservationRow, type TripRow } from './rows';
+import { fullName, getDailyRoute, getUser, loadTrips, loadUsers, type Db, type ReservationRow, type TripRow } from './rows';
 import { displayStatus, tripJson } from './serialize';
 
 /** Open states a coming ride can be in: asked or invited and waiting, agreed, or on board. */
@@ -15,14 +15,14 @@ const COMING = ['en_cours', 'valide', 'en_route'];
 const SEATED = new Set(['valide', 'en_route']);
 
 /** When and where the passenger gets in and out: on the route for his commute, else the trip's ends. */
-export function passengerMeeting(db: Db, trip: TripRow, passengerId: number) {
-  const route = getDailyRoute(db, passengerId);
+export async function passengerMeeting(db: Db, trip: TripRow, passengerId: number) {
+  const route = await getDailyRoute(db, passengerId);
   const departure = clockText(clockOfDateTime(trip.departure_datetime));
   if (!route) {
     return { meet_time: departure, meet_address: trip.departure_address, drop_time: '', drop_address: trip.arrival_address };
   }
   const leg = passengerLeg(route, trip.leg);
-  const points = matchDetails(db, trip, leg.origin, leg.destination);
+  const points = await matchDetails(db, trip, leg.origin, leg.destination);
   return {
     meet_time: points.meet_time,
     meet_address: placeNameNear(points.meet_point, leg.originAddress),
@@ -31,14 +31,11 @@ export function passengerMeeting(db: Db, trip: TripRow, passengerId: number) {
   };
 }
 
-function driverTrips(db: Db, effects: Effects, viewerId: number, week: string[]): TripRow[] {
+async function driverTrips(db: Db, effects: Effects, viewerId: number, week: string[]): Promise<TripRow[]> {
   // as the driver's own list does: the commute's trips of the week exist before they are listed
-  if (getUser(db, viewerId)?.role === 'driver') ensureDriverWeek(db, viewerId);
-  else syncCommuteTrips(db, effects, viewerId);
-  return sql(
-    db,
-    "SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? AND status = 'scheduled' ORDER BY departure_datetime, id",
-  ).all(viewerId, week[0], week[6]) as TripRow[];
+  if ((await getUser(db, viewerId))?.role === 'driver') await ensureDriverWeek(db, viewerId);
+  else await syncCommuteTrips(db, effects, viewerId);
+  return await db.all("SELECT * FROM trips WHERE driver_id = ? AND trip_date BETWEEN ? AND ? AND status = 'scheduled' ORDER BY departure_datetime, id", viewerId, week[0], week[6]) as TripRow[];
 }
 
 /** A ride is still coming until it leaves; one under way stays listed until its drop-off. */
@@ -47,20 +44,17 @@ function stillComing(trip: TripRow | undefined, reservations: ReservationRow[], 
   return !hasLeft(trip, now) || reservations.some((r) => r.status === 'en_route');
 }
 
-export function upcomingRides(db: Db, effects: Effects, viewerId: number, now: Date) {
+export async function upcomingRides(db: Db, effects: Effects, viewerId: number, now: Date) {
   const week = comingWeek();
   const marks = COMING.map(() => '?').join(',');
-  const seats = sql(
-    db,
-    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+  const seats = await db.all(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
      WHERE r.passenger_id = ? AND t.trip_date BETWEEN ? AND ? AND t.status = 'scheduled' AND r.status IN (${marks})
-     ORDER BY t.departure_datetime, r.id`,
-  ).all(viewerId, week[0], week[6], ...COMING) as ReservationRow[];
-  const seatTrips = loadTrips(db, seats.map((r) => r.trip_id));
+     ORDER BY t.departure_datetime, r.id`, viewerId, week[0], week[6], ...COMING) as ReservationRow[];
+  const seatTrips = await loadTrips(db, seats.map((r) => r.trip_id));
   const coming = seats.filter((r) => stillComing(seatTrips.get(r.trip_id), [r], now));
-  const asPassenger = viewReservations(db, coming, viewerId, seatTrips).map((reservation) => {
+  const asPassenger = await Promise.all((await viewReservations(db, coming, viewerId, seatTrips)).map(async (reservation) => {
     const trip = reservation.trip;
-    const meeting = passengerMeeting(db, seatTrips.get(trip.id) as TripRow, viewerId);
+    const meeting = await passengerMeeting(db, seatTrips.get(trip.id) as TripRow, viewerId);
     return {
       kind: 'reservation' as const,
       key: `r-${reservation.id}`,
@@ -77,16 +71,13 @@ export function upcomingRides(db: Db, effects: Effects, viewerId: number, now: D
       reservation,
       trip,
     };
-  });
+  }));
 
-  const trips = driverTrips(db, effects, viewerId, week);
+  const trips = await driverTrips(db, effects, viewerId, week);
   const onTrips = trips.length
-    ? (sql(
-        db,
-        `SELECT * FROM reservations WHERE trip_id IN (${trips.map(() => '?').join(',')}) AND status IN (${marks}) ORDER BY id`,
-      ).all(...trips.map((t) => t.id), ...COMING) as ReservationRow[])
+    ? (await db.all(`SELECT * FROM reservations WHERE trip_id IN (${trips.map(() => '?').join(',')}) AND status IN (${marks}) ORDER BY id`, ...trips.map((t) => t.id), ...COMING) as ReservationRow[])
     : [];
-  const users = loadUsers(db, [viewerId, ...onTrips.map((r) => r.passenger_id)]);
+  const users = await loadUsers(db, [viewerId, ...onTrips.map((r) => r.passenger_id)]);
   const asDriver = trips.flatMap((trip) => {
     const riders = onTrips.filter((r) => r.trip_id === trip.id);
     if (!stillComing(trip, riders, now)) return [];

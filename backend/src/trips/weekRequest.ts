@@ -27,7 +27,7 @@ import {
   getUser,
   isExcepted,
   round3,
-  sql,
+
   type Db,
   type ReservationRow,
   type TripRow,
@@ -67,12 +67,8 @@ function listText(items: string[]): string {
 }
 
 /** The driver's trip of that day and leg nearest in time to the agreed one; scheduled trips first. */
-function driverTripOn(db: Db, agreedTrip: TripRow, date: string): TripRow | undefined {
-  const trips = sql(db, 'SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ?').all(
-    agreedTrip.driver_id,
-    date,
-    agreedTrip.leg,
-  ) as TripRow[];
+async function driverTripOn(db: Db, agreedTrip: TripRow, date: string): Promise<TripRow | undefined> {
+  const trips = await db.all('SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ?', agreedTrip.driver_id, date, agreedTrip.leg) as TripRow[];
   const clock = clockOfDateTime(agreedTrip.departure_datetime);
   const score = (t: TripRow) => [
     t.status === 'scheduled' ? 0 : 1,
@@ -88,22 +84,22 @@ function driverTripOn(db: Db, agreedTrip: TripRow, date: string): TripRow | unde
 }
 
 /** Why this day cannot be asked for, or undefined when it can. */
-function dayRefusal(db: Db, passengerId: number, trip: TripRow | undefined, seats: number, now: Date): string | undefined {
+async function dayRefusal(db: Db, passengerId: number, trip: TripRow | undefined, seats: number, now: Date): Promise<string | undefined> {
   if (!trip) return REASONS.driverOff;
   if (trip.status === 'cancelled') return REASONS.driverCancelled;
-  const open = openReservationOf(db, trip.id, passengerId);
+  const open = await openReservationOf(db, trip.id, passengerId);
   if (open && AGREED.includes(open.status)) return REASONS.booked;
   if (open?.status === 'en_cours') return open.initiated_by_role === 'driver' ? REASONS.invited : REASONS.asked;
-  if (sql(db, "SELECT 1 FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status = 'completed'").get(trip.id, passengerId)) {
+  if (await db.get("SELECT 1 FROM reservations WHERE trip_id = ? AND passenger_id = ? AND status = 'completed'", trip.id, passengerId)) {
     return REASONS.booked;
   }
-  if (lockedOnLeg(db, passengerId, trip)) return REASONS.slotTaken;
+  if (await lockedOnLeg(db, passengerId, trip)) return REASONS.slotTaken;
   const unavailable = unavailableReason(trip, now);
   if (unavailable) return unavailable;
   if (seats > trip.available_seats) return `Il ne reste que ${trip.available_seats} place(s) sur ce trajet.`;
   if (!open) {
     try {
-      requireFewAsks(db, trip.id, passengerId);
+      await requireFewAsks(db, trip.id, passengerId);
     } catch (error) {
       if (error instanceof HttpError) return error.message;
       throw error;
@@ -113,18 +109,15 @@ function dayRefusal(db: Db, passengerId: number, trip: TripRow | undefined, seat
 }
 
 /** Sends the passenger's request for that trip: a draft he left is sent, else a new one is made. */
-function askDay(db: Db, effects: Effects, passengerId: number, trip: TripRow, seats: number): ReservationRow {
-  const draft = openReservationOf(db, trip.id, passengerId);
+async function askDay(db: Db, effects: Effects, passengerId: number, trip: TripRow, seats: number): Promise<ReservationRow> {
+  const draft = await openReservationOf(db, trip.id, passengerId);
   let reservation: ReservationRow;
   if (draft?.status === 'inviter') {
-    reservation = setStatus(db, draft.id, { status: 'en_cours', initiated_by_role: 'passenger', cancel_reason: null });
+    reservation = await setStatus(db, draft.id, { status: 'en_cours', initiated_by_role: 'passenger', cancel_reason: null });
   } else {
-    const result = sql(
-      db,
-      `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
-       VALUES (?, ?, 'en_cours', 'passenger', ?, ?, ?)`,
-    ).run(trip.id, passengerId, seats, round3(trip.price_per_seat * seats), pickupFor(db, passengerId, trip));
-    reservation = getReservation(db, Number(result.lastInsertRowid)) as ReservationRow;
+    const result = await db.insert(`INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, seats_requested, total_price, pickup_address)
+       VALUES (?, ?, 'en_cours', 'passenger', ?, ?, ?)`, trip.id, passengerId, seats, round3(trip.price_per_seat * seats), await pickupFor(db, passengerId, trip));
+    reservation = await getReservation(db, result!) as ReservationRow;
   }
   changed(effects, trip, reservation);
   return reservation;
@@ -135,13 +128,13 @@ function askDay(db: Db, effects: Effects, passengerId: number, trip: TripRow, se
  * which the passenger commutes on that leg. Days he does not commute are left out; every other day is
  * either asked for or refused with its reason. The driver is told once, for all of them.
  */
-export function requestWeek(db: Db, effects: Effects, viewerId: number, reservationId: number, now: Date = new Date()) {
-  const { reservation, trip, side } = reservationForParty(db, reservationId, viewerId);
+export async function requestWeek(db: Db, effects: Effects, viewerId: number, reservationId: number, now: Date = new Date()) {
+  const { reservation, trip, side } = await reservationForParty(db, reservationId, viewerId);
   if (side !== 'passenger' || !AGREED.includes(reservation.status)) throw badRequest(NOT_AGREED);
-  requireNotBlocked(db, viewerId, trip.driver_id);
-  const route = getDailyRoute(db, viewerId);
+  await requireNotBlocked(db, viewerId, trip.driver_id);
+  const route = await getDailyRoute(db, viewerId);
   if (!route || !route.is_active) throw badRequest(NO_COMMUTE);
-  ensureDriverWeek(db, trip.driver_id);
+  await ensureDriverWeek(db, trip.driver_id);
   const activeDays = activeDaysOf(route);
   const exceptions = exceptionsOf(route);
   const days = comingWeek(now).filter((d) => d > trip.trip_date && activeDays.includes(weekdayOf(d)));
@@ -150,15 +143,15 @@ export function requestWeek(db: Db, effects: Effects, viewerId: number, reservat
   const refused: WeekDayRefusal[] = [];
   for (const date of days) {
     const off = isExcepted(exceptions, date, trip.leg);
-    const dayTrip = off ? undefined : driverTripOn(db, trip, date);
-    const reason = off ? REASONS.passengerOff : dayRefusal(db, viewerId, dayTrip, reservation.seats_requested, now);
+    const dayTrip = off ? undefined : await driverTripOn(db, trip, date);
+    const reason = off ? REASONS.passengerOff : await dayRefusal(db, viewerId, dayTrip, reservation.seats_requested, now);
     if (reason || !dayTrip) refused.push({ date, trip_id: dayTrip?.id ?? null, reason: reason ?? REASONS.driverOff });
-    else created.push({ row: askDay(db, effects, viewerId, dayTrip, reservation.seats_requested), trip: dayTrip });
+    else created.push({ row: await askDay(db, effects, viewerId, dayTrip, reservation.seats_requested), trip: dayTrip });
   }
 
   if (created.length) {
     const first = created[0];
-    const passenger = fullName(getUser(db, viewerId));
+    const passenger = fullName(await getUser(db, viewerId));
     const which = listText(created.map((c) => dayLabel(c.trip.trip_date)));
     effects.notify(trip.driver_id, {
       type: 'reservation_created',
@@ -172,7 +165,7 @@ export function requestWeek(db: Db, effects: Effects, viewerId: number, reservat
       },
     });
   }
-  const views = viewReservations(
+  const views = await viewReservations(
     db,
     created.map((c) => c.row),
     viewerId,
@@ -182,38 +175,35 @@ export function requestWeek(db: Db, effects: Effects, viewerId: number, reservat
 }
 
 /** The passenger's requests this week, on this reservation's driver and leg, that wait for the driver. */
-function pendingOfWeek(db: Db, reservation: ReservationRow, trip: TripRow, now: Date): ReservationRow[] {
+async function pendingOfWeek(db: Db, reservation: ReservationRow, trip: TripRow, now: Date): Promise<ReservationRow[]> {
   const week = comingWeek(now);
-  return sql(
-    db,
-    `SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
+  return await db.all(`SELECT r.* FROM reservations r JOIN trips t ON t.id = r.trip_id
      WHERE t.driver_id = ? AND r.passenger_id = ? AND t.leg = ? AND t.trip_date BETWEEN ? AND ?
        AND r.status = 'en_cours' AND r.initiated_by_role = 'passenger'
-     ORDER BY t.trip_date, t.departure_datetime, r.id`,
-  ).all(trip.driver_id, reservation.passenger_id, trip.leg, week[0], week[week.length - 1]) as ReservationRow[];
+     ORDER BY t.trip_date, t.departure_datetime, r.id`, trip.driver_id, reservation.passenger_id, trip.leg, week[0], week[week.length - 1]) as ReservationRow[];
 }
 
 /** What the week holds for this reservation's two parties: the requests still waiting for the driver. */
-export function weekRequests(db: Db, viewerId: number, reservationId: number, now: Date = new Date()) {
-  const { reservation, trip } = reservationForParty(db, reservationId, viewerId);
-  const reservations = viewReservations(db, pendingOfWeek(db, reservation, trip, now), viewerId);
+export async function weekRequests(db: Db, viewerId: number, reservationId: number, now: Date = new Date()) {
+  const { reservation, trip } = await reservationForParty(db, reservationId, viewerId);
+  const reservations = await viewReservations(db, await pendingOfWeek(db, reservation, trip, now), viewerId);
   return { reservations, count: reservations.length };
 }
 
 /** The driver accepts every waiting request of the week at once; a day that cannot be accepted says why. */
-export function acceptWeek(db: Db, effects: Effects, viewerId: number, reservationId: number, now: Date = new Date()) {
-  const { reservation, trip, side } = reservationForParty(db, reservationId, viewerId);
+export async function acceptWeek(db: Db, effects: Effects, viewerId: number, reservationId: number, now: Date = new Date()) {
+  const { reservation, trip, side } = await reservationForParty(db, reservationId, viewerId);
   if (side !== 'driver') throw badRequest(ONLY_DRIVER_ACCEPTS);
   const accepted: ReservationJson[] = [];
   const refused: (WeekDayRefusal & { reservation_id: number })[] = [];
-  for (const pending of pendingOfWeek(db, reservation, trip, now)) {
+  for (const pending of await pendingOfWeek(db, reservation, trip, now)) {
     try {
       // a savepoint per day: a refused day leaves the others accepted
-      accepted.push(db.transaction(() => changeReservationStatus(db, effects, viewerId, pending.id, 'valide', undefined, now))());
+      accepted.push(await db.transaction(async (db) => changeReservationStatus(db, effects, viewerId, pending.id, 'valide', undefined, now)));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      const day = getReservation(db, pending.id);
-      const dayTrip = day ? getTrip(db, day.trip_id) : undefined;
+      const day = await getReservation(db, pending.id);
+      const dayTrip = day ? await getTrip(db, day.trip_id) : undefined;
       refused.push({ date: dayTrip?.trip_date ?? '', trip_id: day?.trip_id ?? null, reservation_id: pending.id, reason: error.message });
     }
   }

@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3';
-
-import { sql } from '../statements';
+import type { Sql } from '../store/sql';
 
 export interface UserRow {
   id: number;
@@ -60,16 +58,16 @@ export function toUserJson(row: UserRow): UserJson {
   };
 }
 
-export function findUserById(db: Database.Database, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Sql, id: number): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined;
 }
 
-export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+export async function findUserByEmail(db: Sql, email: string): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE email = ?', email) as UserRow | undefined;
 }
 
-export function findUserByPhone(db: Database.Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+export async function findUserByPhone(db: Sql, phone: string): Promise<UserRow | undefined> {
+  return await db.get('SELECT * FROM users WHERE phone_number = ?', phone) as UserRow | undefined;
 }
 
 export function userDisplayName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {

@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
-
 import { badRequest, HttpError } from '../http';
 import { findUserByEmail, findUserById, findUserByPhone, type UserRow } from './records';
 import { tunisianLocalNumber } from '../../../services/api/registrationRules';
 import { normalizePhone, optionalCarField, requireName, ROLES, type Role } from './validation';
+import type { Sql } from '../store/sql';
 
 export interface NewUser {
   email: string;
@@ -47,11 +46,11 @@ export const isTakenRefusal = (error: unknown) =>
  * Makes room for `phone` on behalf of `userId` (or a new user): a verified claim of someone else
  * blocks it; an unverified one gives way only to a claim that is itself verified.
  */
-function claimPhone(db: Database.Database, phone: string, verified: boolean, userId?: number): void {
-  const holder = findUserByPhone(db, phone);
+async function claimPhone(db: Sql, phone: string, verified: boolean, userId?: number): Promise<void> {
+  const holder = await findUserByPhone(db, phone);
   if (!holder || holder.id === userId) return;
   if (verified && holder.phone_verified === 0) {
-    db.prepare('UPDATE users SET phone_number = NULL WHERE id = ?').run(holder.id);
+    await db.run('UPDATE users SET phone_number = NULL WHERE id = ?', holder.id);
     return;
   }
   throw badRequest(PHONE_TAKEN, { phone_number: [PHONE_TAKEN] });
@@ -61,53 +60,33 @@ function claimPhone(db: Database.Database, phone: string, verified: boolean, use
  * Whether a verified registration with this e-mail and number would be accepted: the e-mail is
  * unused and the number is not held by a verified account (an unverified claim gives way).
  */
-export function isRegistrationFree(db: Database.Database, email: string, phone: string): boolean {
-  if (findUserByEmail(db, email)) return false;
-  const holder = findUserByPhone(db, phone);
+export async function isRegistrationFree(db: Sql, email: string, phone: string): Promise<boolean> {
+  if (await findUserByEmail(db, email)) return false;
+  const holder = await findUserByPhone(db, phone);
   return !holder || holder.phone_verified === 0;
 }
 
 /** Creates the user with an empty wallet, in one transaction (nested inside a caller's one if any). */
-export function createUser(db: Database.Database, input: NewUser): UserRow {
-  return db.transaction(() => {
-    if (findUserByEmail(db, input.email)) throw badRequest(EMAIL_TAKEN, { email: [EMAIL_TAKEN] });
-    if (input.phone_number) claimPhone(db, input.phone_number, input.phone_verified);
-    const result = db
-      .prepare(
-        `INSERT INTO users (email, password_hash, first_name, last_name, phone_number, phone_verified, role,
+export async function createUser(db: Sql, input: NewUser): Promise<UserRow> {
+  return await db.transaction(async (db) => {
+    if (await findUserByEmail(db, input.email)) throw badRequest(EMAIL_TAKEN, { email: [EMAIL_TAKEN] });
+    if (input.phone_number) await claimPhone(db, input.phone_number, input.phone_verified);
+    const result = await db.insert(`INSERT INTO users (email, password_hash, first_name, last_name, phone_number, phone_verified, role,
            is_verified, rating, rating_count, total_rides, car_brand, car_model, car_color, car_plate)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.email,
-        input.password_hash,
-        input.first_name,
-        input.last_name,
-        input.phone_number,
-        input.phone_verified ? 1 : 0,
-        input.role,
-        (input.is_verified ?? input.phone_verified) ? 1 : 0,
-        input.rating ?? 0,
-        input.rating_count ?? 0,
-        input.total_rides ?? 0,
-        input.car_brand ?? null,
-        input.car_model ?? null,
-        input.car_color ?? null,
-        input.car_plate ?? null,
-      );
-    const id = Number(result.lastInsertRowid);
-    db.prepare('INSERT INTO wallets (user_id, balance) VALUES (?, ?)').run(id, input.wallet_balance ?? 0);
-    return findUserById(db, id)!;
-  })();
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, input.email, input.password_hash, input.first_name, input.last_name, input.phone_number, input.phone_verified ? 1 : 0, input.role, (input.is_verified ?? input.phone_verified) ? 1 : 0, input.rating ?? 0, input.rating_count ?? 0, input.total_rides ?? 0, input.car_brand ?? null, input.car_model ?? null, input.car_color ?? null, input.car_plate ?? null);
+    const id = result!;
+    await db.run('INSERT INTO wallets (user_id, balance) VALUES (?, ?)', id, input.wallet_balance ?? 0);
+    return (await findUserById(db, id))!;
+  });
 }
 
 /**
  * Applies the profile fields a user may change; everything else is out of reach here. A new phone
  * number is stored only when it is `provenPhone`, the number a fresh phone proof holds for.
  */
-export function updateProfile(db: Database.Database, userId: number, changes: ProfileChanges, provenPhone: string | null = null): UserRow {
-  return db.transaction(() => {
-    const row = findUserById(db, userId);
+export async function updateProfile(db: Sql, userId: number, changes: ProfileChanges, provenPhone: string | null = null): Promise<UserRow> {
+  return await db.transaction(async (db) => {
+    const row = await findUserById(db, userId);
     if (!row) throw badRequest('Utilisateur introuvable.');
     const next = { ...row };
     if (changes.first_name !== undefined) next.first_name = requireName(changes.first_name, 'Prénom');
@@ -126,7 +105,7 @@ export function updateProfile(db: Database.Database, userId: number, changes: Pr
       const phone = unchanged ? row.phone_number : typed ? normalizePhone(typed) : null;
       if (phone !== row.phone_number) {
         if (phone && phone !== provenPhone) throw badRequest(PHONE_PROOF_NEEDED, { phone_number: [PHONE_PROOF_NEEDED] });
-        if (phone) claimPhone(db, phone, true, userId);
+        if (phone) await claimPhone(db, phone, true, userId);
         next.phone_number = phone;
         next.phone_verified = phone ? 1 : 0;
       }
@@ -137,21 +116,8 @@ export function updateProfile(db: Database.Database, userId: number, changes: Pr
     if (changes.car_plate !== undefined) {
       next.car_plate = optionalCarField(changes.car_plate, "Plaque d'immatriculation")?.toUpperCase() ?? null;
     }
-    db.prepare(
-      `UPDATE users SET first_name = ?, last_name = ?, role = ?, phone_number = ?, phone_verified = ?,
-         car_brand = ?, car_model = ?, car_color = ?, car_plate = ? WHERE id = ?`,
-    ).run(
-      next.first_name,
-      next.last_name,
-      next.role,
-      next.phone_number,
-      next.phone_verified,
-      next.car_brand,
-      next.car_model,
-      next.car_color,
-      next.car_plate,
-      userId,
-    );
-    return findUserById(db, userId)!;
-  })();
+    await db.run(`UPDATE users SET first_name = ?, last_name = ?, role = ?, phone_number = ?, phone_verified = ?,
+         car_brand = ?, car_model = ?, car_color = ?, car_plate = ? WHERE id = ?`, next.first_name, next.last_name, next.role, next.phone_number, next.phone_verified, next.car_brand, next.car_model, next.car_color, next.car_plate, userId);
+    return (await findUserById(db, userId))!;
+  });
 }

@@ -62,7 +62,7 @@ describe('registration', () => {
     });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(message);
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0);
+    expect((await t.app.sql.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n).toBe(0);
   });
 
   it('refuses a second account with the same e-mail or phone number, with one answer whichever is taken', async () => {
@@ -82,7 +82,7 @@ describe('registration', () => {
     );
     const TAKEN = 'Un compte existe déjà avec cette adresse e-mail ou ce numéro de téléphone.';
     for (const answer of answers) expect(answer).toEqual({ status: 409, body: { error: TAKEN, message: TAKEN } });
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2);
+    expect((await t.app.sql.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n).toBe(2);
   });
 
   it('lets one address create only a few accounts a minute, before any password is hashed', async () => {
@@ -295,7 +295,7 @@ describe('profile', () => {
   it('stores a new phone number only with a fresh proof of that number, and keeps the one held without any', async () => {
     const { user, tokens } = await signUp(t.app, { phone_number: '22123456' });
     const patch = (body: Record<string, unknown>) => call(t.app, 'PATCH', '/api/auth/profile/', { token: tokens.access, body });
-    const held = () => t.app.db.prepare('SELECT phone_number, phone_verified FROM users WHERE id = ?').get(user.id);
+    const held = async () => await t.app.sql.get('SELECT phone_number, phone_verified FROM users WHERE id = ?', user.id);
     for (const [body, text] of [
       [{ phone_number: '55 000 111' }, 'Confirmez le nouveau numéro avec le code reçu par SMS avant de l’enregistrer.'],
       [{ phone_number: '55 000 111', firebase_token: 'proof:+21655000999' }, 'Confirmez le nouveau numéro'],
@@ -304,11 +304,11 @@ describe('profile', () => {
       const refused = await patch(body);
       expect([refused.status, refused.body.error]).toEqual([400, expect.stringContaining(text)]);
     }
-    expect(held()).toEqual({ phone_number: '22123456', phone_verified: 0 });
+    expect(await held()).toEqual({ phone_number: '22123456', phone_verified: 0 });
     expect((await patch({ phone_number: '+216 22 123 456', first_name: 'Même' })).status).toBe(200);
     const changed = await patch({ phone_number: '55 000 111', firebase_token: 'proof:+21655000111' });
     expect(changed.body.phone_number).toBe('55000111');
-    expect(held()).toEqual({ phone_number: '55000111', phone_verified: 1 });
+    expect(await held()).toEqual({ phone_number: '55000111', phone_verified: 1 });
   });
 
   it('refuses an unknown role and changes nothing', async () => {
@@ -329,7 +329,7 @@ describe('profile', () => {
     ).toBe(200);
     const bad = await call(t.app, 'POST', '/api/auth/location/', { token: tokens.access, body: { latitude: 91, longitude: 10 } });
     expect(bad.status).toBe(400);
-    expect(t.app.db.prepare('SELECT fcm_token, last_latitude FROM users WHERE id = ?').get(user.id)).toEqual({
+    expect((await t.app.sql.get('SELECT fcm_token, last_latitude FROM users WHERE id = ?', user.id))).toEqual({
       fcm_token: 'abc',
       last_latitude: 36.8,
     });

@@ -21,7 +21,7 @@ async function until(check: () => boolean, ms = 5000) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
-const rows = () => w.t.app.db.prepare('SELECT * FROM trip_positions').all() as { trip_id: number; latitude: number }[];
+const rows = async () => await w.t.app.sql.all('SELECT * FROM trip_positions') as { trip_id: number; latitude: number }[];
 
 /** The world's passenger with a validated seat; the meeting as a moment, the route's start and the meeting point. */
 async function validatedSeat() {
@@ -45,7 +45,7 @@ describe('the driver position', () => {
     const answer = await send(w.driver.tokens.access, start);
     expect(answer.status).toBe(status);
     if (status === 409) expect(answer.body.error).toMatch(/^Trop tôt : la position se partage à partir de \d\d:\d\d, 20 min avant le rendez-vous\.$/);
-    expect(rows()).toHaveLength(status === 200 ? 1 : 0);
+    expect(await rows()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   test('is refused from anyone but the trip driver, and with no agreed seat', async () => {
@@ -58,7 +58,7 @@ describe('the driver position', () => {
     expect((await send(w.passenger.tokens.access, here)).status).toBe(403);
     expect((await send(otherDriver.tokens.access, here)).status).toBe(403);
     expect((await call(w.t.app, 'POST', `/api/trips/${w.tripId}/position/`, { body: here })).status).toBe(401);
-    expect(rows()).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   test('keeps the last position only, which only the ride parties read, with the estimate moving as the car comes', async () => {
@@ -70,7 +70,7 @@ describe('the driver position', () => {
     expect(far.meeting_eta).toMatch(/^\d\d:\d\d$/);
     const halfway = { latitude: (start.latitude + meet.latitude) / 2, longitude: (start.longitude + meet.longitude) / 2 };
     expect((await send(w.driver.tokens.access, halfway)).status).toBe(200);
-    expect(rows()).toEqual([expect.objectContaining({ trip_id: w.tripId, latitude: halfway.latitude })]);
+    expect(await rows()).toEqual([expect.objectContaining({ trip_id: w.tripId, latitude: halfway.latitude })]);
     const near = (await get(w.passenger.tokens.access, `/api/trips/${w.tripId}/position/`)).body;
     expect(near.remaining_m).toBeLessThan(far.remaining_m);
     expect(near.meeting_eta <= far.meeting_eta).toBe(true);
@@ -97,9 +97,9 @@ describe('the driver position', () => {
     const { id, meeting, start } = await validatedSeat();
     w.setNow(meeting);
     await send(w.driver.tokens.access, start);
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
     await endRide(id);
-    expect(rows()).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
     expect((await send(w.driver.tokens.access, start)).status).toBe(409);
     expect((await get(w.driver.tokens.access, `/api/trips/${w.tripId}/position/`)).body).toMatchObject({ sharing: { open: false }, position: null });
   });
@@ -199,7 +199,7 @@ describe('the boarding code', () => {
     const refused = await board(id, code);
     expect(refused.status).toBe(400);
     expect(refused.body.error).toBe('Trois codes erronés : le code de montée est refusé pour ce trajet.');
-    expect(w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id)).toEqual({ status: 'valide' });
+    expect((await w.t.app.sql.get('SELECT status FROM reservations WHERE id = ?', id))).toEqual({ status: 'valide' });
     // boarding without the code still goes as before, unconfirmed
     expect((await board(id)).body.data).toMatchObject({ gps_confirmed: false, code_confirmed: false });
   });

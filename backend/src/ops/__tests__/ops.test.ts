@@ -34,10 +34,10 @@ describe('probes and metrics', () => {
     expect(await (await fetch(`${origin}/healthz`)).json()).toEqual({ status: 'ok' });
     const ready = await fetch(`${origin}/readyz`);
     expect([ready.status, await ready.json()]).toEqual([200, { status: 'ok', database: 'ok' }]);
-    t.app.db.prepare("DELETE FROM schema_migrations WHERE name = '060_push.sql'").run();
+    await t.app.sql.run("DELETE FROM schema_migrations WHERE name = '060_push.sql'");
     const behind = await fetch(`${origin}/readyz`);
     expect([behind.status, await behind.json()]).toEqual([503, { status: 'unavailable', database: 'ok', pending_migrations: ['060_push.sql'] }]);
-    t.app.db.prepare("INSERT INTO schema_migrations (name) VALUES ('060_push.sql')").run();
+    await t.app.sql.run("INSERT INTO schema_migrations (name) VALUES ('060_push.sql')");
   });
 
   it.each([
@@ -152,7 +152,7 @@ it('a socket still being checked when the stop comes is closed with the same cod
     jest.spyOn(app.tokens, 'liveClaims').mockImplementation(async (token) => {
       checked();
       await new Promise((resolve) => setTimeout(resolve, 300));
-      return liveClaims(token);
+      return await liveClaims(token);
     });
     const live = openSocket(origin, user.tokens.access);
     await live.opened;

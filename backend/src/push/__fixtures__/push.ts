@@ -49,8 +49,8 @@ export async function requestSeat(w: World): Promise<number> {
   return id;
 }
 
-export function notificationsOf(t: TestApp, userId: number) {
-  return t.app.db.prepare('SELECT id, type, title, message FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
+export async function notificationsOf(t: TestApp, userId: number) {
+  return await t.app.sql.all('SELECT id, type, title, message FROM notifications WHERE user_id = ? ORDER BY id', userId) as {
     id: number;
     type: string;
     title: string;
@@ -58,8 +58,8 @@ export function notificationsOf(t: TestApp, userId: number) {
   }[];
 }
 
-export const queued = (t: TestApp) => (t.app.db.prepare('SELECT COUNT(*) AS n FROM push_queue').get() as { n: number }).n;
-export const devices = (t: TestApp) => t.app.db.prepare('SELECT user_id, kind, address FROM push_devices ORDER BY id').all();
+export const queued = async (t: TestApp) => (await t.app.sql.get('SELECT COUNT(*) AS n FROM push_queue') as { n: number }).n;
+export const devices = (t: TestApp) => t.app.sql.all('SELECT user_id, kind, address FROM push_devices ORDER BY id');
 
 export async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

@@ -39,7 +39,7 @@ test("a passenger's request reaches the driver's phone once, with the notificati
   await w.t.app.push.drain();
   await w.t.app.push.drain();
 
-  const [request] = notificationsOf(w.t, w.driver.user.id).filter((n) => n.type === 'reservation_created');
+  const [request] = (await notificationsOf(w.t, w.driver.user.id)).filter((n) => n.type === 'reservation_created');
   expect(request).toBeDefined();
   const got = receivedBy('driver-phone');
   expect(got).toHaveLength(1);
@@ -53,18 +53,18 @@ test("a passenger's request reaches the driver's phone once, with the notificati
     ['notification_id', 'notification_type', 'passenger_id', 'reservation_id', 'trip_id'],
   );
   expect(receivedBy('passenger-phone')).toHaveLength(0);
-  expect(queued(w.t)).toBe(0);
+  expect(await queued(w.t)).toBe(0);
 });
 
 test('a token FCM answers UNREGISTERED is forgotten, with the pushes queued for it', async () => {
   await phone('uninstalled-phone', w.driver, false);
-  expect(devices(w.t)).toHaveLength(1);
+  expect(await devices(w.t)).toHaveLength(1);
   await requestSeat(w);
   await w.t.app.push.drain();
   expect(fcm.standin.received).toHaveLength(0);
-  expect(devices(w.t)).toHaveLength(0);
-  expect(queued(w.t)).toBe(0);
-  expect(w.t.app.db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(w.driver.user.id)).toEqual({ fcm_token: null });
+  expect(await devices(w.t)).toHaveLength(0);
+  expect(await queued(w.t)).toBe(0);
+  expect((await w.t.app.sql.get('SELECT fcm_token FROM users WHERE id = ?', w.driver.user.id))).toEqual({ fcm_token: null });
 });
 
 test('with "Notifications push" off nothing is pushed, and the list still records it', async () => {
@@ -74,7 +74,7 @@ test('with "Notifications push" off nothing is pushed, and the list still record
   await requestSeat(w);
   await w.t.app.push.drain();
   expect(fcm.standin.received).toHaveLength(0);
-  expect(notificationsOf(w.t, w.driver.user.id).some((n) => n.type === 'reservation_created')).toBe(true);
+  expect((await notificationsOf(w.t, w.driver.user.id)).some((n) => n.type === 'reservation_created')).toBe(true);
 });
 
 test('a push queued when the backend stopped before sending goes out after the restart, once', async () => {
@@ -82,7 +82,7 @@ test('a push queued when the backend stopped before sending goes out after the r
   // the sender is gone as a crash would take it: the notification committed, its push not sent
   await w.t.app.push.stop();
   await requestSeat(w);
-  expect(queued(w.t)).toBeGreaterThan(0);
+  expect(await queued(w.t)).toBeGreaterThan(0);
   await w.t.app.close();
 
   for (let restart = 0; restart < 2; restart += 1) {
@@ -101,13 +101,13 @@ test('a service outage is retried later, a revoked access token renewed', async 
   fcm.standin.failures.push(503, 401);
   await requestSeat(w);
   await w.t.app.push.drain();
-  const row = w.t.app.db.prepare('SELECT attempts, due_at FROM push_queue').get() as { attempts: number; due_at: number };
+  const row = await w.t.app.sql.get('SELECT attempts, due_at FROM push_queue') as { attempts: number; due_at: number };
   expect(row.attempts).toBe(1);
   expect(row.due_at).toBeGreaterThan(Date.now());
   await until(() => receivedBy('driver-phone').length === 1);
   await w.t.app.push.drain();
   expect(receivedBy('driver-phone')).toHaveLength(1);
-  expect(queued(w.t)).toBe(0);
+  expect(await queued(w.t)).toBe(0);
 });
 
 test('messages: one push per conversation until it is read', async () => {
@@ -135,11 +135,11 @@ test("signing out forgets that phone's token only", async () => {
   expect(other.status).toBe(200);
   fcm.standin.addDevice('driver-tablet');
   await call(w.t.app, 'POST', '/api/auth/fcm-token/', { token: other.body.tokens?.access ?? other.body.access, body: { fcm_token: 'driver-tablet' } });
-  expect(devices(w.t)).toHaveLength(2);
+  expect(await devices(w.t)).toHaveLength(2);
 
   const out = await call(w.t.app, 'POST', '/api/auth/logout/', { token: w.driver.tokens.access, body: { refresh: w.driver.tokens.refresh } });
   expect(out.status).toBe(200);
-  expect(devices(w.t)).toEqual([{ user_id: w.driver.user.id, kind: 'fcm', address: 'driver-tablet' }]);
+  expect(await devices(w.t)).toEqual([{ user_id: w.driver.user.id, kind: 'fcm', address: 'driver-tablet' }]);
   await requestSeat(w);
   await w.t.app.push.drain();
   expect(fcm.standin.received.map((r) => r.message.token)).toEqual(['driver-tablet']);

@@ -118,7 +118,7 @@ test('the browser decrypts, with its subscription keys, the notification the dri
   const { payload } = await jwtVerify(jwt, signer, { audience: origin });
   expect(payload.sub).toBe('mailto:contact@kovia.tn');
 
-  const [request] = notificationsOf(w.t, w.driver.user.id).filter((n) => n.type === 'reservation_created');
+  const [request] = (await notificationsOf(w.t, w.driver.user.id)).filter((n) => n.type === 'reservation_created');
   const message = JSON.parse(decrypt(push.body, tab));
   expect(message).toMatchObject({
     title: request.title,
@@ -133,11 +133,11 @@ test('a subscription its push service calls gone is forgotten; an address that i
   await requestSeat(w);
   await w.t.app.push.drain();
   expect(received).toHaveLength(1);
-  expect(devices(w.t)).toHaveLength(0);
+  expect(await devices(w.t)).toHaveLength(0);
 
   for (const endpoint of [`${origin.replace('https', 'http')}/push/x`, 'http://169.254.169.254/latest', 'file:///etc/passwd', 'https://user:pw@push.example/x', 'nonsense']) {
     const answer = await subscribe(w.t, endpoint, browser().keys);
     expect([endpoint, answer.status]).toEqual([endpoint, 400]);
   }
-  expect(devices(w.t)).toHaveLength(0);
+  expect(await devices(w.t)).toHaveLength(0);
 });

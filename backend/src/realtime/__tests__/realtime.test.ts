@@ -23,7 +23,7 @@ afterAll(async () => {
 function open(token: string) {
   const socket = new WebSocket(`${wsOrigin}/ws/user/?token=${encodeURIComponent(token)}`);
   sockets.push(socket);
-  const messages: { type: string; [key: string]: unknown }[] = [];
+  const messages: { type: string;[key: string]: unknown }[] = [];
   const waiters: (() => void)[] = [];
   socket.on('message', (data) => {
     messages.push(JSON.parse(String(data)));
@@ -31,7 +31,7 @@ function open(token: string) {
   });
   const next = async (type: string, timeoutMs = 3000) => {
     const deadline = Date.now() + timeoutMs;
-    for (;;) {
+    for (; ;) {
       const found = messages.find((m) => m.type === type);
       if (found) return found;
       if (Date.now() > deadline) throw new Error(`no ${type} message; got ${JSON.stringify(messages)}`);
@@ -68,13 +68,13 @@ it("pushes a new notification to each of the user's sockets, never one that was 
   const laptop = open(user.tokens.access);
   await Promise.all([phone.next('connection.established'), laptop.next('connection.established')]);
 
-  expect(() =>
-    t.app.db.transaction(() => {
-      t.app.notify(user.user.id, { type: 'general', title: 'Fantôme', message: '…' });
+  await expect(
+    t.app.sql.transaction(async (tx) => {
+      await t.app.notify(user.user.id, { type: 'general', title: 'Fantôme', message: '…' }, tx);
       throw new Error('rolled back');
-    })(),
-  ).toThrow('rolled back');
-  t.app.notify(user.user.id, { type: 'trip_updated', title: 'Trajet modifié', message: 'Départ à 7 h 45', data: { trip_id: 7 } });
+    }),
+  ).rejects.toThrow('rolled back');
+  await t.app.notify(user.user.id, { type: 'trip_updated', title: 'Trajet modifié', message: 'Départ à 7 h 45', data: { trip_id: 7 } });
 
   for (const device of [phone, laptop]) {
     const event = await device.next('notification.created');

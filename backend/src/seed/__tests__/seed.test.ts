@@ -11,27 +11,25 @@ afterAll(async () => {
 });
 
 it('fills an empty database once with demo accounts that can sign in', async () => {
-  const outcome = await runSeed(t.app.db, 'demo', { password: 'demo-pass' });
+  const outcome = await runSeed(t.app.sql, 'demo', { password: 'demo-pass' });
   expect(outcome.created).toBe(true);
-  const roles = t.app.db.prepare('SELECT role, COUNT(*) AS n FROM users GROUP BY role ORDER BY role').all();
+  const roles = await t.app.sql.all('SELECT role, COUNT(*) AS n FROM users GROUP BY role ORDER BY role');
   expect(roles).toEqual([
     { role: 'both', n: 3 },
     { role: 'driver', n: 9 },
     { role: 'passenger', n: 30 },
   ]);
   expect(new Set(outcome.signIns.map((s) => s.region))).toEqual(new Set(['grand_tunis', 'sahel', 'sfax']));
-  const driversWithoutCar = t.app.db
-    .prepare("SELECT COUNT(*) AS n FROM users WHERE role != 'passenger' AND car_plate IS NULL")
-    .get() as { n: number };
+  const driversWithoutCar = await t.app.sql.get("SELECT COUNT(*) AS n FROM users WHERE role != 'passenger' AND car_plate IS NULL") as { n: number };
   expect(driversWithoutCar.n).toBe(0);
 
   const login = await call(t.app, 'POST', '/api/auth/login/', { body: { email: 'passager1@kovia.tn', password: 'demo-pass' } });
   expect(login.status).toBe(200);
   expect(login.body.user.is_verified).toBe(true);
 
-  const again = await runSeed(t.app.db, 'demo', { password: 'demo-pass' });
+  const again = await runSeed(t.app.sql, 'demo', { password: 'demo-pass' });
   expect(again).toMatchObject({ created: false, present: true });
-  expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(42);
+  expect((await t.app.sql.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n).toBe(42);
 });
 
 describe('a seed cut short', () => {
@@ -43,7 +41,7 @@ describe('a seed cut short', () => {
     await fresh.close();
     jest.restoreAllMocks();
   });
-  const count = (table: string) => (fresh.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) => (await fresh.app.sql.get(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n;
 
   it('leaves nothing when it fails half-way through the trips, and the next start seeds it all', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -55,25 +53,25 @@ describe('a seed cut short', () => {
       if (calls === 5) throw new Error('killed');
       return real(...args);
     });
-    await expect(runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).rejects.toThrow('killed');
-    expect([count('users'), count('daily_routes'), count('trips')]).toEqual([0, 0, 0]);
+    await expect(runSeed(fresh.app.sql, 'demo', { password: 'demo-pass' })).rejects.toThrow('killed');
+    expect([await count('users'), await count('daily_routes'), await count('trips')]).toEqual([0, 0, 0]);
 
     jest.restoreAllMocks();
-    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(true);
-    expect(count('users')).toBe(42);
-    expect(count('daily_routes')).toBeGreaterThan(30);
+    expect((await runSeed(fresh.app.sql, 'demo', { password: 'demo-pass' })).created).toBe(true);
+    expect(await count('users')).toBe(42);
+    expect(await count('daily_routes')).toBeGreaterThan(30);
   });
 
   it('finishes a database whose demo users were stored without their commutes and trips', async () => {
     // what an interrupted start of the earlier two-step seed left behind
     const specs = demoUserSpecs();
     const hashes = await hashDemoPasswords(specs, 'demo-pass');
-    fresh.app.db.transaction(() => insertDemoUsers(fresh.app.db, specs, hashes))();
-    expect(count('daily_routes')).toBe(0);
+    await fresh.app.sql.transaction(async (tx) => insertDemoUsers(tx, specs, hashes));
+    expect(await count('daily_routes')).toBe(0);
 
-    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(true);
-    expect(count('daily_routes')).toBeGreaterThan(30);
-    expect(count('trips')).toBeGreaterThan(0);
-    expect((await runSeed(fresh.app.db, 'demo', { password: 'demo-pass' })).created).toBe(false);
+    expect((await runSeed(fresh.app.sql, 'demo', { password: 'demo-pass' })).created).toBe(true);
+    expect(await count('daily_routes')).toBeGreaterThan(30);
+    expect(await count('trips')).toBeGreaterThan(0);
+    expect((await runSeed(fresh.app.sql, 'demo', { password: 'demo-pass' })).created).toBe(false);
   });
 });

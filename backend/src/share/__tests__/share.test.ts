@@ -67,7 +67,7 @@ test('a ride not yet agreed cannot be shared', async () => {
 test('the database keeps only the SHA-256 of a token, never the token', async () => {
   const id = await validatedRide();
   const { token } = await share(id);
-  const rows = w.t.app.db.prepare('SELECT * FROM share_links').all() as Record<string, unknown>[];
+  const rows = await w.t.app.sql.all('SELECT * FROM share_links') as Record<string, unknown>[];
   expect(rows).toHaveLength(1);
   expect(rows[0].token_hash).toBe(hashToken(token));
   expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -153,14 +153,14 @@ test.each([
   const id = await validatedRide();
   const { path } = await share(id);
   await end(id);
-  const ended = w.t.app.db.prepare('SELECT ended_at FROM reservations WHERE id = ?').get(id) as { ended_at: string | null };
+  const ended = await w.t.app.sql.get('SELECT ended_at FROM reservations WHERE id = ?', id) as { ended_at: string | null };
   expect(ended.ended_at).not.toBeNull();
-  const backdate = (ms: number) =>
-    w.t.app.db.prepare('UPDATE reservations SET ended_at = ? WHERE id = ?').run(new Date(Date.now() - ms).toISOString(), id);
+  const backdate = async (ms: number) =>
+    await w.t.app.sql.run('UPDATE reservations SET ended_at = ? WHERE id = ?', new Date(Date.now() - ms).toISOString(), id);
 
-  backdate(119 * 60 * 1000);
+  await backdate(119 * 60 * 1000);
   expect((await open(`${path}/etat`)).json().state_label).toBe(label);
-  backdate(121 * 60 * 1000);
+  await backdate(121 * 60 * 1000);
   const state = await open(`${path}/etat`);
   expect(state.statusCode).toBe(410);
   expect(state.json().error).toBe(GONE_TEXT);
@@ -193,18 +193,18 @@ test('its owner revokes a link; the other party cannot revoke it, and unknown to
 describe('a link has one life', () => {
   const status = (id: number, value: string, token = w.passenger.tokens.access) =>
     post(token, `/api/reservations/${id}/status/`, { status: value });
-  const backdateEnd = (id: number, minutes: number) => {
+  const backdateEnd = async (id: number, minutes: number) => {
     const at = new Date(Date.now() - minutes * 60_000).toISOString();
-    w.t.app.db.prepare('UPDATE reservations SET ended_at = ? WHERE id = ?').run(at, id);
-    w.t.app.db.prepare('UPDATE share_links SET ended_at = ? WHERE reservation_id = ?').run(at, id);
+    await w.t.app.sql.run('UPDATE reservations SET ended_at = ? WHERE id = ?', at, id);
+    await w.t.app.sql.run('UPDATE share_links SET ended_at = ? WHERE reservation_id = ?', at, id);
   };
 
   it('a link that ended stays ended when its reservation is reopened; a new link works', async () => {
     const id = await validatedRide();
     const before = await share(id);
     await status(id, 'cancelled');
-    expect(w.t.app.db.prepare('SELECT ended_at FROM share_links').get()).toEqual({ ended_at: expect.any(String) });
-    backdateEnd(id, 121);
+    expect((await w.t.app.sql.get('SELECT ended_at FROM share_links'))).toEqual({ ended_at: expect.any(String) });
+    await backdateEnd(id, 121);
     expect((await open(before.path)).statusCode).toBe(410);
     await status(id, 'inviter');
     await status(id, 'en_cours');
@@ -216,13 +216,11 @@ describe('a link has one life', () => {
   it('ends a day after the trip’s arrival whatever the state, and a past ride gives no new link', async () => {
     const id = await validatedRide();
     const { path } = await share(id);
-    const arrivedAgo = (hours: number) =>
-      w.t.app.db
-        .prepare('UPDATE trips SET arrival_datetime = ? WHERE id = ?')
-        .run(formatDateTime(new Date(Date.now() - hours * 3600_000)), w.tripId);
-    arrivedAgo(23);
+    const arrivedAgo = async (hours: number) =>
+      await w.t.app.sql.run('UPDATE trips SET arrival_datetime = ? WHERE id = ?', formatDateTime(new Date(Date.now() - hours * 3600_000)), w.tripId);
+    await arrivedAgo(23);
     expect((await open(`${path}/etat`)).json().state).toBe('prevu');
-    arrivedAgo(25);
+    await arrivedAgo(25);
     expect((await open(`${path}/etat`)).statusCode).toBe(410);
     const refused = await post(w.passenger.tokens.access, `/api/reservations/${id}/share/`);
     expect(refused).toMatchObject({ status: 400, body: { error: 'Ce trajet est passé : il ne peut plus être partagé.' } });

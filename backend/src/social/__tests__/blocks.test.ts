@@ -72,10 +72,10 @@ test('blocking cancels open requests, refuses new requests, invitations and mess
   expect(await statusOf(open)).toBe('cancelled');
 
   const refusals = await Promise.all([
-    as(w.passenger).post('/api/reservations/create/', { trip: w.tripId, seats_requested: 1 }),
-    as(w.driver).post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id }),
-    as(w.passenger).post(`/api/reservations/${open}/status/`, { status: 'inviter' }),
-    as(w.passenger).post(`/api/reservations/${open}/messages/`, { text: 'Bonjour' }),
+    await as(w.passenger).post('/api/reservations/create/', { trip: w.tripId, seats_requested: 1 }),
+    await as(w.driver).post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id }),
+    await as(w.passenger).post(`/api/reservations/${open}/status/`, { status: 'inviter' }),
+    await as(w.passenger).post(`/api/reservations/${open}/messages/`, { text: 'Bonjour' }),
   ]);
   for (const r of refusals) {
     expect(r.status).toBe(403);
@@ -121,9 +121,9 @@ describe('reports', () => {
     expect(again.body.error).toMatch(/déjà signalé/);
     // the other way round is another pair; a closed report lets a new one in
     expect((await as(w.driver).post(`/api/users/${w.passenger.user.id}/report/`, { reason: 'no_show' })).status).toBe(201);
-    w.t.app.db.prepare("UPDATE user_reports SET status = 'closed'").run();
+    await w.t.app.sql.run("UPDATE user_reports SET status = 'closed'");
     expect((await report({ reason: 'other' })).status).toBe(201);
-    const rows = w.t.app.db.prepare('SELECT reporter_id, reported_id, status FROM user_reports ORDER BY id').all();
+    const rows = await w.t.app.sql.all('SELECT reporter_id, reported_id, status FROM user_reports ORDER BY id');
     expect(rows).toHaveLength(3);
   });
 
@@ -146,8 +146,8 @@ describe('reports', () => {
 
 describe('no way around a block', () => {
   const block = () => as(w.passenger).post(`/api/users/${w.driver.user.id}/block/`);
-  const notes = (user: TestUser, type: string) =>
-    w.t.app.db.prepare('SELECT message FROM notifications WHERE user_id = ? AND type = ?').all(user.user.id, type) as { message: string }[];
+  const notes = async (user: TestUser, type: string) =>
+    await w.t.app.sql.all('SELECT message FROM notifications WHERE user_id = ? AND type = ?', user.user.id, type) as { message: string }[];
   const looks = async () => {
     const mine = await as(w.driver).get(`/api/trips/${w.tripId}/`, { passenger: String(w.passenger.user.id) });
     const theirs = await as(w.passenger).get(`/api/trips/${w.tripId}/`);
@@ -176,14 +176,14 @@ describe('no way around a block', () => {
     await block();
     expect((await as(w.passenger).get(`/api/reservations/${agreed}/`)).status).toBe(200);
     expect((await as(w.driver).get(`/api/reservations/${agreed}/messages/`)).status).toBe(200);
-    w.t.app.db.prepare("UPDATE reservations SET status = 'completed' WHERE id = ?").run(agreed);
+    await w.t.app.sql.run("UPDATE reservations SET status = 'completed' WHERE id = ?", agreed);
     const [detail, messages, rating] = await Promise.all([
-      as(w.passenger).get(`/api/reservations/${agreed}/`),
-      as(w.driver).get(`/api/reservations/${agreed}/messages/`),
-      as(w.passenger).post(`/api/reservations/${agreed}/rate/`, { score: 1, comment: 'Après le blocage' }),
+      await as(w.passenger).get(`/api/reservations/${agreed}/`),
+      await as(w.driver).get(`/api/reservations/${agreed}/messages/`),
+      await as(w.passenger).post(`/api/reservations/${agreed}/rate/`, { score: 1, comment: 'Après le blocage' }),
     ]);
     for (const r of [detail, messages, rating]) expect(r).toMatchObject({ status: 403, body: { error: BLOCKED_REFUSAL } });
-    expect(notes(w.driver, 'rating_received')).toEqual([]);
+    expect(await notes(w.driver, 'rating_received')).toEqual([]);
     // someone else is not concerned
     expect((await as(other).get(`/api/trips/${w.tripId}/`)).status).toBe(200);
   });
@@ -196,13 +196,13 @@ describe('no way around a block', () => {
       'Aucun changement : un message aux passagers accompagne un changement d’heure, de places ou de prix.',
     );
     expect((await modify({ total_seats: 3 }, 'Rappelle-moi')).status).toBe(400);
-    expect(notes(w.passenger, 'trip_updated')).toEqual([]);
+    expect(await notes(w.passenger, 'trip_updated')).toEqual([]);
 
     expect((await modify({ price_per_seat: 2.5 }, 'Départ un peu plus tard')).status).toBe(200);
-    expect(notes(w.passenger, 'trip_updated').map((n) => n.message.split(' : ')[1])).toEqual(['Départ un peu plus tard']);
+    expect((await notes(w.passenger, 'trip_updated')).map((n) => n.message.split(' : ')[1])).toEqual(['Départ un peu plus tard']);
     await block();
     expect((await modify({ price_per_seat: 2.75 }, 'Tu ne peux plus me bloquer')).status).toBe(200);
-    expect(notes(w.passenger, 'trip_updated').map((n) => n.message.split(' : ')[1])).toEqual([
+    expect((await notes(w.passenger, 'trip_updated')).map((n) => n.message.split(' : ')[1])).toEqual([
       'Départ un peu plus tard',
       'Votre covoiturage a été modifié par le conducteur.',
     ]);

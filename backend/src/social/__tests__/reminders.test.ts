@@ -38,10 +38,8 @@ afterEach(async () => {
 
 const minutesBefore = (at: Date, minutes: number) => new Date(at.getTime() - minutes * 60_000);
 
-function reminders(t: TestApp) {
-  return t.app.db
-    .prepare("SELECT user_id, title, message, data FROM notifications WHERE type = 'trip_reminder' ORDER BY user_id")
-    .all() as { user_id: number; title: string; message: string; data: string }[];
+async function reminders(t: TestApp) {
+  return await t.app.sql.all("SELECT user_id, title, message, data FROM notifications WHERE type = 'trip_reminder' ORDER BY user_id") as { user_id: number; title: string; message: string; data: string }[];
 }
 
 /** Closes the app and builds another on the same database, as a restart does. */
@@ -62,7 +60,7 @@ async function restart(): Promise<void> {
 
 test('both parties are reminded once, at the set time before the meeting, with a live event', async () => {
   clock = minutesBefore(meeting, MINUTES + 1);
-  expect(w.t.app.reminders.check()).toBe(0);
+  expect(await w.t.app.reminders.check()).toBe(0);
   // the timer is set for the reminder's minute (or an earlier look)
   expect(w.t.app.reminders.nextLookAt()!.getTime()).toBe(Math.min(minutesBefore(meeting, MINUTES).getTime(), clock.getTime() + 60_000));
 
@@ -78,8 +76,8 @@ test('both parties are reminded once, at the set time before the meeting, with a
   });
   await new Promise((resolve) => socket.once('message', resolve));
   clock = minutesBefore(meeting, MINUTES);
-  expect(w.t.app.reminders.check()).toBe(2);
-  const sent = reminders(w.t);
+  expect(await w.t.app.reminders.check()).toBe(2);
+  const sent = await reminders(w.t);
   expect(sent.map((n) => n.user_id).sort()).toEqual([w.driver.user.id, w.passenger.user.id].sort());
   for (const n of sent) {
     expect(n.title).toBe('Rappel de trajet');
@@ -91,30 +89,30 @@ test('both parties are reminded once, at the set time before the meeting, with a
   socket.terminate();
 
   clock = minutesBefore(meeting, 10);
-  expect(w.t.app.reminders.check()).toBe(0);
-  expect(reminders(w.t)).toHaveLength(2);
+  expect(await w.t.app.reminders.check()).toBe(0);
+  expect(await reminders(w.t)).toHaveLength(2);
 });
 
 test('a reminder due while the backend was down goes out at start if the meeting is ahead, and never twice', async () => {
   clock = minutesBefore(meeting, 2 * MINUTES);
   await restart();
-  expect(reminders(w.t)).toHaveLength(0);
+  expect(await reminders(w.t)).toHaveLength(0);
 
   clock = minutesBefore(meeting, 5);
   await restart();
-  expect(reminders(w.t)).toHaveLength(2);
+  expect(await reminders(w.t)).toHaveLength(2);
 
   clock = minutesBefore(meeting, 2);
   await restart();
-  expect(w.t.app.reminders.check()).toBe(0);
-  expect(reminders(w.t)).toHaveLength(2);
+  expect(await w.t.app.reminders.check()).toBe(0);
+  expect(await reminders(w.t)).toHaveLength(2);
 });
 
 test('no reminder once the meeting has passed, even after a restart', async () => {
   clock = new Date(meeting.getTime() + 60_000);
   await restart();
-  expect(w.t.app.reminders.check()).toBe(0);
-  expect(reminders(w.t)).toHaveLength(0);
+  expect(await w.t.app.reminders.check()).toBe(0);
+  expect(await reminders(w.t)).toHaveLength(0);
 });
 
 test('a user who turned reminders off gets none; the other party still does', async () => {
@@ -126,8 +124,8 @@ test('a user who turned reminders off gets none; the other party still does', as
   expect(off.body.data.trip_reminders).toBe(false);
 
   clock = minutesBefore(meeting, MINUTES);
-  expect(w.t.app.reminders.check()).toBe(1);
-  expect(reminders(w.t).map((n) => n.user_id)).toEqual([w.driver.user.id]);
+  expect(await w.t.app.reminders.check()).toBe(1);
+  expect((await reminders(w.t)).map((n) => n.user_id)).toEqual([w.driver.user.id]);
 });
 
 test('a ride no longer validated is not reminded', async () => {
@@ -136,12 +134,12 @@ test('a ride no longer validated is not reminded', async () => {
     body: { status: 'cancelled', reason: 'Empêchement' },
   });
   clock = minutesBefore(meeting, MINUTES);
-  expect(w.t.app.reminders.check()).toBe(0);
+  expect(await w.t.app.reminders.check()).toBe(0);
 });
 
 test('a trip moved after its reminder went out is reminded again for its new time, once', async () => {
   clock = minutesBefore(meeting, MINUTES);
-  expect(w.t.app.reminders.check()).toBe(2);
+  expect(await w.t.app.reminders.check()).toBe(2);
   const moved = await call(w.t.app, 'POST', '/api/trips/schedule/modify/', {
     token: w.driver.tokens.access,
     body: { trip_id: w.tripId, scope: 'this_day', updates: { departure_time: '08:20' } },
@@ -152,12 +150,12 @@ test('a trip moved after its reminder went out is reminded again for its new tim
   expect(later.getTime()).toBeGreaterThan(meeting.getTime());
 
   clock = minutesBefore(later, MINUTES + 1);
-  expect(w.t.app.reminders.check()).toBe(0);
+  expect(await w.t.app.reminders.check()).toBe(0);
   clock = minutesBefore(later, MINUTES);
-  expect(w.t.app.reminders.check()).toBe(2);
-  const forNewTime = reminders(w.t).filter((n) => n.message.startsWith(`Rendez-vous à ${detail.body.meet_time} `));
+  expect(await w.t.app.reminders.check()).toBe(2);
+  const forNewTime = (await reminders(w.t)).filter((n) => n.message.startsWith(`Rendez-vous à ${detail.body.meet_time} `));
   expect(forNewTime.map((n) => n.user_id).sort()).toEqual([w.driver.user.id, w.passenger.user.id].sort());
   clock = minutesBefore(later, 5);
-  expect(w.t.app.reminders.check()).toBe(0);
-  expect(reminders(w.t)).toHaveLength(4);
+  expect(await w.t.app.reminders.check()).toBe(0);
+  expect(await reminders(w.t)).toHaveLength(4);
 });

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { runMigrations } from '../../db';
 import WebSocket from 'ws';
 
 import { call, createTestApp, listen, signUp, type TestApp, type TestUser } from '../../../test/helpers';
@@ -12,22 +11,14 @@ let stranger: TestUser;
 let reservationId: number;
 let tripId: number;
 
-function insertReservation(app: FastifyInstance, driverId: number, passengerId: number) {
-  const trip = app.db
-    .prepare(
-      `INSERT INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
+async function insertReservation(app: FastifyInstance, driverId: number, passengerId: number) {
+  const trip = await app.sql.insert(`INSERT INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
          arrival_address, arrival_latitude, arrival_longitude, departure_datetime, arrival_datetime,
          total_seats, available_seats, price_per_seat)
        VALUES (?, 'forward', '2026-12-23', 'La Marsa', 36.88, 10.32, 'Lac 2', 36.84, 10.27,
-         '2026-12-23T07:30:00', '2026-12-23T08:00:00', 3, 3, 4.5)`,
-    )
-    .run(driverId).lastInsertRowid;
-  const reservation = app.db
-    .prepare(
-      `INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, total_price)
-       VALUES (?, ?, 'valide', 'passenger', 4.5)`,
-    )
-    .run(trip, passengerId).lastInsertRowid;
+         '2026-12-23T07:30:00', '2026-12-23T08:00:00', 3, 3, 4.5)`, driverId);
+  const reservation = await app.sql.insert(`INSERT INTO reservations (trip_id, passenger_id, status, initiated_by_role, total_price)
+       VALUES (?, ?, 'valide', 'passenger', 4.5)`, trip, passengerId);
   return { tripId: Number(trip), reservationId: Number(reservation) };
 }
 
@@ -36,7 +27,7 @@ beforeEach(async () => {
   driver = await signUp(t.app, { role: 'driver', first_name: 'Slim', last_name: 'Karray' });
   passenger = await signUp(t.app, { role: 'passenger', first_name: 'Ines', last_name: 'Ellouze' });
   stranger = await signUp(t.app);
-  ({ tripId, reservationId } = insertReservation(t.app, driver.user.id, passenger.user.id));
+  ({ tripId, reservationId } = await insertReservation(t.app, driver.user.id, passenger.user.id));
 });
 afterEach(async () => {
   await t.close();
@@ -77,7 +68,7 @@ describe('chat', () => {
 
   it('tells both parties over the live channel once a message is stored, and nobody of a refused one', async () => {
     const origin = (await listen(t.app)).replace(/^http/, 'ws');
-    const heard = new Map<number, { type: string; [key: string]: unknown }[]>();
+    const heard = new Map<number, { type: string;[key: string]: unknown }[]>();
     const sockets = await Promise.all(
       [driver, passenger, stranger].map(
         (who) =>
@@ -117,7 +108,7 @@ describe('chat', () => {
     const res = await call(t.app, method, messagesUrl(), { token: who().tokens.access, body });
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(0);
+    expect((await t.app.sql.get('SELECT COUNT(*) AS n FROM messages') as { n: number }).n).toBe(0);
   });
 
   it('answers 404 for a reservation that does not exist', async () => {
@@ -128,9 +119,9 @@ describe('chat', () => {
 
 describe('notifications', () => {
   it('marks read only the caller’s own notifications', async () => {
-    t.app.notify(passenger.user.id, { type: 'general', title: 'A', message: 'a' });
-    t.app.notify(passenger.user.id, { type: 'general', title: 'B', message: 'b', data: { trip_id: tripId } });
-    t.app.notify(driver.user.id, { type: 'general', title: 'C', message: 'c' });
+    await t.app.notify(passenger.user.id, { type: 'general', title: 'A', message: 'a' });
+    await t.app.notify(passenger.user.id, { type: 'general', title: 'B', message: 'b', data: { trip_id: tripId } });
+    await t.app.notify(driver.user.id, { type: 'general', title: 'C', message: 'c' });
     const driverNote = (await call(t.app, 'GET', '/api/notifications/', { token: driver.tokens.access })).body.results[0];
     const mine = (await call(t.app, 'GET', '/api/notifications/', { token: passenger.tokens.access })).body;
     expect(mine).toMatchObject({ count: 2, unread_count: 2 });
@@ -152,14 +143,14 @@ describe('notifications', () => {
     expect(driverCount.body.data.unread_count).toBe(1);
   });
 
-  it('renames the kinds stored under earlier names', () => {
-    const db = t.app.db;
-    const insert = db.prepare("INSERT INTO notifications (user_id, type, title, message) VALUES (?, ?, '', '')");
+  it('renames the kinds stored under earlier names', async () => {
+    const db = t.app.sql;
+    const insert = "INSERT INTO notifications (user_id, type, title, message) VALUES (?, ?, '', '')";
     const old = ['trip_invitation', 'reservation_request', 'reservation_accepted', 'reservation_refused', 'passenger_boarded', 'payment', 'rating', 'trip_updated'];
-    for (const type of old) insert.run(passenger.user.id, type);
-    db.prepare("DELETE FROM schema_migrations WHERE name = '020_notification_types.sql'").run();
-    expect(runMigrations(db)).toEqual(['020_notification_types.sql']);
-    expect((db.prepare('SELECT type FROM notifications ORDER BY id').all() as { type: string }[]).map((r) => r.type)).toEqual([
+    for (const type of old) await db.run(insert, passenger.user.id, type);
+    await db.run("DELETE FROM schema_migrations WHERE name = '020_notification_types.sql'");
+    expect(await t.app.store.migrate()).toEqual(['020_notification_types.sql']);
+    expect((await db.all('SELECT type FROM notifications ORDER BY id') as { type: string }[]).map((r) => r.type)).toEqual([
       'reservation_created',
       'reservation_created',
       'reservation_confirmed',
@@ -190,8 +181,8 @@ describe('change poll', () => {
     const quiet = await call(t.app, 'GET', '/api/trips/match-check/', { token, query: { since: stamp } });
     expect(quiet.body).toEqual({ changed: false, updated_at: stamp });
 
-    t.app.touchUsers([passenger.user.id]);
-    t.app.touchUsers([passenger.user.id]);
+    await t.app.touchUsers([passenger.user.id]);
+    await t.app.touchUsers([passenger.user.id]);
     const moved = await call(t.app, 'GET', '/api/trips/match-check/', { token, query: { since: stamp } });
     expect(moved.body.changed).toBe(true);
     expect(moved.body.updated_at > stamp).toBe(true);

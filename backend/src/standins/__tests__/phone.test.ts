@@ -35,12 +35,8 @@ const lastCode = async (phone: string) =>
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 // Lets the next send through the 30 s pause without waiting.
-const ageSends = (phone: string, seconds: number) =>
-  t.app.db
-    .prepare(
-      "UPDATE phone_verifications SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, ?) WHERE phone_number = ?",
-    )
-    .run(`-${seconds} seconds`, phone);
+const ageSends = async (phone: string, seconds: number) =>
+  await t.app.sql.run("UPDATE phone_verifications SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, ?) WHERE phone_number = ?", `-${seconds} seconds`, phone);
 
 describe('phone verification', () => {
   it('sends a code, refuses a wrong one, and proves the number for the right one only once', async () => {
@@ -51,7 +47,7 @@ describe('phone verification', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(logged).toHaveBeenCalledWith(`Code SMS pour ${NUMBER}: ${code}`);
 
-    const stored = t.app.db.prepare('SELECT code_hash FROM phone_verifications WHERE id = ?').get(id) as {
+    const stored = await t.app.sql.get('SELECT code_hash FROM phone_verifications WHERE id = ?', id) as {
       code_hash: string;
     };
     expect(stored.code_hash).not.toContain(code);
@@ -74,11 +70,9 @@ describe('phone verification', () => {
   });
 
   it('refuses an expired code', async () => {
-    ageSends(NUMBER, 31);
+    await ageSends(NUMBER, 31);
     const { body } = await sendCode(NUMBER);
-    t.app.db
-      .prepare("UPDATE phone_verifications SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?")
-      .run(body.verification_id);
+    await t.app.sql.run("UPDATE phone_verifications SET expires_at = '2000-01-01T00:00:00.000Z' WHERE id = ?", body.verification_id);
     expect(await confirm(body.verification_id, await lastCode(NUMBER))).toEqual({
       status: 400,
       body: { error: 'Code expiré.', message: 'Code expiré.' },
@@ -102,12 +96,12 @@ describe('phone verification', () => {
     expect(tooSoon.status).toBe(429);
     expect(tooSoon.body.error).toMatch(/Réessayez dans \d+ s/);
     for (let i = 0; i < 4; i++) {
-      ageSends(phone, 31);
+      await ageSends(phone, 31);
       expect((await sendCode(phone)).status).toBe(200);
     }
-    ageSends(phone, 31);
+    await ageSends(phone, 31);
     expect((await sendCode(phone)).status).toBe(429);
-    ageSends(phone, 3600);
+    await ageSends(phone, 3600);
     expect((await sendCode(phone)).status).toBe(200);
   });
 

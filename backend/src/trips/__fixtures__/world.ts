@@ -62,15 +62,15 @@ export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] =
   const setNow = (at: Date | undefined) => {
     moment = at;
   };
-  const atDeparture = () => {
-    const row = t.app.db.prepare('SELECT departure_datetime FROM trips WHERE id = ?').get(trip.id) as { departure_datetime: string };
+  const atDeparture = async () => {
+    const row = await t.app.sql.get('SELECT departure_datetime FROM trips WHERE id = ?', trip.id) as { departure_datetime: string };
     setNow(parseLocalDateTime(row.departure_datetime));
   };
   return { t, driver, passenger, tripId: trip.id, setNow, atDeparture };
 }
 
 export async function setBalance(t: TestApp, userId: number, balance: number) {
-  t.app.db.prepare('INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, ?)').run(userId, balance);
+  await t.app.sql.run('INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, ?)', userId, balance);
 }
 
 /** A publishing form La Marsa → Les Berges du Lac, tomorrow 08:15, two seats at 3 DT, with the given changes. */

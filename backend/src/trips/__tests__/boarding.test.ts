@@ -38,7 +38,7 @@ describe.each([
     expect(refused.body.reservation.status).toBe('valide');
     // nothing to drop off or pay before boarding
     expect((await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`)).status).toBe(400);
-    expect(w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id)).toEqual({ status: 'valide' });
+    expect((await w.t.app.sql.get('SELECT status FROM reservations WHERE id = ?', id))).toEqual({ status: 'valide' });
   });
 
   test.each([

@@ -107,9 +107,7 @@ test('a driver and a passenger ask each other again a few times only, through re
   await status(p, fourth.body.reservation.id, 'cancelled');
   const refusals = [await status(d, first, 'inviter'), await invite(), await req(p, 'POST', '/api/reservations/create/', { trip: w.tripId })];
   for (const r of refusals) expect(r).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^Trop de relances sur ce trajet/) } });
-  const invitations = w.t.app.db
-    .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND title = 'Nouvelle invitation'")
-    .get(w.passenger.user.id) as { n: number };
+  const invitations = await w.t.app.sql.get("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND title = 'Nouvelle invitation'", w.passenger.user.id) as { n: number };
   expect(invitations.n).toBe(4);
 });
 
@@ -122,7 +120,7 @@ test('one user files so many reports a day, then waits', async () => {
     codes.push((await req(w.passenger.tokens.access, 'POST', `/api/users/${other.user.id}/report/`, { reason: 'other' })).status);
   }
   expect(codes).toEqual([201, 201, 201, 429]);
-  w.t.app.db.prepare("UPDATE user_reports SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-25 hours')").run();
+  await w.t.app.sql.run("UPDATE user_reports SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-25 hours')");
   expect((await req(w.passenger.tokens.access, 'POST', `/api/users/${others[3].user.id}/report/`, { reason: 'other' })).status).toBe(201);
   // another reporter has its own count
   expect((await req(w.driver.tokens.access, 'POST', `/api/users/${others[0].user.id}/report/`, { reason: 'other' })).status).toBe(201);

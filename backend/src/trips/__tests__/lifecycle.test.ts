@@ -47,7 +47,7 @@ test('a passenger request: the driver must answer, accepting takes a seat, both 
   expect(accepted.body.reservation).toMatchObject({ status: 'valide', display_status: 'valide' });
   expect(accepted.body.reservation.trip.available_seats).toBe(2);
 
-  const notes = w.t.app.db.prepare('SELECT user_id, type, data FROM notifications ORDER BY id').all() as {
+  const notes = await w.t.app.sql.all('SELECT user_id, type, data FROM notifications ORDER BY id') as {
     user_id: number;
     type: string;
     data: string;
@@ -80,7 +80,7 @@ test('a driver invitation: the passenger sees "accepter" and may refuse it', asy
 
   const refused = await passenger.post(`/api/reservations/${id}/status/`, { status: 'cancelled' });
   expect(refused.body.reservation.status).toBe('cancelled');
-  const note = w.t.app.db.prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id DESC').get(w.driver.user.id) as {
+  const note = await w.t.app.sql.get('SELECT type FROM notifications WHERE user_id = ? ORDER BY id DESC', w.driver.user.id) as {
     type: string;
   };
   expect(note.type).toBe('reservation_cancelled');
@@ -111,12 +111,12 @@ test('an unknown status is refused and changes nothing', async () => {
   const response = await as(w.driver.tokens.access).post(`/api/reservations/${id}/status/`, { status: 'accepted' });
   expect(response.status).toBe(400);
   expect(response.body.error).toMatch(/^Requête invalide/);
-  const row = w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id) as { status: string };
+  const row = await w.t.app.sql.get('SELECT status FROM reservations WHERE id = ?', id) as { status: string };
   expect(row.status).toBe('en_cours');
 });
 
 test('a full trip is not bookable and cannot be accepted into', async () => {
-  w.t.app.db.prepare('UPDATE trips SET total_seats = 1, available_seats = 1 WHERE id = ?').run(w.tripId);
+  await w.t.app.sql.run('UPDATE trips SET total_seats = 1, available_seats = 1 WHERE id = ?', w.tripId);
   const id = await requestSeat();
   const other = await signUp(w.t.app, { role: 'passenger' });
   const otherCreated = await call(w.t.app, 'POST', '/api/reservations/create/', { token: other.tokens.access, body: { trip: w.tripId } });
@@ -127,7 +127,7 @@ test('a full trip is not bookable and cannot be accepted into', async () => {
   const driver = as(w.driver.tokens.access);
   expect((await driver.post(`/api/reservations/${id}/status/`, { status: 'valide' })).status).toBe(200);
   // the last seat taken tells the driver
-  const full = w.t.app.db.prepare("SELECT user_id, data FROM notifications WHERE type = 'trip_full'").all() as { user_id: number; data: string }[];
+  const full = await w.t.app.sql.all("SELECT user_id, data FROM notifications WHERE type = 'trip_full'") as { user_id: number; data: string }[];
   expect(full.map((n) => [n.user_id, JSON.parse(n.data).trip_id])).toEqual([[w.driver.user.id, w.tripId]]);
   const second = await driver.post(`/api/reservations/${otherCreated.body.reservation.id}/status/`, { status: 'valide' });
   expect(second.status).toBe(400);
@@ -142,7 +142,7 @@ test('a full trip is not bookable and cannot be accepted into', async () => {
 test('a trip that has left takes no new request, invitation or acceptance', async () => {
   const id = await requestSeat();
   const invitee = await signUp(w.t.app, { role: 'passenger' });
-  w.t.app.db.prepare("UPDATE trips SET departure_datetime = '2000-01-03T07:30:00' WHERE id = ?").run(w.tripId);
+  await w.t.app.sql.run("UPDATE trips SET departure_datetime = '2000-01-03T07:30:00' WHERE id = ?", w.tripId);
   const late = await signUp(w.t.app, { role: 'passenger' });
   const driver = as(w.driver.tokens.access);
   const attempts = [
@@ -154,7 +154,7 @@ test('a trip that has left takes no new request, invitation or acceptance', asyn
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('Ce trajet est déjà parti.');
   }
-  const count = w.t.app.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?').get(w.tripId) as { n: number };
+  const count = await w.t.app.sql.get('SELECT COUNT(*) AS n FROM reservations WHERE trip_id = ?', w.tripId) as { n: number };
   expect(count.n).toBe(1);
   expect((await driver.get(`/api/reservations/${id}/`)).body.status).toBe('en_cours');
 });
@@ -208,11 +208,11 @@ describe('one state per booking slot', () => {
     const accepted = await passenger.post(`/api/reservations/${invitation}/status/`, { status: 'valide' });
     expect(accepted.status).toBe(200);
 
-    const status = (id: number) => (w.t.app.db.prepare('SELECT status, cancel_reason FROM reservations WHERE id = ?').get(id) as { status: string; cancel_reason: string });
-    expect(status(request)).toEqual({ status: 'cancelled', cancel_reason: 'Créneau confirmé sur un autre trajet.' });
-    expect(status(otherLeg).status).toBe('en_cours');
+    const status = async (id: number) => (await w.t.app.sql.get('SELECT status, cancel_reason FROM reservations WHERE id = ?', id) as { status: string; cancel_reason: string });
+    expect(await status(request)).toEqual({ status: 'cancelled', cancel_reason: 'Créneau confirmé sur un autre trajet.' });
+    expect((await status(otherLeg)).status).toBe('en_cours');
     expect(publish).toHaveBeenCalledWith(w.driver.user.id, { type: 'reservation.updated', trip_id: w.tripId });
-    const note = w.t.app.db.prepare('SELECT type, title, message FROM notifications WHERE user_id = ? ORDER BY id DESC').get(w.driver.user.id) as Record<string, string>;
+    const note = await w.t.app.sql.get('SELECT type, title, message FROM notifications WHERE user_id = ? ORDER BY id DESC', w.driver.user.id) as Record<string, string>;
     expect(note).toMatchObject({ type: 'reservation_cancelled', title: 'Demande retirée' });
     expect(note.message).toContain('Amira Trabelsi a confirmé un autre trajet');
 
@@ -238,7 +238,7 @@ describe('one state per booking slot', () => {
     const mine = await passenger.get('/api/reservations/my-reservations/', { type: 'all' });
     const closed = (mine.body.reservations as { id: number; status: string }[]).find((r) => r.id === invitation);
     expect(closed?.status).toBe('cancelled');
-    const note = w.t.app.db.prepare('SELECT type, title FROM notifications WHERE user_id = ? ORDER BY id DESC').get(karim.user.id);
+    const note = await w.t.app.sql.get('SELECT type, title FROM notifications WHERE user_id = ? ORDER BY id DESC', karim.user.id);
     expect(note).toEqual({ type: 'reservation_cancelled', title: 'Invitation close' });
   });
 });

@@ -13,11 +13,11 @@ afterEach(async () => {
   await w.t.close();
 });
 
-const tripCount = () => (w.t.app.db.prepare('SELECT COUNT(*) AS n FROM trips').get() as { n: number }).n;
+const tripCount = async () => (await w.t.app.sql.get('SELECT COUNT(*) AS n FROM trips') as { n: number }).n;
 
 test('trips are made only for the board’s days: other dates are refused and make nothing', async () => {
   const p = w.passenger.tokens.access;
-  const before = tripCount();
+  const before = await tripCount();
   const search = (date: string) =>
     call(w.t.app, 'POST', '/api/trips/search/', {
       token: p,
@@ -35,17 +35,17 @@ test('trips are made only for the board’s days: other dates are refused and ma
     expect([date, listed.status, searched.status]).toEqual([date, 400, 400]);
     expect(searched.body.error).toMatch(/^Date hors de la période proposée/);
   }
-  expect(tripCount()).toBe(before);
+  expect(await tripCount()).toBe(before);
   expect((await search(addDays(today(), 6))).status).toBe(200);
 });
 
 test('board reads that find nothing new write nothing, not even an id', async () => {
   const d = w.driver.tokens.access;
-  const reads = () =>
+  const reads = async () =>
     Promise.all([
-      call(w.t.app, 'GET', '/api/trips/driver-proposals/', { token: d, query: { date: tomorrow(), direction: 'forward' } }),
-      call(w.t.app, 'GET', '/api/trips/my-trips/', { token: d, query: { type: 'driver' } }),
-      call(w.t.app, 'GET', '/api/trips/', { token: d, query: { date: tomorrow() } }),
+      await call(w.t.app, 'GET', '/api/trips/driver-proposals/', { token: d, query: { date: tomorrow(), direction: 'forward' } }),
+      await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: d, query: { type: 'driver' } }),
+      await call(w.t.app, 'GET', '/api/trips/', { token: d, query: { date: tomorrow() } }),
     ]);
   await reads();
   // another connection sees every commit that changed the file
@@ -82,7 +82,7 @@ test('dates far outside the service and date-times whose date would be dropped a
     body: { departure_datetime: `${addDays(today(), 3)}T07:45:00` },
   });
   expect(patched.status).toBe(400);
-  const trip = w.t.app.db.prepare('SELECT departure_datetime FROM trips WHERE id = ?').get(w.tripId) as { departure_datetime: string };
+  const trip = await w.t.app.sql.get('SELECT departure_datetime FROM trips WHERE id = ?', w.tripId) as { departure_datetime: string };
   expect(trip.departure_datetime).toBe(`${tomorrow()}T07:30:00`);
   const cancelFar = await call(w.t.app, 'POST', '/api/trips/schedule/cancel/', { token: d, body: { dates: ['9999-12-31'], scope: 'one_off' } });
   expect(cancelFar.status).toBe(400);

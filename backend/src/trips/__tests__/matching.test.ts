@@ -135,25 +135,17 @@ test('a trip that has already left is not proposed', async () => {
   try {
     const hourAgo = new Date(Date.now() - 3600_000);
     const stamp = formatDateTime(hourAgo);
-    const db = other.t.app.db;
-    const todays = db.prepare("SELECT id FROM trips WHERE trip_date = ? AND leg = 'forward'").get(today()) as { id: number };
+    const db = other.t.app.sql;
+    const todays = await db.get("SELECT id FROM trips WHERE trip_date = ? AND leg = 'forward'", today()) as { id: number };
     // the trip keeps its date (one per day and leg); only its departure moves
-    db.prepare("UPDATE trips SET departure_datetime = ?, arrival_datetime = ?, updated_at = 'moved' WHERE id = ?").run(
-      stamp,
-      formatDateTime(new Date(hourAgo.getTime() + 15 * 60_000)),
-      todays.id,
-    );
+    await db.run("UPDATE trips SET departure_datetime = ?, arrival_datetime = ?, updated_at = 'moved' WHERE id = ?", stamp, formatDateTime(new Date(hourAgo.getTime() + 15 * 60_000)), todays.id);
     const body = { ...searchBody(shift(ARIANA, -0.004), shift(TUNIS_CENTRE, 0.004)), departure_date: today() };
     const response = await call(other.t.app, 'POST', '/api/trips/search/', { token: other.passenger.tokens.access, body });
     expect(response.status).toBe(200);
     expect(response.body.results.map((t: { id: number }) => t.id)).not.toContain(todays.id);
     // the same trip an hour from now is proposed
     const later = formatDateTime(new Date(Date.now() + 3600_000));
-    db.prepare("UPDATE trips SET departure_datetime = ?, arrival_datetime = ?, updated_at = 'later' WHERE id = ?").run(
-      later,
-      formatDateTime(new Date(Date.now() + 4500_000)),
-      todays.id,
-    );
+    await db.run("UPDATE trips SET departure_datetime = ?, arrival_datetime = ?, updated_at = 'later' WHERE id = ?", later, formatDateTime(new Date(Date.now() + 4500_000)), todays.id);
     const again = await call(other.t.app, 'POST', '/api/trips/search/', {
       token: other.passenger.tokens.access,
       body,

@@ -4,7 +4,7 @@ import { addDays, today, weekdayOf } from '../clock';
 import { ensureCommuteTrips } from '../commuteTrips';
 import { degreeMargins, encodeRoute, matchRoute, tripGeometry } from '../geometry';
 import { findMatchingPassengers, findMatchingTrips, passengerLeg, withinTime } from '../matching';
-import { exceptionsOf, isExcepted, sql, type DailyRouteRow, type Db, type TripRow } from '../rows';
+import { exceptionsOf, isExcepted, type DailyRouteRow, type Db, type TripRow } from '../rows';
 
 let t: TestApp;
 let db: Db;
@@ -19,7 +19,7 @@ const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${S
 
 beforeAll(async () => {
   t = await createTestApp();
-  db = t.app.db;
+  db = t.app.sql;
   date = addDays(today(), 1);
   while (weekdayOf(date) === 0 || weekdayOf(date) === 6) date = addDays(date, 1);
   const hubs = [
@@ -27,21 +27,20 @@ beforeAll(async () => {
     [36.8435, 10.1965],
     [36.848, 10.27],
   ];
-  const addUser = db.prepare("INSERT INTO users (email, password_hash, first_name, last_name, role) VALUES (?, 'x', 'T', ?, ?)");
-  const addRoute = db.prepare(
-    `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
+  const addUser = "INSERT INTO users (email, password_hash, first_name, last_name, role) VALUES (?, 'x', 'T', ?, ?)";
+  const addRoute = `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions)
-     VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
+     VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, ?, ?, ?)`;
+  await db.transaction(async (db) => {
     for (let i = 0; i < 400; i++) {
       const r = random();
       const role = r < 0.2 ? 'driver' : r < 0.25 ? 'both' : 'passenger';
-      const id = Number(addUser.run(`m${i}@kovia.tn`, String(i), role).lastInsertRowid);
+      const id = (await db.insert(addUser, `m${i}@kovia.tn`, String(i), role))!;
       const hub = hubs[i % hubs.length];
       const days = random() < 0.1 ? '[0,6]' : '[1,2,3,4,5]';
       const exceptions = random() < 0.1 ? JSON.stringify([{ date, reason: 'cancelled', leg: random() < 0.5 ? 'forward' : 'both' }]) : '[]';
-      addRoute.run(
+      await db.run(
+        addRoute,
         id,
         36.82 + (random() - 0.5) * 0.2,
         10.18 + (random() - 0.5) * 0.2,
@@ -54,20 +53,20 @@ beforeAll(async () => {
         exceptions,
       );
     }
-    ensureCommuteTrips(db, [date]);
-  })();
+    await ensureCommuteTrips(db, [date]);
+  });
 });
 afterAll(async () => {
   await t.close();
 });
 
 /** Passengers a trip serves, by a scan of every commute (what matching did before its indexes). */
-function plainPassengers(trip: TripRow, maxDistance = 10_000) {
-  const geometry = tripGeometry(db, trip);
+async function plainPassengers(trip: TripRow, maxDistance = 10_000) {
+  const geometry = await tripGeometry(db, trip);
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const inBox = (lat: number, lng: number) =>
     lat >= trip.min_lat - dLat && lat <= trip.max_lat + dLat && lng >= trip.min_lng - dLng && lng <= trip.max_lng + dLng;
-  const routes = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role != 'driver' AND dr.is_active = 1").all() as DailyRouteRow[];
+  const routes = await db.all("SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role != 'driver' AND dr.is_active = 1") as DailyRouteRow[];
   const found: { user: number; pick: number; drop: number }[] = [];
   for (const route of routes) {
     if (route.user_id === trip.driver_id || !route.active_days.includes(String(weekdayOf(trip.trip_date)))) continue;
@@ -82,30 +81,31 @@ function plainPassengers(trip: TripRow, maxDistance = 10_000) {
   return found.sort((a, b) => a.user - b.user);
 }
 
-const trips = () => sql(db, "SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'").all(date) as TripRow[];
+const trips = async () => await db.all("SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'", date) as TripRow[];
 
-it('finds, for every trip, exactly the passengers a scan of every commute finds', () => {
+it('finds, for every trip, exactly the passengers a scan of every commute finds', async () => {
   let matched = 0;
-  for (const trip of trips()) {
-    const indexed = findMatchingPassengers(db, trip)
+  for (const trip of await trips()) {
+    const indexed = (await findMatchingPassengers(db, trip))
       .map((m) => ({ user: m.route.user_id, pick: m.match.pickIndex, drop: m.match.dropIndex }))
       .sort((a, b) => a.user - b.user);
-    expect(indexed).toEqual(plainPassengers(trip));
+    expect(indexed).toEqual(await plainPassengers(trip));
     matched += indexed.length;
   }
   expect(matched).toBeGreaterThan(50);
 });
 
-it('finds, for a passenger, exactly the trips a scan of every trip of the date finds, in the same order', () => {
-  const commutes = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 40").all() as DailyRouteRow[];
+it('finds, for a passenger, exactly the trips a scan of every trip of the date finds, in the same order', async () => {
+  const commutes = await db.all("SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 40") as DailyRouteRow[];
   let matched = 0;
   for (const c of commutes) {
     const origin = { latitude: c.departure_latitude, longitude: c.departure_longitude };
     const destination = { latitude: c.arrival_latitude, longitude: c.arrival_longitude };
-    const indexed = findMatchingTrips(db, { origin, destination, date, maxDistance: 10_000, excludeDriverId: c.user_id });
-    const plain = trips()
-      .filter((trip) => trip.driver_id !== c.user_id && trip.available_seats > 0 && trip.distance_km > 0)
-      .map((trip) => ({ trip, match: matchRoute(tripGeometry(db, trip), origin, destination, 10_000) }))
+    const indexed = await findMatchingTrips(db, { origin, destination, date, maxDistance: 10_000, excludeDriverId: c.user_id });
+    const candidates = (await trips()).filter((trip) => trip.driver_id !== c.user_id && trip.available_seats > 0 && trip.distance_km > 0);
+    const plain = (
+      await Promise.all(candidates.map(async (trip) => ({ trip, match: matchRoute(await tripGeometry(db, trip), origin, destination, 10_000) })))
+    )
       .filter((x) => x.match)
       .sort((a, b) =>
         a.trip.departure_datetime !== b.trip.departure_datetime
@@ -120,36 +120,38 @@ it('finds, for a passenger, exactly the trips a scan of every trip of the date f
   expect(matched).toBeGreaterThan(20);
 });
 
-it('sees a commute that moved, and forgets one moved in a change that was rolled back', () => {
-  const trip = trips().find((x) => findMatchingPassengers(db, x).length > 0) as TripRow;
-  const [first] = findMatchingPassengers(db, trip);
+it('sees a commute that moved, and forgets one moved in a change that was rolled back', async () => {
+  let trip = undefined as unknown as TripRow;
+  for (const x of await trips()) {
+    if ((await findMatchingPassengers(db, x)).length > 0) {
+      trip = x;
+      break;
+    }
+  }
+  const [first] = await findMatchingPassengers(db, trip);
   const user = first.route.user_id;
   const far = { lat: 37.5, lng: 9.5 };
-  const isFound = () => findMatchingPassengers(db, trip).some((m) => m.route.user_id === user);
+  const isFound = async (on: Db = db) => (await findMatchingPassengers(on, trip)).some((m) => m.route.user_id === user);
 
-  expect(() =>
-    db.transaction(() => {
-      sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(far.lat, far.lng, user);
-      expect(isFound()).toBe(false);
+  await expect(
+    db.transaction(async (db) => {
+      await db.run('UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?', far.lat, far.lng, user);
+      expect(await isFound(db)).toBe(false);
       throw new Error('rolled back');
-    })(),
-  ).toThrow('rolled back');
-  expect(isFound()).toBe(true);
+    }),
+  ).rejects.toThrow('rolled back');
+  expect(await isFound()).toBe(true);
 
-  sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(far.lat, far.lng, user);
-  expect(isFound()).toBe(false);
-  sql(db, "UPDATE users SET role = 'driver' WHERE id = ?").run(user);
-  sql(db, 'UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?').run(
-    first.route.departure_latitude,
-    first.route.departure_longitude,
-    user,
-  );
+  await db.run('UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?', far.lat, far.lng, user);
+  expect(await isFound()).toBe(false);
+  await db.run("UPDATE users SET role = 'driver' WHERE id = ?", user);
+  await db.run('UPDATE daily_routes SET departure_latitude = ?, departure_longitude = ? WHERE user_id = ?', first.route.departure_latitude, first.route.departure_longitude, user);
   // back home, but a driver now: no longer a passenger to propose
-  expect(isFound()).toBe(false);
+  expect(await isFound()).toBe(false);
 });
 
-it('sees a trip that changed since the last search, and forgets a change rolled back after a search saw it', () => {
-  const c = sql(db, "SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 1").get() as DailyRouteRow;
+it('sees a trip that changed since the last search, and forgets a change rolled back after a search saw it', async () => {
+  const c = await db.get("SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 1") as DailyRouteRow;
   const criteria = {
     origin: { latitude: c.departure_latitude, longitude: c.departure_longitude },
     destination: { latitude: c.arrival_latitude, longitude: c.arrival_longitude },
@@ -157,31 +159,31 @@ it('sees a trip that changed since the last search, and forgets a change rolled 
     maxDistance: 10_000,
     excludeDriverId: c.user_id,
   };
-  const ids = () => findMatchingTrips(db, criteria).map((m) => m.trip.id);
-  const [tripId] = ids();
+  const ids = async (on: Db = db) => (await findMatchingTrips(on, criteria)).map((m) => m.trip.id);
+  const [tripId] = await ids();
   expect(tripId).toBeDefined();
 
-  expect(() =>
-    db.transaction(() => {
-      sql(db, "UPDATE trips SET status = 'cancelled' WHERE id = ?").run(tripId);
-      expect(ids()).not.toContain(tripId);
+  await expect(
+    db.transaction(async (db) => {
+      await db.run("UPDATE trips SET status = 'cancelled' WHERE id = ?", tripId);
+      expect(await ids(db)).not.toContain(tripId);
       throw new Error('rolled back');
-    })(),
-  ).toThrow('rolled back');
-  expect(ids()).toContain(tripId);
+    }),
+  ).rejects.toThrow('rolled back');
+  expect(await ids()).toContain(tripId);
 
   // a full trip, then one whose route now runs elsewhere
-  sql(db, 'UPDATE trips SET available_seats = 0 WHERE id = ?').run(tripId);
-  expect(ids()).not.toContain(tripId);
-  sql(db, 'UPDATE trips SET available_seats = 2 WHERE id = ?').run(tripId);
-  expect(ids()).toContain(tripId);
+  await db.run('UPDATE trips SET available_seats = 0 WHERE id = ?', tripId);
+  expect(await ids()).not.toContain(tripId);
+  await db.run('UPDATE trips SET available_seats = 2 WHERE id = ?', tripId);
+  expect(await ids()).toContain(tripId);
   const far = encodeRoute([
     { latitude: 35.8, longitude: 10.6 },
     { latitude: 35.8003, longitude: 10.6 },
   ]);
-  const { route_polyline: route } = sql(db, 'SELECT route_polyline FROM trips WHERE id = ?').get(tripId) as { route_polyline: string };
-  sql(db, 'UPDATE trips SET route_polyline = ? WHERE id = ?').run(far, tripId);
-  expect(ids()).not.toContain(tripId);
-  sql(db, 'UPDATE trips SET route_polyline = ? WHERE id = ?').run(route, tripId);
-  expect(ids()).toContain(tripId);
+  const { route_polyline: route } = await db.get('SELECT route_polyline FROM trips WHERE id = ?', tripId) as { route_polyline: string };
+  await db.run('UPDATE trips SET route_polyline = ? WHERE id = ?', far, tripId);
+  expect(await ids()).not.toContain(tripId);
+  await db.run('UPDATE trips SET route_polyline = ? WHERE id = ?', route, tripId);
+  expect(await ids()).toContain(tripId);
 });

@@ -10,22 +10,22 @@ afterEach(async () => {
 });
 
 const req = (token: string, method: 'POST' | 'PATCH', url: string, body?: unknown) => call(w.t.app, method, url, { token, body });
-const balanceOf = (userId: number) =>
-  (w.t.app.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0;
+const balanceOf = async (userId: number) =>
+  (await w.t.app.sql.get('SELECT balance FROM wallets WHERE user_id = ?', userId) as { balance: number } | undefined)?.balance ?? 0;
 
 /** Balances plus the commissions kept must equal the money that came in through recharges. */
-function ledgerGap(): number {
-  const db = w.t.app.db;
-  const balances = (db.prepare('SELECT COALESCE(SUM(balance), 0) AS n FROM wallets').get() as { n: number }).n;
-  const kept = (db.prepare("SELECT COALESCE(SUM(commission), 0) AS n FROM payments WHERE status = 'paid'").get() as { n: number }).n;
+async function ledgerGap(): Promise<number> {
+  const db = w.t.app.sql;
+  const balances = (await db.get('SELECT COALESCE(SUM(balance), 0) AS n FROM wallets') as { n: number }).n;
+  const kept = (await db.get("SELECT COALESCE(SUM(commission), 0) AS n FROM payments WHERE status = 'paid'") as { n: number }).n;
   const inflow = (
-    db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM wallet_transactions WHERE label = 'Rechargement'").get() as { n: number }
+    await db.get("SELECT COALESCE(SUM(amount), 0) AS n FROM wallet_transactions WHERE label = 'Rechargement'") as { n: number }
   ).n;
   return Math.round((balances + kept - inflow) * 1000) / 1000;
 }
 
 async function validatedAt4(): Promise<number> {
-  w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(w.tripId);
+  await w.t.app.sql.run('UPDATE trips SET price_per_seat = 4 WHERE id = ?', w.tripId);
   const p = w.passenger.tokens.access;
   const created = await req(p, 'POST', '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
   const id = created.body.reservation.id;
@@ -47,12 +47,12 @@ test('paid early, cancelled, reopened for two seats and ridden: refund, then the
   await req(p, 'POST', '/api/auth/wallet/recharge/', { amount: 20, description: 'Rechargement' });
   const id = await validatedAt4();
   await payEarly(id);
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([16, 3.6]);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([16, 3.6]);
 
   const cancelled = await req(p, 'POST', `/api/reservations/${id}/status/`, { status: 'cancelled' });
   expect(cancelled.body.reservation).toMatchObject({ status: 'cancelled', payment_status: 'refunded' });
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([20, 0]);
-  expect(ledgerGap()).toBe(0);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([20, 0]);
+  expect(await ledgerGap()).toBe(0);
 
   const reopened = await req(p, 'POST', `/api/reservations/${id}/status/`, { status: 'inviter' });
   expect(reopened.body.reservation).toMatchObject({ status: 'inviter', payment_status: 'pending' });
@@ -65,8 +65,8 @@ test('paid early, cancelled, reopened for two seats and ridden: refund, then the
   expect(dropped.status).toBe(200);
   expect(dropped.body.payment).toMatchObject({ amount: 8, commission: 0.8, status: 'paid' });
   expect(dropped.body.reservation).toMatchObject({ status: 'completed', payment_status: 'paid' });
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([12, 7.2]);
-  expect(ledgerGap()).toBe(0);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([12, 7.2]);
+  expect(await ledgerGap()).toBe(0);
 });
 
 test('paid early and ridden: the drop-off charges nothing more; a driver cancelling the trip refunds', async () => {
@@ -78,21 +78,21 @@ test('paid early and ridden: the drop-off charges nothing more; a driver cancell
   await req(p, 'POST', `/api/reservations/${id}/board/`, TUNIS_CENTRE);
   const dropped = await req(w.driver.tokens.access, 'POST', `/api/reservations/${id}/drop/`);
   expect(dropped.body.reservation.payment_status).toBe('paid');
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([6, 3.6]);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([6, 3.6]);
 
   // a second seat, paid, then the driver cancels his whole trip
   const other = await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: w.driver.tokens.access, query: { type: 'driver' } });
   const back = (other.body.trips as { id: number; trip_date: string; leg: string }[]).find((t) => t.trip_date === tomorrow() && t.leg === 'return');
-  w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(back?.id);
+  await w.t.app.sql.run('UPDATE trips SET price_per_seat = 4 WHERE id = ?', back?.id);
   const created = await req(p, 'POST', '/api/reservations/create/', { trip: back?.id, seats_requested: 1 });
   const second = created.body.reservation.id;
   await req(p, 'POST', `/api/reservations/${second}/status/`, { status: 'en_cours' });
   await req(w.driver.tokens.access, 'POST', `/api/reservations/${second}/status/`, { status: 'valide' });
   await payEarly(second);
-  expect(balanceOf(w.passenger.user.id)).toBe(2);
+  expect(await balanceOf(w.passenger.user.id)).toBe(2);
   await req(w.driver.tokens.access, 'PATCH', `/api/trips/${back?.id}/`, { status: 'cancelled' });
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([6, 3.6]);
-  expect(ledgerGap()).toBe(0);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([6, 3.6]);
+  expect(await ledgerGap()).toBe(0);
 });
 
 test('a price outside (0, 1000] after rounding to the millime is refused on every route that sets one', async () => {

@@ -10,12 +10,12 @@ afterEach(async () => {
 });
 
 const post = (token: string, url: string, body?: unknown) => call(w.t.app, 'POST', url, { token, body });
-const balanceOf = (userId: number) =>
-  (w.t.app.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0;
+const balanceOf = async (userId: number) =>
+  (await w.t.app.sql.get('SELECT balance FROM wallets WHERE user_id = ?', userId) as { balance: number } | undefined)?.balance ?? 0;
 
 /** A validated reservation at 4.000 DT. */
 async function validated(): Promise<number> {
-  w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(w.tripId);
+  await w.t.app.sql.run('UPDATE trips SET price_per_seat = 4 WHERE id = ?', w.tripId);
   const p = w.passenger.tokens.access;
   const created = await post(p, '/api/reservations/create/', { trip: w.tripId, seats_requested: 1 });
   const id = created.body.reservation.id;
@@ -43,9 +43,9 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   expect(dropped.status).toBe(200);
   expect(dropped.body.data.payment).toMatchObject({ amount: 4, commission: 0.4, status: 'paid' });
   expect(dropped.body.reservation).toMatchObject({ status: 'completed', payment_status: 'paid' });
-  expect(balanceOf(w.passenger.user.id)).toBe(6);
-  expect(balanceOf(w.driver.user.id)).toBe(4.6);
-  const kinds = w.t.app.db.prepare('SELECT user_id, transaction_type, amount FROM wallet_transactions ORDER BY id').all();
+  expect(await balanceOf(w.passenger.user.id)).toBe(6);
+  expect(await balanceOf(w.driver.user.id)).toBe(4.6);
+  const kinds = await w.t.app.sql.all('SELECT user_id, transaction_type, amount FROM wallet_transactions ORDER BY id');
   expect(kinds).toEqual([
     { user_id: w.passenger.user.id, transaction_type: 'debit', amount: 4 },
     { user_id: w.driver.user.id, transaction_type: 'credit', amount: 4 },
@@ -57,7 +57,7 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   expect((await post(p, `/api/reservations/${id}/rate/`, { score: 5, comment: '' })).status).toBe(400);
   expect((await post(d, `/api/reservations/${id}/rate/`, { score: 5 })).body.rated_user_avg).toBe(5);
   expect((await post(d, `/api/reservations/${id}/rate/`, { score: 0 })).status).toBe(400);
-  const notes = w.t.app.db.prepare('SELECT user_id, type FROM notifications WHERE id > 2 ORDER BY id').all();
+  const notes = await w.t.app.sql.all('SELECT user_id, type FROM notifications WHERE id > 2 ORDER BY id');
   expect(notes).toEqual([
     { user_id: w.driver.user.id, type: 'reservation_status_changed' },
     { user_id: w.passenger.user.id, type: 'payment_success' },
@@ -107,31 +107,31 @@ test('a short balance still ends the ride: the fare stays owed, the passenger is
   expect(dropped.status).toBe(200);
   expect(dropped.body.reservation).toMatchObject({ status: 'completed', payment_status: 'pending' });
   expect(dropped.body.data.payment).toMatchObject({ amount: 4, commission: 0.4, status: 'pending' });
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([1.5, 0]);
-  const told = w.t.app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(w.passenger.user.id) as { type: string }[];
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([1.5, 0]);
+  const told = await w.t.app.sql.all('SELECT type FROM notifications WHERE user_id = ?', w.passenger.user.id) as { type: string }[];
   expect(told.map((n) => n.type)).toContain('payment_failed');
   expect((await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`)).status).toBe(400);
 
   // a recharge that does not cover the debt leaves it owed
   await post(p, '/api/auth/wallet/recharge/', { amount: 2, description: 'Rechargement' });
-  expect(balanceOf(w.passenger.user.id)).toBe(3.5);
+  expect(await balanceOf(w.passenger.user.id)).toBe(3.5);
   const reservationNow = () => call(w.t.app, 'GET', `/api/reservations/${id}/`, { token: p });
   expect((await reservationNow()).body.payment_status).toBe('pending');
 
   const covered = await post(p, '/api/auth/wallet/recharge/', { amount: 1, description: 'Rechargement' });
   expect(covered.body.data.balance).toBe(0.5);
   expect((await reservationNow()).body.payment_status).toBe('paid');
-  expect(balanceOf(w.driver.user.id)).toBe(3.6);
-  const payments = w.t.app.db.prepare('SELECT amount, commission, status FROM payments WHERE reservation_id = ?').all(id);
+  expect(await balanceOf(w.driver.user.id)).toBe(3.6);
+  const payments = await w.t.app.sql.all('SELECT amount, commission, status FROM payments WHERE reservation_id = ?', id);
   expect(payments).toEqual([{ amount: 4, commission: 0.4, status: 'paid' }]);
 
   // the ledger: what came in (1.5 given, 3 recharged) is in the two balances and the commission kept
-  const commission = (w.t.app.db.prepare("SELECT SUM(amount) AS s FROM wallet_transactions WHERE transaction_type = 'commission'").get() as { s: number }).s;
-  expect(Math.round((balanceOf(w.passenger.user.id) + balanceOf(w.driver.user.id) + commission) * 1000)).toBe(4500);
+  const commission = (await w.t.app.sql.get("SELECT SUM(amount) AS s FROM wallet_transactions WHERE transaction_type = 'commission'") as { s: number }).s;
+  expect(Math.round((await balanceOf(w.passenger.user.id) + await balanceOf(w.driver.user.id) + commission) * 1000)).toBe(4500);
 
   // a later recharge owes nothing more
   await post(p, '/api/auth/wallet/recharge/', { amount: 5, description: 'Rechargement' });
-  expect([balanceOf(w.passenger.user.id), balanceOf(w.driver.user.id)]).toEqual([5.5, 3.6]);
+  expect([await balanceOf(w.passenger.user.id), await balanceOf(w.driver.user.id)]).toEqual([5.5, 3.6]);
 });
 
 test('the wallet answers its balance and transactions; a recharge above the ceiling is refused', async () => {
@@ -152,23 +152,23 @@ test('the wallet answers its balance and transactions; a recharge above the ceil
 describe('a seat the passenger accepts must be paid for', () => {
   /** The driver's invitation of the world's passenger at 4.000 DT. */
   async function invitation(): Promise<number> {
-    w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(w.tripId);
+    await w.t.app.sql.run('UPDATE trips SET price_per_seat = 4 WHERE id = ?', w.tripId);
     const invited = await post(w.driver.tokens.access, '/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id });
     return invited.body.reservation.id;
   }
   const accept = (id: number) => post(w.passenger.tokens.access, `/api/reservations/${id}/status/`, { status: 'valide' });
-  const seats = () => (w.t.app.db.prepare('SELECT available_seats AS n FROM trips WHERE id = ?').get(w.tripId) as { n: number }).n;
+  const seats = async () => (await w.t.app.sql.get('SELECT available_seats AS n FROM trips WHERE id = ?', w.tripId) as { n: number }).n;
 
   test('with 0 DT the acceptance is refused, and the invitation and the seats stay as they were', async () => {
     const id = await invitation();
-    const before = seats();
+    const before = await seats();
     const refused = await accept(id);
     expect(refused.status).toBe(400);
     expect(refused.body.error).toBe(
       'Solde insuffisant : ce trajet coûte 4.000 DT, votre solde est de 0.000 DT. Rechargez votre solde pour confirmer ce trajet.',
     );
     expect(refused.body.reservation.status).toBe('en_cours');
-    expect(seats()).toBe(before);
+    expect(await seats()).toBe(before);
     await setBalance(w.t, w.passenger.user.id, 4);
     expect((await accept(id)).body.reservation.status).toBe('valide');
   });
@@ -190,16 +190,15 @@ describe('a seat the passenger accepts must be paid for', () => {
     });
 
     // the same driver's return trip, 4.000 DT: 7.000 DT would leave the debt and this fare covered, 6.000 DT does not
-    const back = w.t.app.db.prepare("SELECT id FROM trips WHERE driver_id = ? AND trip_date = (SELECT trip_date FROM trips WHERE id = ?) AND leg = 'return'")
-      .get(w.driver.user.id, w.tripId) as { id: number };
-    w.t.app.db.prepare('UPDATE trips SET price_per_seat = 4 WHERE id = ?').run(back.id);
+    const back = await w.t.app.sql.get("SELECT id FROM trips WHERE driver_id = ? AND trip_date = (SELECT trip_date FROM trips WHERE id = ?) AND leg = 'return'", w.driver.user.id, w.tripId) as { id: number };
+    await w.t.app.sql.run('UPDATE trips SET price_per_seat = 4 WHERE id = ?', back.id);
     const invited = await post(w.driver.tokens.access, '/api/reservations/driver-invite/', { trip_id: back.id, passenger_id: w.passenger.user.id });
     const id = invited.body.reservation.id;
-    await w.t.app.db.prepare('UPDATE wallets SET balance = 6 WHERE user_id = ?').run(w.passenger.user.id);
+    await await w.t.app.sql.run('UPDATE wallets SET balance = 6 WHERE user_id = ?', w.passenger.user.id);
     const check = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: w.passenger.tokens.access });
     expect(check.body.data).toEqual({ solvent: false, balance: 6, price: 4, owed: 4, deficit: 2 });
     expect((await accept(id)).body.error).toContain('et vous devez encore 4.000 DT');
-    await w.t.app.db.prepare('UPDATE wallets SET balance = 8 WHERE user_id = ?').run(w.passenger.user.id);
+    await await w.t.app.sql.run('UPDATE wallets SET balance = 8 WHERE user_id = ?', w.passenger.user.id);
     expect((await accept(id)).body.reservation.status).toBe('valide');
   });
 });

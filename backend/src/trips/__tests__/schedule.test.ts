@@ -22,9 +22,9 @@ async function validatedSeat(): Promise<number> {
   return id;
 }
 
-const statusOf = (id: number) => (w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id) as { status: string }).status;
-const lastNote = (userId: number) =>
-  w.t.app.db.prepare('SELECT type, message FROM notifications WHERE user_id = ? ORDER BY id DESC').get(userId) as { type: string; message: string };
+const statusOf = async (id: number) => (await w.t.app.sql.get('SELECT status FROM reservations WHERE id = ?', id) as { status: string }).status;
+const lastNote = async (userId: number) =>
+  await w.t.app.sql.get('SELECT type, message FROM notifications WHERE user_id = ? ORDER BY id DESC', userId) as { type: string; message: string };
 
 test('without a commute: GET, PUT, DELETE and cancel-days answer 404; POST creates it', async () => {
   const user = await signUp(w.t.app, { role: 'passenger' });
@@ -65,8 +65,8 @@ test('a passenger cancels tomorrow once: the exception is kept, the seat freed a
   expect(response.status).toBe(200);
   expect(response.body.schedule_exceptions).toEqual([{ date: tomorrow(), reason: 'cancelled', leg: 'forward' }]);
   expect(response.body.active_days).toEqual([0, 1, 2, 3, 4, 5, 6]);
-  expect(statusOf(id)).toBe('cancelled');
-  expect(lastNote(w.driver.user.id).message).toMatch(/Le passager ne sera plus présent sur ce trajet\./);
+  expect(await statusOf(id)).toBe('cancelled');
+  expect((await lastNote(w.driver.user.id)).message).toMatch(/Le passager ne sera plus présent sur ce trajet\./);
   const trip = await req(w.driver.tokens.access, 'GET', `/api/trips/${w.tripId}/`);
   expect(trip.body.available_seats).toBe(3);
   // the driver no longer gets this passenger proposed for that leg
@@ -97,8 +97,8 @@ test('a driver cancels tomorrow: his trip and its reservations are cancelled, th
   });
   expect(response.status).toBe(200);
   expect(response.body.cancelled_trips).toBe(1);
-  expect(statusOf(id)).toBe('cancelled');
-  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'reservation_cancelled', message: expect.stringContaining('Voiture au garage') });
+  expect(await statusOf(id)).toBe('cancelled');
+  expect(await lastNote(w.passenger.user.id)).toMatchObject({ type: 'reservation_cancelled', message: expect.stringContaining('Voiture au garage') });
   const mine = await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: w.driver.tokens.access, query: { type: 'driver' } });
   const trip = mine.body.trips.find((t: { id: number }) => t.id === w.tripId);
   expect(trip).toMatchObject({ status: 'cancelled', is_bookable: false });
@@ -120,7 +120,7 @@ test('modify this day or the rest of the week: time, seats and price; impossible
   expect(trips[0]).toMatchObject({ id: w.tripId, departure_datetime: `${day}T07:40:00`, total_seats: 2, available_seats: 1, price_per_seat: 2.5 });
   expect(trips.length).toBe(6);
   expect(trips.every((t) => t.departure_datetime.endsWith('T07:40:00') && t.trip_date >= day && t.trip_date <= addDays(today(), 6))).toBe(true);
-  expect(lastNote(w.passenger.user.id)).toMatchObject({ type: 'trip_updated', message: expect.stringContaining('Départ plus tard') });
+  expect(await lastNote(w.passenger.user.id)).toMatchObject({ type: 'trip_updated', message: expect.stringContaining('Départ plus tard') });
 
   for (const updates of [{ departure_datetime: `${day}T15:00:00` }, { total_seats: 0 }, { price_per_seat: -1 }]) {
     const refused = await req(d, 'POST', '/api/trips/schedule/modify/', { trip_id: w.tripId, scope: 'this_day', updates });
@@ -171,8 +171,8 @@ test('publishing a weekday trip with a return places the addresses and makes bot
 });
 
 test('an address the gazetteer cannot place is refused and nothing is stored', async () => {
-  const count = () => (w.t.app.db.prepare('SELECT COUNT(*) AS n FROM trips').get() as { n: number }).n;
-  const before = count();
+  const count = async () => (await w.t.app.sql.get('SELECT COUNT(*) AS n FROM trips') as { n: number }).n;
+  const before = await count();
   const refused = await req(w.driver.tokens.access, 'POST', '/api/trips/', {
     departure_address: 'La Marsa',
     departure_latitude: 0,
@@ -189,19 +189,19 @@ test('an address the gazetteer cannot place is refused and nothing is stored', a
   });
   expect(refused.status).toBe(400);
   expect(refused.body).toMatchObject({ error: 'Adresse introuvable : Zyxwvu Qqq', message: 'Adresse introuvable : Zyxwvu Qqq' });
-  expect(count()).toBe(before);
+  expect(await count()).toBe(before);
 });
 
 test('a weekday removed every week and given back brings its trips back', async () => {
   const seat = await validatedSeat();
   const d = w.driver.tokens.access;
   await req(d, 'POST', '/api/trips/schedule/cancel/', { dates: [tomorrow()], scope: 'recurring', direction: 'forward' });
-  const tripStatus = () => (w.t.app.db.prepare('SELECT status FROM trips WHERE id = ?').get(w.tripId) as { status: string }).status;
-  expect(tripStatus()).toBe('cancelled');
+  const tripStatus = async () => (await w.t.app.sql.get('SELECT status FROM trips WHERE id = ?', w.tripId) as { status: string }).status;
+  expect(await tripStatus()).toBe('cancelled');
   const back = await req(d, 'PUT', '/api/auth/daily-route/', commute(ARIANA, TUNIS_CENTRE));
   expect(back.body.active_days).toEqual([0, 1, 2, 3, 4, 5, 6]);
-  expect(tripStatus()).toBe('scheduled');
-  expect(statusOf(seat)).toBe('cancelled');
+  expect(await tripStatus()).toBe('scheduled');
+  expect(await statusOf(seat)).toBe('cancelled');
   expect((await req(d, 'GET', `/api/trips/${w.tripId}/`)).body.available_seats).toBe(3);
 });
 

@@ -6,7 +6,7 @@ let t: TestApp;
 const tokens = new Map<string, string>();
 beforeAll(async () => {
   t = await createTestApp();
-  await runSeed(t.app.db, 'demo', { password: 'demo-pass' });
+  await runSeed(t.app.sql, 'demo', { password: 'demo-pass' });
 }, 60_000);
 afterAll(async () => {
   await t.close();
@@ -40,7 +40,7 @@ async function passengerResults(email: string, date: string, leg: 'forward' | 'r
 }
 
 test('every demo passenger finds trips on his days, and every day of the week has a match', async () => {
-  const passengers = (t.app.db.prepare("SELECT email FROM users WHERE role != 'driver' ORDER BY id").all() as { email: string }[]).map(
+  const passengers = (await t.app.sql.all("SELECT email FROM users WHERE role != 'driver' ORDER BY id") as { email: string }[]).map(
     (r) => r.email,
   );
   // from tomorrow: today's trips may have left already
@@ -65,7 +65,7 @@ test('every demo passenger finds trips on his days, and every day of the week ha
 }, 60_000);
 
 test('every demo driver sees passengers, and reservations exist in every state', async () => {
-  const drivers = (t.app.db.prepare("SELECT email FROM users WHERE role = 'driver' ORDER BY id").all() as { email: string }[]).map(
+  const drivers = (await t.app.sql.all("SELECT email FROM users WHERE role = 'driver' ORDER BY id") as { email: string }[]).map(
     (r) => r.email,
   );
   for (const email of drivers) {
@@ -77,8 +77,8 @@ test('every demo driver sees passengers, and reservations exist in every state',
     }
     expect([email, rows > 0]).toEqual([email, true]);
   }
-  const states = (t.app.db.prepare('SELECT DISTINCT status FROM reservations').all() as { status: string }[]).map((r) => r.status);
+  const states = (await t.app.sql.all('SELECT DISTINCT status FROM reservations') as { status: string }[]).map((r) => r.status);
   expect(new Set(states)).toEqual(new Set(['inviter', 'en_cours', 'valide', 'en_route', 'completed', 'cancelled']));
-  const paid = t.app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid'").get() as { n: number };
+  const paid = await t.app.sql.get("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid'") as { n: number };
   expect(paid.n).toBeGreaterThan(10);
 }, 60_000);

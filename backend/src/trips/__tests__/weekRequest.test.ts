@@ -19,8 +19,8 @@ const as = (user: TestUser) => ({
 /** Today plus n days: the world's commutes run every day, so the week after tomorrow is days 2 to 6. */
 const day = (n: number) => addDays(today(), n);
 
-function tripOf(driverId: number, date: string, leg = 'forward') {
-  return w.t.app.db.prepare('SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ?').get(driverId, date, leg) as {
+async function tripOf(driverId: number, date: string, leg = 'forward') {
+  return await w.t.app.sql.get('SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ?', driverId, date, leg) as {
     id: number;
     available_seats: number;
   };
@@ -48,12 +48,10 @@ const createdDays = (body: { created: { trip: { trip_date: string } }[] }) => bo
 test('a week asked from an agreed ride: one request per remaining day, each refused day says why, the driver is told once', async () => {
   const rideId = await agreedSeat(w.driver, w.passenger, w.tripId);
   // day 3: no seat left; day 4: the driver cancelled; day 5: the passenger cancelled his own commute that morning
-  w.t.app.db.prepare('UPDATE trips SET available_seats = 0 WHERE id = ?').run(tripOf(w.driver.user.id, day(3)).id);
-  w.t.app.db.prepare("UPDATE trips SET status = 'cancelled' WHERE id = ?").run(tripOf(w.driver.user.id, day(4)).id);
-  w.t.app.db
-    .prepare('UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?')
-    .run(JSON.stringify([{ date: day(5), reason: 'cancelled', leg: 'forward' }]), w.passenger.user.id);
-  const before = (w.t.app.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+  await w.t.app.sql.run('UPDATE trips SET available_seats = 0 WHERE id = ?', (await tripOf(w.driver.user.id, day(3))).id);
+  await w.t.app.sql.run("UPDATE trips SET status = 'cancelled' WHERE id = ?", (await tripOf(w.driver.user.id, day(4))).id);
+  await w.t.app.sql.run('UPDATE daily_routes SET schedule_exceptions = ? WHERE user_id = ?', JSON.stringify([{ date: day(5), reason: 'cancelled', leg: 'forward' }]), w.passenger.user.id);
+  const before = (await w.t.app.sql.get('SELECT COUNT(*) AS n FROM notifications') as { n: number }).n;
 
   const week = await as(w.passenger).post(`/api/reservations/${rideId}/week/`);
   expect(week.status).toBe(201);
@@ -68,7 +66,7 @@ test('a week asked from an agreed ride: one request per remaining day, each refu
     // an ordinary request: the driver answers it like any other
     expect((await as(w.driver).get(`/api/reservations/${r.id}/`)).body.display_status).toBe('accepter');
   }
-  const notes = w.t.app.db.prepare('SELECT user_id, title, data FROM notifications ORDER BY id').all().slice(before) as {
+  const notes = (await w.t.app.sql.all('SELECT user_id, title, data FROM notifications ORDER BY id')).slice(before) as {
     user_id: number;
     title: string;
     data: string;
@@ -84,10 +82,10 @@ test('a week asked from an agreed ride: one request per remaining day, each refu
 
 test('a day already booked, with this driver or another, or an invitation waiting, is not asked again', async () => {
   const rideId = await agreedSeat(w.driver, w.passenger, w.tripId);
-  await agreedSeat(w.driver, w.passenger, tripOf(w.driver.user.id, day(2)).id);
+  await agreedSeat(w.driver, w.passenger, (await tripOf(w.driver.user.id, day(2))).id);
   const karim = await otherDriver();
-  await agreedSeat(karim, w.passenger, tripOf(karim.user.id, day(3)).id);
-  await as(w.driver).post('/api/reservations/driver-invite/', { trip_id: tripOf(w.driver.user.id, day(4)).id, passenger_id: w.passenger.user.id });
+  await agreedSeat(karim, w.passenger, (await tripOf(karim.user.id, day(3))).id);
+  await as(w.driver).post('/api/reservations/driver-invite/', { trip_id: (await tripOf(w.driver.user.id, day(4))).id, passenger_id: w.passenger.user.id });
 
   const week = await as(w.passenger).post(`/api/reservations/${rideId}/week/`);
   expect(createdDays(week.body)).toEqual([day(5), day(6)]);
@@ -99,9 +97,9 @@ test('a day already booked, with this driver or another, or an invitation waitin
 });
 
 test('seats: a day with fewer free seats than the agreed ride took is refused with what is left', async () => {
-  w.t.app.db.prepare('UPDATE trips SET total_seats = 3, available_seats = 3').run();
+  await w.t.app.sql.run('UPDATE trips SET total_seats = 3, available_seats = 3');
   const rideId = await agreedSeat(w.driver, w.passenger, w.tripId, 2);
-  w.t.app.db.prepare('UPDATE trips SET available_seats = 1 WHERE id = ?').run(tripOf(w.driver.user.id, day(2)).id);
+  await w.t.app.sql.run('UPDATE trips SET available_seats = 1 WHERE id = ?', (await tripOf(w.driver.user.id, day(2))).id);
   const week = await as(w.passenger).post(`/api/reservations/${rideId}/week/`);
   expect(refusedDays(week.body)).toEqual({ [day(2)]: 'Il ne reste que 1 place(s) sur ce trajet.' });
   expect(week.body.created.map((r: { seats_requested: number }) => r.seats_requested)).toEqual([2, 2, 2, 2]);
@@ -120,7 +118,7 @@ test('only the passenger of an agreed ride asks, and not across a block', async 
   await as(w.driver).post(`/api/users/${w.passenger.user.id}/block/`);
   const blocked = await as(w.passenger).post(`/api/reservations/${id}/week/`);
   expect(blocked.status).toBe(403);
-  const open = w.t.app.db.prepare("SELECT COUNT(*) AS n FROM reservations WHERE status = 'en_cours'").get() as { n: number };
+  const open = await w.t.app.sql.get("SELECT COUNT(*) AS n FROM reservations WHERE status = 'en_cours'") as { n: number };
   expect(open.n).toBe(0);
 });
 
@@ -128,7 +126,7 @@ test('the driver accepts the week at once: the slot rule closes the other reques
   const rideId = await agreedSeat(w.driver, w.passenger, w.tripId);
   const karim = await otherDriver();
   // an open request to another driver on day 2 is allowed, until a seat that day is agreed
-  const elsewhere = await as(w.passenger).post('/api/reservations/create/', { trip: tripOf(karim.user.id, day(2)).id });
+  const elsewhere = await as(w.passenger).post('/api/reservations/create/', { trip: (await tripOf(karim.user.id, day(2))).id });
   await as(w.passenger).post(`/api/reservations/${elsewhere.body.reservation.id}/status/`, { status: 'en_cours' });
 
   const week = await as(w.passenger).post(`/api/reservations/${rideId}/week/`);
@@ -137,7 +135,7 @@ test('the driver accepts the week at once: the slot rule closes the other reques
   expect((await as(w.driver).get(`/api/reservations/${first}/week/`)).body.count).toBe(5);
 
   // meanwhile day 4 fills up
-  w.t.app.db.prepare('UPDATE trips SET available_seats = 0 WHERE id = ?').run(tripOf(w.driver.user.id, day(4)).id);
+  await w.t.app.sql.run('UPDATE trips SET available_seats = 0 WHERE id = ?', (await tripOf(w.driver.user.id, day(4))).id);
   expect((await as(w.passenger).post(`/api/reservations/${first}/week/accept/`)).body.error).toBe(ONLY_DRIVER_ACCEPTS);
   const accepted = await as(w.driver).post(`/api/reservations/${first}/week/accept/`);
   expect(accepted.status).toBe(200);
@@ -148,7 +146,7 @@ test('the driver accepts the week at once: the slot rule closes the other reques
     [day(6), 'valide'],
   ]);
   expect(accepted.body.refused).toEqual([expect.objectContaining({ date: day(4), reason: 'Ce trajet est complet.' })]);
-  const other = w.t.app.db.prepare('SELECT status FROM reservations WHERE id = ?').get(elsewhere.body.reservation.id) as { status: string };
+  const other = await w.t.app.sql.get('SELECT status FROM reservations WHERE id = ?', elsewhere.body.reservation.id) as { status: string };
   expect(other.status).toBe('cancelled');
   // the refused day stays a request the driver may still answer
   expect((await as(w.driver).get(`/api/reservations/${first}/week/`)).body.reservations.map((r: { trip: { trip_date: string } }) => r.trip.trip_date)).toEqual([
