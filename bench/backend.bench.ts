@@ -27,22 +27,21 @@ import {
 import { benchNodes } from './backendNodes';
 import { clusterChoice } from './benchCluster';
 import { CALLS, clock, commuters, measure, percentile, proposalsQuery, searchBody, COMMUTERS } from './commuters';
-import { exceptionsOf, isExcepted, sql, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from '../backend/src/trips/rows';
+import { exceptionsOf, isExcepted, TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from '../backend/src/trips/rows';
 
 /** The trips search as it was: the trips in the route boxes read from SQLite, each tested on its whole route. */
-function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
+async function plainTrips(db: Db, criteria: SearchCriteria): Promise<TripMatch[]> {
   const { origin, destination, maxDistance } = criteria;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(origin.latitude), Math.abs(destination.latitude)), maxDistance);
   const window = criteria.time === undefined ? undefined : timeWindow(criteria.time);
-  const candidates = sql(
-    db,
+  const candidates = (await db.all(
     `SELECT ${TRIP_MATCH_COLUMNS} FROM trips WHERE id IN (
        SELECT id FROM trip_boxes WHERE day_min <= julianday(@date) AND day_max >= julianday(@date)
          AND lat_min <= @latTop AND lat_max >= @latBottom AND lng_min <= @lngRight AND lng_max >= @lngLeft)
        AND trip_date = @date AND status = 'scheduled' AND available_seats > 0
        AND driver_id != @driver AND min_lat <= @latTop AND max_lat >= @latBottom AND min_lng <= @lngRight AND max_lng >= @lngLeft AND distance_km > 0
        AND departure_datetime <= @departsBy AND arrival_datetime >= @arrivesAfter AND departure_datetime > @now`,
-  ).all({
+    {
     date: criteria.date,
     driver: criteria.excludeDriverId,
     latTop: Math.min(origin.latitude, destination.latitude) + dLat,
@@ -52,10 +51,11 @@ function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
     departsBy: window ? `${criteria.date}T${window.to}:59` : '9999',
     arrivesAfter: window ? `${criteria.date}T${window.from}:00` : '',
     now: formatDateTime(criteria.now ?? new Date()),
-  }) as TripMatchHead[];
+    },
+  )) as TripMatchHead[];
   const found: TripMatch[] = [];
   for (const trip of candidates) {
-    const match = matchRoute(tripGeometry(db, trip), origin, destination, maxDistance);
+    const match = matchRoute(await tripGeometry(db, trip), origin, destination, maxDistance);
     if (!match) continue;
     const pickClock = clockAlong(trip, match.pickFraction);
     if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
@@ -65,13 +65,13 @@ function plainTrips(db: Db, criteria: SearchCriteria): TripMatch[] {
 }
 
 /** The driver's passengers as they were found: every commute in memory looked at. */
-function plainPassengers(db: Db, trip: TripRow): { user: number }[] {
-  const geometry = tripGeometry(db, trip);
+async function plainPassengers(db: Db, trip: TripRow): Promise<{ user: number }[]> {
+  const geometry = await tripGeometry(db, trip);
   if (geometry.count < 2) return [];
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), 10_000);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
   const window = timeWindow(clockOfDateTime(trip.departure_datetime), TIME_WINDOW_MINUTES, TIME_WINDOW_MINUTES + Math.ceil(tripDurationMinutes(trip)));
-  const c = commuteIndex(db);
+  const c = await commuteIndex(db);
   const forward = trip.leg === 'forward';
   const times = forward ? c.departureTime : c.arrivalTime;
   const weekday = String(weekdayOf(trip.trip_date));
@@ -96,7 +96,7 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-bench-'));
   const app = await buildApp({ dbPath: path.join(dir, 'bench.sqlite'), jwtSecret: 'bench-secret-0123456789abcdef' });
   await app.ready();
-  const db = app.db;
+  const db = app.sql;
 
   let date = addDays(today(), 1);
   while (weekdayOf(date) === 0 || weekdayOf(date) === 6) date = addDays(date, 1);
@@ -104,22 +104,20 @@ async function main() {
   const started = Date.now();
   const drivers: number[] = [];
   const passengers: { id: number; body: Record<string, unknown> }[] = [];
-  const addUser = db.prepare("INSERT INTO users (email, password_hash, first_name, last_name, role) VALUES (?, 'x', ?, ?, ?)");
-  const addRoute = db.prepare(
-    `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
+  const addUser = "INSERT INTO users (email, password_hash, first_name, last_name, role) VALUES (?, 'x', ?, ?, ?)";
+  const addRoute = `INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days)
-     VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, '[1,2,3,4,5]')`,
-  );
-  db.transaction(() => {
+     VALUES (?, 'Domicile', ?, ?, 'Travail', ?, ?, ?, ?, '[1,2,3,4,5]')`;
+  await db.transaction(async (db) => {
     for (const c of commuters()) {
-      const id = Number(addUser.run(`bench${c.index}@kovia.tn`, 'Bench', String(c.index), c.isDriver ? 'driver' : 'passenger').lastInsertRowid);
-      addRoute.run(id, c.home[0], c.home[1], c.work[0], c.work[1], clock(c.out), clock(c.back));
+      const id = (await db.insert(addUser, `bench${c.index}@kovia.tn`, 'Bench', String(c.index), c.isDriver ? 'driver' : 'passenger'))!;
+      await db.run(addRoute, id, c.home[0], c.home[1], c.work[0], c.work[1], clock(c.out), clock(c.back));
       if (c.isDriver) drivers.push(id);
       else passengers.push({ id, body: searchBody(c, date) });
     }
-    ensureCommuteTrips(db, [date]);
-  })();
-  const trips = (db.prepare('SELECT COUNT(*) AS n FROM trips WHERE trip_date = ?').get(date) as { n: number }).n;
+    await ensureCommuteTrips(db, [date]);
+  });
+  const trips = ((await db.get('SELECT COUNT(*) AS n FROM trips WHERE trip_date = ?', date)) as { n: number }).n;
   console.log(`seeded ${COMMUTERS} commuters (${drivers.length} drivers, ${trips} trips on ${date}) in ${Date.now() - started} ms`);
 
   const tokens = new Map<number, string>();
@@ -163,18 +161,18 @@ async function main() {
       excludeDriverId: passengers[(i * 7919) % passengers.length].id,
     };
   };
-  const tripsOfDate = sql(db, "SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'").all(date) as TripRow[];
+  const tripsOfDate = (await db.all("SELECT * FROM trips WHERE trip_date = ? AND status = 'scheduled'", date)) as TripRow[];
   const tripOf = (i: number) => tripsOfDate[(i * 104729) % tripsOfDate.length];
   const rounds = Math.min(CALLS, 100);
-  function side(name: string, indexed: (i: number) => number[], plain: (i: number) => number[]) {
+  async function side(name: string, indexed: (i: number) => Promise<number[]>, plain: (i: number) => Promise<number[]>) {
     const a: number[] = [];
     const b: number[] = [];
     for (let i = 0; i < rounds + 10; i++) {
       // interleaved, so that both meet the same machine
       const t0 = performance.now();
-      const x = indexed(i);
+      const x = await indexed(i);
       const t1 = performance.now();
-      const y = plain(i);
+      const y = await plain(i);
       const t2 = performance.now();
       if (x.join() !== y.join()) throw new Error(`${name}: the indexed and the plain answers differ for call ${i}`);
       if (i >= 10) {
@@ -188,11 +186,15 @@ async function main() {
       `${name.padEnd(24)} indexed p50 ${percentile(a, 50).toFixed(1)} ms  p95 ${percentile(a, 95).toFixed(1)} ms   plain scan p50 ${percentile(b, 50).toFixed(1)} ms  p95 ${percentile(b, 95).toFixed(1)} ms   ratio p50 ${(percentile(b, 50) / percentile(a, 50)).toFixed(2)}×  p95 ${(percentile(b, 95) / percentile(a, 95)).toFixed(2)}×  (same answers)`,
     );
   }
-  side('matching trips', (i) => findMatchingTrips(db, criteriaOf(i)).map((m) => m.trip.id), (i) => plainTrips(db, criteriaOf(i)).map((m) => m.trip.id));
-  side(
+  await side(
+    'matching trips',
+    async (i) => (await findMatchingTrips(db, criteriaOf(i))).map((m) => m.trip.id),
+    async (i) => (await plainTrips(db, criteriaOf(i))).map((m) => m.trip.id),
+  );
+  await side(
     'matching passengers',
-    (i) => findMatchingPassengers(db, tripOf(i)).map((m) => m.route.user_id),
-    (i) => plainPassengers(db, tripOf(i)).map((m) => m.user),
+    async (i) => (await findMatchingPassengers(db, tripOf(i))).map((m) => m.route.user_id),
+    async (i) => (await plainPassengers(db, tripOf(i))).map((m) => m.user),
   );
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,13 @@ function openSocket(origin: string, token: string) {
     socket.once('error', reject);
   });
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-  return { socket, opened, closed };
+  // open, and counted once its token was checked
+  const established = new Promise<void>((resolve) =>
+    socket.on('message', (data) => {
+      if (String(data).includes('connection.established')) resolve();
+    }),
+  );
+  return { socket, opened, closed, established };
 }
 
 describe('probes and metrics', () => {
@@ -52,7 +58,7 @@ describe('probes and metrics', () => {
   it('counts requests by route and status with their latency, open sockets, events\' lag and the push queue', async () => {
     const user = await signUp(t.app);
     const live = openSocket(origin, user.tokens.access);
-    await live.opened;
+    await live.established;
     await fetch(`${origin}/healthz`);
     await fetch(`${origin}/api/no-such-thing/${Date.now()}`);
     const response = await fetch(`${origin}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
