@@ -5,6 +5,6 @@ import type { DatePickerDialogProps } from './timePicker/FrenchDatePicker';
 export type { DatePickerDialogProps } from './timePicker/FrenchDatePicker';
 
 export const DatePickerDialog = lazyOnceOpened<DatePickerDialogProps>(
-  () => import('./timePicker/FrenchDatePicker').then((m) => ({ default: m.DatePickerDialog })),
+  () => import('./timePicker/pickers').then((m) => ({ default: m.DatePickerDialog })),
   (props) => props.visible,
 );

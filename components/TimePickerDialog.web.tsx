@@ -5,6 +5,6 @@ import type { TimePickerDialogProps } from './timePicker/FrenchTimePicker';
 export type { TimePickerDialogProps } from './timePicker/FrenchTimePicker';
 
 export const TimePickerDialog = lazyOnceOpened<TimePickerDialogProps>(
-  () => import('./timePicker/FrenchTimePicker').then((m) => ({ default: m.TimePickerDialog })),
+  () => import('./timePicker/pickers').then((m) => ({ default: m.TimePickerDialog })),
   (props) => props.visible,
 );
