@@ -172,11 +172,12 @@ async function end(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', grac
 const backendArgs = (nodeArgs: string[], extra: string[]) => [...nodeArgs, '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), ...extra];
 
 /** `--migrate` once, before any node: the schema is ready when the first one starts. */
-async function migrate(env: NodeJS.ProcessEnv): Promise<void> {
+async function migrate(env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
   const run = spawn(process.execPath, backendArgs([], ['--migrate']), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = collect(run);
-  await ended(run);
-  if (run.exitCode !== 0) throw new Error(`npm run backend -- --migrate failed (${run.exitCode ?? run.signalCode}):\n${output.join('')}`);
+  const done = await Promise.race([ended(run).then(() => true), sleep(timeoutMs).then(() => false)]);
+  if (!done) await end(run);
+  if (run.exitCode !== 0) throw new Error(`npm run backend -- --migrate ${done ? `failed (${run.exitCode ?? run.signalCode})` : 'did not finish'}:\n${output.join('')}`);
 }
 
 export async function startNodes(options: ClusterOptions = {}): Promise<Cluster> {
@@ -221,7 +222,7 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
     const baseEnv = { ...process.env, ...shared };
     if (!options.sqlitePerNode) {
       delete baseEnv.KOVIA_DB;
-      await migrate({ ...baseEnv, KOVIA_DB: path.join(dir, 'migrate', 'unused.sqlite') });
+      await migrate({ ...baseEnv, KOVIA_DB: path.join(dir, 'migrate', 'unused.sqlite') }, timeoutMs);
     }
 
     const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
