@@ -2,6 +2,7 @@ import { counterpartName, historyRow, mergeHistory } from '../history/historyMod
 import { initialProfileForm, initialRoleChoice, missingRequired, profileBody, refusalMessage } from '../profile/profileForm';
 import { applyStored, DEFAULT_PREFERENCES, preferenceKey, readPreference } from '../settings/preferences';
 import { contactActions, HELP_TOPICS, toggleTopic } from '../support/supportModel';
+import { decodeWallet } from '../../../services/api/endpoints/wallet';
 import { debtRows, parseRechargeAmount, transactionRows } from '../wallet/walletModel';
 
 describe('recharge amount', () => {
@@ -40,19 +41,19 @@ describe('wallet transactions', () => {
   });
 
   it('lists each fare still owed with its ride, and reads what is missing or junk', () => {
-    const rows = debtRows({
+    const rows = debtRows(decodeWallet({
       debts: [
         { reservation_id: 4, trip_id: 9, amount: 4.5, departure_datetime: '2026-12-24T07:30:00', departure_address: 'Ariana', arrival_address: 'Tunis' },
         { trip_id: 10, amount: '2' },
         { reservation_id: 6, amount: 0 },
-        null as never,
+        null,
       ],
-    });
+    }));
     expect(rows).toEqual([
       { key: 'debt-4', ride: 'Trajet du 24/12 à 07:30 · Ariana → Tunis', amount: '-4.500 DT' },
       { key: 'debt-row-1', ride: 'Trajet #10', amount: '-2.000 DT' },
     ]);
-    expect(debtRows({ debts: 'x' as never })).toEqual([]);
+    expect(debtRows(decodeWallet({ debts: 'x' }))).toEqual([]);
   });
 });
 

@@ -21,32 +21,29 @@ export interface TransactionRow {
   amount: string;
 }
 
-function unsigned(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.abs(n) : 0;
+function unsigned(value: number | string | undefined): number {
+  const n = Number(value);
+  return value !== undefined && Number.isFinite(n) ? Math.abs(n) : 0;
 }
 
 /** The device's own date and time format; an unreadable date is shown as it came. */
-function localDateTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
+function localDateTime(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
 }
 
 export function transactionRows(wallet: Wallet | undefined): TransactionRow[] {
-  const list = Array.isArray(wallet?.transactions) ? wallet.transactions : [];
-  return list
-    .filter((t): t is WalletTransaction => t !== null && typeof t === 'object')
-    .map((t, index) => {
-      const credit = t.transaction_type === 'credit';
-      return {
-        key: t.id != null ? String(t.id) : `row-${index}`,
-        label: typeof t.label === 'string' ? t.label : '',
-        date: localDateTime(t.date),
-        credit,
-        amount: `${credit ? '+' : '-'}${formatAmount(unsigned(t.amount))}`,
-      };
-    });
+  return (wallet?.transactions ?? []).map((t: WalletTransaction, index) => {
+    const credit = t.transaction_type === 'credit';
+    return {
+      key: t.id != null ? String(t.id) : `row-${index}`,
+      label: t.label ?? '',
+      date: localDateTime(t.date),
+      credit,
+      amount: `${credit ? '+' : '-'}${formatAmount(unsigned(t.amount))}`,
+    };
+  });
 }
 
 export interface DebtRow {
@@ -59,18 +56,17 @@ export interface DebtRow {
 
 /** "Trajet du DD/MM à HH:mm" from a local "YYYY-MM-DDTHH:mm" date-time, with the two addresses when known. */
 function rideText(debt: WalletDebt): string {
-  const m = typeof debt.departure_datetime === 'string' ? /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(debt.departure_datetime) : null;
+  const m = debt.departure_datetime !== undefined ? /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(debt.departure_datetime) : null;
   const when = m ? `Trajet du ${m[2]}/${m[1]} à ${m[3]}:${m[4]}` : debt.trip_id != null ? `Trajet #${String(debt.trip_id)}` : 'Trajet';
-  const from = typeof debt.departure_address === 'string' ? debt.departure_address.trim() : '';
-  const to = typeof debt.arrival_address === 'string' ? debt.arrival_address.trim() : '';
+  const from = debt.departure_address?.trim() ?? '';
+  const to = debt.arrival_address?.trim() ?? '';
   return from && to ? `${when} · ${from} → ${to}` : when;
 }
 
 /** The fares still owed, each a line "À régler" with its ride and amount. */
 export function debtRows(wallet: Wallet | undefined): DebtRow[] {
-  const list = Array.isArray(wallet?.debts) ? wallet.debts : [];
-  return list
-    .filter((d): d is WalletDebt => d !== null && typeof d === 'object' && unsigned(d.amount) > 0)
+  return (wallet?.debts ?? [])
+    .filter((d) => unsigned(d.amount) > 0)
     .map((d, index) => ({
       key: d.reservation_id != null ? `debt-${String(d.reservation_id)}` : `debt-row-${index}`,
       ride: rideText(d),
