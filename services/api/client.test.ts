@@ -58,9 +58,9 @@ describe('base URL', () => {
 
 describe('requests', () => {
   it('go to base + path with one "/", as JSON, without Authorization when nothing is stored', async () => {
-    server.setHandler(() => ({ body: { results: [1] } }));
+    server.setHandler(() => ({ body: { results: [{ id: 1 }] } }));
     const { api } = newClient(`${server.origin}/api/`);
-    await expect(api.tripsAPI.searchTrips({ date: '2026-12-23', time: undefined })).resolves.toEqual({ results: [1] });
+    await expect(api.tripsAPI.searchTrips({ date: '2026-12-23', time: undefined })).resolves.toEqual({ items: [{ id: 1 }], next: null, count: null });
     const [req] = server.requests;
     expect(req.url).toBe('/api/trips/search/');
     expect(req.headers['content-type']).toMatch(/^application\/json/);
@@ -132,7 +132,7 @@ describe('renewal on 401', () => {
 
     expect(limits).toEqual([20000]);
     // each answer is the replay's, read by its endpoint
-    expect(answers).toEqual([undefined, { ok: true, echo: null }, { ok: true, echo: null }, {}, 0]);
+    expect(answers).toEqual([undefined, { ok: true, echo: null }, [], {}, 0]);
     const replayed = server.requests.filter((r) => r.path !== `/api/${REFRESH_PATH}` && r.headers.authorization === 'Bearer access-1');
     expect(replayed).toHaveLength(5);
     expect(replayed.find((r) => r.method === 'POST')?.body).toEqual({ text: 'bonjour' });

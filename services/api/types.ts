@@ -160,26 +160,5 @@ export interface Wallet {
 /** Some answers come wrapped in `data`, others bare. */
 export type MaybeEnveloped<T> = T | { data?: T };
 
-export interface DriverTripsResponse {
-  trips?: Trip[];
-}
-
-export interface PagedResponse<T> {
-  next?: string | number | null;
-  count?: number;
-  results?: T[];
-}
-
-export interface DriverProposalsResponse {
-  proposals?: unknown[];
-  next?: string | number | null;
-  count?: number;
-}
-
-export interface MatchCheckResponse {
-  changed?: boolean;
-  updated_at?: string;
-}
-
 /** Free-form request body or query: the caller's object, sent as given. */
 export type Payload = Record<string, unknown>;

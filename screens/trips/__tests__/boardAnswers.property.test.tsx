@@ -10,9 +10,9 @@ import { driverRowItem, passengerTripItem, withUniqueKeys, type BoardItem } from
 import { boardVisibility } from '../model/boardView';
 import { emptyStateText } from '../model/cardText';
 import { isDayLegCancelled } from '../model/legs';
-import { buildPassengerList, groupReservationsByTrip, lockedTripOfLeg, type DriverProposalRow } from '../model/passengerList';
+import { buildPassengerList, groupReservationsByTrip, lockedTripOfLeg } from '../model/passengerList';
 import { resolveCard, type CardOptions } from '../model/resolveCard';
-import { readList, readPage } from '../model/search';
+import { decodeProposalPage, decodeReservationList, decodeTripList, decodeTripPage } from '../../../services/api/endpoints';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
 
 const trip = sloppyRecord({
@@ -74,11 +74,11 @@ type Answers = typeof answers extends fc.Arbitrary<infer T> ? T : never;
 /** What the board's hook and screen derive from its answers, in the same order. */
 function derive(a: Answers) {
   const date = '2026-12-24';
-  const reservations = readList<BoardReservation>(a.reservations, 'reservations');
-  const ownTrips = readList<BoardTrip>(a.myTrips, 'trips');
+  const reservations: BoardReservation[] = decodeReservationList(a.reservations).reservations;
+  const ownTrips = decodeTripList(a.myTrips);
   const driverMode = a.user.role === 'driver' || ownTrips.length > 0;
-  const rows = readPage<DriverProposalRow>(a.proposals, 'proposals').items;
-  const results = readPage<BoardTrip>(a.search, 'results').items;
+  const rows = decodeProposalPage(a.proposals).items;
+  const results = decodeTripPage(a.search).items;
   const passengerList = buildPassengerList({ reservations, results, date, direction: a.direction, statusFilter: 'all' });
   const reservationsByTrip = groupReservationsByTrip(reservations);
   const roleKey = a.user.role === 'driver' ? 'driver' : 'passenger';

@@ -8,7 +8,6 @@ import { hasUnsentRoute } from '../../daily-route/model/unsentRoute';
 import { chooseWeekday, selectedDateFor } from '../model/days';
 import type { StatusFilter } from '../model/passengerList';
 import { isDayConfigured, isRouteSet, refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';
-import { unwrapData } from '../model/search';
 
 type RouteApi = Pick<Endpoints, 'authAPI'>;
 
@@ -32,7 +31,7 @@ async function serverRoute(api: RouteApi, userId: UserId): Promise<BoardRoute | 
   // a commute saved while the backend was out of reach is the stored copy until the backend has it
   if (await hasUnsentRoute(userId)) return undefined;
   try {
-    const fromServer = routeFromServer(unwrapData(await api.authAPI.getDailyRoute()));
+    const fromServer = routeFromServer(await api.authAPI.getDailyRoute());
     if (!fromServer) return undefined;
     await writeJson(userScopedKey(userId, STORAGE_KEYS.dailyRoute), fromServer.copy);
     await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), fromServer.fullCopy);
@@ -106,7 +105,7 @@ function useBoardRoute(api: RouteApi, userId: UserId) {
   const reloadRoute = useCallback(async () => {
     try {
       if (await hasUnsentRoute(userId)) return;
-      const answer = unwrapData(await api.authAPI.getDailyRoute());
+      const answer = await api.authAPI.getDailyRoute();
       setRoute((current) => refreshedRoute(current, answer));
     } catch {
       // the route on screen stays

@@ -5,10 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLatest } from '../../../components/useLatest';
 import { reservationTripId, reservationTripObject } from '../../../domain/ids';
 import type { BoardReservation } from '../../../domain/records';
-import { useApi } from '../../../services/api';
+import { useApi, type MatchCheck } from '../../../services/api';
 import { markStale, queryKeys } from '../../../services/cache';
 import { clearRouteAndGeocodeCache } from '../../../services/storage';
-import { unwrapData } from '../model/search';
 import type { BoardLeg } from './useBoardLeg';
 import type { BoardList } from './useBoardList';
 import type { BoardMode } from './useBoardMode';
@@ -94,13 +93,13 @@ export function useBoardSync(
   // --- change poll while focused
   const marker = useRef<string | undefined>(undefined);
   const matchCheck = useCallback(async () => {
-    let answer: Record<string, unknown>;
+    let answer: MatchCheck;
     try {
-      answer = unwrapData(await api.tripsAPI.getMatchCheck(marker.current));
+      answer = await api.tripsAPI.getMatchCheck(marker.current);
     } catch {
       return;
     }
-    if (typeof answer.changed !== 'boolean') return;
+    if (answer.changed === undefined) return;
     if (answer.changed) {
       void markStale(queryClient, [
         queryKeys.myReservationsAll(),
@@ -110,7 +109,7 @@ export function useBoardSync(
       ]);
       if (!latest.current.driverMode) searchSoon();
     }
-    if (typeof answer.updated_at === 'string' && answer.updated_at !== '') marker.current = answer.updated_at;
+    if (answer.updated_at !== undefined) marker.current = answer.updated_at;
   }, [api, queryClient, searchSoon, latest]);
 
   useFocusEffect(

@@ -2,6 +2,9 @@ import { reservationPassengerId, reservationTripId, reservationTripObject } from
 import { isTripCancelledByDriver, tripMatchesDirectionAndDate, tripMatchesLeg } from './legs';
 import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
 import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import type { DriverProposalRow } from '../../../services/api';
+
+export type { DriverProposalRow };
 
 export type StatusFilter = 'all' | 'to_invite' | 'pending' | 'validated' | 'cancelled';
 
@@ -128,22 +131,6 @@ export function passengerItemKey(trip: BoardTrip): string {
 }
 
 /** A driver proposal row as the backend sends it. */
-export interface DriverProposalRow {
-  trip?: BoardTrip;
-  passenger_id?: number | string;
-  passenger_name?: string;
-  meet_time?: string;
-  drop_time?: string;
-  can_invite?: boolean;
-  can_reinvite?: boolean;
-  invite_block_reason?: string;
-  reservation_id?: number | string | null;
-  reservation_status?: string;
-  display_status?: string;
-  initiated_by_role?: string;
-  [key: string]: unknown;
-}
-
 export function driverItemKey(row: DriverProposalRow): string {
   return `d-${String(row.trip?.id)}-p${String(row.passenger_id)}`;
 }

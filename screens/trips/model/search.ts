@@ -52,34 +52,3 @@ export function buildSearchBody(
 export function searchFailureMessage(error: unknown): string {
   return errorStatus(error) === 500 ? errorText(error, ['detail', 'error'], SEARCH_FAILURE_TEXT).slice(0, 120) : SEARCH_FAILURE_TEXT;
 }
-
-/** `data` when the answer wraps its payload, else the answer itself. */
-export function unwrapData(answer: unknown): Record<string, unknown> {
-  if (typeof answer !== 'object' || answer === null) return {};
-  const a = answer as Record<string, unknown>;
-  const data = a.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : a;
-}
-
-/** The objects of the list under `key`; anything else reads as an empty list. */
-export function readList<T>(answer: unknown, key: string): T[] {
-  return readPage<T>(answer, key).items;
-}
-
-export interface PageAnswer<T> {
-  items: T[];
-  next: string | number | null;
-  count: number | null;
-}
-
-export function readPage<T>(answer: unknown, listKey: string): PageAnswer<T> {
-  const a = unwrapData(answer);
-  const list = a[listKey];
-  const next = a.next;
-  const count = a.count;
-  return {
-    items: Array.isArray(list) ? (list.filter((x) => typeof x === 'object' && x !== null) as T[]) : [],
-    next: typeof next === 'string' || typeof next === 'number' ? next : null,
-    count: typeof count === 'number' ? count : null,
-  };
-}

@@ -3,8 +3,7 @@ import { useCallback, useMemo } from 'react';
 
 import { useApi } from '../../../services/api';
 import { answerState, queryKeys, STALE_30S } from '../../../services/cache';
-import type { DriverProposalRow } from '../model/passengerList';
-import { PAGE_SIZE, readPage } from '../model/search';
+import { PAGE_SIZE } from '../model/search';
 import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam } from './pages';
 
 export interface ProposalsInputs {
@@ -27,13 +26,12 @@ export function useDriverProposalsQuery({ userId, date, direction, statusFilter,
     queryKey,
     queryFn: async ({ pageParam }) => {
       try {
-        const answer = await api.tripsAPI.getDriverTripProposals(date, {
+        return await api.tripsAPI.getDriverTripProposals(date, {
           direction,
           page: pageParam,
           page_size: PAGE_SIZE,
           status_filter: statusFilter,
         });
-        return readPage<DriverProposalRow>(answer, 'proposals');
       } catch (error) {
         if (pageParam !== FIRST_PAGE && typeof error === 'object' && error !== null) furtherPageFailures.add(error);
         throw error;

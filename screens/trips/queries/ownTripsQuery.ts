@@ -4,7 +4,6 @@ import { useMemo } from 'react';
 import type { BoardTrip } from '../../../domain/records';
 import { useApi } from '../../../services/api';
 import { queryKeys, STALE_30S } from '../../../services/cache';
-import { readList } from '../model/search';
 
 const NONE: BoardTrip[] = [];
 
@@ -18,5 +17,5 @@ export function useOwnTripsQuery(weekday: number, enabled: boolean): BoardTrip[]
     staleTime: STALE_30S,
     refetchOnWindowFocus: false,
   });
-  return useMemo(() => (enabled && query.data ? readList<BoardTrip>(query.data, 'trips') : NONE), [enabled, query.data]);
+  return useMemo(() => (enabled && query.data ? query.data : NONE), [enabled, query.data]);
 }

@@ -4,22 +4,22 @@ import { useEffect } from 'react';
 
 import { useLatest } from '../../../components/useLatest';
 
-import type { PageAnswer } from '../model/search';
+import type { Page } from '../../../services/api';
 
 export type PageParam = number | string;
 export const FIRST_PAGE: PageParam = 1;
 
 /** The next page's marker; none when the backend gave no `next`. */
-export const nextPageParam = (last: PageAnswer<unknown>): PageParam | undefined => last.next ?? undefined;
+export const nextPageParam = (last: Page<unknown>): PageParam | undefined => last.next ?? undefined;
 
-export type Pages<T> = InfiniteData<PageAnswer<T>, PageParam>;
+export type Pages<T> = InfiniteData<Page<T>, PageParam>;
 
 export function pageItems<T>(data: Pages<T> | undefined): T[] {
   if (!data) return [];
   return data.pages.length === 1 ? data.pages[0].items : data.pages.flatMap((p) => p.items);
 }
 
-export function lastPage<T>(data: Pages<T> | undefined): PageAnswer<T> | undefined {
+export function lastPage<T>(data: Pages<T> | undefined): Page<T> | undefined {
   return data?.pages[data.pages.length - 1];
 }
 

@@ -1,10 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
 
 import type { BoardReservation } from '../../../domain/records';
 import { useApi } from '../../../services/api';
 import { queryKeys, STALE_30S, type RoleKey } from '../../../services/cache';
-import { readList } from '../model/search';
 
 const NONE: BoardReservation[] = [];
 
@@ -18,9 +16,6 @@ export function useReservationsQuery(roleKey: RoleKey) {
     staleTime: STALE_30S,
     refetchOnWindowFocus: false,
   });
-  const reservations = useMemo(
-    () => (query.data ? readList<BoardReservation>(query.data, 'reservations') : NONE),
-    [query.data],
-  );
+  const reservations: BoardReservation[] = query.data?.reservations ?? NONE;
   return { reservations, loaded: query.data !== undefined, loading: query.data === undefined && query.isPending };
 }

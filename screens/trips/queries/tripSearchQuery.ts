@@ -3,11 +3,11 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useLatest } from '../../../components/useLatest';
 import type { BoardTrip } from '../../../domain/records';
-import { useApi, type Endpoints } from '../../../services/api';
+import { useApi, type Endpoints, type Page } from '../../../services/api';
 import { queryKeys } from '../../../services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
-import { buildSearchBody, readPage, searchFailureMessage, type PageAnswer } from '../model/search';
+import { buildSearchBody, searchFailureMessage } from '../model/search';
 import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam, type Pages } from './pages';
 
 export interface SearchInputs {
@@ -29,14 +29,14 @@ export async function searchTripsPage(
   direction: string,
   date: string,
   page: PageParam,
-): Promise<PageAnswer<BoardTrip>> {
+): Promise<Page<BoardTrip>> {
   const withTime = buildSearchBody(route, direction, date, page, true);
   const ofLeg = (items: BoardTrip[]) => filterBookableTrips(items).filter((t) => tripMatchesLeg(t, direction));
-  let answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withTime }), 'results');
+  let answer = await api.tripsAPI.searchTrips({ ...withTime });
   let kept = ofLeg(answer.items);
   if (kept.length === 0 && withTime.departure_time !== undefined) {
     const { departure_time: _sent, ...withoutTime } = withTime;
-    answer = readPage<BoardTrip>(await api.tripsAPI.searchTrips({ ...withoutTime }), 'results');
+    answer = await api.tripsAPI.searchTrips({ ...withoutTime });
     kept = ofLeg(answer.items);
   }
   return { items: kept, next: answer.next, count: answer.count };

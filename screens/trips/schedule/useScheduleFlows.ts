@@ -6,7 +6,6 @@ import { useApi } from '../../../services/api';
 import { writeJson } from '../hooks/useBoardLeg';
 import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 import type { BoardRoute } from '../model/route';
-import { unwrapData } from '../model/search';
 import type { BoardTrip, Direction } from '../../../domain/records';
 import {
   buildCancelBody,
@@ -168,7 +167,7 @@ export function useScheduleFlows(board: ScheduleBoard, toast: (message: string) 
           await api.tripsAPI.scheduleCancel({ ...body });
           return;
         }
-        const after = routeAfterPassengerCancel(route, unwrapData(await api.authAPI.cancelDailyRouteDays({ ...body })));
+        const after = routeAfterPassengerCancel(route, await api.authAPI.cancelDailyRouteDays({ ...body }));
         if (after) {
           setRoute(after.route);
           await writeJson(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute), after.copy);

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { APIClient, createEndpoints } from '../../../services/api';
-import { setupLocalServer } from '../../../services/api/testing/localServer';
+import { localClient, setupLocalServer } from '../../../services/api/testing/localServer';
 import { renderWithProviders } from '../../../test/render';
 import MyRidesScreen from './MyRidesScreen';
 
@@ -25,11 +24,6 @@ const request = {
   trip: { id: 7, source: 'commute' },
 };
 
-function api() {
-  const { tripsAPI, reservationsAPI } = createEndpoints(new APIClient({ apiBaseUrl: `${server.origin}/api`, platform: 'web' }));
-  return { tripsAPI, reservationsAPI };
-}
-
 /** Presses the confirming button of the last alert with that title. */
 function confirm(alert: jest.SpyInstance, title: string, button: string) {
   const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
@@ -51,7 +45,7 @@ it.each([
     }
     return { status: 404, body: { error: 'absent' } };
   });
-  renderWithProviders(<MyRidesScreen api={api()} />);
+  renderWithProviders(<MyRidesScreen />, { api: localClient(server) });
   expect(await screen.findByText('Lun. 28 déc. · Aller · 07:42')).toBeTruthy();
   expect(screen.getByText('Demande envoyée')).toBeTruthy();
   expect(screen.getByText('RDV : Ariana, Tunisie')).toBeTruthy();
@@ -73,7 +67,7 @@ it.each([
 it('says so when the list cannot be read, and reads it again on "Réessayer"', async () => {
   let up = false;
   server.setHandler(() => (up ? { body: { rides: [request] } } : { status: 503, body: { error: 'Service momentanément indisponible.' } }));
-  renderWithProviders(<MyRidesScreen api={api()} />);
+  renderWithProviders(<MyRidesScreen />, { api: localClient(server) });
   expect(await screen.findByText('Impossible de charger vos trajets.', {}, { timeout: 10_000 })).toBeTruthy();
   up = true;
   fireEvent.press(screen.getByText('Réessayer'));

@@ -14,7 +14,7 @@ import { useAuth } from '../../../services/session';
 import { boardCardStyles } from '../../../components/boardCardStyles';
 import { legLabel } from '../model/cardText';
 import { rideCancel, rideDayLabel, rideDetail, rideState, rideTarget, rideTitle, type UpcomingRide } from './ridesModel';
-import { useMyRides, type MyRidesApi } from './useMyRides';
+import { useMyRides } from './useMyRides';
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 
@@ -69,17 +69,12 @@ const RideRow = memo(function RideRow({ ride, busy, onOpen, onCancel }: RowProps
   );
 });
 
-export interface MyRidesScreenProps {
-  /** Tests hand in endpoint groups on a local server; the app uses its own. */
-  api?: MyRidesApi;
-}
-
-export default function MyRidesScreen({ api }: MyRidesScreenProps) {
+export default function MyRidesScreen() {
   const { colors } = useTheme();
   const { showToast } = useToast();
   const { user } = useAuth();
   const navigation = useNavigation<Navigation>();
-  const rides = useMyRides(showToast, api);
+  const rides = useMyRides(showToast);
   const userId = typeof user?.id === 'number' ? user.id : undefined;
 
   const open = useCallback(

@@ -1,3 +1,4 @@
+import { decodeUpcomingRides } from '../../../services/api/endpoints';
 import { readUpcomingRides, rideCancel, rideDayLabel, rideDetail, rideState, rideTarget, rideTitle } from './ridesModel';
 
 const seat = (status: string, extra: Record<string, unknown> = {}) => ({
@@ -30,12 +31,14 @@ const drive = (passengers: { passenger_name?: string; display_status: string }[]
 });
 
 it('reads the rides it can place and leaves out the rest, keys kept unique', () => {
-  const rides = readUpcomingRides({
-    rides: [seat('en_cours'), seat('en_cours'), { kind: 'trip', date: '2026-12-29' }, { kind: 'x', date: '2026-12-29', trip_id: 3 }, seat('valide', { date: '28/12' }), null, drive([])],
-  });
+  const rides = readUpcomingRides(
+    decodeUpcomingRides({
+      rides: [seat('en_cours'), seat('en_cours'), { kind: 'trip', date: '2026-12-29' }, { kind: 'x', date: '2026-12-29', trip_id: 3 }, seat('valide', { date: '28/12' }), null, drive([])],
+    }),
+  );
   expect(rides.map((r) => r.key)).toEqual(['r-en_cours', 't-5']);
   expect(rides[1]).toMatchObject({ kind: 'trip', leg: 'return', marker: 'Trajet ponctuel', totalSeats: 3, passengers: [] });
-  expect(readUpcomingRides('<html>')).toEqual([]);
+  expect(readUpcomingRides(decodeUpcomingRides('<html>'))).toEqual([]);
 });
 
 it.each([
@@ -47,16 +50,17 @@ it.each([
   ['a trip with seated passengers', drive([{ passenger_name: 'Amira', display_status: 'valide' }]), 'Passagers confirmés', 'Annuler le trajet', 'TripDetail'],
   ['an empty trip', drive([]), 'Aucun passager', 'Annuler le trajet', 'TripDetail'],
 ])('%s: state, cancel and where it opens', (_case, answer, state, cancel, screen) => {
-  const [ride] = readUpcomingRides({ rides: [answer] });
+  const [ride] = readUpcomingRides([answer]);
   expect(rideState(ride).label).toBe(state);
   expect(rideCancel(ride)?.label).toBe(cancel);
   expect(rideTarget(ride, 2)?.screen).toBe(screen);
 });
 
 it('names the other party, the meeting place or the seats taken, and the day', () => {
-  const [asked, driven] = readUpcomingRides({
-    rides: [seat('en_cours'), drive([{ passenger_name: 'Amira', display_status: 'valide' }, { display_status: 'accepter' }], { seats_taken: 2 })],
-  });
+  const [asked, driven] = readUpcomingRides([
+    seat('en_cours'),
+    drive([{ passenger_name: 'Amira', display_status: 'valide' }, { display_status: 'accepter' }], { seats_taken: 2 }),
+  ]);
   expect([rideTitle(asked), rideDetail(asked)]).toEqual(['Sami Ben Ali', 'RDV : Ariana, Tunisie']);
   expect([rideTitle(driven), rideDetail(driven)]).toEqual(['Amira (Validé), Passager (À répondre)', '2 places prises sur 3']);
   expect(rideTarget(asked, 2)).toEqual({ screen: 'TripDetail', params: { tripId: 4, passengerId: 2 } });

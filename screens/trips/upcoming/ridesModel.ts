@@ -76,10 +76,8 @@ function readRide(value: unknown): UpcomingRide | undefined {
   };
 }
 
-/** The rides of an answer, in their order; a record it cannot place is left out, keys kept unique. */
-export function readUpcomingRides(answer: unknown): UpcomingRide[] {
-  const body = isRecord(answer) ? answer : undefined;
-  const list = Array.isArray(body?.rides) ? body.rides : Array.isArray(answer) ? answer : [];
+/** The rides, in their order; a record it cannot place is left out, keys kept unique. */
+export function readUpcomingRides(list: readonly Record<string, unknown>[]): UpcomingRide[] {
   const seen = new Set<string>();
   const out: UpcomingRide[] = [];
   for (const item of list) {

@@ -4,21 +4,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../../app/alert';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
-import { reservationsAPI, tripsAPI } from '../../../services/api';
+import { useApi } from '../../../services/api';
 import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
 import { useLatest } from '../../../components/useLatest';
 import { errorText, FIRST_FIELD } from '../../../services/api/errors';
 import { readUpcomingRides, rideCancel, type UpcomingRide } from './ridesModel';
 
-export interface MyRidesApi {
-  tripsAPI: Pick<typeof tripsAPI, 'getUpcomingRides' | 'deleteTrip'>;
-  reservationsAPI: Pick<typeof reservationsAPI, 'updateReservationStatus'>;
-}
-
-const appApi: MyRidesApi = { tripsAPI, reservationsAPI };
-
 /** The coming rides, kept fresh on focus, and the cancel of one after the user confirms it. */
-export function useMyRides(toast: (message: string) => void, api: MyRidesApi = appApi) {
+export function useMyRides(toast: (message: string) => void) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const query = useQuery({
     queryKey: queryKeys.upcomingRides(),

@@ -1,14 +1,19 @@
 import type { APIClient, RequestOptions } from '../client';
-import type {
-  DriverProposalsResponse,
-  DriverTripsResponse,
-  MatchCheckResponse,
-  MaybeEnveloped,
-  PagedResponse,
-  Payload,
-  Trip,
-} from '../types';
+import type { BoardTrip } from '../../../domain/records';
+import type { MaybeEnveloped, Payload, Trip } from '../types';
 import { seg } from './path';
+import {
+  decodeMatchCheck,
+  decodeProposalPage,
+  decodeTripList,
+  decodeTripPage,
+  decodeUpcomingRides,
+  type DriverProposalRow,
+  type MatchCheck,
+  type Page,
+} from './tripRecords';
+
+export * from './tripRecords';
 
 export const MATCH_CHECK_TIMEOUT_MS = 5000;
 
@@ -25,29 +30,41 @@ export function createTripsAPI(client: APIClient) {
     getTrips: (params?: Payload) => client.get<unknown>('trips/', { params }),
     getTrip: (id: number | string, options?: RequestOptions) => client.get<MaybeEnveloped<Trip>>(`trips/${seg(id)}/`, options),
     getTripPassengers: (tripId: number | string) => client.get<unknown>(`reservations/trip/${seg(tripId)}/passengers/`),
-    createTrip: (data: Payload) => client.post<unknown>('trips/', data),
+    createTrip: async (data: Payload): Promise<void> => {
+      await client.post<unknown>('trips/', data);
+    },
     updateTrip: (id: number | string, data: Payload) => client.patch<unknown>(`trips/${seg(id)}/`, data),
-    deleteTrip: (id: number | string) => client.delete<unknown>(`trips/${seg(id)}/`),
-    searchTrips: (criteria: Payload) => client.post<PagedResponse<Trip>>('trips/search/', criteria),
+    deleteTrip: async (id: number | string): Promise<void> => {
+      await client.delete<unknown>(`trips/${seg(id)}/`);
+    },
+    searchTrips: async (criteria: Payload): Promise<Page<BoardTrip>> =>
+      decodeTripPage(await client.post<unknown>('trips/search/', criteria)),
     /** The coming rides of the week, as passenger and as driver, in time order. */
-    getUpcomingRides: () => client.get<unknown>('trips/upcoming/'),
-    getMyTrips: (type: string) => client.get<DriverTripsResponse>('trips/my-trips/', { params: { type } }),
+    getUpcomingRides: async (): Promise<Record<string, unknown>[]> => decodeUpcomingRides(await client.get<unknown>('trips/upcoming/')),
+    getMyTrips: async (type: string): Promise<BoardTrip[]> =>
+      decodeTripList(await client.get<unknown>('trips/my-trips/', { params: { type } })),
     getNearbyTrips: (latitude: number, longitude: number, radius?: number) =>
       client.get<unknown>('trips/nearby/', { params: { latitude, longitude, radius } }),
     getSearchHistory: () => client.get<unknown>('trips/search-history/'),
-    getMatchCheck: (since?: string) =>
-      client.get<MatchCheckResponse>('trips/match-check/', {
-        params: since !== undefined && since !== null && since !== '' ? { since } : undefined,
-        timeout: MATCH_CHECK_TIMEOUT_MS,
-      }),
-    getDriverTripProposals: (date: string, extra: DriverProposalsExtra = {}) =>
-      client.get<MaybeEnveloped<DriverProposalsResponse>>('trips/driver-proposals/', { params: { date, ...extra } }),
+    getMatchCheck: async (since?: string): Promise<MatchCheck> =>
+      decodeMatchCheck(
+        await client.get<unknown>('trips/match-check/', {
+          params: since !== undefined && since !== null && since !== '' ? { since } : undefined,
+          timeout: MATCH_CHECK_TIMEOUT_MS,
+        }),
+      ),
+    getDriverTripProposals: async (date: string, extra: DriverProposalsExtra = {}): Promise<Page<DriverProposalRow>> =>
+      decodeProposalPage(await client.get<unknown>('trips/driver-proposals/', { params: { date, ...extra } })),
     suggestPassengers: (tripId: number | string) => client.get<unknown>(`trips/${seg(tripId)}/suggest-passengers/`),
     getRoute: (origin_lat: number, origin_lng: number, dest_lat: number, dest_lng: number) =>
       client.get<unknown>('trips/route/', { params: { origin_lat, origin_lng, dest_lat, dest_lng } }),
     reverseGeocode: (lat: number, lng: number) => client.get<unknown>('trips/geocode/reverse/', { params: { lat, lng } }),
-    scheduleModify: (data: Payload) => client.post<unknown>('trips/schedule/modify/', data),
-    scheduleCancel: (data: Payload) => client.post<unknown>('trips/schedule/cancel/', data),
+    scheduleModify: async (data: Payload): Promise<void> => {
+      await client.post<unknown>('trips/schedule/modify/', data);
+    },
+    scheduleCancel: async (data: Payload): Promise<void> => {
+      await client.post<unknown>('trips/schedule/cancel/', data);
+    },
   };
 }
 
