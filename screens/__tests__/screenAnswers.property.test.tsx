@@ -18,7 +18,7 @@ import NotificationsScreen from '../messages/NotificationsScreen';
 import { answerCard, invitationCard } from '../trip-detail/model/cards';
 import { driverProfile, passengerProfile, seatsText } from '../trip-detail/model/profile';
 import { ownReservation, requestRows, reservationsOnTrip } from '../trip-detail/model/reservations';
-import { readTrip } from '../trip-detail/model/tripAnswer';
+import { decodeTrip } from '../../services/api/endpoints';
 import { viewerFlags } from '../trip-detail/model/viewer';
 import type { TripMapServices } from '../trip-detail/map/useTripMap';
 import TripDetailScreen from '../trip-detail/TripDetailScreen';
@@ -201,7 +201,7 @@ describe('trip detail', () => {
   it('derives the cards, profile and request rows from any answers', () => {
     fc.assert(
       fc.property(anyAnswers, (a) => {
-        const t = readTrip(a.trip);
+        const t = decodeTrip(a.trip);
         if (!t) return;
         const flags = viewerFlags(a.user, t, a.passenger);
         const own = ownReservation(reservationsOnTrip(reservationsOf(a.mine), t.id));
@@ -237,7 +237,7 @@ describe('trip detail', () => {
         const view = renderWithProviders(<TripDetailScreen mapServices={map} />, { api: localClient(server) });
         try {
           await waitFor(() => expect(view.queryByText('Chargement du trajet...')).toBeNull());
-          if (!readTrip(arrived(a.trip))) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
+          if (!decodeTrip(arrived(a.trip))) await waitFor(() => expect(view.queryByText('Erreur lors du chargement du trajet')).toBeTruthy());
         } finally {
           view.unmount();
         }

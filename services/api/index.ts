@@ -30,6 +30,7 @@ export type {
   ReservationsQuery,
   SolvencyResult,
   TripProgressAPI,
+  TripRecord,
   TripsAPI,
   UsersAPI,
   UserStats,

@@ -17,7 +17,7 @@ import {
   TripUnavailableError,
 } from '../../../domain/trips';
 import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
-import { readTrip, type DetailTrip } from '../model/tripAnswer';
+import type { DetailTrip } from '../model/tripAnswer';
 import {
   ownReservation,
   requestRows,
@@ -56,8 +56,8 @@ export function useTripDetail(
 
   const tripQuery = useQuery({
     queryKey: queryKeys.trip(tripId, selected ?? ''),
-    queryFn: async (): Promise<DetailTrip | null> =>
-      readTrip(await api.tripsAPI.getTrip(tripId, selected !== undefined ? { params: { passenger: String(selected) } } : undefined)),
+    queryFn: (): Promise<DetailTrip | null> =>
+      api.tripsAPI.getTrip(tripId, selected !== undefined ? { params: { passenger: String(selected) } } : undefined),
   });
   const trip = tripQuery.data ?? undefined;
   const flags = viewerFlags(user, trip, selected);

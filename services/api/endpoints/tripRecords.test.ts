@@ -1,4 +1,4 @@
-import { decodeMatchCheck, decodeProposalPage, decodeTripList, decodeTripPage, decodeUpcomingRides } from './tripRecords';
+import { decodeMatchCheck, decodeProposalPage, decodeTrip, decodeTripList, decodeTripPage, decodeUpcomingRides } from './tripRecords';
 
 const empty = { items: [], next: null, count: null };
 
@@ -52,4 +52,15 @@ describe('decodeUpcomingRides', () => {
     ['a bare list', [{ key: 'a' }, []], [{ key: 'a' }]],
     ['rides that are no list', { rides: { key: 'a' } }, []],
   ])('reads %s', (_name, answer, rides) => expect(decodeUpcomingRides(answer)).toEqual(rides));
+});
+
+describe('decodeTrip', () => {
+  it.each<[string, unknown, unknown]>([
+    ['null', null, null],
+    ['a list', [{ id: 1 }], null],
+    ['a bare trip', { id: 7, seats: 'x' }, { id: 7, seats: 'x' }],
+    ['a wrapped trip', { data: { id: 7 } }, { id: 7 }],
+    ['a record without an id', { data: 'x', status: 'open' }, null],
+    ['wrapped garbage', { data: [1] }, null],
+  ])('reads %s', (_name, answer, trip) => expect(decodeTrip(answer)).toEqual(trip));
 });

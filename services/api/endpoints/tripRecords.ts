@@ -2,6 +2,10 @@
 // fields one by one and tolerates what is missing.
 import type { BoardTrip } from '../../../domain/records';
 import { isRecord, unwrapData } from '../decode';
+import type { Trip } from '../types';
+
+/** A trip as its details read it: the known fields, and whatever else the backend sent. */
+export type TripRecord = Trip & { [key: string]: unknown };
 
 /** One page of a list: its records, the next page's marker (null on the last) and the total when told. */
 export interface Page<T> {
@@ -70,6 +74,13 @@ export function decodeMatchCheck(answer: unknown): MatchCheck {
   if (typeof a.changed === 'boolean') check.changed = a.changed;
   if (typeof a.updated_at === 'string' && a.updated_at !== '') check.updated_at = a.updated_at;
   return check;
+}
+
+/** The trip of a `trips/{id}/` answer, bare or under `data`; null when it holds none. */
+export function decodeTrip(answer: unknown): TripRecord | null {
+  if (!isRecord(answer)) return null;
+  if (answer.id === undefined && isRecord(answer.data)) return answer.data as TripRecord;
+  return answer.id !== undefined ? (answer as TripRecord) : null;
 }
 
 /** The coming rides, a list bare or under `rides`; each record is read by "Mes trajets". */

@@ -1,16 +1,18 @@
 import type { APIClient, RequestOptions } from '../client';
 import type { BoardTrip } from '../../../domain/records';
-import type { MaybeEnveloped, Payload, Trip } from '../types';
+import type { Payload } from '../types';
 import { seg } from './path';
 import {
   decodeMatchCheck,
   decodeProposalPage,
+  decodeTrip,
   decodeTripList,
   decodeTripPage,
   decodeUpcomingRides,
   type DriverProposalRow,
   type MatchCheck,
   type Page,
+  type TripRecord,
 } from './tripRecords';
 
 export * from './tripRecords';
@@ -28,7 +30,8 @@ export interface DriverProposalsExtra {
 export function createTripsAPI(client: APIClient) {
   return {
     getTrips: (params?: Payload) => client.get<unknown>('trips/', { params }),
-    getTrip: (id: number | string, options?: RequestOptions) => client.get<MaybeEnveloped<Trip>>(`trips/${seg(id)}/`, options),
+    getTrip: async (id: number | string, options?: RequestOptions): Promise<TripRecord | null> =>
+      decodeTrip(await client.get<unknown>(`trips/${seg(id)}/`, options)),
     getTripPassengers: (tripId: number | string) => client.get<unknown>(`reservations/trip/${seg(tripId)}/passengers/`),
     createTrip: async (data: Payload): Promise<void> => {
       await client.post<unknown>('trips/', data);
