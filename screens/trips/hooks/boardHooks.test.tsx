@@ -29,7 +29,7 @@ const commute = {
 };
 const trip = { id: 7, driver: 3, departure_datetime: `${today}T08:00:00` };
 
-type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)>;
+type Routes = Record<string, ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)>;
 
 /** The board's hooks, composed as the screen composes them. */
 function useBoard(user: BoardUser, toast: (message: string) => void) {
@@ -102,6 +102,36 @@ describe('passenger search', () => {
     expect(back).toHaveLength(1);
     expect(back[0].body).toMatchObject({ departure_address: 'Lac 2', arrival_address: 'La Marsa' });
     expect(back[0].body).not.toHaveProperty('departure_time');
+  });
+});
+
+describe('commute', () => {
+  it.each([
+    ['the same commute takes its place without a second search', commute, 'Lac 2', 1],
+    ['a changed commute takes its place and is searched', { ...commute, arrival_address: 'Lac 2, Tunis' }, 'Lac 2, Tunis', 2],
+  ])('draws the stored commute and searches with it before the backend answers; %s', async (_name, fromBackend, arrival, searches) => {
+    // the copy the board wrote from the backend's answer at the last visit
+    await AsyncStorage.setItem(
+      'kovia_full_daily_route_8',
+      JSON.stringify({ departure: 'La Marsa', arrival: 'Lac 2', departure_time: '07:30', arrival_time: '08:00', days: commute.active_days }),
+    );
+    let answer: (a: ScriptedAnswer) => void = () => undefined;
+    const { board, calls } = mount({
+      ...base,
+      'GET /api/auth/daily-route/': () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+      'POST /api/trips/search/': { body: { results: [trip], count: 1 } },
+    });
+    await waitFor(() => expect(board().list.passengerList.map((t) => t.id)).toEqual([7]));
+    expect(board().leg.route).toMatchObject({ departure: 'La Marsa', arrival: 'Lac 2' });
+    expect(calls('/api/auth/daily-route/')).toHaveLength(1);
+
+    answer({ body: fromBackend });
+    await waitFor(() => expect(board().leg.route.arrival).toBe(arrival));
+    await waitFor(() => expect(calls('/api/trips/search/')).toHaveLength(searches));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(calls('/api/trips/search/').map((r) => (r.body as { arrival_address?: string }).arrival_address)).toEqual(
+      searches === 1 ? ['Lac 2'] : ['Lac 2', 'Lac 2, Tunis'],
+    );
   });
 });
 

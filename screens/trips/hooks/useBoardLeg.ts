@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Direction } from '../../../domain/records';
 import { describeError, useApi, type Endpoints } from '../../../services/api';
@@ -42,13 +42,16 @@ async function serverRoute(api: RouteApi, userId: UserId): Promise<BoardRoute | 
   }
 }
 
-/** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
-export async function loadBoardRoute(api: RouteApi, userId: UserId): Promise<BoardRoute> {
-  const fromServer = await serverRoute(api, userId);
-  if (fromServer) return fromServer;
+/** The stored copy of the commute, else an empty route. */
+async function storedRoute(userId: UserId): Promise<BoardRoute> {
   const full = await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.fullDailyRoute));
   const short = full ? null : await readJson<unknown>(userScopedKey(userId, STORAGE_KEYS.dailyRoute));
   return routeFromCopy(full ?? short ?? {});
+}
+
+/** The backend's commute (its copies stored), else the stored copy, else an empty route. Never fails. */
+export async function loadBoardRoute(api: RouteApi, userId: UserId): Promise<BoardRoute> {
+  return (await serverRoute(api, userId)) ?? storedRoute(userId);
 }
 
 function useBoardRoute(api: RouteApi, userId: UserId) {
@@ -73,12 +76,11 @@ function useBoardRoute(api: RouteApi, userId: UserId) {
     [storeWeekday],
   );
 
+  const shown = useRef(false);
   useFocusEffect(
     useCallback(() => {
       let abandoned = false;
-      (async () => {
-        const next = await loadBoardRoute(api, userId);
-        if (abandoned) return;
+      const show = async (next: BoardRoute) => {
         let stored: string | null = null;
         try {
           stored = await keyValueStore.getItem(userScopedKey(userId, STORAGE_KEYS.selectedDay));
@@ -86,6 +88,7 @@ function useBoardRoute(api: RouteApi, userId: UserId) {
           logWarning('Erreur lors du chargement de selectedDay:', error);
         }
         if (abandoned) return;
+        shown.current = true;
         // route and day land in one render, so the search runs once for both
         setRoute(next);
         setRouteLoaded(true);
@@ -94,6 +97,18 @@ function useBoardRoute(api: RouteApi, userId: UserId) {
           setWeekday(choice.weekday);
           if (choice.store) storeWeekday(choice.weekday);
         }
+      };
+      (async () => {
+        // a first visit draws the stored commute at once, and its search starts, while the backend is asked;
+        // the backend's, mostly the same, then takes its place without a second search
+        if (!shown.current) {
+          const copy = await storedRoute(userId);
+          if (abandoned) return;
+          if (isRouteSet(copy)) await show(copy);
+        }
+        const next = await loadBoardRoute(api, userId);
+        if (abandoned) return;
+        await show(next);
       })();
       return () => {
         abandoned = true;
