@@ -95,12 +95,10 @@ async function fromGoogle(origin: LatLng, destination: LatLng, mode: TravelMode)
 
 async function fromBackendProxy(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
   try {
-    const body = await tripsAPI.getRoute(origin.lat, origin.lng, destination.lat, destination.lng);
-    const data = isRecord(body) ? body.data : undefined;
-    const geometry = isRecord(data) ? data.geometry : undefined;
-    const path = typeof geometry === 'string' && geometry !== '' ? decodePolyline(geometry) : [];
+    const { geometry, duration } = await tripsAPI.getRoute(origin.lat, origin.lng, destination.lat, destination.lng);
+    const path = geometry ? decodePolyline(geometry) : [];
     if (path.length === 0) return undefined;
-    return { path, durationSeconds: secondsOrZero(isRecord(data) ? data.duration : undefined) };
+    return { path, durationSeconds: duration ?? 0 };
   } catch (error) {
     logMapDebug('route proxy failed', error);
     return undefined;

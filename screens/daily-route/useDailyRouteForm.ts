@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../app/alert';
-import { isRecord } from '../../domain/records';
 import { getCurrentPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition, type PositionRequest } from '../../geo/position';
 import { useApi } from '../../services/api';
 import { errorStatus } from '../../services/api/errors';
@@ -154,14 +153,13 @@ export function useDailyRouteForm({ userId, showToast, onSaved, getPosition = ge
           showAlert('Position indisponible', 'Activez la localisation sur votre appareil puis réessayez.');
           return;
         }
-        let address: unknown;
+        let address: string | undefined;
         try {
-          const body = await api.tripsAPI.reverseGeocode(position.latitude, position.longitude);
-          address = isRecord(body) && isRecord(body.data) ? body.data.address : undefined;
+          address = await api.tripsAPI.reverseGeocode(position.latitude, position.longitude);
         } catch {
           address = undefined;
         }
-        if (typeof address === 'string' && address.trim() !== '') {
+        if (address !== undefined && address.trim() !== '') {
           search.setField(kind, address, { lat: position.latitude, lng: position.longitude });
         } else {
           showAlert('Erreur', 'Impossible de convertir la position en adresse. Réessayez.');

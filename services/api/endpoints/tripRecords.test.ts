@@ -1,4 +1,13 @@
-import { decodeMatchCheck, decodeProposalPage, decodeTrip, decodeTripList, decodeTripPage, decodeUpcomingRides } from './tripRecords';
+import {
+  decodeMatchCheck,
+  decodeProposalPage,
+  decodeReverseGeocode,
+  decodeRouteLine,
+  decodeTrip,
+  decodeTripList,
+  decodeTripPage,
+  decodeUpcomingRides,
+} from './tripRecords';
 
 const empty = { items: [], next: null, count: null };
 
@@ -63,4 +72,23 @@ describe('decodeTrip', () => {
     ['a record without an id', { data: 'x', status: 'open' }, null],
     ['wrapped garbage', { data: [1] }, null],
   ])('reads %s', (_name, answer, trip) => expect(decodeTrip(answer)).toEqual(trip));
+});
+
+describe('decodeRouteLine', () => {
+  it.each<[string, unknown, unknown]>([
+    ['null', null, {}],
+    ['a bare line, not under data', { geometry: 'abc', duration: 60 }, {}],
+    ['a line with its duration', { data: { geometry: 'abc', duration: 60 } }, { geometry: 'abc', duration: 60 }],
+    ['a duration as a text', { data: { geometry: 'abc', duration: ' 90 ' } }, { geometry: 'abc', duration: 90 }],
+    ['fields of the wrong kind', { data: { geometry: '', duration: 'soon' } }, {}],
+  ])('reads %s', (_name, answer, line) => expect(decodeRouteLine(answer)).toEqual(line));
+});
+
+describe('decodeReverseGeocode', () => {
+  it.each<[string, unknown, unknown]>([
+    ['null', null, undefined],
+    ['an address', { data: { address: 'Rue du Lac, Tunis' } }, 'Rue du Lac, Tunis'],
+    ['an address that is no text', { data: { address: 5 } }, undefined],
+    ['an address at the top', { address: 'Rue du Lac' }, undefined],
+  ])('reads %s', (_name, answer, address) => expect(decodeReverseGeocode(answer)).toBe(address));
 });

@@ -83,6 +83,28 @@ export function decodeTrip(answer: unknown): TripRecord | null {
   return answer.id !== undefined ? (answer as TripRecord) : null;
 }
 
+/** The backend's road between two points: its encoded line and its duration in seconds, when it has them. */
+export interface RouteLine {
+  geometry?: string;
+  duration?: number;
+}
+
+/** Both under `data`, as the backend sends them; a blank line or a duration that is no number is left out. */
+export function decodeRouteLine(answer: unknown): RouteLine {
+  const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
+  const line: RouteLine = {};
+  if (typeof data.geometry === 'string' && data.geometry !== '') line.geometry = data.geometry;
+  const seconds = typeof data.duration === 'string' && data.duration.trim() !== '' ? Number(data.duration) : data.duration;
+  if (typeof seconds === 'number' && Number.isFinite(seconds)) line.duration = seconds;
+  return line;
+}
+
+/** The address the backend found for a point (`data.address`), when it found one. */
+export function decodeReverseGeocode(answer: unknown): string | undefined {
+  const address = isRecord(answer) && isRecord(answer.data) ? answer.data.address : undefined;
+  return typeof address === 'string' ? address : undefined;
+}
+
 /** The coming rides, a list bare or under `rides`; each record is read by "Mes trajets". */
 export function decodeUpcomingRides(answer: unknown): Record<string, unknown>[] {
   if (Array.isArray(answer)) return records(answer);

@@ -4,7 +4,10 @@ import type { Payload } from '../types';
 import { seg } from './path';
 import {
   decodeMatchCheck,
+  decodePage,
   decodeProposalPage,
+  decodeReverseGeocode,
+  decodeRouteLine,
   decodeTrip,
   decodeTripList,
   decodeTripPage,
@@ -12,6 +15,7 @@ import {
   type DriverProposalRow,
   type MatchCheck,
   type Page,
+  type RouteLine,
   type TripRecord,
 } from './tripRecords';
 
@@ -29,14 +33,16 @@ export interface DriverProposalsExtra {
 
 export function createTripsAPI(client: APIClient) {
   return {
-    getTrips: (params?: Payload) => client.get<unknown>('trips/', { params }),
+    getTrips: async (params?: Payload): Promise<Page<BoardTrip>> => decodeTripPage(await client.get<unknown>('trips/', { params })),
     getTrip: async (id: number | string, options?: RequestOptions): Promise<TripRecord | null> =>
       decodeTrip(await client.get<unknown>(`trips/${seg(id)}/`, options)),
-    getTripPassengers: (tripId: number | string) => client.get<unknown>(`reservations/trip/${seg(tripId)}/passengers/`),
+    getTripPassengers: async (tripId: number | string): Promise<Page<Record<string, unknown>>> =>
+      decodePage(await client.get<unknown>(`reservations/trip/${seg(tripId)}/passengers/`), 'passengers'),
     createTrip: async (data: Payload): Promise<void> => {
       await client.post<unknown>('trips/', data);
     },
-    updateTrip: (id: number | string, data: Payload) => client.patch<unknown>(`trips/${seg(id)}/`, data),
+    updateTrip: async (id: number | string, data: Payload): Promise<TripRecord | null> =>
+      decodeTrip(await client.patch<unknown>(`trips/${seg(id)}/`, data)),
     deleteTrip: async (id: number | string): Promise<void> => {
       await client.delete<unknown>(`trips/${seg(id)}/`);
     },
@@ -46,9 +52,10 @@ export function createTripsAPI(client: APIClient) {
     getUpcomingRides: async (): Promise<Record<string, unknown>[]> => decodeUpcomingRides(await client.get<unknown>('trips/upcoming/')),
     getMyTrips: async (type: string): Promise<BoardTrip[]> =>
       decodeTripList(await client.get<unknown>('trips/my-trips/', { params: { type } })),
-    getNearbyTrips: (latitude: number, longitude: number, radius?: number) =>
-      client.get<unknown>('trips/nearby/', { params: { latitude, longitude, radius } }),
-    getSearchHistory: () => client.get<unknown>('trips/search-history/'),
+    getNearbyTrips: async (latitude: number, longitude: number, radius?: number): Promise<Page<BoardTrip>> =>
+      decodeTripPage(await client.get<unknown>('trips/nearby/', { params: { latitude, longitude, radius } })),
+    getSearchHistory: async (): Promise<Page<Record<string, unknown>>> =>
+      decodePage(await client.get<unknown>('trips/search-history/'), 'results'),
     getMatchCheck: async (since?: string): Promise<MatchCheck> =>
       decodeMatchCheck(
         await client.get<unknown>('trips/match-check/', {
@@ -58,10 +65,12 @@ export function createTripsAPI(client: APIClient) {
       ),
     getDriverTripProposals: async (date: string, extra: DriverProposalsExtra = {}): Promise<Page<DriverProposalRow>> =>
       decodeProposalPage(await client.get<unknown>('trips/driver-proposals/', { params: { date, ...extra } })),
-    suggestPassengers: (tripId: number | string) => client.get<unknown>(`trips/${seg(tripId)}/suggest-passengers/`),
-    getRoute: (origin_lat: number, origin_lng: number, dest_lat: number, dest_lng: number) =>
-      client.get<unknown>('trips/route/', { params: { origin_lat, origin_lng, dest_lat, dest_lng } }),
-    reverseGeocode: (lat: number, lng: number) => client.get<unknown>('trips/geocode/reverse/', { params: { lat, lng } }),
+    suggestPassengers: async (tripId: number | string): Promise<Page<Record<string, unknown>>> =>
+      decodePage(await client.get<unknown>(`trips/${seg(tripId)}/suggest-passengers/`), 'passengers'),
+    getRoute: async (origin_lat: number, origin_lng: number, dest_lat: number, dest_lng: number): Promise<RouteLine> =>
+      decodeRouteLine(await client.get<unknown>('trips/route/', { params: { origin_lat, origin_lng, dest_lat, dest_lng } })),
+    reverseGeocode: async (lat: number, lng: number): Promise<string | undefined> =>
+      decodeReverseGeocode(await client.get<unknown>('trips/geocode/reverse/', { params: { lat, lng } })),
     scheduleModify: async (data: Payload): Promise<void> => {
       await client.post<unknown>('trips/schedule/modify/', data);
     },
