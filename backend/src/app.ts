@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 
 import { installAuthentication } from './auth/authenticate';
@@ -24,6 +25,7 @@ import { capConnectionsPerAddress, clientErrorAnswer, serverTimeouts } from './c
 import { errorBody, HttpError } from './http';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { healthRoutes } from './ops/health';
+import { installOpenApi, openApiRoute } from './openapi';
 import { redactUrl } from './ops/logging';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
 import { queueDepth } from './push/queue';
@@ -76,6 +78,8 @@ export interface BuildAppOptions {
   secureCookie?: boolean;
   /** Who may read /metrics on this port (nobody without a token). */
   metrics?: MetricsOptions;
+  /** Told of every route as it is declared (the contract's test reads their schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -117,6 +121,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clientErrorHandler: clientErrorAnswer,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await installOpenApi(app);
   const store = sqliteStore(openDatabase(options.dbPath));
   const db = store.sql;
   // Stopping: sockets first, since the server stops only once they are gone; the requests under way
@@ -229,6 +235,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   healthRoutes(app, { pendingMigrations: () => store.pendingMigrations() });
   installAuthentication(app);
   installStrictTypes(app);
+  openApiRoute(app);
   installTextSafety(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(realtimeRoutes, { events });
