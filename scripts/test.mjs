@@ -45,14 +45,29 @@ const jestOk = run('Jest (app and backend; the store on SQLite and PostgreSQL)',
   '--json',
   `--outputFile=${jestJson}`,
 ]);
-if (existsSync(jestJson)) {
-  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
+/** Adds a jest run's counts; a run that wrote nothing counts as one failure unless it had nothing to run. */
+function countJest(file, ok, required) {
+  if (!existsSync(file)) {
+    if (required || !ok) failed += 1;
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
-  if (!jestOk && r.numFailedTests === 0 && !r.numRuntimeErrorTestSuites) failed += 1;
-} else {
-  failed += 1;
+  if (!ok && r.numFailedTests === 0 && !r.numRuntimeErrorTestSuites) failed += 1;
 }
+countJest(jestJson, jestOk, true);
+
+// the backend's whole suite once more with every app on PostgreSQL
+const pgJson = join(OUT, 'jest-postgres.json');
+rmSync(pgJson, { force: true });
+const pgOk = run(
+  'Jest (backend on PostgreSQL)',
+  bin('tsx'),
+  [join(ROOT, 'backend/test/pgCluster.ts'), '--if-installed', '--', bin('jest'), '--ci', '--selectProjects', 'backend', '--json', `--outputFile=${pgJson}`],
+  { KOVIA_TEST_ENGINE: 'postgres' },
+);
+countJest(pgJson, pgOk, false);
 
 const e2eOk = run('Browser journeys (Playwright + chromium)', process.execPath, [join(ROOT, 'scripts/e2e.mjs')]);
 const report = join(OUT, 'report.json');

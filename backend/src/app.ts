@@ -36,7 +36,7 @@ import { LiveEvents } from './realtime/liveEvents';
 import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
-import { sqliteStore, type Store } from './store/engine';
+import { postgresStore, sqliteStore, type Store } from './store/engine';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { fcmStandinRoutes, type FcmStandin } from './standins/fcm';
 import { installStrictTypes } from './strictTypes';
@@ -51,6 +51,8 @@ import { registerWeb } from './web';
 
 export interface BuildAppOptions {
   dbPath: string;
+  /** PostgreSQL's address: the store lives there instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
   jwtSecret: string;
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
@@ -123,7 +125,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await installOpenApi(app);
-  const store = sqliteStore(openDatabase(options.dbPath));
+  const store = options.databaseUrl ? postgresStore(options.databaseUrl) : sqliteStore(openDatabase(options.dbPath));
+  // SQLite's file is brought up to date as it opens; on PostgreSQL under an advisory lock, once for all nodes
+  if (store.engine === 'postgres') await store.migrate();
   const db = store.sql;
   // Stopping: sockets first, since the server stops only once they are gone; the requests under way
   // finish, and their connections close after the answer instead of idling on.

@@ -20,12 +20,7 @@ function seedArgument(argv: string[]): string | null {
  * PostgreSQL holds the schema so far, not yet the routes: `--migrate` brings it up to date (once,
  * whatever the number of nodes doing it), and the backend is not started on it.
  */
-async function preparePostgres(url: string, migrate: boolean): Promise<void> {
-  if (!migrate) {
-    throw new Error(
-      'KOVIA_DATABASE_URL: PostgreSQL takes the schema (npm run backend -- --migrate) but does not serve the routes yet; unset it to start on the SQLite file',
-    );
-  }
+async function migratePostgres(url: string): Promise<void> {
   const store = postgresStore(url, 2);
   try {
     const applied = await store.migrate();
@@ -42,14 +37,16 @@ async function main(): Promise<void> {
   const seed = seedArgument(process.argv.slice(2));
   if (seed !== null && seed !== 'demo') throw new Error(`unknown seed "${seed}" (only "demo" exists)`);
 
-  if (settings.databaseUrl) {
-    await preparePostgres(settings.databaseUrl, process.argv.includes('--migrate'));
+  // --migrate alone brings PostgreSQL's schema up to date and stops, before the nodes start
+  if (settings.databaseUrl && process.argv.includes('--migrate')) {
+    await migratePostgres(settings.databaseUrl);
     return;
   }
 
   if (seed === 'demo') {
-    const store = sqliteStore(openDatabase(settings.dbPath));
+    const store = settings.databaseUrl ? postgresStore(settings.databaseUrl, 2) : sqliteStore(openDatabase(settings.dbPath));
     try {
+      await store.migrate();
       const outcome = await runSeed(store.sql, 'demo', { password: settings.demoPassword });
       console.log(formatSignIns(outcome));
     } finally {
@@ -64,6 +61,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl ?? undefined,
     jwtSecret: settings.jwtSecret,
     accessTtlSeconds: settings.accessTtlSeconds,
     webRoot: settings.webRoot,

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp, type BuildAppOptions } from '../src/app';
+import { createTestDatabase, type TestDatabase } from './postgres';
 
 export const TEST_PASSWORD = 'secret-123';
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghij';
@@ -13,14 +14,24 @@ export interface TestApp {
   app: FastifyInstance;
   /** The temp folder holding the database; removed by close(). */
   dir: string;
+  /** Where its data lives, for another app on the same data (a restart). */
+  storage: Pick<BuildAppOptions, 'dbPath' | 'databaseUrl'>;
   close(): Promise<void>;
 }
 
-/** Builds the app on its own database file. Call close() in afterEach/afterAll. */
+/** Whether this run puts the tests' apps on PostgreSQL (KOVIA_TEST_ENGINE=postgres) rather than SQLite. */
+export const onPostgres = process.env.KOVIA_TEST_ENGINE === 'postgres';
+
+/**
+ * Builds the app on its own database: a SQLite file, or a fresh PostgreSQL database when
+ * KOVIA_TEST_ENGINE=postgres. Call close() in afterEach/afterAll.
+ */
 export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-test-'));
+  const database: TestDatabase | null = onPostgres && !overrides.databaseUrl ? await createTestDatabase() : null;
+  const storage = { dbPath: path.join(dir, 'kovia.sqlite'), databaseUrl: database?.url };
   const app = await buildApp({
-    dbPath: path.join(dir, 'kovia.sqlite'),
+    ...storage,
     jwtSecret: TEST_SECRET,
     exposePhoneCodes: true,
     mapsKey: 'test-maps-key',
@@ -29,14 +40,18 @@ export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): P
     limits: { registrationsPerMinute: 10_000, ...overrides.limits },
   });
   await app.ready();
-  return {
+  const t: TestApp = {
     app,
     dir,
+    storage: { dbPath: storage.dbPath, databaseUrl: overrides.databaseUrl ?? storage.databaseUrl },
+    // the app of now: a test that restarts puts its new app in `app`
     async close() {
-      await app.close();
+      await t.app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export interface TestUser {

@@ -43,7 +43,7 @@ it('answers a trickled body 408 in French and closes its connection within the l
 }, 10_000);
 
 it('refuses a connection beyond the cap of one address with 429, and takes one again once another closed', async () => {
-  const held = await Promise.all([await connect(), await connect(), await connect()]);
+  const held = await Promise.all([connect(), connect(), connect()]);
   const extra = await connect();
   await extra.closed;
   expect(extra.received()).toMatch(/^HTTP\/1\.1 429 /);

@@ -1,4 +1,4 @@
-import { call, createTestApp, signUp, type TestApp } from '../../test/helpers';
+import { call, createTestApp, onPostgres, signUp, type TestApp } from '../../test/helpers';
 
 // Clients read a refusal's text from `error` or from `message`: both carry the same French text.
 let t: TestApp;
@@ -75,7 +75,8 @@ describe('bodies and pages that a walk or the database could not take', () => {
   });
 });
 
-it('a full disk answers 503 "Service momentanément indisponible." and the service comes back with room', async () => {
+// SQLite's file filling up; PostgreSQL's disk is its server's
+(onPostgres ? it.skip : it)('a full disk answers 503 "Service momentanément indisponible." and the service comes back with room', async () => {
   const { tokens } = await signUp(t.app);
   const { page_count: pages } = (await t.app.sql.get<{ page_count: number }>('PRAGMA page_count'))!;
   await t.app.sql.get(`PRAGMA max_page_count = ${pages}`);

@@ -29,8 +29,9 @@ export async function enqueuePush(
   if (kinds.length === 0 || !PUSHED_TYPES.has(notification.type)) return 0;
   if (!(await readSettings(db, userId)).push_enabled) return 0;
   if (notification.type === 'message_received' && !await firstUnreadMessage(db, userId, notification)) return 0;
-  return (await db.run(`INSERT OR IGNORE INTO push_queue (notification_id, device_id, due_at)
-       SELECT ?, id, ? FROM push_devices WHERE user_id = ? AND kind IN (${kinds.map(() => '?').join(', ')})`, notificationId, nowMs, userId, ...kinds)).changes;
+  return (await db.run(`INSERT INTO push_queue (notification_id, device_id, due_at)
+       SELECT ?, id, ? FROM push_devices WHERE user_id = ? AND kind IN (${kinds.map(() => '?').join(', ')})
+       ON CONFLICT DO NOTHING`, notificationId, nowMs, userId, ...kinds)).changes;
 }
 
 /** Pushes still to send, claimed or not. */

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { badRequest, HttpError } from '../http';
 import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
-import { getDailyRoute, getReservation, getTrip, getUser, type Db, type ReservationRow, type TripRow } from '../trips/rows';
+import { nowIso, getDailyRoute, getReservation, getTrip, getUser, type Db, type ReservationRow, type TripRow } from '../trips/rows';
 import { reservationForParty } from '../trips/reservations';
 import { parseLocalDateTime } from '../trips/clock';
 
@@ -49,7 +49,7 @@ export async function createShareLink(db: Db, viewerId: number, reservationId: n
 /** Revokes every live link the viewer made for this reservation; how many. */
 export async function revokeShareLinks(db: Db, viewerId: number, reservationId: number): Promise<number> {
   await reservationForParty(db, reservationId, viewerId);
-  return (await db.run("UPDATE share_links SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL", reservationId, viewerId)).changes;
+  return (await db.run('UPDATE share_links SET revoked_at = ? WHERE reservation_id = ? AND owner_id = ? AND revoked_at IS NULL', nowIso(), reservationId, viewerId)).changes;
 }
 
 export type RideState = 'prevu' | 'en_route' | 'termine' | 'annule';

@@ -44,7 +44,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     inTransaction(app, async (db, fx) => {
       const me = request.user.id;
       const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
-      await db.run('INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?)', me, other.id);
+      await db.run('INSERT INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?) ON CONFLICT DO NOTHING', me, other.id);
       const { cancelled, validated } = await closeOpenBetween(db, fx, me, other.id);
       // both boards refresh on their next change poll
       fx.touch([me, other.id]);

@@ -28,6 +28,8 @@ export interface Store {
 
 // BIGINT columns hold milliseconds and random tokens, both within a double's exact integers
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+// and sums of them, which PostgreSQL widens to NUMERIC: amounts are millimes at most
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -55,6 +57,8 @@ export function sqliteStore(database: Database.Database): Store {
 
 export function postgresStore(url: string, poolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // an idle connection the server ended (a restart, a dropped database) is replaced on next use
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',

@@ -13,6 +13,7 @@ import {
   type Leg,
   type TripPlan,
   type TripRow,
+  nowIso,
 } from './rows';
 
 export const DEFAULT_SEATS = 3;
@@ -83,14 +84,14 @@ export async function insertTrip(
   options: { seats?: number; price?: number; source: 'commute' | 'published'; description?: string; recurrence?: string },
 ): Promise<number | undefined> {
   const seats = options.seats ?? DEFAULT_SEATS;
-  const result = await db.insert(`INSERT OR IGNORE INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
+  const result = await db.insert(`INSERT INTO trips (driver_id, leg, trip_date, departure_address, departure_latitude, departure_longitude,
         arrival_address, arrival_latitude, arrival_longitude, departure_datetime, arrival_datetime, total_seats,
         available_seats, price_per_seat, distance_km, route_polyline, status, source, min_lat, max_lat, min_lng, max_lng,
         description, recurrence)
        VALUES (@driver_id, @leg, @trip_date, @departure_address, @departure_latitude, @departure_longitude,
         @arrival_address, @arrival_latitude, @arrival_longitude, @departure_datetime, @arrival_datetime, @seats,
         @seats, @price, @distance_km, @route_polyline, 'scheduled', @source, @min_lat, @max_lat, @min_lng, @max_lng,
-        @description, @recurrence)`, {
+        @description, @recurrence) ON CONFLICT DO NOTHING`, {
     ...plan,
     driver_id: driverId,
     seats,
@@ -115,7 +116,7 @@ export async function ensureCommuteTrips(db: Db, dates: string[]): Promise<void>
   }
   const now = Date.now();
   const missing = `SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id
-     WHERE u.role = 'driver' AND dr.is_active = 1 AND instr(dr.active_days, ?) > 0
+     WHERE u.role = 'driver' AND dr.is_active = 1 AND dr.active_days LIKE '%' || ? || '%'
        AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.driver_id = dr.user_id AND t.trip_date = ? AND t.leg = ? AND t.source = 'commute')`;
   for (const date of dates) {
     if ((memo.get(date) ?? 0) > now) continue;
@@ -182,8 +183,8 @@ export async function syncDriverWeek(db: Db, driverId: number, route: DailyRoute
              departure_datetime = @departure_datetime, arrival_datetime = @arrival_datetime,
              distance_km = @distance_km, route_polyline = @route_polyline, min_lat = @min_lat, max_lat = @max_lat,
              min_lng = @min_lng, max_lng = @max_lng, status = 'scheduled', available_seats = total_seats,
-             updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
-           WHERE id = @id`, { ...plan, id: existing.id });
+             updated_at = @now
+           WHERE id = @id`, { ...plan, id: existing.id, now: nowIso() });
       }
     }
   }

@@ -15,6 +15,7 @@ import {
   type ReservationRow,
   type ScheduleException,
   type TripRow,
+  nowIso,
 } from './rows';
 import { cancelTrip, DRIVER_CANCEL_MESSAGE, PASSENGER_CANCEL_MESSAGE, withdrawPassenger } from './tripOps';
 
@@ -93,12 +94,12 @@ export async function saveDailyRoute(db: Db, effects: Effects, userId: number, i
     active_days: JSON.stringify(uniqueDays),
     is_active: input.is_active === false ? 0 : 1,
     schedule_exceptions: JSON.stringify(exceptions),
+    updated_at: nowIso(),
   };
   await db.run(`INSERT INTO daily_routes (user_id, departure_address, departure_latitude, departure_longitude, arrival_address,
        arrival_latitude, arrival_longitude, departure_time, arrival_time, active_days, is_active, schedule_exceptions, updated_at)
      VALUES (@user_id, @departure_address, @departure_latitude, @departure_longitude, @arrival_address, @arrival_latitude,
-       @arrival_longitude, @departure_time, @arrival_time, @active_days, @is_active, @schedule_exceptions,
-       strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+       @arrival_longitude, @departure_time, @arrival_time, @active_days, @is_active, @schedule_exceptions, @updated_at)
      ON CONFLICT(user_id) DO UPDATE SET departure_address = excluded.departure_address,
        departure_latitude = excluded.departure_latitude, departure_longitude = excluded.departure_longitude,
        arrival_address = excluded.arrival_address, arrival_latitude = excluded.arrival_latitude,
@@ -174,7 +175,7 @@ export async function cancelDays(db: Db, effects: Effects, userId: number, input
     } else {
       for (const date of dates) exceptions = mergeException(exceptions, date, leg);
     }
-    await db.run("UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE user_id = ?", JSON.stringify(activeDays), JSON.stringify(exceptions), userId);
+    await db.run('UPDATE daily_routes SET active_days = ?, schedule_exceptions = ?, updated_at = ? WHERE user_id = ?', JSON.stringify(activeDays), JSON.stringify(exceptions), nowIso(), userId);
   }
   const hits = (date: string, tripLeg: Leg) => affected.some((a) => a.date === date && (a.leg === 'both' || a.leg === tripLeg));
   const placeholders = [...new Set(affected.map((a) => a.date))];

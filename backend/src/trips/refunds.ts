@@ -1,5 +1,5 @@
 import type { Effects } from './effects';
-import { ensureWallet, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { MOVE_BALANCE, RECORD_TRANSACTION, ensureWallet, round3, type Db, type ReservationRow, type TripRow } from './rows';
 
 /** What the passenger has paid on this reservation and not had back. */
 export async function paidSoFar(db: Db, reservationId: number): Promise<number> {
@@ -30,17 +30,15 @@ export async function refundPayments(db: Db, effects: Effects, reservation: Rese
   if (!paid.length) return 0;
   await ensureWallet(db, reservation.passenger_id);
   await ensureWallet(db, trip.driver_id);
-  const move = 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?';
-  const record = 'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)';
   let total = 0;
   for (const p of paid) {
     const amount = round3(p.amount);
     const commission = round3(p.commission);
-    await db.run(move, amount, reservation.passenger_id);
-    await db.run(move, -round3(amount - commission), trip.driver_id);
-    await db.run(record, reservation.passenger_id, `Remboursement du trajet #${trip.id}`, 'credit', amount, reservation.id);
-    await db.run(record, trip.driver_id, `Trajet #${trip.id} : remboursement au passager`, 'debit', amount, reservation.id);
-    await db.run(record, trip.driver_id, `Commission Kovia rendue trajet #${trip.id}`, 'credit', commission, reservation.id);
+    await db.run(MOVE_BALANCE, amount, reservation.passenger_id);
+    await db.run(MOVE_BALANCE, -round3(amount - commission), trip.driver_id);
+    await db.run(RECORD_TRANSACTION, reservation.passenger_id, `Remboursement du trajet #${trip.id}`, 'credit', amount, reservation.id);
+    await db.run(RECORD_TRANSACTION, trip.driver_id, `Trajet #${trip.id} : remboursement au passager`, 'debit', amount, reservation.id);
+    await db.run(RECORD_TRANSACTION, trip.driver_id, `Commission Kovia rendue trajet #${trip.id}`, 'credit', commission, reservation.id);
     await db.run("UPDATE payments SET status = 'refunded' WHERE id = ?", p.id);
     total = round3(total + amount);
   }

@@ -3,7 +3,7 @@ import { driverShareOf, reservationPrice } from './fares';
 import { today } from './clock';
 import type { Effects } from './effects';
 import { reservationForParty, viewReservation, viewReservations } from './reservations';
-import { getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
+import { nowIso, getReservation, loadUsers, round3, type Db, type ReservationRow, type TripRow } from './rows';
 import { personJson } from './serialize';
 import { requireOwnTrip } from './trips';
 
@@ -110,7 +110,7 @@ export async function patchReservation(
   }
   const keys = Object.keys(set);
   if (keys.length) {
-    await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...set, id });
+    await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`, { ...set, id, now: nowIso() });
     effects.reservationChanged(trip.id, [trip.driver_id, reservation.passenger_id]);
   }
   return viewReservation(db, await getReservation(db, id) as ReservationRow, trip as TripRow, viewerId);

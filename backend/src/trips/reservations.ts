@@ -22,6 +22,8 @@ import {
   type Db,
   type ReservationRow,
   type TripRow,
+  MOVE_BALANCE,
+  RECORD_TRANSACTION,
 } from './rows';
 import { commissionOf, COMMISSION_LABEL, reservationPrice } from './fares';
 import { refundPayments, stillOwed } from './refunds';
@@ -164,12 +166,16 @@ async function closeOtherOpenOnLeg(db: Db, effects: Effects, agreed: Reservation
 
 export async function setStatus(db: Db, id: number, fields: Partial<ReservationRow>): Promise<ReservationRow> {
   const keys = Object.keys(fields);
-  await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...fields, id });
+  await db.run(`UPDATE reservations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`, { ...fields, id, now: nowIso() });
   return await getReservation(db, id) as ReservationRow;
 }
 
 async function adjustSeats(db: Db, tripId: number, delta: number): Promise<void> {
-  await db.run("UPDATE trips SET available_seats = MAX(0, MIN(total_seats, available_seats + ?)), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?", delta, tripId);
+  await db.run(
+    `UPDATE trips SET available_seats = CASE WHEN available_seats + @delta < 0 THEN 0
+       WHEN available_seats + @delta > total_seats THEN total_seats ELSE available_seats + @delta END, updated_at = @now WHERE id = @id`,
+    { delta, now: nowIso(), id: tripId },
+  );
 }
 
 export async function pickupFor(db: Db, passengerId: number, trip: TripRow): Promise<string | null> {
@@ -509,13 +515,11 @@ async function settle(db: Db, effects: Effects, reservation: ReservationRow, tri
   if (!balanceCovers(balance, amount)) {
     throw await refuse(db, reservation, trip, viewerId, `Solde insuffisant : le passager dispose de ${balance.toFixed(3)} DT pour un trajet à ${amount.toFixed(3)} DT.`);
   }
-  const move = 'UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?';
-  const record = 'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)';
-  await db.run(move, -amount, reservation.passenger_id);
-  await db.run(move, round3(amount - commission), trip.driver_id);
-  await db.run(record, reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
-  await db.run(record, trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
-  await db.run(record, trip.driver_id, `Commission Kovia (${COMMISSION_LABEL}) trajet #${trip.id}`, 'commission', commission, reservation.id);
+  await db.run(MOVE_BALANCE, -amount, reservation.passenger_id);
+  await db.run(MOVE_BALANCE, round3(amount - commission), trip.driver_id);
+  await db.run(RECORD_TRANSACTION, reservation.passenger_id, `Paiement du trajet #${trip.id}`, 'debit', amount, reservation.id);
+  await db.run(RECORD_TRANSACTION, trip.driver_id, `Trajet #${trip.id} : paiement reçu`, 'credit', amount, reservation.id);
+  await db.run(RECORD_TRANSACTION, trip.driver_id, `Commission Kovia (${COMMISSION_LABEL}) trajet #${trip.id}`, 'commission', commission, reservation.id);
   const paymentId = await writePayment(db, reservation.id, amount, commission, 'paid');
   const paid = await setStatus(db, reservation.id, { payment_status: 'paid' });
   const text = `Paiement de ${amount.toFixed(3)} DT pour le trajet ${when(trip)}.`;

@@ -132,6 +132,10 @@ export const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 export const nowIso = () => new Date().toISOString();
 
+/** The ids of one bound JSON list, as a subquery: any number of ids in one parameter, on either engine. */
+export const idsOfJson = (db: Db) =>
+  db.engine === 'postgres' ? 'SELECT json_array_elements_text(CAST(? AS json))::bigint' : 'SELECT value FROM json_each(?)';
+
 export function parseJsonList<T>(text: string | null | undefined): T[] {
   try {
     const value: unknown = JSON.parse(text ?? '[]');
@@ -179,7 +183,7 @@ async function loadByIds<Row extends { id: number }>(db: Db, table: 'users' | 't
   const out = new Map<number, Row>();
   if (!unique.length) return out;
   // one statement whatever the number of ids, prepared once
-  const rows = await db.all(`SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, JSON.stringify(unique)) as Row[];
+  const rows = await db.all(`SELECT * FROM ${table} WHERE id IN (${idsOfJson(db)})`, JSON.stringify(unique)) as Row[];
   for (const row of rows) out.set(row.id, row);
   return out;
 }
@@ -197,7 +201,12 @@ export function fullName(user: UserRow | undefined): string {
   return `${user.first_name} ${user.last_name}`.trim() || user.email.split('@')[0];
 }
 
+/** A balance moved by an amount, to the millime; PostgreSQL rounds only a NUMERIC to a number of places. */
+export const MOVE_BALANCE = 'UPDATE wallets SET balance = ROUND(CAST(balance + ? AS NUMERIC), 3) WHERE user_id = ?';
+export const RECORD_TRANSACTION =
+  'INSERT INTO wallet_transactions (user_id, label, transaction_type, amount, reservation_id) VALUES (?, ?, ?, ?, ?)';
+
 export async function ensureWallet(db: Db, userId: number): Promise<number> {
-  await db.run('INSERT OR IGNORE INTO wallets (user_id, balance) VALUES (?, 0)', userId);
+  await db.run('INSERT INTO wallets (user_id, balance) VALUES (?, 0) ON CONFLICT DO NOTHING', userId);
   return (await db.get('SELECT balance FROM wallets WHERE user_id = ?', userId) as { balance: number }).balance;
 }

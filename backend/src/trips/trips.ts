@@ -29,6 +29,8 @@ import {
   type Db,
   type ReservationRow,
   type TripRow,
+  idsOfJson,
+  nowIso,
 } from './rows';
 import { displayStatus, tripJson } from './serialize';
 import { cancelTrip, DRIVER_MODIFY_MESSAGE, tripMoment } from './tripOps';
@@ -123,7 +125,7 @@ export async function listTrips(db: Db, viewerId: number, query: TripListQuery) 
   if (hidden.size) {
     // trips of a driver the viewer is apart from, but for a ride they agreed on
     where.push(
-      `(driver_id NOT IN (SELECT value FROM json_each(?))
+      `(driver_id NOT IN (${idsOfJson(db)})
         OR id IN (SELECT trip_id FROM reservations WHERE passenger_id = ? AND status IN ('valide','en_route')))`,
     );
     params.push(JSON.stringify([...hidden]), viewerId);
@@ -282,7 +284,7 @@ async function applyUpdates(db: Db, trip: TripRow, updates: TripUpdates, day = t
   if (updates.description !== undefined) fields.description = updates.description;
   const keys = Object.keys(fields);
   if (!keys.length) return trip;
-  await db.run(`UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = @id`, { ...fields, id: trip.id });
+  await db.run(`UPDATE trips SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`, { ...fields, id: trip.id, now: nowIso() });
   return await getTrip(db, trip.id) as TripRow;
 }
 

@@ -1,7 +1,7 @@
 import { badRequest } from '../http';
 import type { Effects } from './effects';
 import { settleDebts, unpaidRides } from './reservations';
-import { ensureWallet, getTrip, round3, type Db } from './rows';
+import { MOVE_BALANCE, ensureWallet, getTrip, round3, type Db } from './rows';
 
 interface TransactionRow {
   id: number;
@@ -44,7 +44,7 @@ export async function rechargeWallet(db: Db, effects: Effects, userId: number, a
   if (!(value > 0)) throw badRequest('Le montant doit être supérieur à 0.');
   if (value > ceiling) throw badRequest(`Le montant d’un rechargement ne peut pas dépasser ${ceiling.toFixed(3)} DT.`);
   await ensureWallet(db, userId);
-  await db.run('UPDATE wallets SET balance = ROUND(balance + ?, 3) WHERE user_id = ?', value, userId);
+  await db.run(MOVE_BALANCE, value, userId);
   await db.run("INSERT INTO wallet_transactions (user_id, label, transaction_type, amount) VALUES (?, ?, 'credit', ?)", userId, description?.trim() || 'Rechargement', value);
   await settleDebts(db, effects, userId);
   effects.touch([userId]);

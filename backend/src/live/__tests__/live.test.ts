@@ -49,7 +49,7 @@ describe('the driver position', () => {
   });
 
   test('is refused from anyone but the trip driver, and with no agreed seat', async () => {
-    w.atDeparture();
+    await w.atDeparture();
     const here = { latitude: 36.85, longitude: 10.17 };
     // a driver without an agreed passenger shares nothing
     expect((await send(w.driver.tokens.access, here)).status).toBe(409);
@@ -175,7 +175,7 @@ describe('the boarding code', () => {
 
   test('is shown to the driver only, and a right one confirms co-presence', async () => {
     const { id } = await validatedSeat();
-    w.atDeparture();
+    await w.atDeparture();
     const code = (await get(w.driver.tokens.access, `/api/reservations/${id}/`)).body.boarding_code as string;
     expect(code).toMatch(/^\d{4}$/);
     expect((await get(w.passenger.tokens.access, `/api/reservations/${id}/`)).body.boarding_code).toBeUndefined();
@@ -186,7 +186,7 @@ describe('the boarding code', () => {
 
   test('three wrong ones refuse the code for the ride, the right one included', async () => {
     const { id } = await validatedSeat();
-    w.atDeparture();
+    await w.atDeparture();
     const code = (await get(w.driver.tokens.access, `/api/reservations/${id}/`)).body.boarding_code as string;
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
     const answers = [];

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { buildApp } from '../../app';
 import { call, TEST_SECRET } from '../../../test/helpers';
@@ -86,14 +84,13 @@ test('a push queued when the backend stopped before sending goes out after the r
   await w.t.app.close();
 
   for (let restart = 0; restart < 2; restart += 1) {
-    const app = await buildApp({ dbPath: path.join(w.t.dir, 'kovia.sqlite'), jwtSecret: TEST_SECRET, push: pushOptions(fcm) });
-    await app.ready();
+    if (restart) await w.t.app.close();
+    w.t.app = await buildApp({ ...w.t.storage, jwtSecret: TEST_SECRET, push: pushOptions(fcm) });
+    await w.t.app.ready();
     await until(() => receivedBy('driver-phone').length >= 1);
-    await app.push.drain();
-    await app.close();
+    await w.t.app.push.drain();
   }
   expect(receivedBy('driver-phone')).toHaveLength(1);
-  w.t.close = async () => fs.rmSync(w.t.dir, { recursive: true, force: true });
 });
 
 test('a service outage is retried later, a revoked access token renewed', async () => {

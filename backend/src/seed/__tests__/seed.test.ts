@@ -2,6 +2,9 @@ import { call, createTestApp, type TestApp } from '../../../test/helpers';
 import { runSeed } from '..';
 import { demoUserSpecs, hashDemoPasswords, insertDemoUsers } from '../users';
 
+// a seed is thousands of statements, each a round trip on PostgreSQL
+jest.setTimeout(30_000);
+
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();

@@ -133,7 +133,7 @@ test('the page and its state show the list of fields and nothing else, without s
 test('the state follows the ride: en route after boarding, terminé after the drop-off', async () => {
   const id = await validatedRide();
   const { path } = await share(id);
-  w.atDeparture();
+  await w.atDeparture();
   await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 0, longitude: 0 });
   expect((await open(`${path}/etat`)).json()).toMatchObject({ state: 'en_route', state_label: 'En route' });
   await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
@@ -142,7 +142,7 @@ test('the state follows the ride: en route after boarding, terminé after the dr
 
 test.each([
   ['completed', async (id: number) => {
-    w.atDeparture();
+    await w.atDeparture();
     await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 0, longitude: 0 });
     await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
   }, 'Terminé'],

@@ -72,10 +72,10 @@ test('blocking cancels open requests, refuses new requests, invitations and mess
   expect(await statusOf(open)).toBe('cancelled');
 
   const refusals = await Promise.all([
-    await as(w.passenger).post('/api/reservations/create/', { trip: w.tripId, seats_requested: 1 }),
-    await as(w.driver).post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id }),
-    await as(w.passenger).post(`/api/reservations/${open}/status/`, { status: 'inviter' }),
-    await as(w.passenger).post(`/api/reservations/${open}/messages/`, { text: 'Bonjour' }),
+    as(w.passenger).post('/api/reservations/create/', { trip: w.tripId, seats_requested: 1 }),
+    as(w.driver).post('/api/reservations/driver-invite/', { trip_id: w.tripId, passenger_id: w.passenger.user.id }),
+    as(w.passenger).post(`/api/reservations/${open}/status/`, { status: 'inviter' }),
+    as(w.passenger).post(`/api/reservations/${open}/messages/`, { text: 'Bonjour' }),
   ]);
   for (const r of refusals) {
     expect(r.status).toBe(403);
@@ -178,9 +178,9 @@ describe('no way around a block', () => {
     expect((await as(w.driver).get(`/api/reservations/${agreed}/messages/`)).status).toBe(200);
     await w.t.app.sql.run("UPDATE reservations SET status = 'completed' WHERE id = ?", agreed);
     const [detail, messages, rating] = await Promise.all([
-      await as(w.passenger).get(`/api/reservations/${agreed}/`),
-      await as(w.driver).get(`/api/reservations/${agreed}/messages/`),
-      await as(w.passenger).post(`/api/reservations/${agreed}/rate/`, { score: 1, comment: 'Après le blocage' }),
+      as(w.passenger).get(`/api/reservations/${agreed}/`),
+      as(w.driver).get(`/api/reservations/${agreed}/messages/`),
+      as(w.passenger).post(`/api/reservations/${agreed}/rate/`, { score: 1, comment: 'Après le blocage' }),
     ]);
     for (const r of [detail, messages, rating]) expect(r).toMatchObject({ status: 403, body: { error: BLOCKED_REFUSAL } });
     expect(await notes(w.driver, 'rating_received')).toEqual([]);

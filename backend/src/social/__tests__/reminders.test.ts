@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import WebSocket from 'ws';
 
 import { buildApp } from '../../app';
@@ -45,17 +43,9 @@ async function reminders(t: TestApp) {
 /** Closes the app and builds another on the same database, as a restart does. */
 async function restart(): Promise<void> {
   await w.t.app.close();
-  const app = await buildApp({ dbPath: path.join(w.t.dir, 'kovia.sqlite'), jwtSecret: TEST_SECRET, now, reminderMinutes: MINUTES });
+  const app = await buildApp({ ...w.t.storage, jwtSecret: TEST_SECRET, now, reminderMinutes: MINUTES });
   await app.ready();
-  const dir = w.t.dir;
-  w.t = {
-    app,
-    dir,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  w.t.app = app;
 }
 
 test('both parties are reminded once, at the set time before the meeting, with a live event', async () => {

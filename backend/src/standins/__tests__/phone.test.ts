@@ -35,8 +35,12 @@ const lastCode = async (phone: string) =>
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 // Lets the next send through the 30 s pause without waiting.
-const ageSends = async (phone: string, seconds: number) =>
-  await t.app.sql.run("UPDATE phone_verifications SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, ?) WHERE phone_number = ?", `-${seconds} seconds`, phone);
+async function ageSends(phone: string, seconds: number) {
+  const rows = await t.app.sql.all<{ id: string; created_at: string }>('SELECT id, created_at FROM phone_verifications WHERE phone_number = ?', phone);
+  for (const row of rows) {
+    await t.app.sql.run('UPDATE phone_verifications SET created_at = ? WHERE id = ?', new Date(Date.parse(row.created_at) - seconds * 1000).toISOString(), row.id);
+  }
+}
 
 describe('phone verification', () => {
   it('sends a code, refuses a wrong one, and proves the number for the right one only once', async () => {

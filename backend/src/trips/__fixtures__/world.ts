@@ -35,7 +35,7 @@ export interface World {
   /** Sets the service's clock (boarding window, reminders); undefined gives the real time back. */
   setNow(moment: Date | undefined): void;
   /** The service's clock at the departure of the world's trip, when boarding is open. */
-  atDeparture(): void;
+  atDeparture(): Promise<void>;
 }
 
 export async function token(user: TestUser) {
@@ -70,7 +70,7 @@ export async function makeWorld(overrides: Parameters<typeof createTestApp>[0] =
 }
 
 export async function setBalance(t: TestApp, userId: number, balance: number) {
-  await t.app.sql.run('INSERT OR REPLACE INTO wallets (user_id, balance) VALUES (?, ?)', userId, balance);
+  await t.app.sql.run('INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance = excluded.balance', userId, balance);
 }
 
 /** A publishing form La Marsa → Les Berges du Lac, tomorrow 08:15, two seats at 3 DT, with the given changes. */

@@ -120,7 +120,7 @@ test('one user files so many reports a day, then waits', async () => {
     codes.push((await req(w.passenger.tokens.access, 'POST', `/api/users/${other.user.id}/report/`, { reason: 'other' })).status);
   }
   expect(codes).toEqual([201, 201, 201, 429]);
-  await w.t.app.sql.run("UPDATE user_reports SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-25 hours')");
+  await w.t.app.sql.run('UPDATE user_reports SET created_at = ?', new Date(Date.now() - 25 * 3600_000).toISOString());
   expect((await req(w.passenger.tokens.access, 'POST', `/api/users/${others[3].user.id}/report/`, { reason: 'other' })).status).toBe(201);
   // another reporter has its own count
   expect((await req(w.driver.tokens.access, 'POST', `/api/users/${others[0].user.id}/report/`, { reason: 'other' })).status).toBe(201);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { call } from '../../../test/helpers';
+import { call, onPostgres } from '../../../test/helpers';
 import { addDays, today } from '../clock';
 import { ARIANA, makeWorld, publishForm, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
@@ -39,13 +39,14 @@ test('trips are made only for the board’s days: other dates are refused and ma
   expect((await search(addDays(today(), 6))).status).toBe(200);
 });
 
-test('board reads that find nothing new write nothing, not even an id', async () => {
+// read through a second connection on SQLite's file
+(onPostgres ? test.skip : test)('board reads that find nothing new write nothing, not even an id', async () => {
   const d = w.driver.tokens.access;
   const reads = async () =>
     Promise.all([
-      await call(w.t.app, 'GET', '/api/trips/driver-proposals/', { token: d, query: { date: tomorrow(), direction: 'forward' } }),
-      await call(w.t.app, 'GET', '/api/trips/my-trips/', { token: d, query: { type: 'driver' } }),
-      await call(w.t.app, 'GET', '/api/trips/', { token: d, query: { date: tomorrow() } }),
+      call(w.t.app, 'GET', '/api/trips/driver-proposals/', { token: d, query: { date: tomorrow(), direction: 'forward' } }),
+      call(w.t.app, 'GET', '/api/trips/my-trips/', { token: d, query: { type: 'driver' } }),
+      call(w.t.app, 'GET', '/api/trips/', { token: d, query: { date: tomorrow() } }),
     ]);
   await reads();
   // another connection sees every commit that changed the file

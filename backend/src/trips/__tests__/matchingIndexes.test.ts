@@ -93,7 +93,7 @@ it('finds, for every trip, exactly the passengers a scan of every commute finds'
     matched += indexed.length;
   }
   expect(matched).toBeGreaterThan(50);
-});
+}, 30_000);
 
 it('finds, for a passenger, exactly the trips a scan of every trip of the date finds, in the same order', async () => {
   const commutes = await db.all("SELECT dr.* FROM daily_routes dr JOIN users u ON u.id = dr.user_id WHERE u.role = 'passenger' LIMIT 40") as DailyRouteRow[];

@@ -59,7 +59,7 @@ test('paid early, cancelled, reopened for two seats and ridden: refund, then the
   expect((await req(p, 'PATCH', `/api/reservations/${id}/`, { seats_requested: 2 })).body).toMatchObject({ total_price: 8 });
   await req(p, 'POST', `/api/reservations/${id}/status/`, { status: 'en_cours' });
   await req(d, 'POST', `/api/reservations/${id}/status/`, { status: 'valide' });
-  w.atDeparture();
+  await w.atDeparture();
   await req(p, 'POST', `/api/reservations/${id}/board/`, TUNIS_CENTRE);
   const dropped = await req(d, 'POST', `/api/reservations/${id}/drop/`);
   expect(dropped.status).toBe(200);
@@ -74,7 +74,7 @@ test('paid early and ridden: the drop-off charges nothing more; a driver cancell
   await req(p, 'POST', '/api/auth/wallet/recharge/', { amount: 10, description: 'Rechargement' });
   const id = await validatedAt4();
   await payEarly(id);
-  w.atDeparture();
+  await w.atDeparture();
   await req(p, 'POST', `/api/reservations/${id}/board/`, TUNIS_CENTRE);
   const dropped = await req(w.driver.tokens.access, 'POST', `/api/reservations/${id}/drop/`);
   expect(dropped.body.reservation.payment_status).toBe('paid');

@@ -32,7 +32,7 @@ test('boarding near the meeting point, drop-off pays the driver less 10 %, then 
   const d = w.driver.tokens.access;
 
   const trip = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p });
-  w.atDeparture();
+  await w.atDeparture();
   const boarded = await post(p, `/api/reservations/${id}/board/`, trip.body.meet_point);
   expect(boarded.status).toBe(200);
   expect(boarded.body).toMatchObject({ gps_confirmed: true, distance_km: 0 });
@@ -73,7 +73,7 @@ test('a finished ride tells the driver what reached his wallet and each side the
   const p = w.passenger.tokens.access;
   const d = w.driver.tokens.access;
   const trip = await call(w.t.app, 'GET', `/api/trips/${w.tripId}/`, { token: p });
-  w.atDeparture();
+  await w.atDeparture();
   await post(p, `/api/reservations/${id}/board/`, trip.body.meet_point);
   const dropped = await post(d, `/api/reservations/${id}/drop/`);
   expect(dropped.body.reservation).toMatchObject({ driver_amount: 3.6, my_rating: null, rated_by_me: false });
@@ -88,7 +88,7 @@ test('a finished ride tells the driver what reached his wallet and each side the
 
 test('a boarding far from the meeting point is recorded but not GPS-confirmed', async () => {
   const id = await validated();
-  w.atDeparture();
+  await w.atDeparture();
   const boarded = await post(w.passenger.tokens.access, `/api/reservations/${id}/board/`, { latitude: 36.5, longitude: 10.5 });
   expect(boarded.body.gps_confirmed).toBe(false);
   expect(boarded.body.distance_km).toBeGreaterThan(10);
@@ -101,7 +101,7 @@ test('a short balance still ends the ride: the fare stays owed, the passenger is
   const solvency = await call(w.t.app, 'GET', `/api/reservations/${id}/solvency/`, { token: p });
   expect(solvency.body.data).toEqual({ solvent: false, balance: 1.5, price: 4, owed: 0, deficit: 2.5 });
 
-  w.atDeparture();
+  await w.atDeparture();
   await post(p, `/api/reservations/${id}/board/`, TUNIS_CENTRE);
   const dropped = await post(w.driver.tokens.access, `/api/reservations/${id}/drop/`);
   expect(dropped.status).toBe(200);
@@ -177,7 +177,7 @@ describe('a seat the passenger accepts must be paid for', () => {
     // a ride of 4.000 DT finished with 1.000 DT: 4.000 DT owed
     const first = await validated();
     await setBalance(w.t, w.passenger.user.id, 1);
-    w.atDeparture();
+    await w.atDeparture();
     await post(w.passenger.tokens.access, `/api/reservations/${first}/board/`, TUNIS_CENTRE);
     await post(w.driver.tokens.access, `/api/reservations/${first}/drop/`);
     w.setNow(undefined);

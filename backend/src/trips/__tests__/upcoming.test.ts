@@ -102,7 +102,7 @@ test('a ride that has left is no longer coming, unless it is under way', async (
   const asked = await post(passenger, '/api/reservations/create/', { trip: lastDay, seats_requested: 1 });
   await post(passenger, `/api/reservations/${asked.body.reservation.id}/status/`, { status: 'en_cours' });
   try {
-    w.atDeparture();
+    await w.atDeparture();
     const passengerList = await listed(passenger);
     const driverList = await listed(driver);
     // the world's trip had only a request: gone from both sides; the later day still shows
