@@ -97,10 +97,12 @@ test('a service outage is retried later, a revoked access token renewed', async 
   await phone('driver-phone');
   fcm.standin.failures.push(503, 401);
   await requestSeat(w);
+  const failedFrom = Date.now();
   await w.t.app.push.drain();
   const row = await w.t.app.sql.get('SELECT attempts, due_at FROM push_queue') as { attempts: number; due_at: number };
   expect(row.attempts).toBe(1);
-  expect(row.due_at).toBeGreaterThan(Date.now());
+  // later than the failed send, whatever the time the check itself took
+  expect(row.due_at).toBeGreaterThan(failedFrom);
   await until(() => receivedBy('driver-phone').length === 1);
   await w.t.app.push.drain();
   expect(receivedBy('driver-phone')).toHaveLength(1);
