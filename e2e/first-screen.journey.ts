@@ -115,10 +115,12 @@ test('a signed-in visit never shows the sign-in card; the icons come from fonts 
     asked.length = 0;
     await page.reload();
     await tabBar(page).waitFor();
-    // with a stored user the page asks for the tabs' and the board's scripts itself, before the session is checked
+    // with a stored user the page asks for the tabs' and the board's scripts and the tabs' font itself, before the session is checked
     const renewal = asked.indexOf('/api/auth/token/refresh/');
     expect(renewal).toBeGreaterThan(-1);
-    expect(asked.slice(0, renewal).filter(isSignedInScript).length, asked.join(' ')).toBe(2);
+    const before = asked.slice(0, renewal);
+    expect(before.filter(isSignedInScript).length, asked.join(' ')).toBe(2);
+    expect(before.some((path) => /\/MaterialIcons\.[0-9a-f]{32}\.ttf$/.test(path)), `the tabs' font: ${asked.join(' ')}`).toBe(true);
   } finally {
     await backend.stop();
   }

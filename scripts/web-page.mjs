@@ -8,6 +8,8 @@ import { join } from 'node:path';
 const ROOT = new URL('..', import.meta.url).pathname;
 // the kit's default family: the password field's eye and the card's controls
 const SIGN_IN_FONT = 'app/icons/glyphs/MaterialCommunityIcons.ttf';
+// the tab bar's icons, drawn with the signed-in start
+const TABS_FONT = 'app/icons/glyphs/MaterialIcons.ttf';
 // what a stored session opens with: the signed-in stack and the board (AppNavigator asks for both)
 const SIGNED_IN_CHUNKS = ['MainStack', 'TripsScreen'];
 const SCRIPTS = '_expo/static/js/web';
@@ -25,7 +27,9 @@ export function finishPage(dir) {
   if (!existsSync(join(dir, font))) throw new Error(`web build: ${font} is not in the export`);
   // the build's last steps may run again over the same folder
   if (!html.includes(font)) html = html.replace('</head>', `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin /></head>`);
-  html = runAfterFirstPaint(html, signedInChunks(dir));
+  const tabsFont = assetPath(TABS_FONT);
+  if (!existsSync(join(dir, tabsFont))) throw new Error(`web build: ${tabsFont} is not in the export`);
+  html = runAfterFirstPaint(html, signedInChunks(dir), [tabsFont]);
   writeFileSync(file, html);
 }
 
@@ -41,11 +45,12 @@ function signedInChunks(dir) {
 
 /**
  * The page's deferred scripts, fetched from the start (below the page's own needs) and run in order once the
- * page has painted; its stylesheets (the map's, which no first screen draws) come then too. With a stored user
- * the signed-in scripts are asked for then, behind the page's own: they would otherwise wait for the start
- * script to run and the session to be checked.
+ * page has painted and they have all arrived; its stylesheets (the map's, which no first screen draws) come
+ * then too, at a low priority. With a stored user the signed-in scripts and the tab bar's font are asked for
+ * once the page has painted, behind the page's own: they would otherwise wait for the start script to run and
+ * the session to be checked.
  */
-export function runAfterFirstPaint(html, signedIn = []) {
+export function runAfterFirstPaint(html, signedIn = [], signedInFonts = []) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (scripts.length === 0) return html;
   const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)];
@@ -53,13 +58,21 @@ export function runAfterFirstPaint(html, signedIn = []) {
   for (const m of [...scripts, ...sheets]) out = out.replace(m[0], '');
   const sources = scripts.map((m) => m[1]);
   const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('');
-  // a hidden tab paints nothing: it runs them at once
+  // Each script element is made once its preload has arrived: one made sooner would take over the download
+  // still under way, at the priority of a script the page waits for. A hidden tab paints nothing: it runs them at once.
   const loader =
-    `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))};function run(){` +
-    `c.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.href=href;document.head.appendChild(l)});` +
-    `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)});` +
-    `try{if(!localStorage.getItem('auth_user'))return}catch(e){return}` +
-    `${JSON.stringify(signedIn)}.forEach(function(src){var l=document.createElement('link');l.rel='preload';l.as='script';l.setAttribute('fetchpriority','low');l.href=src;document.head.appendChild(l)})}` +
-    `if(document.hidden)run();else requestAnimationFrame(function(){setTimeout(run,0)})})()`;
+    `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))},k=${JSON.stringify(signedIn)},` +
+    `f=${JSON.stringify(signedInFonts)},` +
+    `left=s.length,painted=false,done=false;function run(){if(done)return;done=true;` +
+    `c.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.setAttribute('fetchpriority','low');l.href=href;document.head.appendChild(l)});` +
+    `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)})}` +
+    `function ready(){if(painted&&left<=0)run()}function arrived(){left-=1;ready()}` +
+    `s.forEach(function(src){var l=document.querySelector('link[rel="preload"][href="'+src+'"]');` +
+    `if(!l||!performance.getEntriesByName||performance.getEntriesByName(new URL(src,location.href).href).length){left-=1;return}` +
+    `l.addEventListener('load',arrived);l.addEventListener('error',arrived)});` +
+    `function signedIn(){try{if(!localStorage.getItem('auth_user'))return}catch(e){return}` +
+    `k.forEach(function(src){var l=document.createElement('link');l.rel='preload';l.as='script';l.setAttribute('fetchpriority','low');l.href=src;document.head.appendChild(l)});` +
+    `f.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/ttf';l.crossOrigin='anonymous';l.href=href;document.head.appendChild(l)})}` +
+    `if(document.hidden){signedIn();run()}else requestAnimationFrame(function(){setTimeout(function(){signedIn();painted=true;ready()},0)})})()`;
   return out.replace('</head>', `${preloads}</head>`).replace('</body>', `<script>${loader}</script></body>`);
 }
