@@ -37,6 +37,7 @@ import { realtimeRoutes } from './realtime/routes';
 import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
 import { postgresStore, sqliteStore, type Store } from './store/engine';
+import { isSerializationFailure } from './store/sql';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { fcmStandinRoutes, type FcmStandin } from './standins/fcm';
 import { installStrictTypes } from './strictTypes';
@@ -220,6 +221,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       request.log.error({ err: error }, 'storage refused a write');
       if (!options.logger) console.error('Kovia backend: storage refused a write on', request.method, request.routeOptions.url, (error as { code?: string }).code);
       return reply.code(503).header('retry-after', '60').send(errorBody(UNAVAILABLE));
+    }
+    // PostgreSQL still found the request in conflict after every retry: busy, not broken
+    if (isSerializationFailure(error)) {
+      request.log.warn({ err: error }, 'transaction kept conflicting');
+      return reply.code(503).header('retry-after', '1').send(errorBody(UNAVAILABLE));
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {

@@ -67,7 +67,7 @@ function compiler(engine: Engine): (text: string) => Compiled {
 }
 
 const SERIALIZATION_CODES = new Set(['40001', '40P01']);
-const TRIES = 6;
+const TRIES = 10;
 
 export function isSerializationFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -181,7 +181,7 @@ async function serializable<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Prom
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (attempt >= TRIES || !isSerializationFailure(error)) throw error;
-      await pause(Math.random() * 5 * 2 ** attempt);
+      await pause(Math.random() * Math.min(100, 5 * 2 ** attempt));
     }
   }
 }

@@ -59,7 +59,10 @@ describeOnPostgres('two nodes on one PostgreSQL', () => {
       ids.push(created.body.reservation.id);
     }
     // top-ups, requests, acceptances and payments, each fired at both nodes together
-    await spread(riders.length * 3, (node, i) => post(node, riders[i % riders.length], '/api/auth/wallet/recharge/', { amount: 7.777, description: 'Rechargement' }));
+    const topUps = await spread(riders.length * 3, (node, i) =>
+      post(node, riders[i % riders.length], '/api/auth/wallet/recharge/', { amount: 7.777, description: 'Rechargement' }),
+    );
+    expect(topUps.map((a) => a.status)).toEqual(topUps.map(() => 200));
     await spread(ids.length, (node, i) => post(node, riders[i], `/api/reservations/${ids[i]}/status/`, { status: 'en_cours' }));
     await spread(ids.length, (node, i) => post(node, w.driver, `/api/reservations/${ids[i]}/status/`, { status: 'valide' }));
     await spread(ids.length * 2, async (node, i) => {
