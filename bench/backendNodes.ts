@@ -60,8 +60,9 @@ export async function benchNodes(choice: ClusterChoice): Promise<void> {
       const text = await response.text();
       return { status: response.status, node: response.headers.get(NODE_HEADER) ?? '?', text };
     };
-    // the commutes go through the API, which keeps the matching's change token
-    await inParallel(world, 32, async (c) => {
+    // the commutes go through the API, which keeps the matching's change token; one at a time, as
+    // the seeding is not what is measured
+    await inParallel(world, 1, async (c) => {
       const saved = await call('POST', 'auth/daily-route/', tokens.get(ids.get(c.index) as number) as string, {
         departure_address: 'Domicile',
         departure_latitude: c.home[0],
@@ -74,7 +75,7 @@ export async function benchNodes(choice: ClusterChoice): Promise<void> {
         active_days: [1, 2, 3, 4, 5],
         is_active: true,
       });
-      if (saved.status >= 300) throw new Error(`saving commute ${c.index}: ${saved.status} ${saved.text}`);
+      if (saved.status >= 300) throw new Error(`saving commute ${c.index}: ${saved.status} ${saved.text}\n${cluster.nodes.map((n) => n.output.join('').slice(-2000)).join('\n')}`);
     });
     const drivers = world.filter((c) => c.isDriver).map((c) => ids.get(c.index) as number);
     const passengers = world.filter((c) => !c.isDriver).map((c) => ({ id: ids.get(c.index) as number, body: searchBody(c, date) }));
