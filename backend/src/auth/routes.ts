@@ -1,6 +1,8 @@
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { NoBody, type Static } from '../contract';
 import { badRequest, HttpError } from '../http';
 import { saveDevice } from '../push/devices';
 import { callerSession } from '../push/routes';
@@ -16,12 +18,13 @@ import {
   requireRole,
 } from '../users/validation';
 import { MESSAGES, tunisianMobileNumber } from '../../../services/api/registrationRules';
-import { createUser, isRegistrationFree, isTakenRefusal, updateProfile, type ProfileChanges } from '../users/store';
+import { createUser, isRegistrationFree, isTakenRefusal, updateProfile } from '../users/store';
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
 import { ACCOUNT_RULE, ADDRESS_RULE, FailureThrottle, PAIR_RULE, tooManyAttempts } from './signInThrottle';
 import { clearSessionCookie, cookieMode, readSessionCookie, setSessionCookie, type SessionCookieSettings } from './sessionCookie';
+import * as S from './schemas';
 import { unauthorized, type TokenPair } from './tokens';
 
 // Every route keeps all DB work of one request inside one app.sql.transaction(async (tx) => …) and binds
@@ -36,38 +39,7 @@ const LOGGED_OUT = 'Déconnexion réussie.';
 const PROOF_REFUSED =
   'La vérification du numéro de téléphone a échoué ou a expiré. Recommencez la vérification du numéro.';
 
-const str = { type: 'string' } as const;
-const nullableStr = { type: ['string', 'null'] } as const;
-const carFields = { car_brand: nullableStr, car_model: nullableStr, car_color: nullableStr, car_plate: nullableStr };
-
-const registrationProperties = {
-  email: str,
-  password: str,
-  password_confirm: str,
-  first_name: str,
-  last_name: str,
-  phone_number: str,
-  role: str,
-  firebase_token: str,
-  ...carFields,
-};
-
-interface RegistrationBody {
-  email: string;
-  password: string;
-  password_confirm?: string;
-  first_name: string;
-  last_name: string;
-  phone_number?: string;
-  role?: string;
-  firebase_token?: string;
-  car_brand?: string | null;
-  car_model?: string | null;
-  car_color?: string | null;
-  car_plate?: string | null;
-}
-
-function readRegistration(body: RegistrationBody) {
+function readRegistration(body: Static<typeof S.registrationBody>) {
   const phone = body.phone_number?.trim() ? normalizePhone(body.phone_number) : null;
   return {
     email: normalizeEmail(body.email),
@@ -92,15 +64,8 @@ export interface AuthRoutesOptions {
   secureCookie?: boolean;
 }
 
-interface CheckBody {
-  email: string;
-  phone_number: string;
-  first_name?: string;
-  last_name?: string;
-  role?: string;
-}
-
-export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
+export async function authRoutes(root: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const proofHolds = async (proof: unknown, localPhone: string): Promise<boolean> => {
     if (typeof proof !== 'string' || proof.length === 0) return false;
     try {
@@ -127,12 +92,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   const byAccount = new FailureThrottle(ACCOUNT_RULE);
   const byAddress = new FailureThrottle(ADDRESS_RULE);
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/api/auth/login/',
-    {
-      config: { public: true },
-      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str, password: str } } },
-    },
+    { config: { public: true }, schema: { body: S.loginBody, response: { 200: S.signedInAnswer } } },
     async (request, reply) => {
       cookieMode(request);
       const email = request.body.email.trim().toLowerCase();
@@ -163,10 +125,6 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  const registrationSchema = (required: string[]) => ({
-    body: { type: 'object', required, properties: registrationProperties },
-  });
-
   // Each attempt costs a password hash: one address gets a few per minute, and a taken e-mail reads
   // like a number held by someone else, as on the availability check.
   const registrations = createThrottle(app.limits.registrationsPerMinute, 60_000);
@@ -184,9 +142,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   };
 
   // Without a proof the phone number is kept as unverified: it never locks out the number's owner.
-  app.post<{ Body: RegistrationBody }>(
+  app.post(
     '/api/auth/register/',
-    { config: { public: true }, schema: registrationSchema(['email', 'password', 'first_name', 'last_name']) },
+    { config: { public: true }, schema: { body: S.registrationBody, response: { 201: S.signedInAnswer } } },
     async (request, reply) => {
       cookieMode(request);
       throttleRegistration(request.ip);
@@ -198,12 +156,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  app.post<{ Body: RegistrationBody }>(
+  app.post(
     '/api/auth/register/firebase/',
-    {
-      config: { public: true },
-      schema: registrationSchema(['email', 'password', 'first_name', 'last_name', 'phone_number', 'firebase_token']),
-    },
+    { config: { public: true }, schema: { body: S.firebaseRegistrationBody, response: { 201: S.signedInAnswer } } },
     async (request, reply) => {
       cookieMode(request);
       throttleRegistration(request.ip);
@@ -220,18 +175,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   // the e-mail and the number are free. "Taken" reads the same whatever is taken, and the route is
   // throttled, so it tells no more than trying to register would.
   const checks = createThrottle(opts.checksPerMinute ?? 10, 60_000);
-  app.post<{ Body: CheckBody }>(
+  app.post(
     '/api/auth/register/check/',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'phone_number'],
-          properties: { email: str, phone_number: str, first_name: str, last_name: str, role: str },
-        },
-      },
-    },
+    { config: { public: true }, schema: { body: S.checkBody } },
     async (request) => {
       if (!checks.take(request.ip)) throw new HttpError(429, MESSAGES.tooManyChecks);
       const body = request.body;
@@ -246,19 +192,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   );
 
   for (const path of ['/api/auth/register/request-otp/', '/api/auth/register/verify-otp/']) {
-    app.post(path, { config: { public: true } }, async () => {
+    app.post(path, { config: { public: true }, schema: { body: NoBody } }, async () => {
       throw new HttpError(410, OTP_GONE);
     });
   }
 
   // The phone sends its refresh token in the body; the web client's comes in the cookie, and only
   // with the header that asks for it, from a page of this host.
-  app.post<{ Body: { refresh?: string } | undefined }>(
+  app.post(
     '/api/auth/token/refresh/',
-    {
-      config: { public: true },
-      schema: { body: { type: ['object', 'null'], properties: { refresh: str } } },
-    },
+    { config: { public: true }, schema: { body: S.refreshBody } },
     async (request, reply) => {
       if (!cookieMode(request)) {
         const refresh = request.body?.refresh;
@@ -277,22 +220,19 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  app.get('/api/auth/verify/', async (request) => {
+  app.get('/api/auth/verify/', { schema: { response: { 200: S.verifyAnswer } } }, async (request) => {
     const row = await findUserById(app.sql, request.user.id);
     if (!row) throw unauthorized();
-    return { valid: true, user: toUserJson(row) };
+    return { valid: true as const, user: toUserJson(row) };
   });
 
   // Holding the refresh token is what proves the right to end its session, so an expired access
   // token does not stand in the way of signing out. The web client, which cannot read its refresh
   // token, ends the session its live access token belongs to (an expired one gets the 401 that
   // makes the client renew first).
-  app.post<{ Body: { refresh?: string } | undefined }>(
+  app.post(
     '/api/auth/logout/',
-    {
-      config: { public: true },
-      schema: { body: { type: ['object', 'null'], properties: { refresh: str } } },
-    },
+    { config: { public: true }, schema: { body: S.refreshBody } },
     async (request, reply) => {
       const refresh = request.body?.refresh;
       if (refresh === undefined) {
@@ -310,25 +250,15 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  app.get('/api/auth/profile/', async (request) => {
+  app.get('/api/auth/profile/', { schema: { response: { 200: S.userAnswer } } }, async (request) => {
     const row = await findUserById(app.sql, request.user.id);
     if (!row) throw unauthorized();
     return toUserJson(row);
   });
 
-  app.patch<{ Body: ProfileChanges & { firebase_token?: string } }>(
+  app.patch(
     '/api/auth/profile/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          // Fields a user may not set (id, email, rating, is_verified…) are dropped here.
-          additionalProperties: false,
-          // firebase_token: the proof of a new phone number, as at registration
-          properties: { first_name: str, last_name: str, phone_number: nullableStr, role: str, firebase_token: str, ...carFields },
-        },
-      },
-    },
+    { schema: { body: S.profileBody, response: { 200: S.userAnswer } } },
     async (request) => {
       const { firebase_token: proof, ...changes } = request.body;
       const wanted = changes.phone_number ? tunisianMobileNumber(changes.phone_number) : null;
@@ -337,17 +267,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  app.post<{ Body: { fcm_token: string } }>(
+  app.post(
     '/api/auth/fcm-token/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fcm_token'],
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-      },
-    },
+    { schema: { body: S.fcmTokenBody } },
     async (request) => {
       const sessionId = await callerSession(app, request);
       await app.sql.transaction(async (tx) => {
@@ -358,7 +280,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     },
   );
 
-  app.get('/api/auth/stats/', async (request) =>
+  app.get('/api/auth/stats/', { schema: { response: { 200: S.statsAnswer } } }, async (request) =>
     await app.sql.transaction(async (tx) => {
       const id = request.user.id;
       const row = await findUserById(tx, id);
@@ -384,20 +306,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     }),
   );
 
-  app.post<{ Body: { latitude: number; longitude: number } }>(
+  app.post(
     '/api/auth/location/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
-      },
-    },
+    { schema: { body: S.locationBody } },
     async (request) => {
       const { latitude, longitude } = request.body;
       await app.sql.transaction(async (tx) => {
