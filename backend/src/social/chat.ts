@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, forbidden, HttpError, idParams, notFound } from '../http';
+import { IdParams } from '../contract';
+import { badRequest, forbidden, HttpError, notFound } from '../http';
 import { DEFAULT_LIMITS } from '../limits';
 import { requireNotBlocked, requireReservationOpenToParties } from './blocks';
+import * as S from './schemas';
 import type { Sql } from '../store/sql';
 
 interface Party {
@@ -55,10 +58,11 @@ function toMessageJson(row: MessageRow, viewerId: number) {
 const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
   LEFT JOIN users u ON u.id = m.sender_id`;
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export async function chatRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.sql;
 
-  app.get('/api/reservations/messages/unread/', async (request) => {
+  app.get('/api/reservations/messages/unread/', { schema: { response: { 200: S.unreadMessagesAnswer } } }, async (request) => {
     const rows = await db.all(`SELECT m.reservation_id AS id, COUNT(*) AS n FROM messages m
          JOIN reservations r ON r.id = m.reservation_id JOIN trips t ON t.id = r.trip_id
          WHERE m.read_at IS NULL AND m.sender_id != ? AND (r.passenger_id = ? OR t.driver_id = ?)
@@ -68,9 +72,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     return { data };
   });
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/api/reservations/:id/messages/',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: { 200: S.messagesAnswer } } },
     async (request) =>
       await db.transaction(async (db) => {
         const viewerId = request.user.id;
@@ -82,14 +86,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.post<{ Params: { id: number }; Body: { text: string } }>(
+  app.post(
     '/api/reservations/:id/messages/',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } },
-      },
-    },
+    { schema: { params: IdParams, body: S.messageBody, response: { 201: S.messageAnswer } } },
     async (request, reply) => {
       const text = request.body.text.trim();
       if (!text) throw badRequest('Le message est vide.');

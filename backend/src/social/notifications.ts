@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, HttpError, idParams, notFound } from '../http';
+import { IdParams, NoBody } from '../contract';
+import { badRequest, HttpError, notFound } from '../http';
 import { createInbox, SettingsConflict } from './inbox';
+import * as S from './schemas';
 import type { NewNotification, RealtimeMessage } from '../types';
 import type { Sql } from '../store/sql';
 
@@ -119,23 +122,13 @@ export async function readSettings(db: Sql, userId: number): Promise<Record<stri
   return settingsFrom(row?.settings);
 }
 
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export async function notificationRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const inbox = createInbox(app.store.db);
 
-  app.get<{ Querystring: { page?: number; page_size?: number; is_read?: boolean } }>(
+  app.get(
     '/api/notifications/',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 10000 },
-            page_size: { type: 'integer', minimum: 1, maximum: 200 },
-            is_read: { type: 'boolean' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: S.notificationsQuery, response: { 200: S.notificationsAnswer } } },
     async (request) => {
       const page = request.query.page ?? 1;
       const pageSize = request.query.page_size ?? 100;
@@ -149,12 +142,12 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/notifications/unread-count/', async (request) => {
+  app.get('/api/notifications/unread-count/', { schema: { response: { 200: S.unreadCountAnswer } } }, async (request) => {
     const unread = await inbox.unreadCount(request.user.id);
     return { data: { unread_count: unread }, unread_count: unread };
   });
 
-  app.get('/api/notifications/stats/', async (request) => {
+  app.get('/api/notifications/stats/', { schema: { response: { 200: S.notificationStatsAnswer } } }, async (request) => {
     const byType: Record<string, number> = {};
     let total = 0;
     let unread = 0;
@@ -167,28 +160,18 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     return { data: stats, ...stats };
   });
 
-  app.post<{ Body: { notification_ids: number[] } }>(
+  app.post(
     '/api/notifications/mark-read/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['notification_ids'],
-          properties: {
-            notification_ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
-          },
-        },
-      },
-    },
+    { schema: { body: S.markReadBody, response: { 200: S.markedAnswer } } },
     async (request) => {
       const updated = await inbox.markRead(request.user.id, request.body.notification_ids);
       return { updated, unread_count: await inbox.unreadCount(request.user.id) };
     },
   );
 
-  app.post('/api/notifications/mark-all-read/', async (request) => ({ updated: await inbox.markAllRead(request.user.id), unread_count: 0 }));
+  app.post('/api/notifications/mark-all-read/', { schema: { body: NoBody, response: { 200: S.markedAnswer } } }, async (request) => ({ updated: await inbox.markAllRead(request.user.id), unread_count: 0 }));
 
-  app.get('/api/notifications/settings/', async (request) => ({ data: await inbox.settings(request.user.id) }));
+  app.get('/api/notifications/settings/', { schema: { response: { 200: S.settingsAnswer } } }, async (request) => ({ data: await inbox.settings(request.user.id) }));
 
   // the known switches only, each a true boolean: the validator would read null, 1 or [1] as one
   const settingKeys = Object.keys(DEFAULT_NOTIFICATION_SETTINGS);
@@ -203,14 +186,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
           if (typeof value !== 'boolean') throw badRequest(`Le réglage ${key} doit valoir true ou false.`);
         }
       },
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          // null is let through to the check above, which refuses it rather than count it as not sent
-          properties: Object.fromEntries(settingKeys.map((key) => [key, { type: ['boolean', 'null'] }])),
-        },
-      },
+      schema: { body: S.settingsBody(settingKeys), response: { 200: S.settingsAnswer } },
     },
     async (request) => {
       try {
@@ -222,7 +198,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: number } }>('/api/notifications/:id/', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/notifications/:id/', { schema: { params: IdParams, response: { 200: S.notification } } }, async (request) => {
     const row = await inbox.byId(request.user.id, request.params.id);
     if (!row) throw notFound('Notification introuvable.');
     return toNotificationJson(row);

@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, HttpError, idParams, notFound } from '../http';
+import { IdParams, NoBody } from '../contract';
+import { badRequest, HttpError, notFound } from '../http';
 import { inTransaction } from '../trips/effects';
 import { closeOpenBetween } from '../trips/reservations';
 import { fullName, getUser, type Db } from '../trips/rows';
 import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
+import * as S from './schemas';
 
 const TOO_MANY_REPORTS = 'Vous avez envoyé beaucoup de signalements aujourd’hui : réessayez demain, notre équipe examine déjà les précédents.';
 const ALREADY_REPORTED = 'Vous avez déjà signalé cet utilisateur : votre signalement est en cours d’examen.';
@@ -29,18 +32,13 @@ async function blockedList(db: Db, viewerId: number) {
   return { results, count: results.length };
 }
 
-interface ReportBody {
-  reason: string;
-  comment?: string;
-}
-
 /** Blocking, unblocking and reporting another user. */
-export async function safetyRoutes(app: FastifyInstance): Promise<void> {
-  const params = { params: idParams };
+export async function safetyRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/users/blocked/', async (request) => blockedList(app.sql, request.user.id));
+  app.get('/api/users/blocked/', { schema: { response: { 200: S.blockedAnswer } } }, async (request) => blockedList(app.sql, request.user.id));
 
-  app.post<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
+  app.post('/api/users/:id/block/', { schema: { params: IdParams, body: NoBody, response: { 200: S.blockAnswer } } }, async (request) =>
     inTransaction(app, async (db, fx) => {
       const me = request.user.id;
       const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
@@ -52,7 +50,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.delete<{ Params: { id: number } }>('/api/users/:id/block/', { schema: params }, async (request) =>
+  app.delete('/api/users/:id/block/', { schema: { params: IdParams, response: { 200: S.blockAnswer } } }, async (request) =>
     inTransaction(app, async (db, fx) => {
       const me = request.user.id;
       const removed = (await db.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', me, request.params.id)).changes;
@@ -61,18 +59,9 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post<{ Params: { id: number }; Body: ReportBody }>(
+  app.post(
     '/api/users/:id/report/',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string' }, comment: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { params: IdParams, body: S.reportBody } },
     async (request, reply) => {
       const reason = request.body.reason;
       const comment = (request.body.comment ?? '').trim();
