@@ -32,7 +32,10 @@ export const Longitude = T.Number({ minimum: -180, maximum: 180 });
 export const IdParams = T.Object({ id: T.Integer({ minimum: 1 }) });
 
 /** Every refusal's body: the French text under both `error` and `message`, with a route's own extra fields. */
-export const ErrorAnswer = T.Object({ error: T.String(), message: T.String() }, { additionalProperties: true });
+export const ErrorAnswer = T.Object(
+  { error: T.String(), message: T.String() },
+  { additionalProperties: true, description: 'Refus : le texte en français sous `error` et sous `message`.' },
+);
 
 export const SuccessAnswer = T.Object({ success: T.Literal(true), detail: T.Optional(T.String()) });
 

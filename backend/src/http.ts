@@ -17,10 +17,3 @@ export function errorBody(text: string, extra?: Record<string, unknown>): Record
 export const badRequest = (message: string, extra?: Record<string, unknown>) => new HttpError(400, message, extra);
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
 export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);
-
-/** Route parameters of a path that names one record by its numeric id. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;

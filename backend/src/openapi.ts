@@ -2,7 +2,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
-import { T } from './contract';
+import { ErrorAnswer, NoBody, T } from './contract';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -18,12 +18,21 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
     // the document is the client's contract: pages, sockets, stand-ins and probes stay out of it
-    transform: ({ schema, url, route }) => {
+    transform: ({ schema: declared, url, route }) => {
+      // a write that reads no body shows none
+      const { body, ...rest } = declared ?? {};
+      const schema = body === NoBody || body === undefined ? rest : { ...rest, body };
       const documented = url.startsWith('/api/') && url !== OPENAPI_PATH && !route.websocket;
       const secured = documented && !route.config?.public;
       return {
         url,
-        schema: { ...schema, hide: !documented || schema?.hide, ...(secured ? { security: [{ bearer: [] }] } : {}) },
+        schema: {
+          ...schema,
+          hide: !documented || schema.hide,
+          ...(secured ? { security: [{ bearer: [] }] } : {}),
+          // every refusal has the one body the error handler writes
+          response: { ...(schema.response as object | undefined), '4xx': ErrorAnswer },
+        },
       };
     },
   });

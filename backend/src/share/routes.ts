@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { HttpError, idParams } from '../http';
+import { IdParams, NoBody, T } from '../contract';
+import { HttpError } from '../http';
 import { sourceOf } from '../pageSecurity';
 import { inTransaction } from '../trips/effects';
 import type { LiveFeed } from '../live/feed';
@@ -22,36 +24,35 @@ export interface ShareOptions {
 // a comment line now and then keeps proxies from closing a quiet stream
 const KEEP_ALIVE_MS = 15_000;
 
-const tokenParams = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', maxLength: 100 } },
-} as const;
+const tokenParams = T.Object({ token: T.String({ maxLength: 100 }) });
+const linkAnswer = T.Object({ token: T.String(), path: T.String(), url: T.String() });
+const revokedAnswer = T.Object({ success: T.Literal(true), revoked: T.Integer() });
 
 // The token is in the address: nothing of it may leave in a Referer, nor stay in a cache.
 function privatePage(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex');
 }
 
-export async function shareRoutes(app: FastifyInstance, options: ShareOptions): Promise<void> {
+export async function shareRoutes(root: FastifyInstance, options: ShareOptions): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const configured = sourceOf(options.apiBaseUrl);
-  app.post('/api/reservations/:id/share/', { schema: { params: idParams } }, async (request, reply) => {
-    const id = (request.params as { id: number }).id;
+  app.post('/api/reservations/:id/share/', { schema: { params: IdParams, body: NoBody, response: { 201: linkAnswer } } }, async (request, reply) => {
+    const id = request.params.id;
     const { token } = await inTransaction(app, (db) => createShareLink(db, request.user.id, id, app.limits.shareLinksPerParty));
     const origin = configured ?? `${request.protocol}://${request.host}`;
     const path = `/partage/${token}`;
     return reply.code(201).send({ token, path, url: `${origin}${path}` });
   });
-  app.delete('/api/reservations/:id/share/', { schema: { params: idParams } }, async (request) => {
-    const id = (request.params as { id: number }).id;
+  app.delete('/api/reservations/:id/share/', { schema: { params: IdParams, response: { 200: revokedAnswer } } }, async (request) => {
+    const id = request.params.id;
     const revoked = await inTransaction(app, (db) => revokeShareLinks(db, request.user.id, id));
-    return { success: true, revoked };
+    return { success: true as const, revoked };
   });
 
   app.get('/partage/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     privatePage(reply).type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
     try {
-      const token = (request.params as { token: string }).token;
+      const token = request.params.token;
       const shared = await sharedReservation(app.sql, token);
       const { reservation, trip } = shared;
       const meeting = await passengerMeeting(app.sql, trip, reservation.passenger_id);
@@ -66,7 +67,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
   });
   app.get('/partage/:token/etat', { schema: { params: tokenParams } }, async (request, reply) => {
     privatePage(reply);
-    return sharedRide(app.sql, (request.params as { token: string }).token);
+    return sharedRide(app.sql, request.params.token);
   });
 
   app.get(SCRIPT_PATH, async (_request, reply) =>
@@ -79,7 +80,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareOptions): 
     for (const end of [...streams]) end();
   });
   app.get('/partage/:token/suivi', { schema: { params: tokenParams } }, async (request, reply) => {
-    const token = (request.params as { token: string }).token;
+    const token = request.params.token;
     const viewOf = ({ reservation, trip }: Awaited<ReturnType<typeof sharedReservation>>) =>
       liveViewFor(app.sql, trip, reservation, { now: app.now(), windowMinutes: options.liveWindowMinutes });
     const shared = await sharedReservation(app.sql, token);

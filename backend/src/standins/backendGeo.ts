@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { T } from '../contract';
 import { badRequest, notFound } from '../http';
 import { encodeRoute } from './format';
 import { nearestPlace } from './places';
@@ -7,6 +9,21 @@ import { inTunisia, parseNumber, text, type Query } from './query';
 import { roadRoute } from './roads';
 
 const REVERSE_REACH_METRES = 30000;
+
+// Their queries are read as the outside map services read theirs (first value wins, own refusals);
+// their answers are the client's contract.
+const routeAnswer = T.Object({ data: T.Object({ geometry: T.String(), distance: T.Number(), duration: T.Number() }) });
+const addressAnswer = T.Object({
+  data: T.Object({
+    address: T.String(),
+    display_name: T.String(),
+    name: T.String(),
+    city: T.String(),
+    region: T.String(),
+    latitude: T.Number(),
+    longitude: T.Number(),
+  }),
+});
 
 function coordinate(q: Query, key: string, limit: number): number {
   const value = parseNumber(text(q, key));
@@ -16,8 +33,9 @@ function coordinate(q: Query, key: string, limit: number): number {
 }
 
 /** The backend's own route proxy and reverse geocoding under /api/trips/. */
-export function backendGeoRoutes(app: FastifyInstance): void {
-  app.get('/api/trips/route/', { preHandler: app.authenticate }, async (request) => {
+export function backendGeoRoutes(root: FastifyInstance): void {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/trips/route/', { preHandler: app.authenticate, schema: { response: { 200: routeAnswer } } }, async (request) => {
     const q = (request.query ?? {}) as Query;
     const origin = { latitude: coordinate(q, 'origin_lat', 90), longitude: coordinate(q, 'origin_lng', 180) };
     const destination = { latitude: coordinate(q, 'dest_lat', 90), longitude: coordinate(q, 'dest_lng', 180) };
@@ -28,7 +46,7 @@ export function backendGeoRoutes(app: FastifyInstance): void {
     return { data: { geometry: encodeRoute(route), distance: route.distanceMeters, duration: route.durationSeconds } };
   });
 
-  app.get('/api/trips/geocode/reverse/', { preHandler: app.authenticate }, async (request) => {
+  app.get('/api/trips/geocode/reverse/', { preHandler: app.authenticate, schema: { response: { 200: addressAnswer } } }, async (request) => {
     const q = (request.query ?? {}) as Query;
     const lat = coordinate(q, 'lat', 90);
     const lng = coordinate(q, 'lng', 180);

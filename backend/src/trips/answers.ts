@@ -1,7 +1,5 @@
 // Schemas of the trips' answers that have a fixed form; the OpenAPI document shows them.
-import { IdParams, Nullable, Open, SuccessAnswer, T } from '../contract';
-
-export { IdParams, SuccessAnswer };
+import { Nullable, Open, T } from '../contract';
 
 const money = T.Number();
 const Record = Open({ id: T.Integer() });

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { NoBody } from '../contract';
+import { IdParams, NoBody, SuccessAnswer } from '../contract';
 import { badRequest, errorBody, HttpError } from '../http';
 import { requireReservationOpenToParties } from '../social/blocks';
 import { TOO_MANY_MESSAGES } from '../social/chat';
@@ -70,7 +70,7 @@ export function commuteRoutes(root: FastifyInstance): void {
   app.put('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request) =>
     inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, request.body, true)),
   );
-  app.delete('/api/auth/daily-route/', { schema: { response: { 200: A.SuccessAnswer } } }, async (request) => {
+  app.delete('/api/auth/daily-route/', { schema: { response: { 200: SuccessAnswer } } }, async (request) => {
     await inTransaction(app, (db, fx) => deleteDailyRoute(db, fx, request.user.id));
     return { success: true as const };
   });
@@ -130,16 +130,16 @@ export function tripRoutes(root: FastifyInstance): void {
   app.post('/api/trips/schedule/cancel/', { schema: { body: S.cancelDaysBody } }, async (request) =>
     inTransaction(app, (db, fx) => cancelDays(db, fx, request.user.id, request.body, false)),
   );
-  app.get('/api/trips/:id/', { schema: { params: S.idParams, querystring: S.tripQuery } }, async (request) =>
+  app.get('/api/trips/:id/', { schema: { params: IdParams, querystring: S.tripQuery } }, async (request) =>
     inTransaction(app, (db) => tripForPassenger(db, request.user.id, request.params.id, request.query.passenger)),
   );
-  app.patch('/api/trips/:id/', { schema: { params: S.idParams, body: S.tripPatchBody } }, async (request) =>
+  app.patch('/api/trips/:id/', { schema: { params: IdParams, body: S.tripPatchBody } }, async (request) =>
     inTransaction(app, (db, fx) => patchTrip(db, fx, request.user.id, request.params.id, request.body)),
   );
-  app.delete('/api/trips/:id/', { schema: { params: S.idParams } }, async (request) =>
+  app.delete('/api/trips/:id/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, (db, fx) => deleteTrip(db, fx, request.user.id, request.params.id)),
   );
-  app.get('/api/trips/:id/suggest-passengers/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/trips/:id/suggest-passengers/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, async (db) => {
       const passengers = await suggestPassengers(db, await requireOwnTrip(db, request.params.id, request.user.id));
       return { passengers, results: passengers, count: passengers.length };
@@ -167,13 +167,13 @@ export function reservationRoutes(root: FastifyInstance): void {
     inTransaction(app, (db) => activePassengerReservation(db, request.user.id)),
   );
   app.get('/api/reservations/stats/', { schema: { response: { 200: A.reservationStatsAnswer } } }, async (request) => inTransaction(app, (db) => reservationStats(db, request.user.id)));
-  app.get('/api/reservations/driver/:id/validated/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/reservations/driver/:id/validated/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, (db) => tripReservations(db, request.user.id, request.params.id, ['valide', 'en_route'])),
   );
-  app.get('/api/reservations/trip/:id/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/reservations/trip/:id/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, (db) => tripReservations(db, request.user.id, request.params.id)),
   );
-  app.get('/api/reservations/trip/:id/passengers/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/reservations/trip/:id/passengers/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, (db) => tripPassengers(db, request.user.id, request.params.id)),
   );
   app.post('/api/reservations/payments/', { schema: { body: S.paymentBody } }, async (request, reply) => {
@@ -183,46 +183,46 @@ export function reservationRoutes(root: FastifyInstance): void {
     const payment = await inTransaction(app, (db, fx) => createPayment(db, fx, request.user.id, reservationId));
     return reply.code(201).send({ payment, data: payment });
   });
-  app.get('/api/reservations/payments/:id/', { schema: { params: S.idParams } }, async (request) => {
+  app.get('/api/reservations/payments/:id/', { schema: { params: IdParams } }, async (request) => {
     const payment = await getPayment(app.sql, request.user.id, request.params.id);
     return { payment, data: payment };
   });
-  app.post('/api/reservations/payments/:id/process/', { schema: { params: S.idParams, body: NoBody } }, async (request) => {
+  app.post('/api/reservations/payments/:id/process/', { schema: { params: IdParams, body: NoBody } }, async (request) => {
     const payment = await inTransaction(app, (db, fx) => processPayment(db, fx, request.user.id, request.params.id));
     return { payment, data: payment };
   });
-  app.get('/api/reservations/:id/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/reservations/:id/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, async (db) => {
       const { reservation, trip } = await reservationForParty(db, request.params.id, request.user.id);
       await requireReservationOpenToParties(db, reservation.id);
       return viewReservation(db, reservation, trip, request.user.id);
     }),
   );
-  app.patch('/api/reservations/:id/', { schema: { params: S.idParams, body: S.reservationPatchBody } }, async (request) =>
+  app.patch('/api/reservations/:id/', { schema: { params: IdParams, body: S.reservationPatchBody } }, async (request) =>
     inTransaction(app, (db, fx) => patchReservation(db, fx, request.user.id, request.params.id, request.body)),
   );
-  app.post('/api/reservations/:id/status/', { schema: { params: S.idParams, body: S.statusBody } }, async (request) => {
+  app.post('/api/reservations/:id/status/', { schema: { params: IdParams, body: S.statusBody } }, async (request) => {
     const b = request.body;
     const reservation = await inTransaction(app, (db, fx) =>
       changeReservationStatus(db, fx, request.user.id, request.params.id, b.status, b.reason, app.now(), app.koviaSettings.boardingWindowMinutes),
     );
     return { reservation };
   });
-  app.post('/api/reservations/:id/week/', { schema: { params: S.idParams, body: NoBody } }, async (request, reply) => {
+  app.post('/api/reservations/:id/week/', { schema: { params: IdParams, body: NoBody } }, async (request, reply) => {
     const result = await inTransaction(app, (db, fx) => requestWeek(db, fx, request.user.id, request.params.id, app.now()));
     return reply.code(201).send(result);
   });
-  app.get('/api/reservations/:id/week/', { schema: { params: S.idParams } }, async (request) =>
+  app.get('/api/reservations/:id/week/', { schema: { params: IdParams } }, async (request) =>
     inTransaction(app, (db) => weekRequests(db, request.user.id, request.params.id, app.now())),
   );
-  app.post('/api/reservations/:id/week/accept/', { schema: { params: S.idParams, body: NoBody } }, async (request) =>
+  app.post('/api/reservations/:id/week/accept/', { schema: { params: IdParams, body: NoBody } }, async (request) =>
     inTransaction(app, (db, fx) => acceptWeek(db, fx, request.user.id, request.params.id, app.now())),
   );
-  app.get('/api/reservations/:id/solvency/', { schema: { params: S.idParams } }, async (request) => {
+  app.get('/api/reservations/:id/solvency/', { schema: { params: IdParams } }, async (request) => {
     const result = await inTransaction(app, (db) => solvency(db, request.user.id, request.params.id));
     return { ...result, data: result };
   });
-  app.post('/api/reservations/:id/board/', { schema: { params: S.idParams, body: S.boardBody } }, async (request) => {
+  app.post('/api/reservations/:id/board/', { schema: { params: IdParams, body: S.boardBody } }, async (request) => {
     const b = request.body;
     const clock = { now: app.now(), windowMinutes: app.koviaSettings.boardingWindowMinutes };
     const code = b.boarding_code;
@@ -236,11 +236,11 @@ export function reservationRoutes(root: FastifyInstance): void {
     const { reservation, ...figures } = result;
     return { reservation, ...figures, data: { ...figures, reservation } };
   });
-  app.post('/api/reservations/:id/drop/', { schema: { params: S.idParams, body: NoBody } }, async (request) => {
+  app.post('/api/reservations/:id/drop/', { schema: { params: IdParams, body: NoBody } }, async (request) => {
     const result = await inTransaction(app, (db, fx) => dropPassenger(db, fx, request.user.id, request.params.id));
     return { ...result, data: result };
   });
-  app.post('/api/reservations/:id/rate/', { schema: { params: S.idParams, body: S.rateBody } }, async (request) => {
+  app.post('/api/reservations/:id/rate/', { schema: { params: IdParams, body: S.rateBody } }, async (request) => {
     const b = request.body;
     const result = await inTransaction(app, (db, fx) => rateReservation(db, fx, request.user.id, request.params.id, b.score, b.comment ?? ''));
     return { ...result, data: { rated_user_avg: result.rated_user_avg } };

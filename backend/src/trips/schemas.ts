@@ -1,7 +1,5 @@
 // Schemas of the trips' bodies, queries and params; the core error handler words their failures in French.
-import { Defaulted, IdParams, Latitude as lat, Longitude as lng, Nullable, StringEnum, T } from '../contract';
-
-export { IdParams as idParams };
+import { Defaulted, Latitude as lat, Longitude as lng, Nullable, StringEnum, T } from '../contract';
 
 const date = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const clock = T.String({ pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' });
