@@ -174,3 +174,12 @@ onPostgres('live events across two nodes on PostgreSQL', () => {
     expect(a.errors).toEqual(['live event too large for NOTIFY: not sent to the other nodes']);
   });
 });
+
+it('fails its start loudly when PostgreSQL cannot be reached, instead of leaving the node waiting', async () => {
+  const bus = new PostgresBus('postgres://kovia@127.0.0.1:1/kovia', { warn: () => undefined, error: () => undefined });
+  try {
+    await expect(bus.ready()).rejects.toThrow(/ECONNREFUSED/);
+  } finally {
+    await bus.close();
+  }
+});
