@@ -1,6 +1,6 @@
 // Schemas of the sign-in, registration and profile routes. Texts are only typed here: their rules
 // (names, password, phone) are checked by the routes, which word each refusal in French.
-import { Latitude, Longitude, Nullable, Open, T } from '../contract';
+import { Latitude, Longitude, Nullable, T } from '../contract';
 
 const str = T.String();
 const optional = T.Optional(str);
@@ -83,4 +83,5 @@ const userStats = T.Object({
 });
 export const statsAnswer = T.Intersect([userStats, T.Object({ data: userStats })]);
 
-export const signedInAnswer = Open({ user: userAnswer, tokens: Open({ access: str }) });
+/** A web client gets its refresh token as the session cookie only, not in the body. */
+export const signedInAnswer = T.Object({ user: userAnswer, tokens: T.Object({ access: str, refresh: optional }) });
