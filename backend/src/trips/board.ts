@@ -17,7 +17,6 @@ import {
   getDailyRoute,
   loadTrips,
   loadUsers,
-
   type Db,
   type Leg,
   type ReservationRow,

@@ -7,7 +7,6 @@ import {
   exceptionsOf,
   isExcepted,
   round3,
-
   type DailyRouteRow,
   type Db,
   type Leg,

@@ -7,7 +7,6 @@ import {
   exceptionsOf,
   getDailyRoute,
   getUser,
-
   type DailyRouteRow,
   type Db,
   type Leg,

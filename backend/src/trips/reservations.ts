@@ -18,7 +18,6 @@ import {
   loadUsers,
   nowIso,
   round3,
-
   type Db,
   type ReservationRow,
   type TripRow,

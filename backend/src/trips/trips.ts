@@ -25,7 +25,6 @@ import {
   getTrip,
   getUser,
   loadUsers,
-
   type Db,
   type ReservationRow,
   type TripRow,

@@ -27,7 +27,6 @@ import {
   getUser,
   isExcepted,
   round3,
-
   type Db,
   type ReservationRow,
   type TripRow,
