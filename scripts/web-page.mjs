@@ -62,17 +62,17 @@ export function runAfterFirstPaint(html, signedIn = [], signedInFonts = []) {
   // still under way, at the priority of a script the page waits for. A hidden tab paints nothing: it runs them at once.
   const loader =
     `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))},k=${JSON.stringify(signedIn)},` +
-    `f=${JSON.stringify(signedInFonts)},` +
-    `left=s.length,painted=false,done=false;function run(){if(done)return;done=true;` +
-    `c.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.setAttribute('fetchpriority','low');l.href=href;document.head.appendChild(l)});` +
+    `f=${JSON.stringify(signedInFonts)},left=s.length,painted=false,done=false;` +
+    `function link(rel,href,as,low){var l=document.createElement('link');l.rel=rel;if(as)l.as=as;` +
+    `if(as==='font'){l.type='font/ttf';l.crossOrigin='anonymous'}if(low)l.setAttribute('fetchpriority','low');l.href=href;document.head.appendChild(l)}` +
+    `function run(){if(done)return;done=true;c.forEach(function(h){link('stylesheet',h,'',true)});` +
     `s.forEach(function(src){var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e)})}` +
     `function ready(){if(painted&&left<=0)run()}function arrived(){left-=1;ready()}` +
     `s.forEach(function(src){var l=document.querySelector('link[rel="preload"][href="'+src+'"]');` +
     `if(!l||!performance.getEntriesByName||performance.getEntriesByName(new URL(src,location.href).href).length){left-=1;return}` +
     `l.addEventListener('load',arrived);l.addEventListener('error',arrived)});` +
     `function signedIn(){try{if(!localStorage.getItem('auth_user'))return}catch(e){return}` +
-    `k.forEach(function(src){var l=document.createElement('link');l.rel='preload';l.as='script';l.setAttribute('fetchpriority','low');l.href=src;document.head.appendChild(l)});` +
-    `f.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/ttf';l.crossOrigin='anonymous';l.href=href;document.head.appendChild(l)})}` +
+    `k.forEach(function(h){link('preload',h,'script',true)});f.forEach(function(h){link('preload',h,'font')})}` +
     `if(document.hidden){signedIn();run()}else requestAnimationFrame(function(){setTimeout(function(){signedIn();painted=true;ready()},0)})})()`;
   return out.replace('</head>', `${preloads}</head>`).replace('</body>', `<script>${loader}</script></body>`);
 }
