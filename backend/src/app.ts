@@ -38,6 +38,7 @@ import { makeNotify, makeTouchUsers, socialPlugin } from './social';
 import { startReminders, type ReminderScheduler } from './social/reminders';
 import { postgresStore, sqliteStore, type Store } from './store/engine';
 import { isSerializationFailure } from './store/sql';
+import { JOB_LOCKS, runAlone } from './store/jobLock';
 import { geoStandinsPlugin, phoneVerificationPlugin, type StandinOptions } from './standins';
 import { fcmStandinRoutes, type FcmStandin } from './standins/fcm';
 import { installStrictTypes } from './strictTypes';
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
     notify: (userId, notification, tx) => app.notify(userId, notification, tx),
     log: app.log,
+    alone: (look) => runAlone(store, JOB_LOCKS.reminders, look),
   });
   app.decorate('reminders', reminders);
   // the first look sends what fell due while the backend was down

@@ -1,7 +1,7 @@
 // `npm run backend [-- --seed demo]`: the local backend on PORT, with the local web profile.
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { formatSignIns, runSeed } from './seed';
+import { formatSignIns, seedDemo } from './seed';
 import { loadSettings } from './settings';
 import { jsonLogger } from './ops/logging';
 import { serveMetrics } from './ops/metricsServer';
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     const store = settings.databaseUrl ? postgresStore(settings.databaseUrl, 2) : sqliteStore(openDatabase(settings.dbPath));
     try {
       await store.migrate();
-      const outcome = await runSeed(store.sql, 'demo', { password: settings.demoPassword });
+      const outcome = await seedDemo(store, { password: settings.demoPassword });
       console.log(formatSignIns(outcome));
     } finally {
       await store.close();

@@ -1,6 +1,7 @@
-// The one push sender: reads the queue outside any request, claims each row with a lease before
-// sending, and removes it once the service answered, so a restart neither loses a push nor sends
-// one that was taken. Failures wait longer each time, up to a last try.
+// The push sender of each node: reads the queue outside any request, claims each row with a lease
+// before sending, and removes it once the service answered, so neither a restart nor another node
+// loses a push or sends one that was taken; a node that died holding a claim leaves it to the others
+// once its lease ends. Failures wait longer each time, up to a last try.
 import { parseObject, readSettings, type NotificationRow } from '../social/notifications';
 import type { Db } from '../trips/rows';
 import { removeDevice, type DeviceKind, type DeviceRow } from './devices';
@@ -51,7 +52,8 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
   const CLAIM =
     'UPDATE push_queue SET claimed_until = ?, attempts = attempts + 1 WHERE id = ? AND (claimed_until IS NULL OR claimed_until <= ?)';
   const DONE = 'DELETE FROM push_queue WHERE id = ?';
-  const LATER = 'UPDATE push_queue SET claimed_until = NULL, due_at = ? WHERE id = ?';
+  // only while the claim is still ours: past its lease another node may be sending it
+  const LATER = 'UPDATE push_queue SET claimed_until = NULL, due_at = ? WHERE id = ? AND claimed_until = ?';
   const NEXT_DUE =
     'SELECT MIN(CASE WHEN due_at > COALESCE(claimed_until, 0) THEN due_at ELSE COALESCE(claimed_until, 0) END) AS at FROM push_queue';
 
@@ -60,7 +62,7 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
   let queued: Promise<void> | null = null;
   let stopped = false;
 
-  async function sendOne(row: QueuedRow): Promise<void> {
+  async function sendOne(row: QueuedRow, claim: number): Promise<void> {
     const device = await db.get<DeviceRow>('SELECT * FROM push_devices WHERE id = ?', row.device_id);
     const stored = await db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', row.notification_id);
     const transport = device ? options.transports[device.kind] : undefined;
@@ -83,7 +85,7 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
       options.log.error({ notification: row.notification_id, device: device.id, outcome }, 'push: given up');
       await db.run(DONE, row.id);
     } else {
-      await db.run(LATER, Date.now() + Math.min(retryMax, retryBase * 2 ** row.attempts), row.id);
+      await db.run(LATER, Date.now() + Math.min(retryMax, retryBase * 2 ** row.attempts), row.id, claim);
     }
   }
 
@@ -96,9 +98,10 @@ export function startPushSender(db: Db, options: PushSenderOptions): PushSender 
       let claimed = 0;
       for (const row of rows) {
         if (stopped) return;
-        if ((await db.run(CLAIM, Date.now() + lease, row.id, Date.now())).changes !== 1) continue;
+        const claim = Date.now() + lease;
+        if ((await db.run(CLAIM, claim, row.id, Date.now())).changes !== 1) continue;
         claimed += 1;
-        await sendOne(row);
+        await sendOne(row, claim);
       }
       if (claimed === 0) break;
     }

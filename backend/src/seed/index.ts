@@ -7,6 +7,8 @@ import {
   type DemoUserSpec,
   type Region,
 } from './users';
+import type { Store } from '../store/engine';
+import { JOB_LOCKS, runInTurn } from '../store/jobLock';
 import type { Sql } from '../store/sql';
 
 export interface DemoSignIn {
@@ -57,6 +59,11 @@ export async function runSeed(
     await seedDemoTrips(db, users.map(seededUser));
   });
   return { created: true, present: true, signIns };
+}
+
+/** The demo seed of a start: nodes started together seed it once, the others then find it there. */
+export function seedDemo(store: Pick<Store, 'engine' | 'db' | 'sql'>, options: { password?: string } = {}): Promise<SeedOutcome> {
+  return runInTurn(store, JOB_LOCKS.seed, () => runSeed(store.sql, 'demo', options));
 }
 
 function seededUser(u: SeededUser): SeededUser {

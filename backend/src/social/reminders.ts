@@ -1,6 +1,7 @@
 // Reminders before a validated ride's meeting, one per party and departure time (a trip moved after
-// its reminder is reminded again). What was sent is kept in SQLite, so a restart neither loses a
-// reminder whose time passed while the backend was down nor sends one twice.
+// its reminder is reminded again). What was sent is kept in the database, in the transaction of its
+// notification, so neither a restart nor a second node looking at once loses a reminder whose time
+// passed or sends one twice.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { NewNotification } from '../types';
@@ -18,6 +19,11 @@ export interface ReminderOptions {
   now: () => Date;
   notify: (userId: number, notification: NewNotification, db: Db) => Promise<void>;
   log: Pick<FastifyBaseLogger, 'error'>;
+  /**
+   * Runs a look unless another node is running one (PostgreSQL); false when it did not run. Without
+   * it every look runs.
+   */
+  alone?: (look: () => Promise<void>) => Promise<boolean>;
 }
 
 interface Meeting {
@@ -84,7 +90,8 @@ export async function sendDueReminders(db: Db, options: ReminderOptions): Promis
     }
     for (const userId of parties) {
       if (!(await readSettings(db, userId)).trip_reminders) continue;
-      await db.transaction(async (db) => {
+      // counted once committed: a transaction retried after a conflict records and notifies again
+      const reminded = await db.transaction(async (db) => {
         const recorded = await db.run(
           `INSERT INTO trip_reminders (reservation_id, user_id, sent_at, departure_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (reservation_id, user_id) DO UPDATE SET sent_at = excluded.sent_at, departure_at = excluded.departure_at
@@ -94,11 +101,11 @@ export async function sendDueReminders(db: Db, options: ReminderOptions): Promis
           formatDateTime(now),
           trip.departure_datetime,
         );
-        if (recorded.changes === 1) {
-          await options.notify(userId, await reminderText(db, trip, reservation, userId, meeting), db);
-          sent += 1;
-        }
+        if (recorded.changes !== 1) return false;
+        await options.notify(userId, await reminderText(db, trip, reservation, userId, meeting), db);
+        return true;
       });
+      if (reminded) sent += 1;
     }
   }
   return { sent, nextAt: nextAt === null ? null : new Date(nextAt) };
@@ -124,7 +131,12 @@ export function startReminders(db: Db, options: ReminderOptions): ReminderSchedu
     if (stopped) return 0;
     let result: { sent: number; nextAt: Date | null } = { sent: 0, nextAt: null };
     try {
-      result = await sendDueReminders(db, options);
+      const look = async () => {
+        result = await sendDueReminders(db, options);
+      };
+      // another node looking now sends what is due; this one looks again within a minute
+      if (options.alone) await options.alone(look);
+      else await look();
     } catch (error) {
       options.log.error({ err: error }, 'reminders: look failed');
     }
