@@ -1,7 +1,8 @@
 // The trips of one date as the search reads them, in memory: their heads, their routes, and a grid of the
 // routes' coarse points, so that a search tests only the trips whose route comes near both of its points.
-// Kept in step with the table through trip_changes; a change read inside a transaction that was then
-// rolled back is read again.
+// Kept in step with the table through trip_changes, read before each search whichever node made the
+// change; a change read inside a transaction that was then rolled back is read again, and one that
+// committed after a later one is looked for until it comes.
 import { buildGeometry, type RouteGeometry } from './geometry';
 import { TRIP_MATCH_COLUMNS, type Db, type TripMatchHead, type TripRow } from './rows';
 import type { GeoPoint } from '../../../geo/types';
@@ -36,6 +37,11 @@ interface DayIndex {
   grid: Map<number, number[]>;
   points: number;
   applied: Applied[];
+  /**
+   * Log numbers below the newest read that were not there yet, and since when: on PostgreSQL a
+   * change may commit after a later one (or never, when rolled back).
+   */
+  gaps: Map<number, number>;
   used: number;
 }
 
@@ -47,6 +53,9 @@ const METERS_PER_DEGREE = 111_320;
 /** Past this many changes since the last look (a new day's trips), building anew is cheaper. */
 const REBUILD_AFTER_CHANGES = 5_000;
 const APPLIED_KEPT = 10_000;
+/** How long a missing log number is looked for again, and how many are: a transaction open longer is rare. */
+const GAP_WAIT_MS = 10 * 60_000;
+const GAPS_KEPT = 2_000;
 /** Log rows kept behind the newest when an index is built; an index further behind builds anew. */
 const LOG_KEPT = 100_000;
 /** Route points all day indexes of a database hold together (about 30 bytes each); the least recently used go. */
@@ -134,9 +143,37 @@ async function logTop(db: Db): Promise<Applied> {
 async function build(db: Db, date: string): Promise<DayIndex> {
   const top = await logTop(db);
   if (top.seq > LOG_KEPT) await db.run('DELETE FROM trip_changes WHERE seq < ?', top.seq - LOG_KEPT);
-  const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], used: 0 };
+  const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], gaps: new Map(), used: 0 };
+  // changes numbered before the top but not committed yet are not in the trips read here
+  if (db.engine === 'postgres' && top.seq > 0) {
+    const recent = await db.all<{ seq: number }>('SELECT seq FROM trip_changes WHERE seq > ? ORDER BY seq', Math.max(0, top.seq - GAPS_KEPT));
+    noteGaps(index, Math.max(0, top.seq - GAPS_KEPT), recent.map((r) => r.seq));
+  }
   for (const row of await db.all<Row>(`SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`, date)) place(index, row);
   return index;
+}
+
+/** Records the numbers after `from` missing among `seqs` (in order); false when too many are missing. */
+function noteGaps(index: DayIndex, from: number, seqs: number[]): boolean {
+  const now = Date.now();
+  let last = from;
+  for (const seq of seqs) {
+    if (seq - last - 1 + index.gaps.size > GAPS_KEPT) return false;
+    for (let missing = last + 1; missing < seq; missing++) index.gaps.set(missing, now);
+    last = seq;
+  }
+  return true;
+}
+
+/** The trips of the missing log numbers committed since; those missing too long are given up. */
+async function filledGaps(db: Db, index: DayIndex): Promise<number[]> {
+  const since = Date.now() - GAP_WAIT_MS;
+  for (const [seq, at] of index.gaps) if (at < since) index.gaps.delete(seq);
+  if (index.gaps.size === 0) return [];
+  const seqs = [...index.gaps.keys()];
+  const found = await db.all<{ seq: number; trip_id: number }>(`SELECT seq, trip_id FROM trip_changes WHERE seq IN (${seqs.map(() => '?').join(', ')})`, ...seqs);
+  for (const f of found) index.gaps.delete(f.seq);
+  return found.map((f) => f.trip_id);
 }
 
 async function stillThere(db: Db, a: Applied): Promise<boolean> {
@@ -154,9 +191,11 @@ async function refresh(db: Db, index: DayIndex): Promise<boolean> {
     again.add(gone.tripId);
   }
   if (!index.applied.length) return false;
+  for (const id of await filledGaps(db, index)) again.add(id);
   const from = index.applied[index.applied.length - 1].seq;
   const changes = await db.all('SELECT seq, trip_id, nonce FROM trip_changes WHERE seq > ? ORDER BY seq LIMIT ?', from, REBUILD_AFTER_CHANGES + 1) as { seq: number; trip_id: number; nonce: number }[];
   if (changes.length > REBUILD_AFTER_CHANGES) return false;
+  if (!noteGaps(index, from, changes.map((c) => c.seq))) return false;
   for (const c of changes) {
     again.add(c.trip_id);
     index.applied.push({ seq: c.seq, nonce: c.nonce, tripId: c.trip_id });
