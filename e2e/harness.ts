@@ -55,6 +55,16 @@ async function waitUntilUp(url: string, child: ChildProcess, output: string[]): 
   throw new Error(`backend did not start in 30 s:\n${output.join('')}`);
 }
 
+/** What every journey's backend runs with, beside its port and database. */
+export const JOURNEY_ENV: Record<string, string> = {
+  KOVIA_EXPOSE_PHONE_CODES: '1',
+  KOVIA_WEB_ROOT: join(ROOT, 'dist'),
+  // a journey that wants the offline worker asks for it
+  KOVIA_SERVICE_WORKER: '0',
+  // journeys sign many users up from loopback
+  KOVIA_REGISTRATIONS_PER_MINUTE: '1000',
+};
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'kovia-e2e-'));
@@ -70,12 +80,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       HOST: '127.0.0.1',
       KOVIA_DB: dbPath,
       KOVIA_JWT_SECRET: randomBytes(32).toString('hex'),
-      KOVIA_EXPOSE_PHONE_CODES: '1',
-      KOVIA_WEB_ROOT: join(ROOT, 'dist'),
-      // a journey that wants the offline worker asks for it
-      KOVIA_SERVICE_WORKER: '0',
-      // journeys sign many users up from loopback
-      KOVIA_REGISTRATIONS_PER_MINUTE: '1000',
+      ...JOURNEY_ENV,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,12 +90,26 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   child.stderr?.on('data', (d) => output.push(String(d)));
   await waitUntilUp(url, child, output);
 
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return backendAt(url, { dbPath, output, stop });
+}
+
+/** The API of a backend already running at that origin (one node, or a proxy before several). */
+export function backendAt(url: string, own: { dbPath?: string; output?: string[]; stop?: () => Promise<void> } = {}): Backend {
   const api = `${url}/api/`;
   return {
     url,
     api,
-    dbPath,
-    output,
+    dbPath: own.dbPath ?? '',
+    output: own.output ?? [],
     async request<T>(method: string, path: string, body?: unknown, token?: string, allowFailure = false) {
       const res = await fetch(api + path, {
         method,
@@ -110,15 +129,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (!allowFailure && !res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
       return { status: res.status, body: parsed as T };
     },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop: own.stop ?? (async () => undefined),
   };
 }
 
