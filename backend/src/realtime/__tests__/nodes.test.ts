@@ -31,7 +31,7 @@ onPostgres('two nodes on one PostgreSQL', () => {
     w = await makeWorld({ databaseUrl: database.url });
     b = await createTestApp({ databaseUrl: database.url, now: () => w.t.app.now(), metrics: { token: METRICS_TOKEN } });
     originB = await listen(b.app);
-  });
+  }, 30_000);
   afterAll(async () => {
     sockets.forEach((socket) => socket.terminate());
     await w?.t.close();

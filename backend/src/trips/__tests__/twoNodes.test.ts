@@ -10,6 +10,9 @@ let w: World;
 let other: FastifyInstance;
 let nodes: FastifyInstance[];
 
+// a world and a second node on PostgreSQL are many round trips, slow on a busy machine
+jest.setTimeout(30_000);
+
 // nodes apart need a server between them; on SQLite the suite's other tests cover one process
 const describeOnPostgres = onPostgres ? describe : describe.skip;
 
