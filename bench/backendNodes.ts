@@ -85,12 +85,12 @@ export async function benchNodes(choice: ClusterChoice): Promise<void> {
     const search = async (i: number) => {
       const p = passengers[(i * 7919) % passengers.length];
       const answer = await call('POST', 'trips/search/', tokens.get(p.id) as string, p.body);
-      return { ok: answer.status === 200, rows: answer.status === 200 ? count(answer.text) : 0, node: answer.node };
+      return { ok: answer.status === 200, rows: answer.status === 200 ? count(answer.text) : 0, node: answer.node, status: answer.status };
     };
     const proposals = async (i: number) => {
       const d = drivers[(i * 104729) % drivers.length];
       const answer = await call('GET', `trips/driver-proposals/?${new URLSearchParams(proposalsQuery(date, i))}`, tokens.get(d) as string);
-      return { ok: answer.status === 200, rows: answer.status === 200 ? count(answer.text) : 0, node: answer.node };
+      return { ok: answer.status === 200, rows: answer.status === 200 ? count(answer.text) : 0, node: answer.node, status: answer.status };
     };
     await measure('trips/search/', search, { cpu: false });
     await measure('trips/driver-proposals/', proposals, { cpu: false });
@@ -98,7 +98,7 @@ export async function benchNodes(choice: ClusterChoice): Promise<void> {
     // all at once: each client alternates the two calls until the time is up
     const times: number[] = [];
     const byNode = new Map<string, number>();
-    let errors = 0;
+    const errors = new Map<number, number>();
     const end = performance.now() + SECONDS * 1000;
     const begun = performance.now();
     await Promise.all(Array.from({ length: CLIENTS }, async (_, client) => {
@@ -106,14 +106,14 @@ export async function benchNodes(choice: ClusterChoice): Promise<void> {
         const t0 = performance.now();
         const answer = await (i % 2 ? proposals(i) : search(i));
         times.push(performance.now() - t0);
-        if (!answer.ok) errors += 1;
+        if (!answer.ok) errors.set(answer.status, (errors.get(answer.status) ?? 0) + 1);
         byNode.set(answer.node, (byNode.get(answer.node) ?? 0) + 1);
       }
     }));
     const elapsed = (performance.now() - begun) / 1000;
     times.sort((a, b) => a - b);
     console.log(
-      `${CLIENTS} clients at once, ${SECONDS} s: ${times.length} requests  ${(times.length / elapsed).toFixed(0)} req/s  p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  errors ${errors}  (by node: ${[...byNode].map(([n, k]) => `${n} ${k}`).join(', ')})`,
+      `${CLIENTS} clients at once, ${SECONDS} s: ${times.length} requests  ${(times.length / elapsed).toFixed(0)} req/s  p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  errors ${[...errors.values()].reduce((a, b) => a + b, 0)}${errors.size ? ` (${[...errors].map(([status, k]) => `${k}× ${status}`).join(', ')})` : ''}  (by node: ${[...byNode].map(([n, k]) => `${n} ${k}`).join(', ')})`,
     );
   } finally {
     await pool.end();
