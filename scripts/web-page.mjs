@@ -59,7 +59,9 @@ export function runAfterFirstPaint(html, signedIn = [], signedInFonts = []) {
   const sources = scripts.map((m) => m[1]);
   const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('');
   // Each script element is made once its preload has arrived: one made sooner would take over the download
-  // still under way, at the priority of a script the page waits for. A hidden tab paints nothing: it runs them at once.
+  // still under way, at the priority of a script the page waits for. The page's own drawing counts as painted
+  // once the browser has said so (replaced sooner, its paint is not counted); a page without one waits a frame,
+  // and a hidden tab, which paints nothing, runs them at once.
   const loader =
     `(function(){var s=${JSON.stringify(sources)},c=${JSON.stringify(sheets.map((m) => m[1]))},k=${JSON.stringify(signedIn)},` +
     `f=${JSON.stringify(signedInFonts)},left=s.length,painted=false,done=false;` +
@@ -73,6 +75,9 @@ export function runAfterFirstPaint(html, signedIn = [], signedInFonts = []) {
     `l.addEventListener('load',arrived);l.addEventListener('error',arrived)});` +
     `function signedIn(){try{if(!localStorage.getItem('auth_user'))return}catch(e){return}` +
     `k.forEach(function(h){link('preload',h,'script',true)});f.forEach(function(h){link('preload',h,'font')})}` +
-    `if(document.hidden){signedIn();run()}else requestAnimationFrame(function(){setTimeout(function(){signedIn();painted=true;ready()},0)})})()`;
+    `function shown(){if(painted)return;painted=true;signedIn();ready()}` +
+    `if(document.hidden){signedIn();run()}else if(document.documentElement.hasAttribute('data-frame')&&window.PerformanceObserver){` +
+    `try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();shown()}}).observe({type:'paint',buffered:true})}catch(e){shown()}` +
+    `setTimeout(shown,1000)}else requestAnimationFrame(function(){setTimeout(shown,0)})})()`;
   return out.replace('</head>', `${preloads}</head>`).replace('</body>', `<script>${loader}</script></body>`);
 }
