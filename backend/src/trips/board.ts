@@ -1,22 +1,23 @@
 import { badRequest } from '../http';
 import { blockedSet } from '../social/blocks';
 import { comingWeek, formatDateTime, inBoardWindow, parseClock, parseDate } from './clock';
-import { ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
+import { commuteClock, ensureCommuteTrips, ensureDriverWeek } from './commuteTrips';
+import { type CommuteIndex } from './commuteIndex';
 import {
-  clockAlong,
+  commuteRouteAt,
   DEFAULT_MAX_DISTANCE,
-  findMatchingPassengers,
   findMatchingTrips,
   matchDataJson,
   matchDetails,
   passengerLeg,
+  scanPassengers,
   type PassengerLeg,
 } from './matching';
 import {
   fullName,
-  getDailyRoute,
   loadTrips,
   loadUsers,
+  type DailyRouteRow,
   type Db,
   type Leg,
   type ReservationRow,
@@ -206,6 +207,109 @@ interface ProposalDraft {
   locked: boolean;
 }
 
+/**
+ * The passengers of a driver's trips, in columns: thousands are counted and ranked, a page of them is shown,
+ * so a row becomes a draft only once it is on the page.
+ */
+class Candidates {
+  readonly tripAt: number[] = [];
+  readonly passengerId: number[] = [];
+  readonly pickClock: number[] = [];
+  readonly rank: number[] = [];
+  /** The commute's row in the scan's index, -1 for a passenger known by his reservation only. */
+  readonly commute: number[] = [];
+  readonly reservation: (ReservationRow | undefined)[] = [];
+  readonly display: (string | undefined)[] = [];
+  commutes: CommuteIndex | undefined;
+
+  constructor(
+    readonly trips: TripRow[],
+    readonly date: string,
+    readonly leg: Leg,
+  ) {}
+
+  get size(): number {
+    return this.passengerId.length;
+  }
+
+  add(tripAt: number, passengerId: number, pickClock: number, commute: number, reservation?: ReservationRow): void {
+    const display = reservation ? displayStatus(reservation, 'driver') : undefined;
+    this.tripAt.push(tripAt);
+    this.passengerId.push(passengerId);
+    this.pickClock.push(pickClock);
+    this.rank.push(rank(display));
+    this.commute.push(commute);
+    this.reservation.push(reservation);
+    this.display.push(display);
+  }
+
+  /** The board's order: agreed, then pending, to invite, cancelled; by pick-up time, passenger, then trip. */
+  readonly boardOrder = (a: number, b: number): number =>
+    this.rank[a] - this.rank[b] || this.pickClock[a] - this.pickClock[b] || this.passengerId[a] - this.passengerId[b] || this.tripAt[a] - this.tripAt[b];
+
+  /** By pick-up time, then in the scan's order. */
+  readonly pickOrder = (a: number, b: number): number => this.pickClock[a] - this.pickClock[b] || a - b;
+
+  /** The rows at positions [from, to) in that order; only the rows before `to` are ever ordered. */
+  window(order: (a: number, b: number) => number, from: number, to: number): number[] {
+    const n = this.size;
+    if (to * 4 >= n) {
+      const all = Array.from({ length: n }, (_, i) => i).sort(order);
+      return all.slice(from, to);
+    }
+    const best: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (best.length === to && order(i, best[to - 1]) >= 0) continue;
+      let lo = 0;
+      let hi = best.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (order(best[mid], i) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      best.splice(lo, 0, i);
+      if (best.length > to) best.pop();
+    }
+    return best.slice(from, to);
+  }
+
+  /** Drafts of those rows, with their commutes and seats read in one query each. */
+  async drafts(db: Db, rows: number[]): Promise<ProposalDraft[]> {
+    const ids = rows.map((r) => this.passengerId[r]);
+    const routes = await dailyRoutesOf(db, ids);
+    const seated = await seatedTrips(db, this.date, this.leg, ids);
+    return rows.map((r) => {
+      const trip = this.trips[this.tripAt[r]];
+      const passengerId = this.passengerId[r];
+      const route = routes.get(passengerId) ?? (this.commutes && this.commute[r] >= 0 ? commuteRouteAt(this.commutes, this.commute[r]) : undefined);
+      return {
+        trip,
+        passengerId,
+        leg: route ? passengerLeg(route, trip.leg) : undefined,
+        pickClock: this.pickClock[r],
+        reservation: this.reservation[r],
+        display: this.display[r],
+        locked: [...(seated.get(passengerId) ?? [])].some((id) => id !== trip.id),
+      };
+    });
+  }
+}
+
+/** Commutes by user, read in one query per chunk of ids. */
+async function dailyRoutesOf(db: Db, userIds: number[]): Promise<Map<number, DailyRouteRow>> {
+  const out = new Map<number, DailyRouteRow>();
+  const unique = [...new Set(userIds)];
+  for (let k = 0; k < unique.length; k += ID_CHUNK) {
+    const chunk = unique.slice(k, k + ID_CHUNK);
+    const rows = await db.all<DailyRouteRow>(`SELECT * FROM daily_routes WHERE user_id IN (${chunk.map(() => '?').join(', ')})`, ...chunk);
+    for (const row of rows) out.set(row.user_id, row);
+  }
+  return out;
+}
+
+// well under the bound-parameter limit of either engine
+const ID_CHUNK = 500;
+
 export interface ProposalQuery extends Page {
   date: string;
   direction?: string;
@@ -217,45 +321,35 @@ export function legOfBoardDirection(direction: string | undefined): Leg {
   return direction === 'backward' || direction === 'return' ? 'return' : 'forward';
 }
 
-async function draftsForTrip(
+/** The passengers one trip serves, and those holding a reservation on it, into the candidates. */
+async function addTripCandidates(
   db: Db,
-  trip: TripRow,
+  into: Candidates,
+  tripAt: number,
   maxDistance: number,
-  lockedTrips: Map<number, Set<number>>,
   hidden: Set<number>,
-): Promise<ProposalDraft[]> {
+  keep: (display: string | undefined) => boolean,
+): Promise<void> {
+  const trip = into.trips[tripAt];
   const reservations = await db.all('SELECT * FROM reservations WHERE trip_id = ?', trip.id) as ReservationRow[];
   const primary = primaryByPassenger(reservations);
-  const drafts = new Map<number, ProposalDraft>();
-  const isLocked = (pid: number) => [...(lockedTrips.get(pid) ?? [])].some((id) => id !== trip.id);
-  for (const m of await findMatchingPassengers(db, trip, maxDistance)) {
-    drafts.set(m.route.user_id, {
-      trip,
-      passengerId: m.route.user_id,
-      leg: m.leg,
-      pickClock: clockAlong(trip, m.match.pickFraction),
-      locked: isLocked(m.route.user_id),
-    });
-  }
-  for (const [pid, r] of primary) {
-    const draft = drafts.get(pid);
-    if (draft) {
-      draft.reservation = r;
-    } else {
-      const route = await getDailyRoute(db, pid);
-      drafts.set(pid, {
-        trip,
-        passengerId: pid,
-        leg: route ? passengerLeg(route, trip.leg) : undefined,
-        pickClock: route ? passengerLeg(route, trip.leg).clock : 0,
-        reservation: r,
-        locked: isLocked(pid),
-      });
-    }
-  }
-  for (const d of drafts.values()) d.display = d.reservation ? displayStatus(d.reservation, 'driver') : undefined;
   // a blocked passenger is never proposed; an agreed ride with him stays on the board
-  return [...drafts.values()].filter((d) => !hidden.has(d.passengerId) || (d.reservation && AGREED.has(d.reservation.status)));
+  const shown = (pid: number, r: ReservationRow | undefined) => !hidden.has(pid) || (r !== undefined && AGREED.has(r.status));
+  const keepUnreserved = keep(undefined);
+  const matched = new Set<number>();
+  into.commutes = (await scanPassengers(db, trip, maxDistance, (row, _match, pickClock, commutes) => {
+    const pid = commutes.userId[row];
+    const r = primary.get(pid);
+    if (r) matched.add(pid);
+    if ((r ? keep(displayStatus(r, 'driver')) : keepUnreserved) && shown(pid, r)) into.add(tripAt, pid, pickClock, row, r);
+  })) ?? into.commutes;
+  const unmatched = [...primary.keys()].filter((pid) => !matched.has(pid));
+  const routes = await dailyRoutesOf(db, unmatched);
+  for (const pid of unmatched) {
+    const r = primary.get(pid) as ReservationRow;
+    const route = routes.get(pid);
+    if (keep(displayStatus(r, 'driver')) && shown(pid, r)) into.add(tripAt, pid, route ? commuteClock(route, trip.leg) : 0, -1, r);
+  }
 }
 
 async function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<typeof tripJson>, passenger: UserRow | undefined) {
@@ -295,25 +389,22 @@ async function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<ty
   };
 }
 
-/** For each passenger, the trips of that date and leg on which he holds an agreed seat. */
-async function seatedTrips(db: Db, date: string, leg: Leg): Promise<Map<number, Set<number>>> {
+/** For each of these passengers, the trips of that date and leg on which he holds an agreed seat. */
+async function seatedTrips(db: Db, date: string, leg: Leg, passengerIds: number[]): Promise<Map<number, Set<number>>> {
   const out = new Map<number, Set<number>>();
-  const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
-     WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')`, date, leg) as { passenger_id: number; trip_id: number }[];
-  for (const row of rows) {
-    const set = out.get(row.passenger_id) ?? new Set<number>();
-    set.add(row.trip_id);
-    out.set(row.passenger_id, set);
+  const unique = [...new Set(passengerIds)];
+  for (let k = 0; k < unique.length; k += ID_CHUNK) {
+    const chunk = unique.slice(k, k + ID_CHUNK);
+    const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
+       WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')
+         AND r.passenger_id IN (${chunk.map(() => '?').join(', ')})`, date, leg, ...chunk) as { passenger_id: number; trip_id: number }[];
+    for (const row of rows) {
+      const set = out.get(row.passenger_id) ?? new Set<number>();
+      set.add(row.trip_id);
+      out.set(row.passenger_id, set);
+    }
   }
   return out;
-}
-
-/** The scan leaves addresses out; the rows shown get them from the commute. */
-async function withAddresses(db: Db, drafts: ProposalDraft[]): Promise<void> {
-  for (const d of drafts) {
-    const route = await getDailyRoute(db, d.passengerId);
-    if (route) d.leg = passengerLeg(route, d.trip.leg);
-  }
 }
 
 export async function driverProposals(db: Db, driverId: number, query: ProposalQuery) {
@@ -322,18 +413,15 @@ export async function driverProposals(db: Db, driverId: number, query: ProposalQ
   await ensureDriverWeek(db, driverId);
   const trips = await db.all("SELECT * FROM trips WHERE driver_id = ? AND trip_date = ? AND leg = ? AND status != 'cancelled' ORDER BY departure_datetime, id", driverId, query.date, leg) as TripRow[];
   if (!trips.length) return { proposals: [], count: 0, next: null, page: query.page, page_size: query.pageSize };
-  const lockedTrips = await seatedTrips(db, query.date, leg);
   const hidden = await blockedSet(db, driverId);
   const maxDistance = query.maxDistance ?? DEFAULT_MAX_DISTANCE;
-  const drafts: ProposalDraft[] = [];
-  for (const trip of trips) {
-    for (const d of await draftsForTrip(db, trip, maxDistance, lockedTrips, hidden)) {
-      if (keepForFilter(query.statusFilter, d.display)) drafts.push(d);
-    }
-  }
-  drafts.sort((a, b) => rank(a.display) - rank(b.display) || a.pickClock - b.pickClock || a.passengerId - b.passengerId);
-  const { slice, count, next } = paginate(drafts, query);
-  await withAddresses(db, slice);
+  const candidates = new Candidates(trips, query.date, leg);
+  const keep = (display: string | undefined) => keepForFilter(query.statusFilter, display);
+  for (let t = 0; t < trips.length; t++) await addTripCandidates(db, candidates, t, maxDistance, hidden, keep);
+  const start = (query.page - 1) * query.pageSize;
+  const slice = await candidates.drafts(db, candidates.window(candidates.boardOrder, start, start + query.pageSize));
+  const count = candidates.size;
+  const next = start + query.pageSize < count ? query.page + 1 : null;
   const users = await loadUsers(db, [driverId, ...slice.map((d) => d.passengerId)]);
   const views = new Map(trips.map((t) => [t.id, tripJson(t, users.get(driverId))]));
   const proposals = await Promise.all(
@@ -345,10 +433,9 @@ export async function driverProposals(db: Db, driverId: number, query: ProposalQ
 /** Passengers the driver could still invite on one trip. */
 export async function suggestPassengers(db: Db, trip: TripRow) {
   const hidden = await blockedSet(db, trip.driver_id);
-  const drafts = (await draftsForTrip(db, trip, DEFAULT_MAX_DISTANCE, await seatedTrips(db, trip.trip_date, trip.leg), hidden)).filter((d) => !d.reservation);
-  drafts.sort((a, b) => a.pickClock - b.pickClock);
-  const shown = drafts.slice(0, 50);
-  await withAddresses(db, shown);
+  const candidates = new Candidates([trip], trip.trip_date, trip.leg);
+  await addTripCandidates(db, candidates, 0, DEFAULT_MAX_DISTANCE, hidden, (display) => display === undefined);
+  const shown = await candidates.drafts(db, candidates.window(candidates.pickOrder, 0, 50));
   const users = await loadUsers(db, [trip.driver_id, ...shown.map((d) => d.passengerId)]);
   const view = tripJson(trip, users.get(trip.driver_id));
   return Promise.all(shown.map((d) => proposalRow(db, d, view, users.get(d.passengerId))));

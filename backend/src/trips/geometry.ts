@@ -270,28 +270,32 @@ export const roughLimitOf = (maxDistance: number) => maxDistance * 1.02 + COARSE
 
 /**
  * Both points lie within `maxDistance` metres of the route and the pick-up comes before the drop-off
- * along it; undefined otherwise.
+ * along it; undefined otherwise. `acceptPick`, the caller's own test of the pick-up's share of the route,
+ * spares the drop-off's search when it fails: the answer is the same as testing it afterwards.
  */
 export function matchRoute(
   geometry: RouteGeometry,
   origin: GeoPoint,
   destination: GeoPoint,
   maxDistance: number,
+  acceptPick?: (pickFraction: number) => boolean,
 ): RouteMatch | undefined {
   if (geometry.count < 2) return undefined;
   const pickIndex = nearestOnRoute(geometry, origin);
   const pickDistance = distanceTo(geometry, pickIndex, origin);
   if (!(pickDistance <= maxDistance)) return undefined;
+  const length = geometry.length || 1;
+  const pickFraction = geometry.along[pickIndex] / length;
+  if (acceptPick && !acceptPick(pickFraction)) return undefined;
   const dropIndex = nearestOnRoute(geometry, destination);
   const dropDistance = distanceTo(geometry, dropIndex, destination);
   if (!(dropDistance <= maxDistance) || dropIndex <= pickIndex) return undefined;
-  const length = geometry.length || 1;
   return {
     pickIndex,
     dropIndex,
     pickDistance,
     dropDistance,
-    pickFraction: geometry.along[pickIndex] / length,
+    pickFraction,
     dropFraction: geometry.along[dropIndex] / length,
   };
 }

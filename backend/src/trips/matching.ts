@@ -2,7 +2,7 @@ import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
 import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
-import { commuteIndex } from './commuteIndex';
+import { commuteIndex, type CommuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
 import { heldGeometry, tripsNearBoth } from './dayTrips';
 import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
@@ -163,15 +163,19 @@ export async function findMatchingTrips(db: Db, criteria: SearchCriteria): Promi
   // a trip that has left can no longer be joined
   const now = formatDateTime(criteria.now ?? new Date());
   const found: TripMatch[] = [];
-  for (const { head: trip, geometry } of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+  const wanted = criteria.time;
+  let tested: TripClock = { departure_datetime: '', arrival_datetime: '' };
+  // tested on the pick-up alone: a trip at the wrong time needs no drop-off search
+  const onTime = wanted === undefined ? undefined : (fraction: number) => Math.abs(clockAlong(tested, fraction) - wanted) <= TIME_WINDOW_MINUTES;
+  for (const near of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+    const trip = near.head;
     if (trip.status !== 'scheduled' || !(trip.available_seats > 0) || trip.driver_id === criteria.excludeDriverId) continue;
     if (!(trip.distance_km > 0) || trip.min_lat > latTop || trip.max_lat < latBottom || trip.min_lng > lngRight || trip.max_lng < lngLeft) continue;
     if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
-    const match = matchRoute(geometry, origin, destination, maxDistance);
+    tested = trip;
+    const match = matchRoute(near.geometry, origin, destination, maxDistance, onTime);
     if (!match) continue;
-    const pickClock = clockAlong(trip, match.pickFraction);
-    if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
-    found.push({ trip, match, pickClock });
+    found.push({ trip, match, pickClock: clockAlong(trip, match.pickFraction) });
   }
   return found.sort(bestMatchFirst(criteria.time));
 }
@@ -213,13 +217,33 @@ export interface PassengerMatch {
   match: RouteMatch;
 }
 
-/** Passengers whose commute of the trip's date and leg the trip serves. */
-export async function findMatchingPassengers(
+/** The commute at row i of the index, as the scan knows it (no addresses). */
+export function commuteRouteAt(commutes: CommuteIndex, i: number): PassengerMatch['route'] {
+  return {
+    user_id: commutes.userId[i],
+    departure_latitude: commutes.homeLat[i],
+    departure_longitude: commutes.homeLng[i],
+    arrival_latitude: commutes.workLat[i],
+    arrival_longitude: commutes.workLng[i],
+    departure_time: commutes.departureTime[i],
+    arrival_time: commutes.arrivalTime[i],
+    departure_address: '',
+    arrival_address: '',
+  };
+}
+
+/**
+ * Calls `found` with the row, in the commute index, of every commute of the trip's date and leg the trip
+ * serves, in the index's order, with the route match and the clock at which the driver reaches the pick-up.
+ */
+export async function scanPassengers(
   db: Db,
   trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
-  maxDistance = DEFAULT_MAX_DISTANCE): Promise<PassengerMatch[]> {
+  maxDistance: number,
+  found: (row: number, match: RouteMatch, pickClock: number, commutes: CommuteIndex) => void,
+): Promise<CommuteIndex | undefined> {
   const geometry = heldGeometry(db, trip) ?? await tripGeometry(db, trip);
-  if (geometry.count < 2) return [];
+  if (geometry.count < 2) return undefined;
   const { dLat, dLng } = degreeMargins(Math.max(Math.abs(trip.min_lat), Math.abs(trip.max_lat)), maxDistance);
   const [loLat, hiLat, loLng, hiLng] = [trip.min_lat - dLat, trip.max_lat + dLat, trip.min_lng - dLng, trip.max_lng + dLng];
   const start = clockOfDateTime(trip.departure_datetime);
@@ -232,11 +256,13 @@ export async function findMatchingPassengers(
   // withinTime's arithmetic, with the trip's clock read once
   const departs = minutesOf(trip.departure_datetime);
   const duration = tripDurationMinutes(trip);
-  const out: PassengerMatch[] = [];
+  let i = 0;
+  // tested on the pick-up alone: a commute at the wrong time needs no drop-off search
+  const onTime = (fraction: number) => Math.abs(Math.round(departs + duration * fraction) - clocks[i]) <= TIME_WINDOW_MINUTES;
   const home = { latitude: 0, longitude: 0 };
   const work = { latitude: 0, longitude: 0 };
   // one pass in the commutes' order: the arrays are read in sequence, which beats any jump between cells
-  for (let i = 0; i < commutes.size; i++) {
+  for (; i < commutes.size; i++) {
     const hLat = commutes.homeLat[i];
     const hLng = commutes.homeLng[i];
     const wLat = commutes.workLat[i];
@@ -253,24 +279,28 @@ export async function findMatchingPassengers(
     home.longitude = hLng;
     work.latitude = wLat;
     work.longitude = wLng;
-    // most candidates fail the route test: the leg is built only for those that pass
-    const match = forward ? matchRoute(geometry, home, work, maxDistance) : matchRoute(geometry, work, home, maxDistance);
-    if (!match) continue;
-    if (Math.abs(Math.round(departs + duration * match.pickFraction) - clocks[i]) > TIME_WINDOW_MINUTES) continue;
-    const route: PassengerMatch['route'] = {
-      user_id: commutes.userId[i],
-      departure_latitude: hLat,
-      departure_longitude: hLng,
-      arrival_latitude: wLat,
-      arrival_longitude: wLng,
-      departure_time: commutes.departureTime[i],
-      arrival_time: commutes.arrivalTime[i],
-      departure_address: '',
-      arrival_address: '',
-    };
-    out.push({ route, leg: passengerLeg(route, trip.leg), match });
+    const match = forward ? matchRoute(geometry, home, work, maxDistance, onTime) : matchRoute(geometry, work, home, maxDistance, onTime);
+    if (match) found(i, match, Math.round(departs + duration * match.pickFraction), commutes);
   }
-  return out;
+  return commutes;
+}
+
+/** Passengers whose commute of the trip's date and leg the trip serves. */
+export async function findMatchingPassengers(
+  db: Db,
+  trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
+  maxDistance = DEFAULT_MAX_DISTANCE): Promise<PassengerMatch[]> {
+  const rows: number[] = [];
+  const matches: RouteMatch[] = [];
+  const commutes = await scanPassengers(db, trip, maxDistance, (row, match) => {
+    rows.push(row);
+    matches.push(match);
+  });
+  if (!commutes) return [];
+  return rows.map((row, k) => {
+    const route = commuteRouteAt(commutes, row);
+    return { route, leg: passengerLeg(route, trip.leg), match: matches[k] };
+  });
 }
 
 export const kmBetween = (a: GeoPoint, b: GeoPoint) => round3(haversineDistanceMeters(a, b) / 1000);
