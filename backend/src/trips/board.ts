@@ -395,9 +395,10 @@ async function seatedTrips(db: Db, date: string, leg: Leg, passengerIds: number[
   const unique = [...new Set(passengerIds)];
   for (let k = 0; k < unique.length; k += ID_CHUNK) {
     const chunk = unique.slice(k, k + ID_CHUNK);
-    const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r JOIN trips t ON t.id = r.trip_id
-       WHERE t.trip_date = ? AND t.leg = ? AND r.status IN ('valide','en_route','completed')
-         AND r.passenger_id IN (${chunk.map(() => '?').join(', ')})`, date, leg, ...chunk) as { passenger_id: number; trip_id: number }[];
+    // from the passengers' reservations to their trips: a day holds thousands of trips
+    const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r
+       WHERE r.passenger_id IN (${chunk.map(() => '?').join(', ')}) AND r.status IN ('valide','en_route','completed')
+         AND EXISTS (SELECT 1 FROM trips t WHERE t.id = r.trip_id AND t.trip_date = ? AND t.leg = ?)`, ...chunk, date, leg) as { passenger_id: number; trip_id: number }[];
     for (const row of rows) {
       const set = out.get(row.passenger_id) ?? new Set<number>();
       set.add(row.trip_id);

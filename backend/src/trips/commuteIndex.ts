@@ -14,6 +14,9 @@ export interface CommuteIndex {
   riding: Uint8Array;
   departureTime: string[];
   arrivalTime: string[];
+  /** The times as `clockKey` reads them, -1 for a text it cannot. */
+  departureKey: Int16Array;
+  arrivalKey: Int16Array;
   activeDays: string[];
   /** The stored exceptions, null when there are none. */
   exceptions: (string | null)[];
@@ -22,6 +25,21 @@ export interface CommuteIndex {
   /** The commute's clock of each leg, minutes after midnight, as `commuteClock` reads it. */
   forwardClock: Int16Array;
   returnClock: Int16Array;
+}
+
+/**
+ * "HH:mm" as the number HH * 100 + mm, which orders such texts as comparing them does; -1 for any other
+ * text, which only the text itself can be compared by. Comparing texts read from the database costs more.
+ */
+export function clockKey(text: string): number {
+  if (typeof text !== 'string' || text.length !== 5 || text[2] !== ':') return -1;
+  let key = 0;
+  for (const k of [0, 1, 3, 4]) {
+    const digit = text.charCodeAt(k) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    key = key * 10 + digit;
+  }
+  return key;
 }
 
 const indexes = new WeakMap<Db, { token: number; index: CommuteIndex }>();
@@ -58,6 +76,8 @@ async function build(db: Db): Promise<CommuteIndex> {
     riding: new Uint8Array(size),
     departureTime: new Array<string>(size),
     arrivalTime: new Array<string>(size),
+    departureKey: new Int16Array(size),
+    arrivalKey: new Int16Array(size),
     activeDays: new Array<string>(size),
     exceptions: new Array<string | null>(size),
     weekdays: new Uint8Array(size),
@@ -73,6 +93,8 @@ async function build(db: Db): Promise<CommuteIndex> {
     index.riding[i] = r.riding ? 1 : 0;
     index.departureTime[i] = r.departure_time;
     index.arrivalTime[i] = r.arrival_time;
+    index.departureKey[i] = clockKey(r.departure_time);
+    index.arrivalKey[i] = clockKey(r.arrival_time);
     index.activeDays[i] = r.active_days;
     index.exceptions[i] = r.exceptions;
     for (let d = 0; d < 7; d++) if (r.active_days.includes(String(d))) index.weekdays[i] |= 1 << d;

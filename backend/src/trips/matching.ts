@@ -2,7 +2,7 @@ import { haversineDistanceMeters } from '../../../geo/math';
 import type { GeoPoint } from '../../../geo/types';
 import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
-import { commuteIndex, type CommuteIndex } from './commuteIndex';
+import { clockKey, commuteIndex, type CommuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
 import { heldGeometry, tripsNearBoth } from './dayTrips';
 import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
@@ -57,7 +57,7 @@ export interface PassengerLeg {
   clock: number;
 }
 
-export function passengerLeg(route: PassengerMatch['route'], leg: Leg): PassengerLeg {
+export function passengerLeg(route: PassengerMatch['route'], leg: Leg, clock = commuteClock(route, leg)): PassengerLeg {
   const home = { latitude: route.departure_latitude, longitude: route.departure_longitude };
   const work = { latitude: route.arrival_latitude, longitude: route.arrival_longitude };
   const forward = leg === 'forward';
@@ -66,7 +66,7 @@ export function passengerLeg(route: PassengerMatch['route'], leg: Leg): Passenge
     destination: forward ? work : home,
     originAddress: forward ? route.departure_address : route.arrival_address,
     destinationAddress: forward ? route.arrival_address : route.departure_address,
-    clock: commuteClock(route, leg),
+    clock,
   };
 }
 
@@ -251,18 +251,22 @@ export async function scanPassengers(
   const commutes = await commuteIndex(db);
   const forward = trip.leg === 'forward';
   const times = forward ? commutes.departureTime : commutes.arrivalTime;
+  const keys = forward ? commutes.departureKey : commutes.arrivalKey;
+  const fromKey = clockKey(window.from);
+  const toKey = clockKey(window.to);
+  const byKey = fromKey >= 0 && toKey >= 0;
   const weekdayBit = 1 << weekdayOf(trip.trip_date);
   const clocks = forward ? commutes.forwardClock : commutes.returnClock;
   // withinTime's arithmetic, with the trip's clock read once
   const departs = minutesOf(trip.departure_datetime);
   const duration = tripDurationMinutes(trip);
-  let i = 0;
+  let wanted = 0;
   // tested on the pick-up alone: a commute at the wrong time needs no drop-off search
-  const onTime = (fraction: number) => Math.abs(Math.round(departs + duration * fraction) - clocks[i]) <= TIME_WINDOW_MINUTES;
+  const onTime = (fraction: number) => Math.abs(Math.round(departs + duration * fraction) - wanted) <= TIME_WINDOW_MINUTES;
   const home = { latitude: 0, longitude: 0 };
   const work = { latitude: 0, longitude: 0 };
   // one pass in the commutes' order: the arrays are read in sequence, which beats any jump between cells
-  for (; i < commutes.size; i++) {
+  for (let i = 0; i < commutes.size; i++) {
     const hLat = commutes.homeLat[i];
     const hLng = commutes.homeLng[i];
     const wLat = commutes.workLat[i];
@@ -271,14 +275,16 @@ export async function scanPassengers(
     if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
     if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
     // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
-    const time = times[i];
-    if (!(time >= window.from && time <= window.to) || !(commutes.weekdays[i] & weekdayBit)) continue;
+    const key = keys[i];
+    if (key >= 0 && byKey ? !(key >= fromKey && key <= toKey) : !(times[i] >= window.from && times[i] <= window.to)) continue;
+    if (!(commutes.weekdays[i] & weekdayBit)) continue;
     const exceptions = commutes.exceptions[i];
     if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
     home.latitude = hLat;
     home.longitude = hLng;
     work.latitude = wLat;
     work.longitude = wLng;
+    wanted = clocks[i];
     const match = forward ? matchRoute(geometry, home, work, maxDistance, onTime) : matchRoute(geometry, work, home, maxDistance, onTime);
     if (match) found(i, match, Math.round(departs + duration * match.pickFraction), commutes);
   }
@@ -297,9 +303,10 @@ export async function findMatchingPassengers(
     matches.push(match);
   });
   if (!commutes) return [];
+  const clocks = trip.leg === 'forward' ? commutes.forwardClock : commutes.returnClock;
   return rows.map((row, k) => {
     const route = commuteRouteAt(commutes, row);
-    return { route, leg: passengerLeg(route, trip.leg), match: matches[k] };
+    return { route, leg: passengerLeg(route, trip.leg, clocks[row]), match: matches[k] };
   });
 }
 

@@ -3,6 +3,8 @@ import { createTestApp, type TestApp } from '../../../test/helpers';
 import { addDays, today, weekdayOf } from '../clock';
 import { ensureCommuteTrips } from '../commuteTrips';
 import { degreeMargins, encodeRoute, matchRoute, tripGeometry } from '../geometry';
+import { driverProposals } from '../board';
+import { clockKey } from '../commuteIndex';
 import { findMatchingPassengers, findMatchingTrips, passengerLeg, withinTime } from '../matching';
 import { exceptionsOf, isExcepted, type DailyRouteRow, type Db, type TripRow } from '../rows';
 
@@ -186,4 +188,35 @@ it('sees a trip that changed since the last search, and forgets a change rolled 
   expect(await ids()).not.toContain(tripId);
   await db.run('UPDATE trips SET route_polyline = ? WHERE id = ?', route, tripId);
   expect(await ids()).toContain(tripId);
+});
+
+it('pages a driver\'s proposals in the order of the whole list, each page ranked on its own', async () => {
+  let busiest: TripRow | undefined;
+  let most = 0;
+  for (const trip of (await trips()).filter((x) => x.leg === 'forward')) {
+    const n = (await plainPassengers(trip)).length;
+    if (n > most) [busiest, most] = [trip, n];
+  }
+  const trip = busiest!;
+  const pages = async (pageSize: number) => {
+    const ids: number[] = [];
+    for (let page: number | null = 1; page !== null; ) {
+      const answer = await driverProposals(db, trip.driver_id, { date, direction: 'forward', statusFilter: 'all', page, pageSize });
+      expect(answer.count).toBe(most);
+      ids.push(...answer.proposals.map((p) => p.passenger_id));
+      page = answer.next;
+    }
+    return ids;
+  };
+  expect(most).toBeGreaterThan(12);
+  // pages of 100 sort the whole list; pages of 3 pick their rows from it
+  const whole = await pages(100);
+  expect(whole).toHaveLength(most);
+  expect(await pages(3)).toEqual(whole);
+});
+
+it('orders commute times by key as comparing their texts does, and leaves other texts to the texts', () => {
+  const texts = ['00:00', '07:05', '07:50', '08:00', '09:59', '10:00', '23:59'];
+  for (const a of texts) for (const b of texts) expect(Math.sign(clockKey(a) - clockKey(b))).toBe(a < b ? -1 : a > b ? 1 : 0);
+  for (const odd of ['7:05', '07:05:00', '', '0a:00', '07-05', ' 07:05']) expect(clockKey(odd)).toBe(-1);
 });
