@@ -17,8 +17,8 @@ function seedArgument(argv: string[]): string | null {
 }
 
 /**
- * PostgreSQL holds the schema so far, not yet the routes: `--migrate` brings it up to date (once,
- * whatever the number of nodes doing it), and the backend is not started on it.
+ * `--migrate` brings PostgreSQL's schema up to date (once, whatever the number of nodes doing it) and
+ * stops without serving: a release migrates before its nodes start.
  */
 async function migratePostgres(url: string): Promise<void> {
   const store = postgresStore(url, 2);

@@ -23,10 +23,17 @@ let database: TestDatabase;
 let w: World;
 let other: FastifyInstance | undefined;
 
+/** The database's address for one node: its connections carry the node's name. */
+function nodeUrl(name: string): string {
+  const url = new URL(database.url);
+  url.searchParams.set('application_name', name);
+  return url.toString();
+}
+
 async function twoNodes(options: Partial<BuildAppOptions>): Promise<FastifyInstance> {
   database = await createTestDatabase();
-  w = await makeWorld({ databaseUrl: database.url, ...options });
-  other = await buildApp({ ...w.t.storage, jwtSecret: TEST_SECRET, ...options });
+  w = await makeWorld({ databaseUrl: nodeUrl('node-a'), ...options });
+  other = await buildApp({ ...w.t.storage, databaseUrl: nodeUrl('node-b'), jwtSecret: TEST_SECRET, ...options });
   await other.ready();
   return other;
 }
@@ -65,21 +72,29 @@ describeOnPostgres('reminders on two nodes', () => {
     expect(await reminded()).toEqual(parties());
   });
 
-  test('while a node holds the look the other sends nothing; once its connection is gone, the other sends', async () => {
-    // a node half-way through its look, as PostgreSQL sees it: the lock held by its connection
-    const node = new pg.Client({ connectionString: database.url });
-    await node.connect();
-    await node.query('BEGIN');
-    await node.query('SELECT pg_advisory_xact_lock($1)', [JOB_LOCKS.reminders]);
-    expect(await b.reminders.check()).toBe(0);
-    expect(await reminded()).toEqual([]);
-    // and looks again soon, in case the holder dies
-    expect(b.reminders.nextLookAt()!.getTime() - clock.getTime()).toBeLessThanOrEqual(60_000);
+  test('a node that dies half-way through its look leaves it to the other, which sends', async () => {
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      // the first node's look is held up half-way, holding the job
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE notification_settings IN ACCESS EXCLUSIVE MODE');
+      const stuck = w.t.app.reminders.check();
+      const holder = "SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid WHERE l.locktype = 'advisory' AND l.objid = $1";
+      await until(async () => (await admin.query(holder, [JOB_LOCKS.reminders])).rows[0]?.name === 'node-a');
+      expect(await b.reminders.check()).toBe(0);
+      // and looks again soon, in case the holder dies
+      expect(b.reminders.nextLookAt()!.getTime() - clock.getTime()).toBeLessThanOrEqual(60_000);
 
-    await node.end();
-    expect(await b.reminders.check()).toBe(2);
-    expect(await w.t.app.reminders.check()).toBe(0);
-    expect(await reminded()).toEqual(parties());
+      // the first node dies: PostgreSQL drops its connections, and the lock with them
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'node-a'");
+      expect(await stuck).toBe(0);
+      await admin.query('COMMIT');
+      expect(await b.reminders.check()).toBe(2);
+      expect(await reminded()).toEqual(parties());
+    } finally {
+      await admin.end();
+    }
   });
 });
 

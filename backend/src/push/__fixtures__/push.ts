@@ -61,9 +61,9 @@ export async function notificationsOf(t: TestApp, userId: number) {
 export const queued = async (t: TestApp) => (await t.app.sql.get('SELECT COUNT(*) AS n FROM push_queue') as { n: number }).n;
 export const devices = (t: TestApp) => t.app.sql.all('SELECT user_id, kind, address FROM push_devices ORDER BY id');
 
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
