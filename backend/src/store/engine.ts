@@ -59,6 +59,9 @@ export function postgresStore(url: string, poolSize = 10): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // an idle connection the server ended (a restart, a dropped database) is replaced on next use
   pool.on('error', () => undefined);
+  // and so is one ended while lent out (a transaction between two statements): its next statement
+  // fails and the pool drops it, where its unheard error would have stopped the process
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
