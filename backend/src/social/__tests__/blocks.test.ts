@@ -1,5 +1,5 @@
 import { call, signUp, type TestUser } from '../../../test/helpers';
-import { ARIANA, makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../../trips/__fixtures__/world';
+import { makeWorld, passengerSearch, tomorrow, type World } from '../../trips/__fixtures__/world';
 import { BLOCKED_REFUSAL } from '../blocks';
 
 let w: World;
@@ -16,17 +16,8 @@ const as = (user: TestUser) => ({
   del: (url: string) => call(w.t.app, 'DELETE', url, { token: user.tokens.access }),
 });
 
-const searchBody = () => ({
-  departure_latitude: ARIANA.latitude - 0.004,
-  departure_longitude: ARIANA.longitude,
-  arrival_latitude: TUNIS_CENTRE.latitude + 0.004,
-  arrival_longitude: TUNIS_CENTRE.longitude,
-  departure_date: tomorrow(),
-  departure_time: '07:40',
-});
-
 async function boards() {
-  const found = await as(w.passenger).post('/api/trips/search/', searchBody());
+  const found = await as(w.passenger).post('/api/trips/search/', passengerSearch());
   const proposals = await as(w.driver).get('/api/trips/driver-proposals/', { date: tomorrow(), direction: 'forward' });
   const suggested = await as(w.driver).get(`/api/trips/${w.tripId}/suggest-passengers/`);
   return {

@@ -27,6 +27,16 @@ export function commute(
   };
 }
 
+/** The world's passenger searching from near home to near work, tomorrow at the commute's time. */
+export const passengerSearch = () => ({
+  departure_latitude: ARIANA.latitude - 0.004,
+  departure_longitude: ARIANA.longitude,
+  arrival_latitude: TUNIS_CENTRE.latitude + 0.004,
+  arrival_longitude: TUNIS_CENTRE.longitude,
+  departure_date: tomorrow(),
+  departure_time: '07:40',
+});
+
 export interface World {
   t: TestApp;
   driver: TestUser;

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { buildApp } from '../../app';
 import { call, TEST_SECRET, type TestUser } from '../../../test/helpers';
 import { createTestDatabase, postgresAvailable, warnWithoutPostgres, type TestDatabase } from '../../../test/postgres';
-import { ARIANA, commute, makeWorld, tomorrow, TUNIS_CENTRE, type World } from '../__fixtures__/world';
+import { ARIANA, commute, makeWorld, passengerSearch, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 const describeOnPostgres = postgresAvailable() ? describe : describe.skip;
 beforeAll(() => warnWithoutPostgres());
@@ -33,14 +33,7 @@ const onNode = (app: FastifyInstance, user: TestUser) => ({
 });
 
 async function foundOn(app: FastifyInstance): Promise<number[]> {
-  const found = await onNode(app, w.passenger).post('/api/trips/search/', {
-    departure_latitude: ARIANA.latitude - 0.004,
-    departure_longitude: ARIANA.longitude,
-    arrival_latitude: TUNIS_CENTRE.latitude + 0.004,
-    arrival_longitude: TUNIS_CENTRE.longitude,
-    departure_date: tomorrow(),
-    departure_time: '07:40',
-  });
+  const found = await onNode(app, w.passenger).post('/api/trips/search/', passengerSearch());
   expect(found.status).toBe(200);
   return (found.body.results as { id: number }[]).map((r) => r.id);
 }
