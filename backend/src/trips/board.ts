@@ -295,20 +295,23 @@ class Candidates {
   }
 }
 
-/** Commutes by user, read in one query per chunk of ids. */
-async function dailyRoutesOf(db: Db, userIds: number[]): Promise<Map<number, DailyRouteRow>> {
-  const out = new Map<number, DailyRouteRow>();
-  const unique = [...new Set(userIds)];
-  for (let k = 0; k < unique.length; k += ID_CHUNK) {
-    const chunk = unique.slice(k, k + ID_CHUNK);
-    const rows = await db.all<DailyRouteRow>(`SELECT * FROM daily_routes WHERE user_id IN (${chunk.map(() => '?').join(', ')})`, ...chunk);
-    for (const row of rows) out.set(row.user_id, row);
+/** Rows for distinct ids, one query per chunk: `query` gets the chunk's placeholders ("?, ?, …"). */
+async function rowsForIds<Row>(db: Db, ids: number[], query: (marks: string) => string, ...more: unknown[]): Promise<Row[]> {
+  const unique = [...new Set(ids)];
+  const out: Row[] = [];
+  // well under the bound-parameter limit of either engine
+  for (let k = 0; k < unique.length; k += 500) {
+    const chunk = unique.slice(k, k + 500);
+    out.push(...await db.all<Row>(query(chunk.map(() => '?').join(', ')), ...chunk, ...more));
   }
   return out;
 }
 
-// well under the bound-parameter limit of either engine
-const ID_CHUNK = 500;
+/** Commutes by user. */
+async function dailyRoutesOf(db: Db, userIds: number[]): Promise<Map<number, DailyRouteRow>> {
+  const rows = await rowsForIds<DailyRouteRow>(db, userIds, (marks) => `SELECT * FROM daily_routes WHERE user_id IN (${marks})`);
+  return new Map(rows.map((row) => [row.user_id, row]));
+}
 
 export interface ProposalQuery extends Page {
   date: string;
@@ -391,19 +394,15 @@ async function proposalRow(db: Db, draft: ProposalDraft, tripView: ReturnType<ty
 
 /** For each of these passengers, the trips of that date and leg on which he holds an agreed seat. */
 async function seatedTrips(db: Db, date: string, leg: Leg, passengerIds: number[]): Promise<Map<number, Set<number>>> {
+  // from the passengers' reservations to their trips: a day holds thousands of trips
+  const rows = await rowsForIds<{ passenger_id: number; trip_id: number }>(db, passengerIds, (marks) => `SELECT r.passenger_id, r.trip_id FROM reservations r
+     WHERE r.passenger_id IN (${marks}) AND r.status IN ('valide','en_route','completed')
+       AND EXISTS (SELECT 1 FROM trips t WHERE t.id = r.trip_id AND t.trip_date = ? AND t.leg = ?)`, date, leg);
   const out = new Map<number, Set<number>>();
-  const unique = [...new Set(passengerIds)];
-  for (let k = 0; k < unique.length; k += ID_CHUNK) {
-    const chunk = unique.slice(k, k + ID_CHUNK);
-    // from the passengers' reservations to their trips: a day holds thousands of trips
-    const rows = await db.all(`SELECT r.passenger_id, r.trip_id FROM reservations r
-       WHERE r.passenger_id IN (${chunk.map(() => '?').join(', ')}) AND r.status IN ('valide','en_route','completed')
-         AND EXISTS (SELECT 1 FROM trips t WHERE t.id = r.trip_id AND t.trip_date = ? AND t.leg = ?)`, ...chunk, date, leg) as { passenger_id: number; trip_id: number }[];
-    for (const row of rows) {
-      const set = out.get(row.passenger_id) ?? new Set<number>();
-      set.add(row.trip_id);
-      out.set(row.passenger_id, set);
-    }
+  for (const row of rows) {
+    const set = out.get(row.passenger_id) ?? new Set<number>();
+    set.add(row.trip_id);
+    out.set(row.passenger_id, set);
   }
   return out;
 }
