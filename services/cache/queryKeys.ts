@@ -34,6 +34,7 @@ export const queryKeys = {
   reservationParty: (reservationId: number | string) => ['reservation', reservationId, 'party'] as const,
   /** The requests of the week waiting for the driver, beside one of them. */
   reservationWeek: (reservationId: number | string) => ['reservation', reservationId, 'week'] as const,
+  chatAll: () => ['chat'] as const,
   chat: (reservationId: number | string) => ['chat', reservationId] as const,
   /** The passenger search of a day, leg and commute, page by page; kept to show while the backend is out of reach. */
   tripSearch: (date: string, direction: string, routeSignature: string) => ['tripSearch', date, direction, routeSignature] as const,

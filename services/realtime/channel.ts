@@ -3,7 +3,13 @@
 import { queryClient } from '../cache';
 import { REALTIME_EVENT, appEvents } from '../events';
 import { PING_INTERVAL_MS, reconnectDelay } from './backoff';
-import { SILENT_TYPES, decodeRealtimeMessage, invalidateForMessage, type RealtimeMessage } from './messages';
+import {
+  SILENT_TYPES,
+  decodeRealtimeMessage,
+  invalidateAfterReconnect,
+  invalidateForMessage,
+  type RealtimeMessage,
+} from './messages';
 import { getFreshAccessToken, renewThroughApiClient } from './token';
 import { buildRealtimeWebSocketUrl } from './url';
 
@@ -34,6 +40,8 @@ export interface ChannelDeps {
   renewAccessToken: (refused: string | null) => Promise<string | null>;
   buildUrl: (token: string) => string;
   onMessage: (message: RealtimeMessage) => void;
+  /** A socket opened after another one of the same sign-in: what it missed meanwhile is unknown. */
+  onReopen: () => void;
 }
 
 const defaultDeps: ChannelDeps = {
@@ -45,6 +53,7 @@ const defaultDeps: ChannelDeps = {
     invalidateForMessage(queryClient, message);
     appEvents.emit(REALTIME_EVENT, message);
   },
+  onReopen: () => invalidateAfterReconnect(queryClient),
 };
 
 export class RealtimeChannel {
@@ -60,6 +69,8 @@ export class RealtimeChannel {
   private isConnected = false;
   /** A refusal (4401) came since the last open: a second one waits like any other drop. */
   private refusedSinceOpen = false;
+  /** A socket of this sign-in has been open: the next open follows a gap. */
+  private openedBefore = false;
   private readonly listeners = new Set<(connected: boolean) => void>();
 
   constructor(deps: Partial<ChannelDeps> = {}) {
@@ -82,6 +93,7 @@ export class RealtimeChannel {
     this.alive = true;
     this.signedIn = signedIn;
     this.refusedSinceOpen = false;
+    this.openedBefore = false;
     if (signedIn) void this.connect();
     else this.disconnect();
   }
@@ -137,6 +149,8 @@ export class RealtimeChannel {
       this.refusedSinceOpen = false;
       this.setConnected(true);
       this.startPing(socket);
+      if (this.openedBefore) this.deps.onReopen();
+      this.openedBefore = true;
     };
     socket.onmessage = (event) => {
       if (!current()) return;

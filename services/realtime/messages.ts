@@ -70,3 +70,20 @@ export function invalidateForMessage(client: QueryClient, message: RealtimeMessa
   const prefixes = invalidatedPrefixes(message);
   if (prefixes.length) void markStale(client, prefixes, { live: true });
 }
+
+/**
+ * Everything a live event can mark. A socket open again after a drop marks it all: the events
+ * sent while it was closed are lost, and the screens would otherwise wait for their next poll.
+ */
+export function liveDependentPrefixes(): QueryKey[] {
+  return [
+    ...invalidatedPrefixes({ type: 'reservation.updated' }),
+    ...invalidatedPrefixes({ type: 'notification.created' }),
+    ...invalidatedPrefixes({ type: 'message.created' }),
+    queryKeys.chatAll(),
+  ];
+}
+
+export function invalidateAfterReconnect(client: QueryClient): void {
+  void markStale(client, liveDependentPrefixes(), { live: true });
+}
