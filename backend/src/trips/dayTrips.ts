@@ -56,6 +56,8 @@ const APPLIED_KEPT = 10_000;
 /** How long a missing log number is looked for again, and how many are: a transaction open longer is rare. */
 const GAP_WAIT_MS = 10 * 60_000;
 const GAPS_KEPT = 2_000;
+/** How far below the top a change still open when a day is read can be numbered: a few per writer. */
+const OPEN_AT_BUILD = 200;
 /** Log rows kept behind the newest when an index is built; an index further behind builds anew. */
 const LOG_KEPT = 100_000;
 /** Route points all day indexes of a database hold together (about 30 bytes each); the least recently used go. */
@@ -146,8 +148,8 @@ async function build(db: Db, date: string): Promise<DayIndex> {
   const index: DayIndex = { date, entries: new Map(), slots: [], empty: 0, grid: new Map(), points: 0, applied: [top], gaps: new Map(), used: 0 };
   // changes numbered before the top but not committed yet are not in the trips read here
   if (db.engine === 'postgres' && top.seq > 0) {
-    const recent = await db.all<{ seq: number }>('SELECT seq FROM trip_changes WHERE seq > ? ORDER BY seq', Math.max(0, top.seq - GAPS_KEPT));
-    noteGaps(index, Math.max(0, top.seq - GAPS_KEPT), recent.map((r) => r.seq));
+    const from = Math.max(0, top.seq - OPEN_AT_BUILD);
+    noteGaps(index, from, (await db.all<{ seq: number }>('SELECT seq FROM trip_changes WHERE seq > ? ORDER BY seq', from)).map((r) => r.seq));
   }
   for (const row of await db.all<Row>(`SELECT ${HEAD_COLUMNS} FROM trips WHERE trip_date = ?`, date)) place(index, row);
   return index;

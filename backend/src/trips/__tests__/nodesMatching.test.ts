@@ -59,8 +59,11 @@ describeOnPostgres('matching on two nodes', () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
-  test('a trip change committed after a later change is still found', async () => {
-    expect(await foundOn(b)).toContain(w.tripId);
+  test.each([
+    ['the other node read the day before', true],
+    ['the other node reads the day meanwhile', false],
+  ])('a trip change committed after a later change is still found: %s', async (_, readBefore) => {
+    if (readBefore) expect(await foundOn(b)).toContain(w.tripId);
     const other = (await w.t.app.sql.get<{ id: number }>('SELECT id FROM trips WHERE id != ? ORDER BY id LIMIT 1', w.tripId))!.id;
     const slow = new pg.Client({ connectionString: database.url });
     const quick = new pg.Client({ connectionString: database.url });
