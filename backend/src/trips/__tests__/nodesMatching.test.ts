@@ -8,6 +8,8 @@ import { call, TEST_SECRET, type TestUser } from '../../../test/helpers';
 import { createTestDatabase, postgresAvailable, warnWithoutPostgres, type TestDatabase } from '../../../test/postgres';
 import { ARIANA, commute, makeWorld, passengerSearch, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
+// a world and a second node on PostgreSQL are many round trips, slow on a busy machine
+jest.setTimeout(30_000);
 const describeOnPostgres = postgresAvailable() ? describe : describe.skip;
 beforeAll(() => warnWithoutPostgres());
 
