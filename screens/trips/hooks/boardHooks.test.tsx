@@ -217,6 +217,28 @@ describe('driver side', () => {
     expect(calls('/api/trips/search/')).toHaveLength(0);
   });
 
+  it('asked for more while the list is read again, loads the further page all the same', async () => {
+    let slow = false;
+    const row = (n: number) => ({ trip: { id: 70, driver: 8, departure_datetime: `${today}T08:00:00` }, passenger_id: n });
+    const { board, calls, queryClient } = mount(
+      {
+        ...base,
+        'GET /api/trips/driver-proposals/': (req) =>
+          req.query.page === '1'
+            ? { delayMs: slow ? 300 : 0, body: { proposals: [row(1), row(2)], next: 2, count: 3 } }
+            : { body: { proposals: [row(3)], next: null, count: 3 } },
+      },
+      { id: 8, role: 'driver' },
+    );
+    await waitFor(() => expect(board().list.driverRows).toHaveLength(2));
+    slow = true;
+    void queryClient.invalidateQueries({ queryKey: ['driverTripProposals'] });
+    await waitFor(() => expect(calls('/api/trips/driver-proposals/')).toHaveLength(2));
+    await act(() => board().list.loadMore());
+    await waitFor(() => expect(board().list.driverRows.map((r) => r.passenger_id)).toEqual([1, 2, 3]));
+    expect(calls('/api/trips/driver-proposals/').map((r) => r.query.page)).toEqual(['1', '1', '2']);
+  });
+
   it('opened again, starts from its first page, the only one asked again', async () => {
     const row = (n: number) => ({ trip: { id: 70, driver: 8, departure_datetime: `${today}T08:00:00` }, passenger_id: n });
     const routes: Routes = {

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { useApi } from '../../../services/api';
 import { answerState, queryKeys, STALE_30S } from '../../../services/cache';
 import { PAGE_SIZE } from '../model/search';
-import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam } from './pages';
+import { FIRST_PAGE, lastPage, loadNextPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam } from './pages';
 
 export interface ProposalsInputs {
   userId: number | string | undefined;
@@ -51,9 +51,8 @@ export function useDriverProposalsQuery({ userId, date, direction, statusFilter,
   const next = lastPage(data)?.next ?? null;
   const loadMore = useCallback(async () => {
     if (!enabled || next === null) return;
-    // a page already on its way is waited for, not asked twice
-    await fetchNextPage({ cancelRefetch: false });
-  }, [enabled, next, fetchNextPage]);
+    await loadNextPage(data?.pages.length ?? 0, fetchNextPage);
+  }, [enabled, next, data, fetchNextPage]);
 
   return {
     rows,

@@ -9,6 +9,18 @@ import type { Page } from '../../../services/api';
 export type PageParam = number | string;
 export const FIRST_PAGE: PageParam = 1;
 
+type FetchNextPage<T> = (options: { cancelRefetch: boolean }) => Promise<{ data?: Pages<T>; hasNextPage: boolean; isError: boolean }>;
+
+/**
+ * Asks for the page after the `shown` ones. A page already on its way is waited for, not asked twice;
+ * a reading of the whole list under way is waited for, and the next page asked after it.
+ */
+export async function loadNextPage<T>(shown: number, fetchNextPage: FetchNextPage<T>): Promise<void> {
+  const first = await fetchNextPage({ cancelRefetch: false });
+  if ((first.data?.pages.length ?? 0) > shown || first.isError || !first.hasNextPage) return;
+  await fetchNextPage({ cancelRefetch: false });
+}
+
 /** The next page's marker; none when the backend gave no `next`. */
 export const nextPageParam = (last: Page<unknown>): PageParam | undefined => last.next ?? undefined;
 

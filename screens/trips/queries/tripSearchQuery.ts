@@ -8,7 +8,7 @@ import { queryKeys } from '../../../services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, searchFailureMessage } from '../model/search';
-import { FIRST_PAGE, lastPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam, type Pages } from './pages';
+import { FIRST_PAGE, lastPage, loadNextPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam, type Pages } from './pages';
 
 export interface SearchInputs {
   route: BoardRoute;
@@ -113,9 +113,8 @@ export function useTripSearchQuery(inputs: SearchInputs, toast: (message: string
 
   const loadMore = useCallback(async () => {
     if (!active || next === null) return;
-    // a page already on its way is waited for, not asked twice
-    await fetchNextPage({ cancelRefetch: false });
-  }, [active, next, fetchNextPage]);
+    await loadNextPage(data?.pages.length ?? 0, fetchNextPage);
+  }, [active, next, data, fetchNextPage]);
 
   const dropUnavailable = useCallback(() => {
     queryClient.setQueryData<Pages<BoardTrip>>(shown.current.queryKey, withoutUnbookable);
