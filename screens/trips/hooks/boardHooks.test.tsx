@@ -262,5 +262,7 @@ describe('driver side', () => {
     await act(() => again.queryClient.invalidateQueries({ queryKey: ['driverTripProposals'] }));
     await waitFor(() => expect(again.calls('/api/trips/driver-proposals/').length).toBeGreaterThan(asked));
     expect(again.calls('/api/trips/driver-proposals/').slice(asked).map((r) => r.query.page)).toEqual(['1']);
+    await act(() => again.board().list.loadMore());
+    await waitFor(() => expect(again.board().list.driverRows).toHaveLength(3));
   });
 });

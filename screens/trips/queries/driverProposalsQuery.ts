@@ -1,6 +1,7 @@
 import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import { useLatest } from '../../../components/useLatest';
 import { useApi } from '../../../services/api';
 import { answerState, queryKeys, STALE_30S } from '../../../services/cache';
 import { PAGE_SIZE } from '../model/search';
@@ -49,10 +50,13 @@ export function useDriverProposalsQuery({ userId, date, direction, statusFilter,
   const { data, fetchNextPage, isFetchingNextPage, refetch } = query;
   const rows = useMemo(() => pageItems(data), [data]);
   const next = lastPage(data)?.next ?? null;
+  // read when pressed, not when drawn: the list may hold on to the handler of an earlier render
+  const latest = useLatest({ enabled, next, shown: data?.pages.length ?? 0 });
   const loadMore = useCallback(async () => {
-    if (!enabled || next === null) return;
-    await loadNextPage(data?.pages.length ?? 0, fetchNextPage);
-  }, [enabled, next, data, fetchNextPage]);
+    const { enabled: asked, next: marker, shown } = latest.current;
+    if (!asked || marker === null) return;
+    await loadNextPage(shown, fetchNextPage);
+  }, [latest, fetchNextPage]);
 
   return {
     rows,

@@ -111,10 +111,13 @@ export function useTripSearchQuery(inputs: SearchInputs, toast: (message: string
     [refetch, shown],
   );
 
+  // read when pressed, not when drawn: the list may hold on to the handler of an earlier render
+  const pages = useLatest({ active, next, shown: data?.pages.length ?? 0 });
   const loadMore = useCallback(async () => {
-    if (!active || next === null) return;
-    await loadNextPage(data?.pages.length ?? 0, fetchNextPage);
-  }, [active, next, data, fetchNextPage]);
+    const { active: asked, next: marker, shown: count } = pages.current;
+    if (!asked || marker === null) return;
+    await loadNextPage(count, fetchNextPage);
+  }, [pages, fetchNextPage]);
 
   const dropUnavailable = useCallback(() => {
     queryClient.setQueryData<Pages<BoardTrip>>(shown.current.queryKey, withoutUnbookable);
