@@ -15,10 +15,8 @@ const answer = <S extends TSchema>(_schema: S) => undefined as unknown as Static
 
 export function clientReadsTheAnswers(): void {
   void (answer(Auth.userAnswer) satisfies UserProfile);
-  // @ts-expect-error a web sign-in gets no refresh token in the body (it is the cookie), which TokenPair requires
   void (answer(Auth.signedInAnswer) satisfies AuthResponse);
   void (answer(Auth.statsAnswer) satisfies UserStats);
-  // @ts-expect-error a debt whose trip is gone has a null departure_datetime, which WalletDebt does not allow
   void (answer(Trips.walletAnswer).data satisfies Wallet);
   void (answer(Trips.dailyRouteAnswer) satisfies DailyRoute);
   void (answer(Social.messageAnswer).data satisfies ChatMessage);

@@ -7,9 +7,10 @@ export type Id = number;
 /** Coordinates may arrive as numbers or numeric texts. */
 export type Coord = number | string;
 
+/** A sign-in's tokens: on the web the refresh token travels in a cookie, never in the body. */
 export interface TokenPair {
   access: string;
-  refresh: string;
+  refresh?: string;
 }
 
 /** What the credential store may hold: a renewal can leave a pair without `refresh`. */
@@ -144,7 +145,8 @@ export interface WalletDebt {
   reservation_id?: Id | string;
   trip_id?: Id | string;
   amount?: number | string;
-  departure_datetime?: string;
+  /** null when the ride's trip is gone */
+  departure_datetime?: string | null;
   departure_address?: string;
   arrival_address?: string;
 }

@@ -199,21 +199,26 @@ describe('WalletScreen', () => {
     expect(screen.queryByLabelText('Montant (DT)')).toBeNull();
   });
 
-  it('shows a fare still owed as a line "À régler" with its ride and amount', async () => {
+  it('shows each fare still owed as a line "À régler" with its ride and amount, a deleted trip\'s too', async () => {
     route = () => ({
       body: {
         data: {
           balance: 0,
-          owed: 1.131,
+          owed: 3.131,
           transactions: [],
-          debts: [{ reservation_id: 3, trip_id: 8, amount: 1.131, departure_datetime: '2026-12-24T17:00:00', departure_address: 'Tunis', arrival_address: 'Ariana' }],
+          debts: [
+            { reservation_id: 3, trip_id: 8, amount: 1.131, departure_datetime: '2026-12-24T17:00:00', departure_address: 'Tunis', arrival_address: 'Ariana' },
+            // as the backend sends the debt of a trip since deleted
+            { reservation_id: 4, trip_id: 9, amount: 2, departure_datetime: null, departure_address: '', arrival_address: '' },
+          ],
         },
       },
     });
     renderWithProviders(<WalletScreen />, { api: client });
-    expect(await screen.findByText('À régler')).toBeTruthy();
+    expect(await screen.findAllByText('À régler')).toHaveLength(2);
     expect(screen.getByText('Trajet du 24/12 à 17:00 · Tunis → Ariana')).toBeTruthy();
     expect(screen.getByText('-1.131 DT')).toBeTruthy();
+    expect(screen.getByLabelText('À régler, Trajet supprimé, -2.000 DT')).toBeTruthy();
   });
 
   it('shows neither a zero balance nor an empty list while the wallet cannot be loaded; Réessayer loads it', async () => {

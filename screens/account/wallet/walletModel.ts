@@ -56,8 +56,15 @@ export interface DebtRow {
 
 /** "Trajet du DD/MM à HH:mm" from a local "YYYY-MM-DDTHH:mm" date-time, with the two addresses when known. */
 function rideText(debt: WalletDebt): string {
-  const m = debt.departure_datetime !== undefined ? /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(debt.departure_datetime) : null;
-  const when = m ? `Trajet du ${m[2]}/${m[1]} à ${m[3]}:${m[4]}` : debt.trip_id != null ? `Trajet #${String(debt.trip_id)}` : 'Trajet';
+  const departure = debt.departure_datetime;
+  const m = typeof departure === 'string' ? /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(departure) : null;
+  const when = m
+    ? `Trajet du ${m[2]}/${m[1]} à ${m[3]}:${m[4]}`
+    : departure === null
+      ? 'Trajet supprimé'
+      : debt.trip_id != null
+        ? `Trajet #${String(debt.trip_id)}`
+        : 'Trajet';
   const from = debt.departure_address?.trim() ?? '';
   const to = debt.arrival_address?.trim() ?? '';
   return from && to ? `${when} · ${from} → ${to}` : when;

@@ -17,7 +17,7 @@ function decodeDebt(d: Record<string, unknown>): WalletDebt {
     reservation_id: idOf(d.reservation_id),
     trip_id: idOf(d.trip_id),
     amount: numeric(d.amount),
-    departure_datetime: text(d.departure_datetime),
+    departure_datetime: d.departure_datetime === null ? null : text(d.departure_datetime),
     departure_address: text(d.departure_address),
     arrival_address: text(d.arrival_address),
   });
