@@ -188,6 +188,7 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
   const timeoutMs = options.startTimeoutMs ?? 60_000;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovia-nodes-'));
   const children: ChildProcess[] = [];
+  const nodeChildren = new Map<string, ChildProcess>();
   let throwaway: { stop(): void } | null = null;
   const stop = async () => {
     await Promise.all(children.map((c) => end(c)));
@@ -225,10 +226,10 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
       await migrate({ ...baseEnv, KOVIA_DB: path.join(dir, 'migrate', 'unused.sqlite') }, timeoutMs);
     }
 
-    const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
     const startNode = async (index: number): Promise<BackendNode> => {
       const name = `n${index + 1}`;
-      const port = ports[index];
+      // taken just before the node binds it, so that nothing else starting meanwhile takes it first
+      const port = await freePort();
       const url = `http://127.0.0.1:${port}`;
       // the demo seed is written once on a shared database, by the first node
       const seed = options.seed && (options.sqlitePerNode || index === 0) ? ['--seed', options.seed] : [];
@@ -238,8 +239,12 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       children.push(child);
+      nodeChildren.set(name, child);
       const output = collect(child);
       await waitFor(`node ${name}`, child, output, () => answers(`${url}/readyz`), timeoutMs);
+      // ready, and ours: a node that lost its port to another process has left by now
+      await sleep(200);
+      if (child.exitCode !== null || child.signalCode !== null) throw new Error(`node ${name} left once up (${child.exitCode ?? child.signalCode}):\n${output.join('')}`);
       return { name, port, url, pid: child.pid as number, output, kill: (signal = 'SIGTERM') => end(child, signal) };
     };
     const nodes = [await startNode(0)];
@@ -253,7 +258,17 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
     const proxy = spawn(HAPROXY, ['-db', '-f', config], { stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(proxy);
     const url = `http://127.0.0.1:${port}`;
-    await waitFor('haproxy', proxy, collect(proxy), () => answers(`${url}/readyz`), timeoutMs);
+    const proxyOutput = collect(proxy);
+    try {
+      await waitFor('haproxy', proxy, proxyOutput, () => answers(`${url}/readyz`), timeoutMs);
+    } catch (error) {
+      // the proxy is only as up as its nodes: say how they are
+      const states = nodes.map((n) => {
+        const child = nodeChildren.get(n.name);
+        return `node ${n.name}: ${child?.exitCode ?? child?.signalCode ?? 'running'}\n${n.output.join('').slice(-2000)}`;
+      });
+      throw new Error(`${(error as Error).message}\n${states.join('\n')}`);
+    }
     return { url, nodes, databaseUrl, env: shared, stop };
   } catch (error) {
     await stop();
