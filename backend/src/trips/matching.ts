@@ -163,19 +163,16 @@ export async function findMatchingTrips(db: Db, criteria: SearchCriteria): Promi
   // a trip that has left can no longer be joined
   const now = formatDateTime(criteria.now ?? new Date());
   const found: TripMatch[] = [];
-  const wanted = criteria.time;
-  let tested: TripClock = { departure_datetime: '', arrival_datetime: '' };
-  // tested on the pick-up alone: a trip at the wrong time needs no drop-off search
-  const onTime = wanted === undefined ? undefined : (fraction: number) => Math.abs(clockAlong(tested, fraction) - wanted) <= TIME_WINDOW_MINUTES;
-  for (const near of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
-    const trip = near.head;
+  for (const { head: trip, geometry } of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
     if (trip.status !== 'scheduled' || !(trip.available_seats > 0) || trip.driver_id === criteria.excludeDriverId) continue;
     if (!(trip.distance_km > 0) || trip.min_lat > latTop || trip.max_lat < latBottom || trip.min_lng > lngRight || trip.max_lng < lngLeft) continue;
     if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
-    tested = trip;
-    const match = matchRoute(near.geometry, origin, destination, maxDistance, onTime);
+    // the trips left pass the time window mostly: testing the pick-up's time first would cost more than it spares
+    const match = matchRoute(geometry, origin, destination, maxDistance);
     if (!match) continue;
-    found.push({ trip, match, pickClock: clockAlong(trip, match.pickFraction) });
+    const pickClock = clockAlong(trip, match.pickFraction);
+    if (criteria.time !== undefined && Math.abs(pickClock - criteria.time) > TIME_WINDOW_MINUTES) continue;
+    found.push({ trip, match, pickClock });
   }
   return found.sort(bestMatchFirst(criteria.time));
 }
