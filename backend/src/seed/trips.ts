@@ -6,14 +6,10 @@ import { addDays, atClock, clockText, comingWeek, parseClock, parseLocalDateTime
 import { ensureDriverWeek, insertTrip, planTrip } from '../trips/commuteTrips';
 import { Effects, type EffectSink } from '../trips/effects';
 import { saveDailyRoute } from '../trips/commutes';
-import {
-  boardReservation,
-  changeReservationStatus,
-  createReservation,
-  dropPassenger,
-  inviteReservation,
-  rateReservation,
-} from '../trips/reservations';
+import { rateReservation } from '../trips/ratings';
+import { createReservation, inviteReservation } from '../trips/reservationRequests';
+import { changeReservationStatus } from '../trips/reservationStatus';
+import { boardReservation, dropPassenger } from '../trips/ride';
 import type { TripRow } from '../trips/rows';
 import type { Sql } from '../store/sql';
 

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { badRequest, HttpError } from '../http';
 import { matchDetails, passengerLeg, placeNameNear } from '../trips/matching';
 import { nowIso, getDailyRoute, getReservation, getTrip, getUser, type Db, type ReservationRow, type TripRow } from '../trips/rows';
-import { reservationForParty } from '../trips/reservations';
+import { reservationForParty } from '../trips/reservationCore';
 import { parseLocalDateTime } from '../trips/clock';
 
 /** 32 random bytes: 256 bits, far beyond guessing. */

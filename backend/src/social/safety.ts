@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { IdParams, NoBody } from '../contract';
 import { badRequest, HttpError, notFound } from '../http';
 import { inTransaction } from '../trips/effects';
-import { closeOpenBetween } from '../trips/reservations';
+import { closeOpenBetween } from '../trips/reservationRequests';
 import { fullName, getUser, type Db } from '../trips/rows';
 import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
 import * as S from './schemas';

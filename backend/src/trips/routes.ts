@@ -18,21 +18,15 @@ import {
   tripPassengers,
   tripReservations,
 } from './reservationQueries';
-import {
-  boardReservation,
-  checkBoardingCode,
-  changeReservationStatus,
-  createPayment,
-  createReservation,
-  dropPassenger,
-  getPayment,
-  inviteReservation,
-  processPayment,
-  rateReservation,
-  reservationForParty,
-  solvency,
-  viewReservation,
-} from './reservations';
+import { checkBoardingCode } from './boardingCode';
+import { solvency } from './debts';
+import { createPayment, getPayment, processPayment } from './payments';
+import { rateReservation } from './ratings';
+import { reservationForParty } from './reservationCore';
+import { createReservation, inviteReservation } from './reservationRequests';
+import { changeReservationStatus } from './reservationStatus';
+import { viewReservation } from './reservationViews';
+import { boardReservation, dropPassenger } from './ride';
 import * as A from './answers';
 import * as S from './schemas';
 import {

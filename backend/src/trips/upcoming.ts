@@ -6,7 +6,8 @@ import { ensureDriverWeek } from './commuteTrips';
 import { syncCommuteTrips } from './commutes';
 import type { Effects } from './effects';
 import { matchDetails, passengerLeg, placeNameNear } from './matching';
-import { hasLeft, viewReservations } from './reservations';
+import { hasLeft } from './availability';
+import { viewReservations } from './reservationViews';
 import { fullName, getDailyRoute, getUser, loadTrips, loadUsers, type Db, type ReservationRow, type TripRow } from './rows';
 import { displayStatus, tripJson } from './serialize';
 

@@ -1,6 +1,6 @@
 import { badRequest } from '../http';
 import type { Effects } from './effects';
-import { settleDebts, unpaidRides } from './reservations';
+import { settleDebts, unpaidRides } from './debts';
 import { MOVE_BALANCE, ensureWallet, getTrip, round3, type Db } from './rows';
 
 interface TransactionRow {

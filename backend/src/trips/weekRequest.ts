@@ -5,18 +5,12 @@ import { requireNotBlocked } from '../social/blocks';
 import { clockOfDateTime, comingWeek, weekdayOf } from './clock';
 import { ensureDriverWeek } from './commuteTrips';
 import type { Effects } from './effects';
-import {
-  changeReservationStatus,
-  changed,
-  lockedOnLeg,
-  openReservationOf,
-  pickupFor,
-  requireFewAsks,
-  reservationForParty,
-  setStatus,
-  unavailableReason,
-  viewReservations,
-} from './reservations';
+import { unavailableReason } from './availability';
+import { changed, openReservationOf, reservationForParty, setStatus } from './reservationCore';
+import { pickupFor, requireFewAsks } from './reservationRequests';
+import { changeReservationStatus } from './reservationStatus';
+import { viewReservations } from './reservationViews';
+import { lockedOnLeg } from './seats';
 import {
   activeDaysOf,
   exceptionsOf,

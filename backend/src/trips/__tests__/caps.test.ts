@@ -1,6 +1,6 @@
 import { call, signUp } from '../../../test/helpers';
 import { MESSAGES_PER_MINUTE } from '../../social/chat';
-import { MAX_INVITATIONS_PER_TRIP } from '../reservations';
+import { MAX_INVITATIONS_PER_TRIP } from '../reservationRequests';
 import { commute, makeWorld, ARIANA, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
 let w: World;
