@@ -54,6 +54,14 @@ for (const theme of THEMES) {
       await page.waitForTimeout(600);
       expect(await axeViolations(page, `board, request sent ${theme}`)).toEqual([]);
 
+      // the tab left stays drawn behind the one shown: none of its controls may take the focus
+      await page.getByRole('tab', { name: 'Compte' }).click();
+      await expect(page.getByText('Mon solde')).toBeVisible();
+      expect(await axeViolations(page, `account tab ${theme}`)).toEqual([]);
+      await page.getByRole('tab', { name: 'Trajets' }).click();
+      await expect(trip.getByText('Demande envoyée')).toBeVisible();
+      expect(await axeViolations(page, `board after the account tab ${theme}`)).toEqual([]);
+
       const driverPage = await newPage(browser, theme);
       await driverPage.goto(backend.url);
       await signIn(driverPage, driver.email, driver.password);
