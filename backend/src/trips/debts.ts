@@ -19,9 +19,13 @@ export async function recordDebt(db: Db, effects: Effects, reservation: Reservat
   return await db.get('SELECT * FROM payments WHERE id = ?', paymentId) as PaymentRow;
 }
 
+async function finishedUnpaid(db: Db, passengerId: number): Promise<ReservationRow[]> {
+  return await db.all("SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id", passengerId) as ReservationRow[];
+}
+
 /** Pays, oldest first, each finished ride the passenger still owes that the balance now covers. */
 export async function settleDebts(db: Db, effects: Effects, passengerId: number): Promise<void> {
-  const owing = await db.all("SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id", passengerId) as ReservationRow[];
+  const owing = await finishedUnpaid(db, passengerId);
   for (const reservation of owing) {
     const trip = await getTrip(db, reservation.trip_id);
     const owed = await stillOwed(db, reservation);
@@ -33,7 +37,7 @@ export async function settleDebts(db: Db, effects: Effects, passengerId: number)
 
 /** Finished rides the passenger has not paid yet: what the next recharges settle first. */
 export async function unpaidRides(db: Db, passengerId: number): Promise<{ reservation: ReservationRow; owed: number }[]> {
-  const rows = await db.all("SELECT * FROM reservations WHERE passenger_id = ? AND status = 'completed' AND payment_status = 'pending' ORDER BY id", passengerId) as ReservationRow[];
+  const rows = await finishedUnpaid(db, passengerId);
   return (await Promise.all(rows.map(async (reservation) => ({ reservation, owed: await stillOwed(db, reservation) })))).filter((d) => d.owed > 0);
 }
 

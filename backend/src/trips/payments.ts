@@ -6,7 +6,7 @@ import { commissionOf, COMMISSION_LABEL } from './fares';
 import { stillOwed } from './refunds';
 import { changed, reservationForParty, setStatus, tell, when } from './reservationCore';
 import { refuse } from './reservationViews';
-import { ensureWallet, round3, type Db, type ReservationRow, type TripRow, MOVE_BALANCE, RECORD_TRANSACTION } from './rows';
+import { ensureWallet, round3, type Db, type ReservationRow, type TripRow, MOVE_BALANCE, RECORD_TRANSACTION, SEAT_STATUSES } from './rows';
 
 export interface PaymentRow {
   id: number;
@@ -67,13 +67,18 @@ export async function settle(db: Db, effects: Effects, reservation: ReservationR
   return await db.get('SELECT * FROM payments WHERE id = ?', paymentId) as PaymentRow;
 }
 
+/** Only a reservation that holds a seat is paid for. */
+async function requireHeldSeat(db: Db, reservation: ReservationRow, trip: TripRow, viewerId: number): Promise<void> {
+  if (!(SEAT_STATUSES as readonly string[]).includes(reservation.status)) {
+    throw await refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
+  }
+}
+
 export async function createPayment(db: Db, effects: Effects, viewerId: number, reservationId: number) {
   const { reservation, trip, side } = await reservationForParty(db, reservationId, viewerId);
   if (side !== 'passenger') throw await refuse(db, reservation, trip, viewerId, 'Seul le passager règle sa réservation.');
   if (await stillOwed(db, reservation) <= 0) throw await refuse(db, reservation, trip, viewerId, 'Cette réservation est déjà payée.');
-  if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
-    throw await refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
-  }
+  await requireHeldSeat(db, reservation, trip, viewerId);
   const existing = await db.get("SELECT * FROM payments WHERE reservation_id = ? AND status = 'pending'", reservationId) as PaymentRow | undefined;
   if (existing) return paymentJson(existing);
   const amount = await stillOwed(db, reservation);
@@ -100,9 +105,7 @@ export async function processPayment(db: Db, effects: Effects, viewerId: number,
   const { payment, reservation, trip, side } = await paymentForParty(db, viewerId, paymentId);
   if (side !== 'passenger') throw badRequest('Seul le passager règle sa réservation.');
   if (payment.status !== 'pending' || reservation.payment_status === 'paid') return paymentJson(payment);
-  if (!['valide', 'en_route', 'completed'].includes(reservation.status)) {
-    throw await refuse(db, reservation, trip, viewerId, 'Seule une réservation validée peut être payée.');
-  }
+  await requireHeldSeat(db, reservation, trip, viewerId);
   const paid = await settle(db, effects, reservation, trip, viewerId);
   changed(effects, trip, reservation);
   return paymentJson(paid);
