@@ -217,6 +217,8 @@ export async function startNodes(options: ClusterOptions = {}): Promise<Cluster>
       KOVIA_VAPID_PRIVATE_KEY: vapid.privateKey,
       // every connection comes from the proxy
       KOVIA_CONNECTIONS_PER_ADDRESS: '0',
+      // haproxy connects from here and says who its client is
+      KOVIA_TRUST_PROXY: '127.0.0.1',
       ...(databaseUrl ? { KOVIA_DATABASE_URL: databaseUrl } : {}),
       ...options.env,
     };

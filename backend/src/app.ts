@@ -80,6 +80,8 @@ export interface BuildAppOptions {
   limits?: Partial<Limits>;
   /** The web session cookie is Secure on every answer, not only on those sent over https. */
   secureCookie?: boolean;
+  /** Proxies (addresses, CIDR blocks) whose X-Forwarded-For gives the client's address; none by default. */
+  trustProxy?: string[];
   /** Who may read /metrics on this port (nobody without a token). */
   metrics?: MetricsOptions;
   /** Told of every route as it is declared (the contract's test reads their schemas). */
@@ -123,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
     ...serverTimeouts(limits.requestTimeoutSeconds),
     clientErrorHandler: clientErrorAnswer,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

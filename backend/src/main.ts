@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     fcmStandin: fcmStandin ? { standin: fcmStandin, inspect: true } : undefined,
     limits: settings.limits,
     secureCookie: settings.secureCookie,
+    trustProxy: settings.trustProxy,
     metrics: { token: settings.metrics.token ?? undefined },
     // JSON lines, one per request, as Fastify writes them
     logger: settings.logLevel ? jsonLogger(settings.logLevel) : undefined,

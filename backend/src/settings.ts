@@ -1,6 +1,7 @@
 // The backend's settings, read from the environment in this one place.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { readServiceAccount, type ServiceAccount } from './push/fcm';
@@ -39,6 +40,8 @@ export interface BackendSettings {
   limits: Limits;
   /** The web session cookie is always Secure (set when a TLS proxy stands in front). */
   secureCookie: boolean;
+  /** KOVIA_TRUST_PROXY: the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
   /** What the web page receives as window.__KOVIA_SETTINGS__. */
   publicSettings: Record<string, string>;
   /** /metrics: on a port of its own (bound to HOST), and/or on the main port behind a bearer token. */
@@ -64,6 +67,24 @@ function positiveNumber(env: Env, key: string, fallback: number, integer = true)
     throw new Error(`${key} must be a positive ${integer ? 'whole ' : ''}number, got "${raw}"`);
   }
   return value;
+}
+
+/**
+ * Addresses or CIDR blocks of the proxies in front. Only these are believed about the client's
+ * address: a header from anyone else is ignored, so a client cannot pick the address it is throttled as.
+ */
+function trustedProxies(env: Env): string[] {
+  const entries = (given(env, 'KOVIA_TRUST_PROXY') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new Error(`KOVIA_TRUST_PROXY lists addresses or CIDR blocks of the proxies (e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 function flag(env: Env, key: string): boolean {
@@ -195,6 +216,7 @@ export function loadSettings(env: Env = process.env): BackendSettings {
     webPush: { vapid, subject: given(env, 'KOVIA_VAPID_SUBJECT') ?? `mailto:${contactEmail}` },
     limits: readLimits(env),
     secureCookie: flag(env, 'KOVIA_SECURE_COOKIE'),
+    trustProxy: trustedProxies(env),
     metrics: metricsSettings(env, port),
     logLevel: logLevel(env),
     stopTimeoutMs: positiveNumber(env, 'KOVIA_STOP_SECONDS', 10, false) * 1000,

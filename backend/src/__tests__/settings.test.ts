@@ -87,4 +87,10 @@ it('takes given values over generated ones and refuses nonsense', () => {
   expect(settings.databaseUrl).toBeNull();
   expect(loadSettings({ ...env, KOVIA_DATABASE_URL: 'postgres://kovia@db/kovia' }).databaseUrl).toBe('postgres://kovia@db/kovia');
   expect(() => loadSettings({ ...env, KOVIA_DATABASE_URL: 'mysql://kovia:hunter2@db/kovia' })).toThrow(/^KOVIA_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/);
+  // no proxy believed unless named; names are addresses or blocks, never "everyone"
+  expect(settings.trustProxy).toEqual([]);
+  expect(loadSettings({ ...env, KOVIA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8 ::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
+  for (const bad of ['true', '*', '10.0.0.0/33', 'proxy.local']) {
+    expect(() => loadSettings({ ...env, KOVIA_TRUST_PROXY: bad })).toThrow('KOVIA_TRUST_PROXY');
+  }
 });

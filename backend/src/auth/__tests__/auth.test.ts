@@ -103,6 +103,34 @@ describe('registration', () => {
     expect((await register(8, '10.1.1.2')).statusCode).toBe(201);
   });
 
+  it('counts clients behind a trusted proxy by their forwarded address, and ignores the header from anyone else', async () => {
+    let i = 100;
+    const twoClients = async (remoteAddress: string) => {
+      const codes = [];
+      for (const client of ['41.226.1.1', '41.226.2.2']) {
+        i += 1;
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/register/',
+          remoteAddress,
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `x${i}@kovia.tn`, password: 'secret1', first_name: 'X', last_name: 'Y' },
+        });
+        codes.push(res.statusCode);
+      }
+      return codes;
+    };
+    for (const [trustProxy, peer, codes] of [
+      [undefined, '127.0.0.1', [201, 429]],
+      [['127.0.0.1'], '127.0.0.1', [201, 201]],
+      [['127.0.0.1'], '10.3.3.3', [201, 429]],
+    ] as const) {
+      await t.close();
+      t = await createTestApp({ limits: { registrationsPerMinute: 1 }, trustProxy: trustProxy && [...trustProxy] });
+      expect([trustProxy, peer, await twoClients(peer)]).toEqual([trustProxy, peer, codes]);
+    }
+  });
+
   it('registers with a phone proof only, and the proven number displaces an unproven claim', async () => {
     const squatter = await signUp(t.app, { phone_number: '22123456' });
     const form = {
