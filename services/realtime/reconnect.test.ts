@@ -3,38 +3,10 @@ import { QueryObserver } from '@tanstack/react-query';
 import { createChatAPI, createNotificationsAPI } from '../api/endpoints';
 import { localClient, setupLocalServer } from '../api/testing/localServer';
 import { queryClient, queryKeys, STALE_30S } from '../cache';
-import { RealtimeChannel, type SocketLike } from './channel';
+import { RealtimeChannel } from './channel';
+import { ScriptedSocket, until } from './testing/scriptedSocket';
 
 const server = setupLocalServer();
-
-class ScriptedSocket implements SocketLike {
-  readyState = 0;
-  onopen: ((e: unknown) => void) | null = null;
-  onmessage: ((e: { data?: unknown }) => void) | null = null;
-  onerror: ((e: unknown) => void) | null = null;
-  onclose: ((e: unknown) => void) | null = null;
-  send() {}
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  /** Another node went away, or the network did. */
-  drop() {
-    this.readyState = 3;
-    this.onclose?.({ code: 1006 });
-  }
-}
-
-const until = async (check: () => boolean, ms = 4000) => {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 
 it('a socket open again after a drop refetches what live events would have marked, the first open nothing', async () => {
   let title = 'Avant';
@@ -79,7 +51,7 @@ it('a socket open again after a drop refetches what live events would have marke
     sockets[0].drop();
     title = 'Après';
     text = 'Je suis en bas';
-    await until(() => sockets.length === 2);
+    await until(() => sockets.length === 2, 4000);
     sockets[1].open();
     await until(() => fetched() === 4);
     await until(() => notifications.getCurrentResult().data?.[0]?.title === 'Après');

@@ -1,7 +1,8 @@
 import { APIClient } from '../api/client';
 import { setupLocalServer } from '../api/testing/localServer';
 import { TOKEN_ACCOUNT, TOKEN_SERVICE, secureStore } from '../storage';
-import { RealtimeChannel, type SocketLike } from './channel';
+import { RealtimeChannel } from './channel';
+import { ScriptedSocket, until } from './testing/scriptedSocket';
 import { getFreshAccessToken, tokenExpiry, type RenewAccess } from './token';
 
 const server = setupLocalServer();
@@ -10,36 +11,6 @@ const server = setupLocalServer();
 const jwt = (name: string, expSeconds: number) =>
   ['e30', Buffer.from(JSON.stringify({ exp: expSeconds, n: name })).toString('base64url'), 'sig'].join('.');
 const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
-
-class ScriptedSocket implements SocketLike {
-  readyState = 0;
-  onopen: ((e: unknown) => void) | null = null;
-  onmessage: ((e: { data?: unknown }) => void) | null = null;
-  onerror: ((e: unknown) => void) | null = null;
-  onclose: ((e: unknown) => void) | null = null;
-  constructor(readonly url: string) {}
-  send() {}
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  /** The server ends it for an expired token. */
-  refuse() {
-    this.readyState = 3;
-    this.onclose?.({ code: 4401 });
-  }
-}
-
-const until = async (check: () => boolean, ms = 2000) => {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 
 it('reads the expiry of a JWT and nothing from other tokens', () => {
   expect(tokenExpiry(jwt('a', 1234))).toBe(1234);
