@@ -107,7 +107,6 @@ export async function searchTrips(db: Db, viewerId: number, body: SearchBody, to
       dropoff_distance_m: Math.round(match.dropDistance),
     };
   }));
-  if (page.page === 1) await recordSearch(db, viewerId, body);
   return { results, count, next, page: page.page, page_size: page.pageSize };
 }
 
@@ -119,7 +118,11 @@ async function agreedTripsOf(db: Db, passengerId: number): Promise<Set<number>> 
   return new Set(rows.map((r) => r.trip_id));
 }
 
-async function recordSearch(db: Db, userId: number, body: SearchBody): Promise<void> {
+/**
+ * Keeps a first page's criteria in the user's history. Outside the search's transaction: every search
+ * writing the one history table made concurrent searches conflict with one another.
+ */
+export async function recordSearch(db: Db, userId: number, body: SearchBody): Promise<void> {
   const criteria = JSON.stringify({
     departure_address: body.departure_address ?? '',
     arrival_address: body.arrival_address ?? '',

@@ -42,7 +42,10 @@ export function clockKey(text: string): number {
   return key;
 }
 
-const indexes = new WeakMap<Db, { token: number; index: CommuteIndex }>();
+const indexes = new WeakMap<Db, { token: number | string; index: CommuteIndex }>();
+// PostgreSQL's token is spread over rows that concurrent saves of different users touch apart
+const TOKEN_POSTGRES = 'SELECT bit_xor(token) AS token FROM commute_versions';
+const TOKEN_SQLITE = 'SELECT token FROM commute_versions WHERE id = 1';
 
 interface Row {
   user_id: number;
@@ -107,7 +110,7 @@ async function build(db: Db): Promise<CommuteIndex> {
 
 /** The commutes as they stand in this database now (inside the caller's transaction too). */
 export async function commuteIndex(db: Db): Promise<CommuteIndex> {
-  const { token } = await db.get('SELECT token FROM commute_versions WHERE id = 1') as { token: number };
+  const { token } = await db.get(db.engine === 'postgres' ? TOKEN_POSTGRES : TOKEN_SQLITE) as { token: number | string };
   const held = indexes.get(db.root);
   if (held && held.token === token) return held.index;
   const index = await build(db);

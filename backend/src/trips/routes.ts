@@ -6,7 +6,7 @@ import { badRequest, errorBody, HttpError } from '../http';
 import { requireReservationOpenToParties } from '../social/blocks';
 import { TOO_MANY_MESSAGES } from '../social/chat';
 import { geocodeText } from '../standins/places';
-import { searchHistory, driverProposals, searchTrips, suggestPassengers } from './board';
+import { recordSearch, searchHistory, driverProposals, searchTrips, suggestPassengers } from './board';
 import { today } from './clock';
 import { cancelDays, dailyRouteJson, deleteDailyRoute, requireDailyRoute, saveDailyRoute } from './commutes';
 import { inTransaction } from './effects';
@@ -98,9 +98,11 @@ export function tripRoutes(root: FastifyInstance): void {
     const results = await searchHistory(app.sql, request.user.id);
     return { results, count: results.length };
   });
-  app.post('/api/trips/search/', { schema: { body: S.searchBody } }, async (request) =>
-    inTransaction(app, (db) => searchTrips(db, request.user.id, request.body, today())),
-  );
+  app.post('/api/trips/search/', { schema: { body: S.searchBody } }, async (request) => {
+    const answer = await inTransaction(app, (db) => searchTrips(db, request.user.id, request.body, today()));
+    if (answer.page === 1) await recordSearch(app.sql, request.user.id, request.body);
+    return answer;
+  });
   app.get('/api/trips/driver-proposals/', { schema: { querystring: S.proposalsQuery } }, async (request) => {
     const q = request.query;
     return inTransaction(app, (db) =>

@@ -1,0 +1,2 @@
+-- SQLite serialises its writers: its single token row is no hot spot, and stays as it is.
+SELECT 1;
