@@ -7,6 +7,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
+      // the '@/' alias of tsconfig.json, which Metro reads by itself
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/backend/', '<rootDir>/bench/', '<rootDir>/e2e/', '<rootDir>/dist'],
       // paper-dates brings its own ESM-only colour packages
       transformIgnorePatterns: [

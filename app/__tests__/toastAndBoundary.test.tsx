@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { TOAST_DURATION_MS, useToast } from '../toast';
 

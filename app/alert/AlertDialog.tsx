@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { useEscapeToClose } from '../../components/useEscapeToClose';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { alertQueue } from './alertQueue';
 
 const subscribe = (onChange: () => void) => alertQueue.subscribe(onChange);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { AlertDialog } from './AlertDialog';
 import { alertQueue } from './alertQueue';
 import { showAlert as showWebAlert } from './showAlert.web';

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useIsRestoring } from '@tanstack/react-query';
 import { useDeferredValue, useEffect } from 'react';
 
-import { useAuth } from '../../services/session';
-import { AUTH_USER_KEY, keyValueStore } from '../../services/storage';
+import { useAuth } from '@/services/session';
+import { AUTH_USER_KEY, keyValueStore } from '@/services/storage';
 import LoadingScreen from '../LoadingScreen';
 import AuthStack from './AuthStack';
 import { lazyScreen } from './lazyScreen';

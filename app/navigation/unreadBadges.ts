@@ -1,8 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { shownTextsLabel } from '../../components/shownTextsLabel';
-import { useApi, type ChatAPI } from '../../services/api';
-import { POLL_30S, POLL_60S, queryKeys, STALE_15S, STALE_30S } from '../../services/cache';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
+import { useApi, type ChatAPI } from '@/services/api';
+import { POLL_30S, POLL_60S, queryKeys, STALE_15S, STALE_30S } from '@/services/cache';
 
 /** Sum of the per-reservation counts, 0 when none is known yet. */
 export function chatUnreadCount(counts: Record<string, number> | undefined): number {

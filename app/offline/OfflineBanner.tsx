@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../services/session';
+import { useAuth } from '@/services/session';
 import { spacing, typography, useTheme } from '../theme';
 import { useBackendOffline } from './useBackendOffline';
 

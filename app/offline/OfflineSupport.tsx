@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { useUnsentRouteSender } from '../../screens/daily-route/useUnsentRouteSender';
-import { CachePersistence } from '../../services/cache';
-import { useAuth } from '../../services/session';
+import { useUnsentRouteSender } from '@/screens/daily-route/useUnsentRouteSender';
+import { CachePersistence } from '@/services/cache';
+import { useAuth } from '@/services/session';
 
 /** What the phone keeps for a backend out of reach: the user's cached answers and the commute not yet sent. */
 export function OfflineSupport({ children }: { children: ReactNode }) {

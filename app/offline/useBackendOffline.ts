@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { backendReachability } from '../../services/api';
+import { backendReachability } from '@/services/api';
 
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOffline = () => !onlineManager.isOnline();

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { authAPI } from '../../services/api';
+import { authAPI } from '@/services/api';
 import { registerToken } from './index';
 
 const mockFcm = {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { authAPI } from '../../services/api';
+import { authAPI } from '@/services/api';
 import { loadPushMessaging } from './messaging';
 import { registerWebPush } from './webPush';
 

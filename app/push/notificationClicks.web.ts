@@ -5,8 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { openNotificationTarget, useNotificationOpener } from '../../screens/messages/hooks/useNotificationOpener';
-import type { AppNotification } from '../../screens/messages/model/notifications';
+import { openNotificationTarget, useNotificationOpener } from '@/screens/messages/hooks/useNotificationOpener';
+import type { AppNotification } from '@/screens/messages/model/notifications';
 import type { MainStackParamList } from '../navigation/types';
 
 export const OPEN_MESSAGE = 'kovia:open-notification';

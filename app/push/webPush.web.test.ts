@@ -1,5 +1,5 @@
-import { configureSettings } from '../../config';
-import { authAPI } from '../../services/api';
+import { configureSettings } from '@/config';
+import { authAPI } from '@/services/api';
 import { applicationServerKey, registerWebPush } from './webPush.web';
 
 const KEY = 'BOr8Xr1t3dHT5dfgUwdKskz0DsTvdbr94ErJgo1cGgoE8upM8eHx9Br6Gps8ylUXK7Q2rLLn4xvyasdV9SJGk2M';

@@ -1,7 +1,7 @@
 // The browser's push subscription, handed to the backend under the signed-in user. Silent on every
 // failure, like the phone's token registration.
-import { getSettings } from '../../config';
-import { authAPI, type WebPushSubscription } from '../../services/api';
+import { getSettings } from '@/config';
+import { authAPI, type WebPushSubscription } from '@/services/api';
 
 /** The subscription's JSON as the backend stores it; undefined when a key is missing. */
 export function subscriptionBody(json: PushSubscriptionJSON): WebPushSubscription | undefined {

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { keyValueStore, THEME_MODE_KEY } from '../../services/storage';
+import { keyValueStore, THEME_MODE_KEY } from '@/services/storage';
 import { darkColors, lightColors, type AppColors } from './colors';
 import { setPageColors } from './pageBackground';
 

@@ -1,4 +1,4 @@
-import { getSettings } from '../../config';
+import { getSettings } from '@/config';
 import type { OnNewVersion } from './serviceWorker';
 
 export type { OnNewVersion } from './serviceWorker';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { BottomSheet } from '../BottomSheet';
 import { RadioGroup } from '../RadioGroup';
 import { REPORT_COMMENT_MAX, REPORT_REASONS, type ReportReason } from './safetyModel';

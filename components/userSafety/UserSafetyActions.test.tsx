@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { localClient, setupLocalServer } from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+import { localClient, setupLocalServer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { UserSafetyActions } from './UserSafetyActions';
 
 const server = setupLocalServer();

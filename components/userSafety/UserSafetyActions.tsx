@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showAlert } from '../../app/alert';
-import { useTheme } from '../../app/theme';
+import { showAlert } from '@/app/alert';
+import { useTheme } from '@/app/theme';
 import { ReportSheet } from './ReportSheet';
 import { useUserSafety, type UserSafetyOptions } from './useUserSafety';
 

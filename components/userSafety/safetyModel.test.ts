@@ -1,4 +1,4 @@
-import type { Reservation } from '../../services/api';
+import type { Reservation } from '@/services/api';
 import { otherPartyOf, reportComment } from './safetyModel';
 
 describe('otherPartyOf', () => {

@@ -1,6 +1,6 @@
 // Texts and readers of reporting and blocking another user.
-import { isRecord } from '../../domain/records';
-import type { BlockedUser, Reservation } from '../../services/api';
+import { isRecord } from '@/domain/records';
+import type { BlockedUser, Reservation } from '@/services/api';
 
 export type ReportReason = 'inappropriate_behavior' | 'harassment' | 'dangerous_driving' | 'no_show' | 'fraud' | 'other';
 

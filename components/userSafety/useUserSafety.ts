@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useToast } from '../../app/toast';
-import { useApi } from '../../services/api';
-import { markStale, queryKeys } from '../../services/cache';
-import { errorText, FIRST_FIELD } from '../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useToast } from '@/app/toast';
+import { useApi } from '@/services/api';
+import { markStale, queryKeys } from '@/services/cache';
+import { errorText, FIRST_FIELD } from '@/services/api/errors';
 import { blockConfirmText, keptRidesText, reportComment, type ReportReason } from './safetyModel';
 
 const FAILED = 'Action impossible pour le moment. Réessayez.';

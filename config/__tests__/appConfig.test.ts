@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ExpoConfig } from 'expo/config';
-import appConfig from '../../app.config';
+import appConfig from '@/app.config';
 
 const ROOT = `${__dirname}/../..`;
 const SETTINGS = ['GOOGLE_SERVICES_FILE', 'KOVIA_ANDROID_VERSION_CODE', 'KOVIA_APP_VERSION', 'PHONE_VERIFICATION'];

@@ -1,5 +1,5 @@
 // One local server playing Google, Nominatim, OSRM and the backend route proxy for the geo service tests.
-import { configureSettings, type AppSettings } from '../../config';
+import { configureSettings, type AppSettings } from '@/config';
 import {
   resetStores,
   startLocalServer,
@@ -7,7 +7,7 @@ import {
   type Handler,
   type LocalServer,
   type RecordedRequest,
-} from '../../services/api/testing/localServer';
+} from '@/services/api/testing/localServer';
 import { installNodeFetch, requestsInFlight } from './nodeFetch';
 
 export const PATHS = {

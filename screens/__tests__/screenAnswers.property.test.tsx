@@ -6,11 +6,11 @@ import { configure, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
-import { dateTimes, field, hostile, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../test/answers';
-import { renderWithProviders } from '../../test/render';
-import { decodeNotifications, decodeUnreadCounts } from '../../services/api/endpoints/messaging';
-import { decodeReservation, decodeReservationList } from '../../services/api/endpoints/reservationRecords';
-import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
+import { dateTimes, field, hostile, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '@/test/answers';
+import { renderWithProviders } from '@/test/render';
+import { decodeNotifications, decodeUnreadCounts } from '@/services/api/endpoints/messaging';
+import { decodeReservation, decodeReservationList } from '@/services/api/endpoints/reservationRecords';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
 import MessagesScreen from '../messages/MessagesScreen';
 import { buildConversationEntries, formatLastMessageTime } from '../messages/model/conversations';
 import { elapsedText, notificationTap, unreadNotificationCount } from '../messages/model/notifications';
@@ -18,7 +18,7 @@ import NotificationsScreen from '../messages/NotificationsScreen';
 import { answerCard, invitationCard } from '../trip-detail/model/cards';
 import { driverProfile, passengerProfile, seatsText } from '../trip-detail/model/profile';
 import { ownReservation, requestRows, reservationsOnTrip } from '../trip-detail/model/reservations';
-import { decodeTrip } from '../../services/api/endpoints';
+import { decodeTrip } from '@/services/api/endpoints';
 import { viewerFlags } from '../trip-detail/model/viewer';
 import type { TripMapServices } from '../trip-detail/map/useTripMap';
 import TripDetailScreen from '../trip-detail/TripDetailScreen';
@@ -34,7 +34,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => mockRoute,
 }));
-jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 // the device position is not asked for here; its native module cannot load under jest
 jest.mock('../trip-detail/reservation/positionSource', () => ({ appPositionDeps: {} }));
 // a loaded machine may take a while to answer and draw

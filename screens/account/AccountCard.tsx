@@ -2,7 +2,7 @@ import { Children, isValidElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { spacing, useTheme } from '../../app/theme';
+import { spacing, useTheme } from '@/app/theme';
 import { accountStyles } from './accountStyles';
 
 interface Props {

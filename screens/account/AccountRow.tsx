@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../app/theme';
-import { shownTextsLabel } from '../../components/shownTextsLabel';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
 
 export type RowIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -6,8 +6,8 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, List } from 'react-native-paper';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { makeStyleSheetFromTheme, spacing, typography, useTheme, type AppColors } from '../../app/theme';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { makeStyleSheetFromTheme, spacing, typography, useTheme, type AppColors } from '@/app/theme';
 import { useProfileOverview } from './useProfileOverview';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

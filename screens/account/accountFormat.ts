@@ -8,7 +8,7 @@ function toNumber(value: unknown): number | null {
   return null;
 }
 
-export { formatAmount } from '../../components/money';
+export { formatAmount } from '@/components/money';
 
 export function roleLabel(role: unknown): string {
   if (role === 'driver') return 'Conducteur';

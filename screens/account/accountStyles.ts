@@ -1,4 +1,4 @@
-import { makeStyleSheetFromTheme, spacing, typography } from '../../app/theme';
+import { makeStyleSheetFromTheme, spacing, typography } from '@/app/theme';
 
 /** The look shared by the account pages: a scrolling column of cards with a title and a line. */
 export const accountStyles = makeStyleSheetFromTheme((colors) => ({

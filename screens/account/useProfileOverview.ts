@@ -2,10 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { getSettings } from '../../config';
-import { queryKeys } from '../../services/cache';
-import { useAuth } from '../../services/session';
+import { showAlert } from '@/app/alert';
+import { getSettings } from '@/config';
+import { queryKeys } from '@/services/cache';
+import { useAuth } from '@/services/session';
 import {
   avatarLetter,
   formatAmount,

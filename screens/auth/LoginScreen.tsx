@@ -4,9 +4,9 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
-import type { AuthStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../app/theme';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import type { AuthStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { authStyles } from './authStyles';
 import { AuthTextField } from './components/AuthTextField';
 import { PasswordField } from './components/PasswordField';

@@ -2,15 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Alert } from 'react-native';
 
-import { configureSettings } from '../../config';
-import { APIClient } from '../../services/api';
+import { configureSettings } from '@/config';
+import { APIClient } from '@/services/api';
 import {
   startLocalServer,
   type LocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+} from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { RegisterScreen } from './RegisterScreen';
 
 type Props = ComponentProps<typeof RegisterScreen>;

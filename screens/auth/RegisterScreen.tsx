@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
-import type { AuthStackParamList } from '../../app/navigation/types';
-import { RadioGroup, type RadioOption } from '../../components/RadioGroup';
-import { spacing, typography, useTheme } from '../../app/theme';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import type { AuthStackParamList } from '@/app/navigation/types';
+import { RadioGroup, type RadioOption } from '@/components/RadioGroup';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { authStyles } from './authStyles';
 import { AuthTextField } from './components/AuthTextField';
 import { PasswordField } from './components/PasswordField';

@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Alert } from 'react-native';
 
-import { configureSettings } from '../../config';
-import { authAPI } from '../../services/api';
-import { startLocalServer, type LocalServer } from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+import { configureSettings } from '@/config';
+import { authAPI } from '@/services/api';
+import { startLocalServer, type LocalServer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { VerifyOtpScreen } from './VerifyOtpScreen';
 
 type Props = ComponentProps<typeof VerifyOtpScreen>;
 
 const mockLogin = jest.fn();
-jest.mock('../../services/session', () => ({ useAuth: () => ({ login: mockLogin }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ login: mockLogin }) }));
 
 let server: LocalServer;
 const expoFetch = globalThis.fetch;

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
-import type { AuthStackParamList } from '../../app/navigation/types';
-import { useTheme } from '../../app/theme';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import type { AuthStackParamList } from '@/app/navigation/types';
+import { useTheme } from '@/app/theme';
 import { authStyles } from './authStyles';
 import { OtpCodeCard } from './components/OtpCodeCard';
 import { useVerifyCode } from './useVerifyCode';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { spacing } from '../../app/theme';
+import { spacing } from '@/app/theme';
 
 /** The look the sign-in, sign-up and code screens share. */
 export const authStyles = StyleSheet.create({

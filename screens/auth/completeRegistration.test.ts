@@ -1,4 +1,4 @@
-import { ApiError } from '../../services/api/errors';
+import { ApiError } from '@/services/api/errors';
 import { completeRegistration, type RegistrationSteps } from './completeRegistration';
 import type { RegisterPayload } from './registerValidation';
 

@@ -1,6 +1,6 @@
 // After the code: confirm it, register with the proof of the verified number, then sign in.
-import { errorText } from '../../services/api/errors';
-import type { ConfirmCodeResult, PhoneConfirmation } from '../../services/phoneVerification';
+import { errorText } from '@/services/api/errors';
+import type { ConfirmCodeResult, PhoneConfirmation } from '@/services/phoneVerification';
 import type { RegisterPayload } from './registerValidation';
 
 export interface RegistrationSteps {

@@ -1,6 +1,6 @@
 // Which alert a failed sign-in shows, from the error the API client gave.
-import { isRecord } from '../../domain/records';
-import { errorText, FIRST_FIELD, WHOLE_BODY } from '../../services/api/errors';
+import { isRecord } from '@/domain/records';
+import { errorText, FIRST_FIELD, WHOLE_BODY } from '@/services/api/errors';
 
 export interface AlertText {
   title: string;

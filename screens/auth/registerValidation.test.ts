@@ -6,7 +6,7 @@ import {
   registerFormError,
   type RegisterPayload,
 } from './registerValidation';
-import { MESSAGES } from '../../services/api/registrationRules';
+import { MESSAGES } from '@/services/api/registrationRules';
 
 const good: RegisterPayload = {
   email: 'amel@exemple.tn',

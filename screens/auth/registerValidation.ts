@@ -7,7 +7,7 @@ import {
   PASSWORD_MIN_LENGTH,
   tunisianLocalNumber,
   tunisianMobileNumber,
-} from '../../services/api/registrationRules';
+} from '@/services/api/registrationRules';
 
 export type RegisterRole = 'driver' | 'passenger';
 

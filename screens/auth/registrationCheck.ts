@@ -1,5 +1,5 @@
 // Asks the backend, before any SMS, whether the form would be accepted.
-import { errorText } from '../../services/api/errors';
+import { errorText } from '@/services/api/errors';
 import { AUTH_ERROR_FIELDS, UNREACHABLE } from './loginErrors';
 import type { RegisterPayload } from './registerValidation';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useAuth } from '../../services/session';
+import { showAlert } from '@/app/alert';
+import { useAuth } from '@/services/session';
 import { loginErrorAlert } from './loginErrors';
 import { validateEmail, validatePassword } from './loginValidation';
 

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useApi } from '../../services/api';
-import { sendVerificationCode, type PhoneConfirmation } from '../../services/phoneVerification';
+import { showAlert } from '@/app/alert';
+import { useApi } from '@/services/api';
+import { sendVerificationCode, type PhoneConfirmation } from '@/services/phoneVerification';
 import {
   EMPTY_REGISTER_FORM,
   internationalPhoneNumber,

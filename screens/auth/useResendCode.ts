@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { sendVerificationCode } from '../../services/phoneVerification';
+import { showAlert } from '@/app/alert';
+import { sendVerificationCode } from '@/services/phoneVerification';
 import { internationalPhoneNumber } from './registerValidation';
 
 /**

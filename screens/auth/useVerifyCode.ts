@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useApi } from '../../services/api';
-import { confirmVerificationCode, isPhoneConfirmation } from '../../services/phoneVerification';
-import { useAuth } from '../../services/session';
+import { showAlert } from '@/app/alert';
+import { useApi } from '@/services/api';
+import { confirmVerificationCode, isPhoneConfirmation } from '@/services/phoneVerification';
+import { useAuth } from '@/services/session';
 import { completeRegistration } from './completeRegistration';
 import { isSixDigitCode, joinCode } from './otpDigits';
 import { readRegisterPayload } from './registerValidation';

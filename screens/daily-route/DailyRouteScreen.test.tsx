@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startGeoServer, type GeoServer } from '../../geo/testing/geoServer';
-import { mountedMaps } from '../../geo/testing/reactNativeMapsMock';
-import { localClient } from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+import { startGeoServer, type GeoServer } from '@/geo/testing/geoServer';
+import { mountedMaps } from '@/geo/testing/reactNativeMapsMock';
+import { localClient } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 
 // the native position module cannot load under jest; the position button is not pressed here
 jest.mock('@react-native-community/geolocation', () => ({ __esModule: true, default: {} }));

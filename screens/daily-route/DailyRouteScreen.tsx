@@ -4,12 +4,12 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { KeyboardFormScroll } from '../../components/KeyboardFormScroll';
-import type { MainStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../app/theme';
-import { useToast } from '../../app/toast';
-import { TimePickerDialog } from '../../components/TimePickerDialog';
-import { useAuth } from '../../services/session';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useToast } from '@/app/toast';
+import { TimePickerDialog } from '@/components/TimePickerDialog';
+import { useAuth } from '@/services/session';
 import type { FieldKind } from './address/addressSearch';
 import { AddressInput, searchFieldProps } from './components/AddressInput';
 import { DayCells } from './components/DayCells';

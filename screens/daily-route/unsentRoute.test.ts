@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { createEndpoints, createReachability } from '../../services/api';
-import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
-import { apiWrapper } from '../../test/render';
+import { createEndpoints, createReachability } from '@/services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { apiWrapper } from '@/test/render';
 import { sendUnsentRoute } from './model/unsentRoute';
 import { useDailyRouteForm } from './useDailyRouteForm';
 import { useUnsentRouteSender } from './useUnsentRouteSender';

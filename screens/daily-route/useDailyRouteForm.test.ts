@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { localClient, setupLocalServer, type ScriptedAnswer } from '../../services/api/testing/localServer';
-import { apiWrapper } from '../../test/render';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { apiWrapper } from '@/test/render';
 import { useDailyRouteForm, type DailyRouteFormOptions } from './useDailyRouteForm';
 
 // the native position module cannot load under jest; these tests hand in their own position

@@ -1,10 +1,10 @@
 // The commute editor's form: load, times, days, position, save and reset. The screen only draws it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { getCurrentPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition, type PositionRequest } from '../../geo/position';
-import { useApi } from '../../services/api';
-import { errorStatus } from '../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { getCurrentPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition, type PositionRequest } from '@/geo/position';
+import { useApi } from '@/services/api';
+import { errorStatus } from '@/services/api/errors';
 import type { FieldKind } from './address/addressSearch';
 import { geocodeAddress } from './address/placeServices';
 import { useAddressSearch } from './address/useAddressSearch';

@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { backendReachability, useApi, type Reachability } from '../../services/api';
+import { backendReachability, useApi, type Reachability } from '@/services/api';
 import { sendUnsentRoute } from './model/unsentRoute';
 
 export interface UnsentRouteSenderOptions {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
-import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
-import { queryKeys } from '../../services/cache';
-import { renderWithProviders } from '../../test/render';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { queryKeys } from '@/services/cache';
+import { renderWithProviders } from '@/test/render';
 import ConversationScreen, { type ConversationScreenProps } from './ConversationScreen';
 
-jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 8 } }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: { id: 8 } }) }));
 
 const server = setupLocalServer();
 

@@ -16,16 +16,16 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../app/theme';
-import { useToast } from '../../app/toast';
-import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
-import { useAuth } from '../../services/session';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useToast } from '@/app/toast';
+import { UserSafetyActions } from '@/components/userSafety/UserSafetyActions';
+import { useAuth } from '@/services/session';
 import { CenteredState } from './components/CenteredState';
 import { MessageBubble } from './components/MessageBubble';
 import { useConversation } from './hooks/useConversation';
 import { useConversationHeader } from './hooks/useConversationHeader';
-import type { ChatMessage } from '../../services/api';
+import type { ChatMessage } from '@/services/api';
 import { MAX_MESSAGE_LENGTH, sendsOnEnter, type KeyPressLike } from './model/chat';
 import { conversationParams, conversationTitles } from './model/routeParams';
 

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { useTheme } from '../../app/theme';
-import { EmptyTripsState } from '../../components/EmptyTripsState';
-import { useAuth } from '../../services/session';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { useTheme } from '@/app/theme';
+import { EmptyTripsState } from '@/components/EmptyTripsState';
+import { useAuth } from '@/services/session';
 import { CenteredState } from './components/CenteredState';
 import { ConversationCard } from './components/ConversationCard';
 import { useConversations } from './hooks/useConversations';

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../app/theme';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { CenteredState } from './components/CenteredState';
 import { NotificationItem } from './components/NotificationItem';
 import { openNotificationTarget } from './hooks/useNotificationOpener';

@@ -2,12 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import MessagesScreen from './MessagesScreen';
 import NotificationsScreen from './NotificationsScreen';
 
-jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 3, role: 'driver' } }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: { id: 3, role: 'driver' } }) }));
 
 const server = setupLocalServer();
 

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { UserSafetyActions } from '../../components/userSafety/UserSafetyActions';
-import { spacing, typography, useTheme } from '../../app/theme';
-import { useAuth } from '../../services/session';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { UserSafetyActions } from '@/components/userSafety/UserSafetyActions';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useAuth } from '@/services/session';
 import { AnswerCard, InvitationCard } from './components/ReservationCards';
 import { DetailCard } from './components/DetailCard';
 import { PassengerList } from './components/PassengerList';

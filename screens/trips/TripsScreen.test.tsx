@@ -8,13 +8,13 @@ import {
   startLocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../../services/api/testing/localServer';
-import { renderWithProviders } from '../../test/render';
+} from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { SEARCH_FAILURE_TEXT } from './model/search';
 import TripsScreen, { UNANSWERED_TEXT } from './TripsScreen';
 
 const mockUser: { id: number; role: string } = { id: 8, role: 'passenger' };
-jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 
 const server = setupLocalServer();
 

@@ -5,14 +5,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MainStackParamList } from '../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../app/theme';
-import { useToast } from '../../app/toast';
-import { EmptyTripsState } from '../../components/EmptyTripsState';
-import { ListPaginationFooter } from '../../components/ListPaginationFooter';
-import { TripItineraryDialog } from '../../components/TripItineraryDialog';
-import { reservationsRoleKey } from '../../services/cache';
-import { useAuth } from '../../services/session';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useToast } from '@/app/toast';
+import { EmptyTripsState } from '@/components/EmptyTripsState';
+import { ListPaginationFooter } from '@/components/ListPaginationFooter';
+import { TripItineraryDialog } from '@/components/TripItineraryDialog';
+import { reservationsRoleKey } from '@/services/cache';
+import { useAuth } from '@/services/session';
 import { NotConfiguredNotice, InviteCard, SetupNotice } from './components/BoardNotices';
 import { PublishedTripRows } from './components/PublishedTripRows';
 import { DayStrip } from './components/DayStrip';
@@ -37,7 +37,7 @@ import {
   legTimeLabel,
   pickupItineraryStops,
 } from './model/cardText';
-import { longDateLabel } from '../../domain/trips';
+import { longDateLabel } from '@/domain/trips';
 import { weekStrip } from './model/days';
 import { isDayLegCancelled } from './model/legs';
 import { STATUS_FILTER_OPTIONS, type DriverProposalRow } from './model/passengerList';

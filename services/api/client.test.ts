@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { format } from 'util';
 
-import { configureSettings } from '../../config';
+import { configureSettings } from '@/config';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 import { resolveApiBaseUrl } from './baseUrl';

@@ -1,8 +1,8 @@
 import axios, { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 
-import { getSettings } from '../../config';
-import { isRecord } from '../../domain/records';
+import { getSettings } from '@/config';
+import { isRecord } from '@/domain/records';
 import { AUTH_SESSION_EXPIRED, appEvents } from '../events';
 import { resolveApiBaseUrl } from './baseUrl';
 import { ApiError, toApiError } from './errors';

@@ -1,5 +1,5 @@
 // Readers the endpoint decoders are built from. None throws: a field of the wrong kind reads as missing.
-import { isRecord } from '../../domain/records';
+import { isRecord } from '@/domain/records';
 
 export { isRecord };
 

@@ -1,6 +1,6 @@
 // The driver's position during a ride as the backend gives it (its own reading and the "trip.position"
 // event carry the same fields), decoded once and tolerant of missing or odd fields.
-import type { GeoPoint } from '../../geo/types';
+import type { GeoPoint } from '@/geo/types';
 
 export interface LiveRide {
   tripId: number | null;

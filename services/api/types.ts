@@ -1,7 +1,7 @@
 // Wire records as the backend sends them. Fields are optional unless the backend guarantees them:
 // callers read field by field and tolerate what is missing.
-import type { BoardReservation, BoardTrip, DriverRef } from '../../domain/records';
-import type { GeoPoint } from '../../geo/types';
+import type { BoardReservation, BoardTrip, DriverRef } from '@/domain/records';
+import type { GeoPoint } from '@/geo/types';
 
 export type Id = number;
 /** Coordinates may arrive as numbers or numeric texts. */

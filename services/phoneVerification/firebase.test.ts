@@ -1,4 +1,4 @@
-import { configureSettings } from '../../config';
+import { configureSettings } from '@/config';
 import { confirmVerificationCode, sendVerificationCode } from './index';
 
 const mockConfirm = jest.fn();

@@ -1,4 +1,4 @@
-import { getSettings } from '../../config';
+import { getSettings } from '@/config';
 import * as firebase from './firebase';
 import * as local from './local';
 import type { ConfirmCodeResult, PhoneConfirmation, SendCodeResult } from './types';

@@ -1,4 +1,4 @@
-import { configureSettings } from '../../config';
+import { configureSettings } from '@/config';
 import { startLocalServer, type LocalServer } from '../api/testing/localServer';
 import { confirmVerificationCode, sendVerificationCode } from './local';
 

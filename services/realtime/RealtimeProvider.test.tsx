@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { configureSettings } from '../../config';
+import { configureSettings } from '@/config';
 import { installNodeHttpAdapter, resetStores, startLocalServer, type LocalServer } from '../api/testing/localServer';
 import { AUTH_USER_KEY, TOKEN_ACCOUNT, TOKEN_SERVICE, keyValueStore, secureStore } from '../storage';
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { getSettings } from '../../config';
+import { getSettings } from '@/config';
 import { normalizeBaseUrlForAndroid, resolveServerUrl } from '../api/baseUrl';
 
 export { normalizeBaseUrlForAndroid };

@@ -1,6 +1,6 @@
 // The session's operations, free of React: the provider hands them its state and dispatcher.
 import type { QueryClient } from '@tanstack/react-query';
-import { isRecord } from '../../domain/records';
+import { isRecord } from '@/domain/records';
 
 import type { AuthAPI } from '../api/endpoints';
 import { describeError } from '../api/errors';

@@ -1,12 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { chatAPI, notificationsAPI } from '../../../services/api';
-import { renderWithProviders } from '../../../test/render';
+import { chatAPI, notificationsAPI } from '@/services/api';
+import { renderWithProviders } from '@/test/render';
 import AppNavigator from '../AppNavigator';
 
 const mockAuth = { isLoading: false, isAuthenticated: false };
-jest.mock('../../../services/session', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/services/session', () => ({ useAuth: () => mockAuth }));
 
 // Stand-ins keep this test on the navigator itself, whatever the real screens fetch.
 jest.mock('../screens', () => {

@@ -3,8 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, useTheme as usePaperTheme } from 'react-native-paper';
 
-import { THEME_MODE_KEY } from '../../../services/storage';
-import { renderWithProviders } from '../../../test/render';
+import { THEME_MODE_KEY } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
 import { createPaperTheme, darkColors, lightColors, useTheme, type ThemeState } from '..';
 
 describe('createPaperTheme', () => {

@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import { walletAPI } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
-import { renderWithProviders } from '../../../test/render';
+import { walletAPI } from '@/services/api';
+import { queryKeys } from '@/services/cache';
+import { renderWithProviders } from '@/test/render';
 import ProfileScreen from '../ProfileScreen';
 
 const mockAuth = { user: {} as Record<string, unknown>, logout: jest.fn() };
-jest.mock('../../../services/session', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/services/session', () => ({ useAuth: () => mockAuth }));
 
 function WalletStub() {
   const navigation = useNavigation();

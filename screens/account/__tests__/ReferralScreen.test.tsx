@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@/test/render';
 import ReferralScreen from '../wallet/ReferralScreen';
 
 // the web's sheet: the browser's share sheet, else the clipboard
-jest.mock('../../../components/shareSheet', () => jest.requireActual('../../../components/shareSheet.web'));
+jest.mock('@/components/shareSheet', () => jest.requireActual('@/components/shareSheet.web'));
 
 const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 const setNavigator = (value: unknown) => Object.defineProperty(globalThis, 'navigator', { value, configurable: true });

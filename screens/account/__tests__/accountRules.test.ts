@@ -2,7 +2,7 @@ import { counterpartName, historyRow, mergeHistory } from '../history/historyMod
 import { initialProfileForm, initialRoleChoice, missingRequired, profileBody, refusalMessage } from '../profile/profileForm';
 import { applyStored, DEFAULT_PREFERENCES, preferenceKey, readPreference } from '../settings/preferences';
 import { contactActions, HELP_TOPICS, toggleTopic } from '../support/supportModel';
-import { decodeWallet } from '../../../services/api/endpoints/wallet';
+import { decodeWallet } from '@/services/api/endpoints/wallet';
 import { debtRows, parseRechargeAmount, transactionRows } from '../wallet/walletModel';
 
 describe('recharge amount', () => {

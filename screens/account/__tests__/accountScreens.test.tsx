@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet, Text } from 'react-native';
 
-import { lightColors } from '../../../app/theme';
-import { configureSettings } from '../../../config';
-import { createEndpoints, type APIClient, type UserProfile } from '../../../services/api';
-import { localClient, setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../test/render';
+import { lightColors } from '@/app/theme';
+import { configureSettings } from '@/config';
+import { createEndpoints, type APIClient, type UserProfile } from '@/services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import HistoryScreen from '../history/HistoryScreen';
 import EditProfileScreen from '../profile/EditProfileScreen';
 import RoleSettingsScreen from '../profile/RoleSettingsScreen';
@@ -22,7 +22,7 @@ const mockAuth = {
   user: null as UserProfile | null,
   updateUser: jest.fn((fields: Record<string, unknown>) => createEndpoints(client).authAPI.updateProfile(fields)),
 };
-jest.mock('../../../services/session', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/services/session', () => ({ useAuth: () => mockAuth }));
 
 const server = setupLocalServer();
 let route: (path: string, method: string) => ScriptedAnswer;

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import type { MainStackParamList } from '../../../app/navigation/types';
-import { spacing, typography, useTheme, type AppColors } from '../../../app/theme';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
-import { getStatusColor, getStatusText } from '../../../domain/reservationStatus';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme, type AppColors } from '@/app/theme';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
+import { getStatusColor, getStatusText } from '@/domain/reservationStatus';
 import { accountStyles } from '../accountStyles';
 import { EMPTY_HISTORY, HISTORY_FAILED, HISTORY_FILTERS, type HistoryRow } from './historyModel';
 import { useHistory } from './useHistory';

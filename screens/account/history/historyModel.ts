@@ -2,11 +2,11 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
-import { formatAmount } from '../../../components/money';
-import { isRecord } from '../../../domain/records';
-import type { Reservation, ReservationList, Trip } from '../../../services/api';
-import type { HistoryType } from '../../../services/cache';
-import { nonEmptyText } from '../../../domain/reservationStatus';
+import { formatAmount } from '@/components/money';
+import { isRecord } from '@/domain/records';
+import type { Reservation, ReservationList, Trip } from '@/services/api';
+import type { HistoryType } from '@/services/cache';
+import { nonEmptyText } from '@/domain/reservationStatus';
 
 export const HISTORY_FILTERS: readonly { value: HistoryType; label: string }[] = [
   { value: 'all', label: 'Tous' },

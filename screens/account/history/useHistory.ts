@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { usePullToRefresh } from '../../../components/usePullToRefresh';
-import { useApi, type ReservationsAPI } from '../../../services/api';
-import { queryKeys, STALE_60S, type HistoryType } from '../../../services/cache';
-import { useAuth } from '../../../services/session';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
+import { useApi, type ReservationsAPI } from '@/services/api';
+import { queryKeys, STALE_60S, type HistoryType } from '@/services/cache';
+import { useAuth } from '@/services/session';
 import { historyRow, mergeHistory } from './historyModel';
 
 async function fetchHistory(reservationsAPI: ReservationsAPI, type: HistoryType) {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KeyboardFormScroll } from '../../../components/KeyboardFormScroll';
-import { spacing, useTheme } from '../../../app/theme';
-import { BusyOverlay } from '../../../components/BusyOverlay';
-import { OtpCodeCard } from '../../auth/components/OtpCodeCard';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import { spacing, useTheme } from '@/app/theme';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { OtpCodeCard } from '@/screens/auth/components/OtpCodeCard';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import type { ProfileField } from './profileForm';

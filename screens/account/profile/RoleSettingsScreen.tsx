@@ -1,8 +1,8 @@
 import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { spacing, useTheme } from '../../../app/theme';
-import { RadioGroup } from '../../../components/RadioGroup';
+import { spacing, useTheme } from '@/app/theme';
+import { RadioGroup } from '@/components/RadioGroup';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { ROLE_CHOICES } from './profileForm';

@@ -1,7 +1,7 @@
 // Pure rules of the profile editor and the role choice.
-import type { UserProfile } from '../../../services/api';
-import { tunisianLocalNumber, tunisianMobileNumber } from '../../../services/api/registrationRules';
-import { errorText } from '../../../services/api/errors';
+import type { UserProfile } from '@/services/api';
+import { tunisianLocalNumber, tunisianMobileNumber } from '@/services/api/registrationRules';
+import { errorText } from '@/services/api/errors';
 
 export const PROFILE_FIELDS = [
   'first_name',

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { MESSAGES } from '../../../services/api/registrationRules';
-import { confirmVerificationCode, isPhoneConfirmation, sendVerificationCode } from '../../../services/phoneVerification';
-import { useAuth } from '../../../services/session';
-import { isSixDigitCode, joinCode } from '../../auth/otpDigits';
-import { internationalPhoneNumber } from '../../auth/registerValidation';
+import { showAlert } from '@/app/alert';
+import { MESSAGES } from '@/services/api/registrationRules';
+import { confirmVerificationCode, isPhoneConfirmation, sendVerificationCode } from '@/services/phoneVerification';
+import { useAuth } from '@/services/session';
+import { isSixDigitCode, joinCode } from '@/screens/auth/otpDigits';
+import { internationalPhoneNumber } from '@/screens/auth/registerValidation';
 import {
   initialProfileForm,
   missingRequired,

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import type { MainStackParamList } from '../../../app/navigation/types';
-import { useAuth } from '../../../services/session';
+import { showAlert } from '@/app/alert';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { useAuth } from '@/services/session';
 import { initialRoleChoice, refusalMessage, type RoleChoice } from './profileForm';
 
 /** The chosen role and its save; a refused save says why and stays on the screen. */

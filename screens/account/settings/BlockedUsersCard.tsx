@@ -1,6 +1,6 @@
 import { Button, Text } from 'react-native-paper';
 
-import { useTheme } from '../../../app/theme';
+import { useTheme } from '@/app/theme';
 import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';

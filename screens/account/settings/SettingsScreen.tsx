@@ -1,8 +1,8 @@
 import { ScrollView } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { useTheme, type ThemeMode } from '../../../app/theme';
-import { RadioGroup } from '../../../components/RadioGroup';
+import { useTheme, type ThemeMode } from '@/app/theme';
+import { RadioGroup } from '@/components/RadioGroup';
 import { AccountCard } from '../AccountCard';
 import { AccountRow } from '../AccountRow';
 import { accountStyles } from '../accountStyles';

@@ -1,7 +1,7 @@
 // The three notification switches kept on the device, one user-scoped key each; the push and
 // reminders ones are also told to the backend, which sends the pushes and the reminders.
-import type { NotificationSettings } from '../../../services/api';
-import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import type { NotificationSettings } from '@/services/api';
+import { STORAGE_KEYS, userScopedKey } from '@/services/storage';
 
 export type PreferenceName = 'notifPush' | 'notifTripReminders' | 'notifEmail';
 export type Preferences = Record<PreferenceName, boolean>;

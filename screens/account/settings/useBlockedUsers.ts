@@ -1,12 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useToast } from '../../../app/toast';
-import { refreshAfterBlockChange } from '../../../components/userSafety/useUserSafety';
-import { useApi, type BlockedUser } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
-import { errorText, FIRST_FIELD } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useToast } from '@/app/toast';
+import { refreshAfterBlockChange } from '@/components/userSafety/useUserSafety';
+import { useApi, type BlockedUser } from '@/services/api';
+import { queryKeys } from '@/services/cache';
+import { errorText, FIRST_FIELD } from '@/services/api/errors';
 
 /** "Utilisateurs bloqués": the list and "Débloquer". */
 export function useBlockedUsers() {

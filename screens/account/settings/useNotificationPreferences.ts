@@ -2,11 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { useToast } from '../../../app/toast';
-import { useApi } from '../../../services/api';
-import { queryKeys, STALE_60S } from '../../../services/cache';
-import { useAuth } from '../../../services/session';
-import { keyValueStore } from '../../../services/storage';
+import { useToast } from '@/app/toast';
+import { useApi } from '@/services/api';
+import { queryKeys, STALE_60S } from '@/services/cache';
+import { useAuth } from '@/services/session';
+import { keyValueStore } from '@/services/storage';
 import {
   applyStored,
   BACKEND_SETTINGS,

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { getSettings } from '../../../config';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { getSettings } from '@/config';
 import { AccountCard, DividedRows } from '../AccountCard';
 import { AccountRow, type RowIcon } from '../AccountRow';
 import { accountStyles } from '../accountStyles';

@@ -1,8 +1,8 @@
 import { ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, useTheme } from '../../../app/theme';
-import { getSettings } from '../../../config';
+import { spacing, useTheme } from '@/app/theme';
+import { getSettings } from '@/config';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { contactActions, runContactAction } from './supportModel';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { HELP_TOPICS, toggleTopic } from './supportModel';

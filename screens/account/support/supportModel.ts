@@ -2,8 +2,8 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
-import { showAlert } from '../../../app/alert';
-import type { AppSettings } from '../../../config';
+import { showAlert } from '@/app/alert';
+import type { AppSettings } from '@/config';
 
 export const DEFAULT_VERSION = '1.0.0';
 

@@ -1,7 +1,7 @@
 import { ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { spacing, useTheme } from '../../../app/theme';
+import { spacing, useTheme } from '@/app/theme';
 import { AccountCard } from '../AccountCard';
 import { accountStyles } from '../accountStyles';
 import { REFERRAL_CODE, useReferralShare } from './useReferralShare';

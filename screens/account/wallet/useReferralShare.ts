@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useToast } from '../../../app/toast';
-import { openShareSheet } from '../../../components/shareSheet';
+import { showAlert } from '@/app/alert';
+import { useToast } from '@/app/toast';
+import { openShareSheet } from '@/components/shareSheet';
 
 export const REFERRAL_CODE = 'NQKAX-VCVDA';
 const TITLE = 'Parrainage Kovia';

@@ -1,9 +1,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useApi } from '../../../services/api';
-import { answerState, queryKeys } from '../../../services/cache';
+import { showAlert } from '@/app/alert';
+import { useApi } from '@/services/api';
+import { answerState, queryKeys } from '@/services/cache';
 import { formatAmount } from '../accountFormat';
 import { useWalletQuery } from '../walletQuery';
 import { debtRows, parseRechargeAmount, transactionRows } from './walletModel';

@@ -1,6 +1,6 @@
 // Pure rules of the wallet screen.
-import { leadingDecimal } from '../../../components/decimalText';
-import type { Wallet, WalletDebt, WalletTransaction } from '../../../services/api';
+import { leadingDecimal } from '@/components/decimalText';
+import type { Wallet, WalletDebt, WalletTransaction } from '@/services/api';
 import { formatAmount } from '../accountFormat';
 
 /**

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@/test/render';
 import LoginScreen from '../LoginScreen';
 
 const mockLogin = jest.fn();
-jest.mock('../../../services/session', () => ({ useAuth: () => ({ login: mockLogin }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ login: mockLogin }) }));
 
 const email = () => screen.getByLabelText('Email');
 const password = () => screen.getByLabelText('Mot de passe');

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 
 export type AuthTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'accessibilityLabel' | 'error'> & {
   /** Shown on the field and read out as its accessibility label. */

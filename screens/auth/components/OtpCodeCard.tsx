@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { authStyles } from '../authStyles';
 import { hasSixCharacters, OTP_LENGTH } from '../otpDigits';
 import { useCountdown } from '../useCountdown';

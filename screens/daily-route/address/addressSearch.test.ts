@@ -1,8 +1,8 @@
 import polyline from '@mapbox/polyline';
 
-import { requestsInFlight } from '../../../geo/testing/nodeFetch';
-import { FAKE_TIMERS, startGeoServer, waitUntil, type GeoServer } from '../../../geo/testing/geoServer';
-import type { RecordedRequest, ScriptedAnswer } from '../../../services/api/testing/localServer';
+import { requestsInFlight } from '@/geo/testing/nodeFetch';
+import { FAKE_TIMERS, startGeoServer, waitUntil, type GeoServer } from '@/geo/testing/geoServer';
+import type { RecordedRequest, ScriptedAnswer } from '@/services/api/testing/localServer';
 import { ZONE_ERROR_MESSAGE } from '../region';
 import type { AddressSearch as AddressSearchType } from './addressSearch';
 

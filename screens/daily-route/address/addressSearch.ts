@@ -1,7 +1,7 @@
 // The two address fields of the commute editor: texts, points, suggestions and the road preview,
 // with their two timers. Plain code without React so that it is tested with fake timers.
-import type { AlertButton } from '../../../app/alert/types';
-import type { LatLng } from '../../../geo/types';
+import type { AlertButton } from '@/app/alert/types';
+import type { LatLng } from '@/geo/types';
 import { classifyZone, ZONE_ERROR_MESSAGE } from '../region';
 import {
   EMPTY_PREVIEW,

@@ -1,11 +1,11 @@
 // The editor's own map web requests: one try each, no cache, never throwing. Alerts are the caller's.
-import { getSettings } from '../../../config';
-import { isRecord } from '../../../domain/records';
-import { parseJson, serviceBase, webGet } from '../../../geo/http';
-import { getGooglePlacesKey } from '../../../geo/keys';
-import { logMapDebug } from '../../../geo/log';
-import { decodePolyline, toNumber } from '../../../geo/math';
-import type { GeoPoint, LatLng } from '../../../geo/types';
+import { getSettings } from '@/config';
+import { isRecord } from '@/domain/records';
+import { parseJson, serviceBase, webGet } from '@/geo/http';
+import { getGooglePlacesKey } from '@/geo/keys';
+import { logMapDebug } from '@/geo/log';
+import { decodePolyline, toNumber } from '@/geo/math';
+import type { GeoPoint, LatLng } from '@/geo/types';
 
 export interface Suggestion {
   description: string;

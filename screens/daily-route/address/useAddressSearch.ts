@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/app/alert';
 import { AddressSearch, type AddressSearchOptions, type AlertFn } from './addressSearch';
 
 /** One address search per form visit; its timers stop when the form closes. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, useTheme } from '../../../app/theme';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
+import { spacing, useTheme } from '@/app/theme';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
 import { DAY_CELLS } from '../model/dailyRoute';
 
 export function DayCells({ days, onToggle }: { days: readonly number[]; onToggle: (day: number) => void }) {

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { MapView, type MapMarker, type MapPolyline, type MapViewHandle } from '../../../geo/MapView';
-import type { LatLng } from '../../../geo/types';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { MapView, type MapMarker, type MapPolyline, type MapViewHandle } from '@/geo/MapView';
+import type { LatLng } from '@/geo/types';
 import type { RoutePreview } from '../address/placeServices';
-import { useLatest } from '../../../components/useLatest';
+import { useLatest } from '@/components/useLatest';
 import { cameraMove, initialRegion, toGeoPoint, type CameraMove } from '../model/camera';
 
 const MAP_PADDING = { top: 12, right: 12, bottom: 12, left: 12 };

@@ -1,6 +1,6 @@
 // Where the preview map looks: both points (and the route's ends) fitted, or one point centred.
-import type { GeoPoint, LatLng } from '../../../geo/types';
-import type { MapRegion } from '../../../geo/mapTypes';
+import type { GeoPoint, LatLng } from '@/geo/types';
+import type { MapRegion } from '@/geo/mapTypes';
 
 export const DEFAULT_CENTER: GeoPoint = { latitude: 36.8065, longitude: 10.1815 };
 const SPAN = 0.05;

@@ -1,8 +1,8 @@
 // The weekly commute as the editor reads it, sends it and copies it to the phone.
-import { toNumber } from '../../../geo/math';
-import type { LatLng } from '../../../geo/types';
-import { isRecord } from '../../../domain/records';
-import { weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../../domain/commute';
+import { toNumber } from '@/geo/math';
+import type { LatLng } from '@/geo/types';
+import { isRecord } from '@/domain/records';
+import { weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '@/domain/commute';
 import { normalizeTime } from './time';
 
 export type { DailyRouteCopy, FullDailyRouteCopy };

@@ -1,5 +1,5 @@
 // The commute's two copies on the phone, under the signed-in user's keys.
-import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '@/services/storage';
 import type { DailyRouteCopy, FullDailyRouteCopy } from './dailyRoute';
 
 export type UserId = number | string | null | undefined;

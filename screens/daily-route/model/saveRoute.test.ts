@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { LatLng } from '../../../geo/types';
-import { createEndpoints } from '../../../services/api';
-import { localClient, setupLocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
+import type { LatLng } from '@/geo/types';
+import { createEndpoints } from '@/services/api';
+import { localClient, setupLocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
 import { copiesOfBody } from './dailyRoute';
 import { writeRouteCopies } from './routeStorage';
 import { ADDRESSES_MISSING_TEXT, NO_DAY_TEXT, POINTS_MISSING_TEXT, SAVE_FAILED_TEXT, saveRoute, type SaveForm } from './saveRoute';

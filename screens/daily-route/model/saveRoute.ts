@@ -1,7 +1,7 @@
 // "Enregistrer": the checks in their order, the backend's read then update (create on 404), the copies.
-import type { LatLng } from '../../../geo/types';
-import type { AuthAPI } from '../../../services/api';
-import { errorStatus, errorText } from '../../../services/api/errors';
+import type { LatLng } from '@/geo/types';
+import type { AuthAPI } from '@/services/api';
+import { errorStatus, errorText } from '@/services/api/errors';
 import { sameZone } from '../region';
 import { routeBody, type DailyRouteBody } from './dailyRoute';
 

@@ -1,5 +1,5 @@
 // Times of the commute form, "HH:mm" on a 24-hour clock.
-export { normalizeTime } from '../../../domain/commute';
+export { normalizeTime } from '@/domain/commute';
 
 const CLOCK_TIME = /^(\d{1,2}):(\d{2})$/;
 

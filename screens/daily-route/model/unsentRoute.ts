@@ -1,9 +1,9 @@
 // A commute saved while the backend was out of reach: kept on the phone as not yet sent, sent when the
 // backend answers again, and only then may the backend's copy replace the phone's.
-import { keyValueStore, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import { keyValueStore, STORAGE_KEYS, userScopedKey } from '@/services/storage';
 import { routeFromRecord, type DailyRouteBody } from './dailyRoute';
 import { sendRoute } from './saveRoute';
-import type { AuthAPI } from '../../../services/api';
+import type { AuthAPI } from '@/services/api';
 
 type UserId = number | string | null | undefined;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startGeoServer, type GeoServer } from '../../../geo/testing/geoServer';
-import { localClient, setupLocalServer } from '../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../test/render';
+import { startGeoServer, type GeoServer } from '@/geo/testing/geoServer';
+import { localClient, setupLocalServer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import CreateTripScreen from './CreateTripScreen';
 
 const server = setupLocalServer();

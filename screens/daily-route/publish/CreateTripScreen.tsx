@@ -2,11 +2,11 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, SegmentedButtons, TextInput } from 'react-native-paper';
 
-import { KeyboardFormScroll } from '../../../components/KeyboardFormScroll';
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { BusyOverlay } from '../../../components/BusyOverlay';
-import { DatePickerDialog } from '../../../components/DatePickerDialog';
-import { TimePickerDialog } from '../../../components/TimePickerDialog';
+import { KeyboardFormScroll } from '@/components/KeyboardFormScroll';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { DatePickerDialog } from '@/components/DatePickerDialog';
+import { TimePickerDialog } from '@/components/TimePickerDialog';
 import type { FieldKind } from '../address/addressSearch';
 import { AddressInput, searchFieldProps } from '../components/AddressInput';
 import { RECURRENCE_OPTIONS, type Recurrence } from './tripForm';

@@ -1,7 +1,7 @@
 // The publishing form's pure rules: initial values, how fields read what is typed, checks and the body.
 import dayjs from 'dayjs';
 
-import { leadingDecimal } from '../../../components/decimalText';
+import { leadingDecimal } from '@/components/decimalText';
 
 export type Recurrence = 'none' | 'weekdays' | 'daily';
 

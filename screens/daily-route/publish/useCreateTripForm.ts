@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useApi } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
-import { errorText } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useApi } from '@/services/api';
+import { queryKeys } from '@/services/cache';
+import { errorText } from '@/services/api/errors';
 import type { AddressSearchOptions, FieldKind } from '../address/addressSearch';
 import { useAddressSearch } from '../address/useAddressSearch';
 import {

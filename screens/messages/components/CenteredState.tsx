@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 
 /** The whole screen given to one state: an activity indicator and/or a line of text. */
 export function CenteredState({ busy = false, text, large = false }: { busy?: boolean; text?: string; large?: boolean }) {

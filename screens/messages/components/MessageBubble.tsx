@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { frenchDate } from '../../../app/dayjs';
-import { spacing, typography, useTheme } from '../../../app/theme';
-import type { ChatMessage } from '../../../services/api';
+import { frenchDate } from '@/app/dayjs';
+import { spacing, typography, useTheme } from '@/app/theme';
+import type { ChatMessage } from '@/services/api';
 
 function timeOf(createdAt: string | undefined): string {
   if (!createdAt) return '';

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
 import { elapsedText, notificationSign, type AppNotification } from '../model/notifications';
 
 const DOT = 8;

@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { useApi, type ChatMessage } from '../../../services/api';
-import { POLL_5S, queryKeys } from '../../../services/cache';
+import { useApi, type ChatMessage } from '@/services/api';
+import { POLL_5S, queryKeys } from '@/services/cache';
 import { canSend, pendingMessage, withMessage, withoutMessage } from '../model/chat';
 
 export const SEND_FAILED_TEXT = 'Message non envoyé.';

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { otherPartyOf } from '../../../components/userSafety/safetyModel';
-import { useApi } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
+import { otherPartyOf } from '@/components/userSafety/safetyModel';
+import { useApi } from '@/services/api';
+import { queryKeys } from '@/services/cache';
 import { conversationHeaderOf, type ConversationHeader } from '../model/conversations';
 
 /**

@@ -1,9 +1,9 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { chatUnreadQuery } from '../../../app/navigation/unreadBadges';
-import { useApi } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
+import { chatUnreadQuery } from '@/app/navigation/unreadBadges';
+import { useApi } from '@/services/api';
+import { queryKeys } from '@/services/cache';
 import { buildConversationEntries, type ConversationEntry } from '../model/conversations';
 import { usePullRefresh } from './usePullRefresh';
 

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useApi } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
+import { useApi } from '@/services/api';
+import { queryKeys } from '@/services/cache';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { MainStackParamList } from '../../../app/navigation/types';
+import type { MainStackParamList } from '@/app/navigation/types';
 import { notificationTap, type AppNotification, type NotificationTarget } from '../model/notifications';
 
 /**

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useApi } from '../../../services/api';
-import { POLL_30S, queryKeys, STALE_30S } from '../../../services/cache';
+import { useApi } from '@/services/api';
+import { POLL_30S, queryKeys, STALE_30S } from '@/services/cache';
 import {
   unreadHeaderText,
   unreadNotificationCount,

@@ -1,5 +1,5 @@
 // The messages of one conversation as the cache holds them, and the message shown while it is sent.
-import type { ChatMessage } from '../../../services/api';
+import type { ChatMessage } from '@/services/api';
 
 /** The message being sent: a negative id that no server id can equal. */
 export function pendingMessage(reservationId: number, text: string, now: Date = new Date()) {

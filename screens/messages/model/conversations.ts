@@ -1,8 +1,8 @@
 // One conversation per reservation: who the other party is, what the trip is, and a line from the status.
-import { frenchDate } from '../../../app/dayjs';
-import { isDriverOfTrip, reservationTripObject } from '../../../domain/ids';
-import { nonEmptyText, reservationDisplayStatus } from '../../../domain/reservationStatus';
-import type { BoardReservation as Reservation } from '../../../domain/records';
+import { frenchDate } from '@/app/dayjs';
+import { isDriverOfTrip, reservationTripObject } from '@/domain/ids';
+import { nonEmptyText, reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation as Reservation } from '@/domain/records';
 
 export interface ConversationEntry {
   id: string;

@@ -1,4 +1,4 @@
-import { decodeNotifications as notificationList } from '../../../services/api/endpoints/messaging';
+import { decodeNotifications as notificationList } from '@/services/api/endpoints/messaging';
 import {
   elapsedText,
   notificationSign,

@@ -1,6 +1,6 @@
 // The notifications list's counts and what a tap on one does, without React.
-import { frenchDate } from '../../../app/dayjs';
-import type { AppNotification } from '../../../services/api';
+import { frenchDate } from '@/app/dayjs';
+import type { AppNotification } from '@/services/api';
 import { routeId } from './routeParams';
 
 export type { AppNotification };

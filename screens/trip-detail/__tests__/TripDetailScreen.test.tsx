@@ -3,17 +3,17 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
-import { REALTIME_EVENT, appEvents } from '../../../services/events';
-import { renderWithProviders } from '../../../test/render';
-import type { GeoPoint } from '../../../geo/types';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { REALTIME_EVENT, appEvents } from '@/services/events';
+import { renderWithProviders } from '@/test/render';
+import type { GeoPoint } from '@/geo/types';
 import type { TripMapServices } from '../map/useTripMap';
 import TripDetailScreen from '../TripDetailScreen';
 
 jest.mock('../live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
 
 const mockUser: { id: number; role: string } = { id: 3, role: 'driver' };
-jest.mock('../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 
 // a loaded machine may take more than the default second to answer and draw
 configure({ asyncUtilTimeout: 5000 });

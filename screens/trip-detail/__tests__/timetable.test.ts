@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../geo/types';
+import type { GeoPoint } from '@/geo/types';
 import { computeTimetable, type TimetableInput } from '../model/timetable';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { boardCardStyles } from '../../../components/boardCardStyles';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { boardCardStyles } from '@/components/boardCardStyles';
 
 /** The white raised block every section of the trip detail sits in. */
 export function DetailCard({ title, children, style }: { title?: string; children: ReactNode; style?: StyleProp<ViewStyle> }) {

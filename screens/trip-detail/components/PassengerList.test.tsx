@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { PassengerList } from './PassengerList';
 
 it('names a passenger row by the texts it shows, in the order they are drawn', () => {

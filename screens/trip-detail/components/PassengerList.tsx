@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { ActionButton } from '../../../components/ActionButton';
-import { formatAmount } from '../../../components/money';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
-import { getStatusColor, getStatusText, sortPassengersByStatus } from '../../../domain/reservationStatus';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { ActionButton } from '@/components/ActionButton';
+import { formatAmount } from '@/components/money';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
+import { getStatusColor, getStatusText, sortPassengersByStatus } from '@/domain/reservationStatus';
 import type { RequestRow } from '../model/reservations';
 import { Avatar } from './Avatar';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import type { ProfileView } from '../model/profile';
 import { Avatar } from './Avatar';
 import { DetailCard } from './DetailCard';

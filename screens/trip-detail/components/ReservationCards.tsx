@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { ActionButton } from '../../../components/ActionButton';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { ActionButton } from '@/components/ActionButton';
 import type { AnswerCardModel, InvitationCardModel } from '../model/cards';
 import { DetailCard } from './DetailCard';
 

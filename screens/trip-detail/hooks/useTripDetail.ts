@@ -4,18 +4,18 @@ import { useIsFocused } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useApi, type ReservationOutcome, type UserProfile } from '../../../services/api';
-import { POLL_10S, queryKeys } from '../../../services/cache';
-import { REALTIME_EVENT, appEvents } from '../../../services/events';
-import { errorStatus, errorText } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useApi, type ReservationOutcome, type UserProfile } from '@/services/api';
+import { POLL_10S, queryKeys } from '@/services/cache';
+import { REALTIME_EVENT, appEvents } from '@/services/events';
+import { errorStatus, errorText } from '@/services/api/errors';
 import {
   commitsPassenger,
   isTripUnavailableForPassenger,
   TRIP_UNAVAILABLE_MESSAGE,
   TRIP_UNAVAILABLE_TITLE,
   TripUnavailableError,
-} from '../../../domain/trips';
+} from '@/domain/trips';
 import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
 import type { DetailTrip } from '../model/tripAnswer';
 import {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 
 /** The driver's view of a validated passenger's boarding code. */
 export function BoardingCodeCard({ code }: { code: string }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { useEscapeToClose } from '../../../components/useEscapeToClose';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { isCompleteCode } from './boardingCode';
 
 export interface BoardingCodeDialogProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import type { LiveLines } from './liveModel';
 
 /** The arrival estimate and, when the position is old, its age; nothing before the car is seen. */

@@ -1,6 +1,6 @@
 // The four-digit boarding code: what the driver is shown, and what a passenger may type.
-import { reservationTripId } from '../../../domain/ids';
-import type { BoardReservation } from '../../../domain/records';
+import { reservationTripId } from '@/domain/ids';
+import type { BoardReservation } from '@/domain/records';
 import { isLiveSeat } from './liveModel';
 
 const CODE = /^\d{4}$/;

@@ -1,8 +1,8 @@
 // The ride as it happens, in plain rules: which reservations make a ride live, the lines the passenger
 // reads, and the pace at which the driver's app sends its position.
-import type { GeoPoint } from '../../../geo/types';
-import type { LiveRide } from '../../../services/api/liveRide';
-import type { MapMarker } from '../../../geo/mapTypes';
+import type { GeoPoint } from '@/geo/types';
+import type { LiveRide } from '@/services/api/liveRide';
+import type { MapMarker } from '@/geo/mapTypes';
 
 /** Past this, the passenger is told how old the car's position is. */
 export const STALE_POSITION_S = 30;

@@ -5,9 +5,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { useApi } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
-import { errorStatus } from '../../../services/api/errors';
+import { useApi } from '@/services/api';
+import { queryKeys } from '@/services/cache';
+import { errorStatus } from '@/services/api/errors';
 import { appWatchDeps, type WatchDeps } from './deviceWatch';
 import { createSendPacer, windowRecheckMs } from './liveModel';
 

@@ -3,11 +3,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { useApi } from '../../../services/api';
-import { decodeLiveRide } from '../../../services/api/liveRide';
-import { queryKeys } from '../../../services/cache';
-import { REALTIME_EVENT, appEvents } from '../../../services/events';
-import type { RealtimeMessage } from '../../../services/realtime/messages';
+import { useApi } from '@/services/api';
+import { decodeLiveRide } from '@/services/api/liveRide';
+import { queryKeys } from '@/services/cache';
+import { REALTIME_EVENT, appEvents } from '@/services/events';
+import type { RealtimeMessage } from '@/services/realtime/messages';
 import { liveLines, type LiveLines, type ReceivedLiveRide } from './liveModel';
 
 const TICK_MS = 1000;

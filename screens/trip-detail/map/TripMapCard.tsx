@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { MapView } from '../../../geo/MapView';
-import type { MapViewHandle } from '../../../geo/mapTypes';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { MapView } from '@/geo/MapView';
+import type { MapViewHandle } from '@/geo/mapTypes';
 import { DetailCard } from '../components/DetailCard';
 import { INITIAL_REGION, type MapDrawing } from './mapModel';
 

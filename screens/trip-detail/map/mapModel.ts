@@ -1,10 +1,10 @@
 // The trip map's pure rules: where the passenger meets the driver and is set down, what those places
 // are called, how the driver's route is split, and what the map draws.
-import { findNearestPoint, haversineDistanceMeters, parseCoord } from '../../../geo/math';
-import { findMeetAndDropOnDriverRoute } from '../../../geo/meeting';
-import type { MapMarker, MapPolyline, MapRegion } from '../../../geo/mapTypes';
-import type { GeoPoint } from '../../../geo/types';
-import { isRecord } from '../../../domain/records';
+import { findNearestPoint, haversineDistanceMeters, parseCoord } from '@/geo/math';
+import { findMeetAndDropOnDriverRoute } from '@/geo/meeting';
+import type { MapMarker, MapPolyline, MapRegion } from '@/geo/mapTypes';
+import type { GeoPoint } from '@/geo/types';
+import { isRecord } from '@/domain/records';
 
 export const FIT_PADDING = 60;
 export const SAME_LABEL_SUFFIX_METERS = 120;

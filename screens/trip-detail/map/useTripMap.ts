@@ -2,13 +2,13 @@
 // ride time. Every step drops its result when its inputs changed or the screen closed.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchRoute, resolveDriverRoute, resolvePassengerPath, reverseGeocodePoint } from '../../../geo';
-import type { MapViewHandle } from '../../../geo/mapTypes';
-import type { GeoPoint, LatLng } from '../../../geo/types';
-import type { Trip, UserProfile } from '../../../services/api/types';
-import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
+import { fetchRoute, resolveDriverRoute, resolvePassengerPath, reverseGeocodePoint } from '@/geo';
+import type { MapViewHandle } from '@/geo/mapTypes';
+import type { GeoPoint, LatLng } from '@/geo/types';
+import type { Trip, UserProfile } from '@/services/api/types';
+import { STORAGE_KEYS, userScopedKey } from '@/services/storage';
 import { startLabelWork } from './labelWork';
-import { useLatest } from '../../../components/useLatest';
+import { useLatest } from '@/components/useLatest';
 import { determinePoints, distinctLabels, FIT_PADDING, tripMapDrawing, type MapDrawing, type PointDecision } from './mapModel';
 
 export interface TripMapServices {

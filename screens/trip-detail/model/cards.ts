@@ -1,7 +1,7 @@
 // What the two reservation cards of the trip detail offer, from the card model of the board.
-import { getMatchCardPresentation, type CardPresentation } from '../../../domain/matchCard';
-import { getStatusText, reservationDisplayStatus } from '../../../domain/reservationStatus';
-import type { BoardReservation } from '../../../domain/records';
+import { getMatchCardPresentation, type CardPresentation } from '@/domain/matchCard';
+import { getStatusText, reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation } from '@/domain/records';
 
 function seatsLeft(available: unknown): number | undefined {
   return typeof available === 'number' && Number.isFinite(available) ? available : undefined;

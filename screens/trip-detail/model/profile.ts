@@ -1,6 +1,6 @@
 // Texts of the profile block and of the role card.
-import type { DriverRef } from '../../../domain/records';
-import { isRecord } from '../../../domain/records';
+import type { DriverRef } from '@/domain/records';
+import { isRecord } from '@/domain/records';
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

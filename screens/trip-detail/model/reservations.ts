@@ -1,7 +1,7 @@
 // The trip detail's choices among reservations: the viewer's own, the selected passenger's, the open requests.
-import { reservationPassengerId, sameTripId, reservationTripId } from '../../../domain/ids';
-import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
-import type { BoardReservation } from '../../../domain/records';
+import { reservationPassengerId, sameTripId, reservationTripId } from '@/domain/ids';
+import { isCancelledReservation, reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation } from '@/domain/records';
 
 const OPEN_STATUSES = ['en_cours', 'accepter', 'inviter'];
 

@@ -5,8 +5,8 @@ import {
   computeDistanceToPointOnPathMeters,
   computePathDistanceMeters,
   haversineDistanceMeters,
-} from '../../../geo/math';
-import type { GeoPoint } from '../../../geo/types';
+} from '@/geo/math';
+import type { GeoPoint } from '@/geo/types';
 import { hasServerPoints } from '../map/mapModel';
 
 export const DEFAULT_TRIP_SECONDS = 1800;

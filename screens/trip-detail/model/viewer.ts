@@ -1,5 +1,5 @@
-import { isDriverOfTrip } from '../../../domain/ids';
-import type { BoardTrip } from '../../../domain/records';
+import { isDriverOfTrip } from '@/domain/ids';
+import type { BoardTrip } from '@/domain/records';
 
 export interface ViewerFlags {
   /** The signed-in user drives this trip. */

@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParamList } from '../../../app/navigation/types';
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { useAuth } from '../../../services/session';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { useAuth } from '@/services/session';
 import type { BoardingPositionDeps } from './boardingPosition';
 import { OtherPartyCard, StatusBoxes, SummaryCard, TripCard } from './components/ReservationCards';
 import { ReservationActions } from './components/ReservationActions';

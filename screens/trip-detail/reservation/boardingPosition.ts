@@ -1,6 +1,6 @@
 // The position sent with a boarding: the device's fix when one can be had, else 0,0 (the backend then records
 // the boarding without confirming co-presence). Never waits longer than the position adapter's own limit.
-import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition } from '../../../geo/positionTypes';
+import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS, type DevicePosition } from '@/geo/positionTypes';
 
 export interface BoardingPositionDeps {
   hasPositionService: () => boolean;

@@ -1,6 +1,6 @@
 // Pure rules of sharing a ride: which reservation may be shared, the text sent.
-import { reservationDisplayStatus } from '../../../domain/reservationStatus';
-import type { BoardReservation } from '../../../domain/records';
+import { reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation } from '@/domain/records';
 
 const SHAREABLE = new Set(['valide', 'en_route']);
 

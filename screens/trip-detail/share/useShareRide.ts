@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useToast } from '../../../app/toast';
-import { openShareSheet } from '../../../components/shareSheet';
-import { useApi } from '../../../services/api';
-import { errorText } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useToast } from '@/app/toast';
+import { openShareSheet } from '@/components/shareSheet';
+import { useApi } from '@/services/api';
+import { errorText } from '@/services/api/errors';
 import { SHARE_TITLE, shareMessage } from './shareModel';
 
 const failureText = (error: unknown, fallback: string) => errorText(error, ['error'], fallback);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { weekDayStatus, weekHeadline, type WeekDay } from './weekModel';
 
 export interface WeekDaysListProps {

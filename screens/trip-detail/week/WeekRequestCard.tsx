@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { ActionButton } from '../../../components/ActionButton';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { ActionButton } from '@/components/ActionButton';
 import { DetailCard } from '../components/DetailCard';
 import { useWeekRequest } from './useWeek';
 import { WeekDaysList } from './WeekDaysList';

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useApi, type WeekAnswer } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
-import { errorText } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { useApi, type WeekAnswer } from '@/services/api';
+import { queryKeys } from '@/services/cache';
+import { errorText } from '@/services/api/errors';
 import { weekOutcomeDays, weekPendingDays, type WeekDay } from './weekModel';
 
 /** Every list a new or answered request shows in: the board, the trips, the reservations. */

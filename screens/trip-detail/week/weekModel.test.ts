@@ -1,4 +1,4 @@
-import { decodeWeekAnswer } from '../../../services/api/endpoints/reservationRecords';
+import { decodeWeekAnswer } from '@/services/api/endpoints/reservationRecords';
 import { weekAskable, weekDayStatus, weekHeadline, weekOutcomeDays, weekPendingDays } from './weekModel';
 
 // the days of an answer as the endpoint decodes it

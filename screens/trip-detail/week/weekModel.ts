@@ -1,7 +1,7 @@
 // A week asked at once, and answered at once: who may ask, and the backend's answers read day by day. No React.
-import { isRecord } from '../../../domain/records';
-import type { WeekAnswer } from '../../../services/api';
-import { longDateLabel } from '../../../domain/trips';
+import { isRecord } from '@/domain/records';
+import type { WeekAnswer } from '@/services/api';
+import { longDateLabel } from '@/domain/trips';
 
 export interface WeekDay {
   date: string;

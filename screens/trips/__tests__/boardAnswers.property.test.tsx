@@ -2,9 +2,9 @@
 // and an empty or unreadable answer shows the empty state.
 import * as fc from 'fast-check';
 
-import { EmptyTripsState } from '../../../components/EmptyTripsState';
-import { dateTimes, field, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '../../../test/answers';
-import { renderWithProviders } from '../../../test/render';
+import { EmptyTripsState } from '@/components/EmptyTripsState';
+import { dateTimes, field, ids, listAnswer, money, points, RUNS, sloppyRecord, statuses, texts, times } from '@/test/answers';
+import { renderWithProviders } from '@/test/render';
 import { BoardRow } from '../components/BoardRow';
 import { driverRowItem, passengerTripItem, withUniqueKeys, type BoardItem } from '../hooks/useBoardItems';
 import { boardVisibility } from '../model/boardView';
@@ -12,8 +12,8 @@ import { emptyStateText } from '../model/cardText';
 import { isDayLegCancelled } from '../model/legs';
 import { buildPassengerList, groupReservationsByTrip, lockedTripOfLeg } from '../model/passengerList';
 import { resolveCard, type CardOptions } from '../model/resolveCard';
-import { decodeProposalPage, decodeReservationList, decodeTripList, decodeTripPage } from '../../../services/api/endpoints';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import { decodeProposalPage, decodeReservationList, decodeTripList, decodeTripPage } from '@/services/api/endpoints';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
 
 const trip = sloppyRecord({
   id: ids,

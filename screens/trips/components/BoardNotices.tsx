@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { actionButtonColors } from '../../../components/ActionButton';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { actionButtonColors } from '@/components/ActionButton';
 
 export const SetupNotice = memo(function SetupNotice({ onDefine }: { onDefine: () => void }) {
   const { colors } = useTheme();

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import type { DayStripEntry } from '../model/days';
 
 export interface DayStripItem extends DayStripEntry {

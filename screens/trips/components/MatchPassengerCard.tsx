@@ -2,14 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { ActionButton } from '../../../components/ActionButton';
-import { amountFigure } from '../../../components/money';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
-import { statusBadgeColors } from '../../../components/statusBadgeColors';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { ActionButton } from '@/components/ActionButton';
+import { amountFigure } from '@/components/money';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
+import { statusBadgeColors } from '@/components/statusBadgeColors';
 import type { ActionButtonModel } from '../hooks/useMatchCardActions';
 import type { RideFacts } from '../model/cardFacts';
-import { boardCardStyles } from '../../../components/boardCardStyles';
+import { boardCardStyles } from '@/components/boardCardStyles';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { shownTextsLabel } from '../../../components/shownTextsLabel';
-import { statusBadgeColors } from '../../../components/statusBadgeColors';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { shownTextsLabel } from '@/components/shownTextsLabel';
+import { statusBadgeColors } from '@/components/statusBadgeColors';
 import type { PublishedTripRow } from '../model/tripOrigin';
-import { boardCardStyles } from '../../../components/boardCardStyles';
+import { boardCardStyles } from '@/components/boardCardStyles';
 
 export interface PublishedTripRowsProps {
   rows: readonly PublishedTripRow[];

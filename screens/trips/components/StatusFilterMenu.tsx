@@ -3,8 +3,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { BottomSheet } from '../../../components/BottomSheet';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { BottomSheet } from '@/components/BottomSheet';
 
 export interface StatusFilterMenuProps<K extends string> {
   value: K;

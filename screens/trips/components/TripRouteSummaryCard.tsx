@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { boardCardStyles } from '../../../components/boardCardStyles';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { boardCardStyles } from '@/components/boardCardStyles';
 
 export interface TripRouteSummaryCardProps {
   legLabel: string;

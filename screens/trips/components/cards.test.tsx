@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { matchCardLabel, MatchPassengerCard } from './MatchPassengerCard';
 import { StatusFilterMenu } from './StatusFilterMenu';
 import { TripRouteSummaryCard } from './TripRouteSummaryCard';

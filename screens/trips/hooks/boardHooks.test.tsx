@@ -3,14 +3,14 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { reservationsRoleKey } from '../../../services/cache';
+import { reservationsRoleKey } from '@/services/cache';
 import {
   localClient,
   setupLocalServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../test/render';
+} from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { useBoardLeg } from './useBoardLeg';
 import { useBoardList } from './useBoardList';
 import { useBoardMode, type BoardUser } from './useBoardMode';

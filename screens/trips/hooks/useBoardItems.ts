@@ -10,7 +10,7 @@ import {
   pickPrimaryReservation,
   type DriverProposalRow,
 } from '../model/passengerList';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
 import type { BoardUser } from './useBoardMode';
 import type { ActionButtonModel, CardWithButtons } from './useMatchCardActions';
 import type { CardOptions } from '../model/resolveCard';

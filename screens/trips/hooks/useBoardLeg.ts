@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { Direction } from '../../../domain/records';
-import { describeError, useApi, type Endpoints } from '../../../services/api';
-import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '../../../services/storage';
-import { hasUnsentRoute } from '../../daily-route/model/unsentRoute';
+import type { Direction } from '@/domain/records';
+import { describeError, useApi, type Endpoints } from '@/services/api';
+import { keyValueStore, readJson, STORAGE_KEYS, userScopedKey } from '@/services/storage';
+import { hasUnsentRoute } from '@/screens/daily-route/model/unsentRoute';
 import { chooseWeekday, selectedDateFor } from '../model/days';
 import type { StatusFilter } from '../model/passengerList';
 import { isDayConfigured, isRouteSet, refreshedRoute, routeFromCopy, routeFromServer, type BoardRoute } from '../model/route';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 import { isDayLegCancelled, tripMatchesDirectionAndDate } from '../model/legs';
 import { useOwnTripsQuery } from '../queries/ownTripsQuery';
 import type { BoardLeg } from './useBoardLeg';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { RoleKey } from '../../../services/cache';
+import type { RoleKey } from '@/services/cache';
 import { groupReservationsByTrip, lockedTripOfLeg } from '../model/passengerList';
 import { useReservationsQuery } from '../queries/reservationsQuery';
 import type { BoardLeg } from './useBoardLeg';

@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useLatest } from '../../../components/useLatest';
-import { reservationTripId, reservationTripObject } from '../../../domain/ids';
-import type { BoardReservation } from '../../../domain/records';
-import { useApi, type MatchCheck } from '../../../services/api';
-import { markStale, queryKeys } from '../../../services/cache';
-import { clearRouteAndGeocodeCache } from '../../../services/storage';
+import { useLatest } from '@/components/useLatest';
+import { reservationTripId, reservationTripObject } from '@/domain/ids';
+import type { BoardReservation } from '@/domain/records';
+import { useApi, type MatchCheck } from '@/services/api';
+import { markStale, queryKeys } from '@/services/cache';
+import { clearRouteAndGeocodeCache } from '@/services/storage';
 import type { BoardLeg } from './useBoardLeg';
 import type { BoardList } from './useBoardList';
 import type { BoardMode } from './useBoardMode';

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/app/alert';
 import { pressCardAction } from '../model/cardActionPress';
-import type { ActionVariant, CardAction } from '../../../domain/matchCard';
+import type { ActionVariant, CardAction } from '@/domain/matchCard';
 import { resolveCard, type CardOptions, type CardViewer, type ResolvedCard } from '../model/resolveCard';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
-import { useLatest } from '../../../components/useLatest';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
+import { useLatest } from '@/components/useLatest';
 
 export interface ActionButtonModel {
   key: string;

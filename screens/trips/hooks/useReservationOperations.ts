@@ -1,16 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { useSolvencyCheck } from '../../trip-detail/reservation/hooks/useSolvencyCheck';
-import { commitsPassenger } from '../../../domain/trips';
+import { showAlert } from '@/app/alert';
+import { useSolvencyCheck } from '@/screens/trip-detail/reservation/hooks/useSolvencyCheck';
+import { commitsPassenger } from '@/domain/trips';
 import { runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from '../operations/reservationOps';
-import { reservationTripObject } from '../../../domain/ids';
-import { useApi } from '../../../services/api';
+import { reservationTripObject } from '@/domain/ids';
+import { useApi } from '@/services/api';
 import type { TripSearch } from '../queries/tripSearchQuery';
 import type { BoardReservations } from './useBoardReservations';
 import { logWarning } from './useBoardLeg';
-import { useLatest } from '../../../components/useLatest';
+import { useLatest } from '@/components/useLatest';
 
 /** A seat asked for, and the answers to invitations and requests, with the board's cache kept in step. */
 export function useReservationOperations(

@@ -1,11 +1,11 @@
 import { chooseWeekday, parseStoredWeekday, selectedDateFor, weekStrip } from './days';
 import { buildPassengerList, driverRowReservation, lockedTripOfLeg, pickPrimaryReservation } from './passengerList';
-import { normalizeTime } from '../../../domain/commute';
+import { normalizeTime } from '@/domain/commute';
 import { isDayConfigured, routeFromCopy, routeFromServer } from './route';
 import { buildSearchBody, searchFailureMessage } from './search';
 import { driverProximityLabel, passengerProximityLabel, passengerTripTitle } from './cardText';
 import { boardVisibility, footerTotal } from './boardView';
-import { paginationCountText } from '../../../components/paginationText';
+import { paginationCountText } from '@/components/paginationText';
 
 const WEDNESDAY = new Date(2026, 11, 23, 10, 0);
 const SATURDAY = new Date(2026, 11, 26, 10, 0);

@@ -1,4 +1,4 @@
-import { CARD_ACTIONS } from '../../../domain/matchCard';
+import { CARD_ACTIONS } from '@/domain/matchCard';
 import { pressCardAction, type CardPressDeps } from './cardActionPress';
 
 function deps(overrides: Partial<CardPressDeps> = {}) {

@@ -1,7 +1,7 @@
-import type { CardAction } from '../../../domain/matchCard';
-import { errorText } from '../../../services/api/errors';
-import { isTripUnavailableForPassenger, TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '../../../domain/trips';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import type { CardAction } from '@/domain/matchCard';
+import { errorText } from '@/services/api/errors';
+import { isTripUnavailableForPassenger, TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE } from '@/domain/trips';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
 
 export interface CardPressContext {
   trip: BoardTrip;

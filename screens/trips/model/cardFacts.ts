@@ -1,7 +1,7 @@
 // When, where and with what car a card's ride happens, as short French texts. Records are read field by
 // field: a fact the answer lacks is simply not shown.
 import { nonEmpty } from './cardText';
-import { isRecord, type BoardTrip } from '../../../domain/records';
+import { isRecord, type BoardTrip } from '@/domain/records';
 
 export interface RideFacts {
   meetingTime?: string;

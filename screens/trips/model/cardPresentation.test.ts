@@ -1,4 +1,4 @@
-import { getMatchCardPresentation, inviteBlockLabel, type PresentationInput } from '../../../domain/matchCard';
+import { getMatchCardPresentation, inviteBlockLabel, type PresentationInput } from '@/domain/matchCard';
 import { resolveCard } from './resolveCard';
 
 const res = (status: string, extra: Record<string, unknown> = {}) => ({ id: 5, trip: 1, status, ...extra });

@@ -1,7 +1,7 @@
-import { isDriverOfTrip } from '../../../domain/ids';
-import { localDeparture } from '../../../domain/trips';
+import { isDriverOfTrip } from '@/domain/ids';
+import { localDeparture } from '@/domain/trips';
 import type { BoardRoute } from './route';
-import type { BoardReservation, BoardTrip, DriverRef } from '../../../domain/records';
+import type { BoardReservation, BoardTrip, DriverRef } from '@/domain/records';
 import type { DriverProposalRow } from './passengerList';
 
 export const NEAR_LABEL = 'à proximité';

@@ -1,5 +1,5 @@
 import { filterBookableTrips, isDayLegCancelled, tripMatchesLeg } from './legs';
-import { getStatusColor, getStatusText, reservationDisplayStatus, sortPassengersByStatus } from '../../../domain/reservationStatus';
+import { getStatusColor, getStatusText, reservationDisplayStatus, sortPassengersByStatus } from '@/domain/reservationStatus';
 
 describe('legs', () => {
   it.each([

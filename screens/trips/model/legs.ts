@@ -1,5 +1,5 @@
-import { isTripUnavailableForPassenger, localDeparture } from '../../../domain/trips';
-import type { BoardTrip, Direction, ScheduleException } from '../../../domain/records';
+import { isTripUnavailableForPassenger, localDeparture } from '@/domain/trips';
+import type { BoardTrip, Direction, ScheduleException } from '@/domain/records';
 
 const RETURN_LEG_HOUR = 14;
 

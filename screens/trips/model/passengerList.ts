@@ -1,8 +1,8 @@
-import { reservationPassengerId, reservationTripId, reservationTripObject } from '../../../domain/ids';
+import { reservationPassengerId, reservationTripId, reservationTripObject } from '@/domain/ids';
 import { isTripCancelledByDriver, tripMatchesDirectionAndDate, tripMatchesLeg } from './legs';
-import { isCancelledReservation, reservationDisplayStatus } from '../../../domain/reservationStatus';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
-import type { DriverProposalRow } from '../../../services/api';
+import { isCancelledReservation, reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
+import type { DriverProposalRow } from '@/services/api';
 
 export type { DriverProposalRow };
 

@@ -1,8 +1,8 @@
-import { getMatchCardPresentation, type CardPresentation } from '../../../domain/matchCard';
-import { isDriverOfTrip, reservationPassengerId, reservationTripId } from '../../../domain/ids';
-import { isTripUnavailableForPassenger } from '../../../domain/trips';
-import { isCancelledReservation } from '../../../domain/reservationStatus';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import { getMatchCardPresentation, type CardPresentation } from '@/domain/matchCard';
+import { isDriverOfTrip, reservationPassengerId, reservationTripId } from '@/domain/ids';
+import { isTripUnavailableForPassenger } from '@/domain/trips';
+import { isCancelledReservation } from '@/domain/reservationStatus';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
 
 export interface CardViewer {
   id?: number | string | null;

@@ -1,7 +1,7 @@
-import { toNumber } from '../../../geo/math';
+import { toNumber } from '@/geo/math';
 
-import { normalizeTime, weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '../../../domain/commute';
-import type { ScheduleException } from '../../../domain/records';
+import { normalizeTime, weekdaysOf, WORKWEEK, type DailyRouteCopy, type FullDailyRouteCopy } from '@/domain/commute';
+import type { ScheduleException } from '@/domain/records';
 
 /** The commute as the board holds it. */
 export interface BoardRoute {

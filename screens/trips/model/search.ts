@@ -1,4 +1,4 @@
-import { errorStatus, errorText } from '../../../services/api/errors';
+import { errorStatus, errorText } from '@/services/api/errors';
 import type { BoardRoute } from './route';
 
 export const PAGE_SIZE = 20;

@@ -1,8 +1,8 @@
 // Where a driver's trip comes from: his commute, or a trip he published himself. No React.
-import { RECURRENCE_OPTIONS } from '../../daily-route/publish/tripForm';
-import { localDeparture } from '../../../domain/trips';
+import { RECURRENCE_OPTIONS } from '@/screens/daily-route/publish/tripForm';
+import { localDeparture } from '@/domain/trips';
 import { tripMatchesDirectionAndDate } from './legs';
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 
 /** A trip the driver published from "Publier un trajet", not one his commute made. */
 export function isPublishedTrip(trip: BoardTrip | null | undefined): boolean {

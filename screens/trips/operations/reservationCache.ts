@@ -1,6 +1,6 @@
 // Direct edits of the board's cached reservations answer ({reservations: [...]}).
-import { reservationTripId, reservationTripObject, sameTripId } from '../../../domain/ids';
-import type { BoardReservation } from '../../../domain/records';
+import { reservationTripId, reservationTripObject, sameTripId } from '@/domain/ids';
+import type { BoardReservation } from '@/domain/records';
 
 export interface ReservationsAnswer {
   reservations?: BoardReservation[];

@@ -3,9 +3,9 @@
  */
 import { QueryClient } from '@tanstack/react-query';
 
-import { APIClient, createEndpoints } from '../../../services/api';
-import { startLocalServer, type LocalServer, type ScriptedAnswer } from '../../../services/api/testing/localServer';
-import { queryKeys } from '../../../services/cache';
+import { APIClient, createEndpoints } from '@/services/api';
+import { startLocalServer, type LocalServer, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { queryKeys } from '@/services/cache';
 import { runCreateReservation, runStatusUpdate, type ReservationOpsDeps } from './reservationOps';
 import type { ReservationsAnswer } from './reservationCache';
 

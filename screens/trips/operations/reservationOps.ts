@@ -1,10 +1,10 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '../../../services/cache';
-import { errorBody, errorText } from '../../../services/api/errors';
-import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE, TripUnavailableError } from '../../../domain/trips';
+import { holdLiveRefetch, markStale, queryKeys, type RoleKey } from '@/services/cache';
+import { errorBody, errorText } from '@/services/api/errors';
+import { TRIP_UNAVAILABLE_MESSAGE, TRIP_UNAVAILABLE_TITLE, TripUnavailableError } from '@/domain/trips';
 import { isTripCancelledByDriver } from '../model/legs';
-import type { BoardReservation, BoardTrip } from '../../../domain/records';
+import type { BoardReservation, BoardTrip } from '@/domain/records';
 import {
   addReservation,
   mergeReservation,

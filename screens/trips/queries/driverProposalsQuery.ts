@@ -1,9 +1,9 @@
 import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { useLatest } from '../../../components/useLatest';
-import { useApi } from '../../../services/api';
-import { answerState, queryKeys, STALE_30S } from '../../../services/cache';
+import { useLatest } from '@/components/useLatest';
+import { useApi } from '@/services/api';
+import { answerState, queryKeys, STALE_30S } from '@/services/cache';
 import { PAGE_SIZE } from '../model/search';
 import { FIRST_PAGE, lastPage, loadNextPage, nextPageParam, pageItems, useFirstPageOnOpen, type PageParam } from './pages';
 

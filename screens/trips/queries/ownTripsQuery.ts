@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import type { BoardTrip } from '../../../domain/records';
-import { useApi } from '../../../services/api';
-import { queryKeys, STALE_30S } from '../../../services/cache';
+import type { BoardTrip } from '@/domain/records';
+import { useApi } from '@/services/api';
+import { queryKeys, STALE_30S } from '@/services/cache';
 
 const NONE: BoardTrip[] = [];
 

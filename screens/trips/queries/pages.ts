@@ -2,9 +2,9 @@
 import { hashKey, useIsRestoring, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { useLatest } from '../../../components/useLatest';
+import { useLatest } from '@/components/useLatest';
 
-import type { Page } from '../../../services/api';
+import type { Page } from '@/services/api';
 
 export type PageParam = number | string;
 export const FIRST_PAGE: PageParam = 1;

@@ -1,8 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
-import type { BoardReservation } from '../../../domain/records';
-import { useApi } from '../../../services/api';
-import { queryKeys, STALE_30S, type RoleKey } from '../../../services/cache';
+import type { BoardReservation } from '@/domain/records';
+import { useApi } from '@/services/api';
+import { queryKeys, STALE_30S, type RoleKey } from '@/services/cache';
 
 const NONE: BoardReservation[] = [];
 

@@ -1,10 +1,10 @@
 import { hashKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { useLatest } from '../../../components/useLatest';
-import type { BoardTrip } from '../../../domain/records';
-import { useApi, type Endpoints, type Page } from '../../../services/api';
-import { queryKeys } from '../../../services/cache';
+import { useLatest } from '@/components/useLatest';
+import type { BoardTrip } from '@/domain/records';
+import { useApi, type Endpoints, type Page } from '@/services/api';
+import { queryKeys } from '@/services/cache';
 import { filterBookableTrips, tripMatchesLeg } from '../model/legs';
 import { isRouteSet, routeDaysOrWorkweek, routeSearchSignature, type BoardRoute } from '../model/route';
 import { buildSearchBody, searchFailureMessage } from '../model/search';

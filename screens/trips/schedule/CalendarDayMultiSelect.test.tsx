@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { CalendarDayMultiSelect } from './CalendarDayMultiSelect';
 import { buildCalendarDayOptions } from './scheduleRules';
 

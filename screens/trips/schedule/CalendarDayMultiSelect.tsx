@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 import { buildCalendarDayOptions, toggleDate } from './scheduleRules';
 
 export interface CalendarDayMultiSelectProps {

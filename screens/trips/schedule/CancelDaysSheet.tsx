@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { BottomSheet } from '../../../components/BottomSheet';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { BottomSheet } from '@/components/BottomSheet';
 import { CalendarDayMultiSelect } from './CalendarDayMultiSelect';
 import { OptionalNotificationMessage } from './OptionalNotificationMessage';
 import { cancelHint, type CancelScope } from './scheduleRules';

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
-import { BottomSheet } from '../../../components/BottomSheet';
-import { TimePickerDialog } from '../../../components/TimePickerDialog';
+import { spacing, typography, useTheme } from '@/app/theme';
+import { BottomSheet } from '@/components/BottomSheet';
+import { TimePickerDialog } from '@/components/TimePickerDialog';
 import { tripLocalDate } from '../model/legs';
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 import { buildModifyUpdates, titledLongDate, type ModifyUpdates } from './scheduleRules';
 import { useModifyTripFields } from './useModifyTripFields';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { spacing, typography, useTheme } from '../../../app/theme';
+import { spacing, typography, useTheme } from '@/app/theme';
 
 export interface OptionalNotificationMessageProps {
   defaultMessage: string;

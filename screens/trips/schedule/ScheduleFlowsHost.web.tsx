@@ -1,5 +1,5 @@
 // Web: the schedule sheets load with the first flow a driver or passenger opens.
-import { lazyOnceOpened } from '../../../components/lazyOnceOpened';
+import { lazyOnceOpened } from '@/components/lazyOnceOpened';
 import type { ScheduleFlowsHostProps } from './ScheduleFlowsSheets';
 
 export type { ScheduleFlowsHostProps } from './ScheduleFlowsSheets';

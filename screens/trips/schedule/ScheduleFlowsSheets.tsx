@@ -2,8 +2,8 @@
 // web loads this with the first flow opened.
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useEscapeToClose } from '../../../components/useEscapeToClose';
-import { longDateLabel } from '../../../domain/trips';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
+import { longDateLabel } from '@/domain/trips';
 import { CancelDaysSheet } from './CancelDaysSheet';
 import { ModifyTripSheet } from './ModifyTripSheet';
 import { OptionalNotificationMessage } from './OptionalNotificationMessage';

@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
-import { useEscapeToClose } from '../../../components/useEscapeToClose';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 
 import { CANCEL_SCOPES, MODIFY_SCOPES, type CancelScope, type ModifyScope } from './scheduleRules';
 

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { Alert } from 'react-native';
 
-import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../test/render';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import TripsScreen from '../TripsScreen';
 import { buildCalendarDayOptions } from './scheduleRules';
 
 const mockUser: { id: number; role: string } = { id: 8, role: 'driver' };
-jest.mock('../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 
 const server = setupLocalServer();
 

@@ -2,13 +2,13 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
-import { readDecimal } from '../../../components/decimalText';
+import { readDecimal } from '@/components/decimalText';
 import { weekStrip } from '../model/days';
-import { localDeparture } from '../../../domain/trips';
+import { localDeparture } from '@/domain/trips';
 import { tripDirectionToSchedule, type ScheduleLeg } from '../model/legs';
-import { weekdaysOf, type FullDailyRouteCopy } from '../../../domain/commute';
+import { weekdaysOf, type FullDailyRouteCopy } from '@/domain/commute';
 import type { BoardRoute } from '../model/route';
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 
 export type ModifyScope = 'this_day' | 'rest_of_calendar';
 export type CancelScope = 'one_off' | 'recurring';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 import { modifyStartFields, type ModifyFields } from './scheduleRules';
 
 /** The sheet's fields, set afresh from the trip each time the sheet is shown with one. */

@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { STORAGE_KEYS, userScopedKey } from '../../../services/storage';
-import { useApi } from '../../../services/api';
+import { showAlert } from '@/app/alert';
+import { STORAGE_KEYS, userScopedKey } from '@/services/storage';
+import { useApi } from '@/services/api';
 import { writeJson } from '../hooks/useBoardLeg';
-import { errorText, FIRST_FIELD } from '../../../services/api/errors';
+import { errorText, FIRST_FIELD } from '@/services/api/errors';
 import type { BoardRoute } from '../model/route';
-import type { BoardTrip, Direction } from '../../../domain/records';
+import type { BoardTrip, Direction } from '@/domain/records';
 import {
   buildCancelBody,
   messageToSend,

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { localClient, setupLocalServer } from '../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../test/render';
+import { localClient, setupLocalServer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import MyRidesScreen from './MyRidesScreen';
 
-jest.mock('../../../services/session', () => ({ useAuth: () => ({ user: { id: 8, role: 'passenger' } }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: { id: 8, role: 'passenger' } }) }));
 
 const server = setupLocalServer();
 

@@ -1,4 +1,4 @@
-import { decodeUpcomingRides } from '../../../services/api/endpoints';
+import { decodeUpcomingRides } from '@/services/api/endpoints';
 import { readUpcomingRides, rideCancel, rideDayLabel, rideDetail, rideState, rideTarget, rideTitle } from './ridesModel';
 
 const seat = (status: string, extra: Record<string, unknown> = {}) => ({

@@ -2,11 +2,11 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 
-import type { StatusTone } from '../../../domain/matchCard';
+import type { StatusTone } from '@/domain/matchCard';
 import { nonEmpty } from '../model/cardText';
 import { publishedTripMarker } from '../model/tripOrigin';
-import { getStatusText } from '../../../domain/reservationStatus';
-import { isRecord } from '../../../domain/records';
+import { getStatusText } from '@/domain/reservationStatus';
+import { isRecord } from '@/domain/records';
 
 export type RideKind = 'reservation' | 'trip';
 

@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '../../../app/alert';
-import { usePullToRefresh } from '../../../components/usePullToRefresh';
-import { useApi } from '../../../services/api';
-import { markStale, queryKeys, STALE_30S } from '../../../services/cache';
-import { useLatest } from '../../../components/useLatest';
-import { errorText, FIRST_FIELD } from '../../../services/api/errors';
+import { showAlert } from '@/app/alert';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
+import { useApi } from '@/services/api';
+import { markStale, queryKeys, STALE_30S } from '@/services/cache';
+import { useLatest } from '@/components/useLatest';
+import { errorText, FIRST_FIELD } from '@/services/api/errors';
 import { readUpcomingRides, rideCancel, type UpcomingRide } from './ridesModel';
 
 /** The coming rides, kept fresh on focus, and the cancel of one after the user confirms it. */

@@ -1,6 +1,6 @@
 // The reservation answers, decoded once for every screen. Records keep whatever else the backend
 // sent: screens read their fields one by one and tolerate what is missing.
-import { toNumber } from '../../../geo/math';
+import { toNumber } from '@/geo/math';
 import { isRecord, unwrapData } from '../decode';
 import type { Reservation } from '../types';
 

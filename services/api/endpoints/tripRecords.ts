@@ -1,6 +1,6 @@
 // The trip answers, decoded once. Records keep whatever else the backend sent: the board reads their
 // fields one by one and tolerates what is missing.
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 import { isRecord, unwrapData } from '../decode';
 import type { Trip } from '../types';
 

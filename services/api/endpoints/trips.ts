@@ -1,5 +1,5 @@
 import type { APIClient, RequestOptions } from '../client';
-import type { BoardTrip } from '../../../domain/records';
+import type { BoardTrip } from '@/domain/records';
 import type { Payload } from '../types';
 import { seg } from './path';
 import {

@@ -3,14 +3,14 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { configureSettings } from '../../../config';
-import { installNodeHttpAdapter, resetStores, startLocalServer, type LocalServer } from '../../api/testing/localServer';
-import { queryClient } from '../../cache';
+import { configureSettings } from '@/config';
+import { installNodeHttpAdapter, resetStores, startLocalServer, type LocalServer } from '@/services/api/testing/localServer';
+import { queryClient } from '@/services/cache';
 
 export interface SessionTestbed {
   readonly server: LocalServer;
   readonly session: typeof import('../index');
-  readonly api: typeof import('../../api');
+  readonly api: typeof import('@/services/api');
   readonly warn: jest.SpyInstance;
   readonly error: jest.SpyInstance;
   /** The session's hook under its provider, once its start-up restore has ended. */
@@ -29,7 +29,7 @@ export function setupSessionTestbed(): SessionTestbed {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     bed.session = require('../index');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    bed.api = require('../../api');
+    bed.api = require('@/services/api');
   });
   afterAll(() => bed.server.close());
 

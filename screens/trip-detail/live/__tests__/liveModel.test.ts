@@ -1,5 +1,5 @@
-import { decodeLiveRide } from '../../../../services/api/liveRide';
-import { watchPositionWith, type WatchLike } from '../../../../geo/positionTypes';
+import { decodeLiveRide } from '@/services/api/liveRide';
+import { watchPositionWith, type WatchLike } from '@/geo/positionTypes';
 import { isCompleteCode, liveTripIdOf, shownBoardingCode, typedCode } from '../boardingCode';
 import { createSendPacer, liveLines, SEND_HEARTBEAT_MS, windowRecheckMs, type PacerClock } from '../liveModel';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../../geo/types';
+import type { GeoPoint } from '@/geo/types';
 import { startLabelWork } from '../labelWork';
 import { determinePoints, distinctLabels, splitDriverRoute, tripMapDrawing } from '../mapModel';
 

@@ -2,17 +2,17 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '../../../../services/api/testing/localServer';
-import { DEFAULT_STALE_TIME, queryKeys } from '../../../../services/cache';
-import { renderWithProviders } from '../../../../test/render';
+import { localClient, setupLocalServer, type RecordedRequest, type ScriptedAnswer } from '@/services/api/testing/localServer';
+import { DEFAULT_STALE_TIME, queryKeys } from '@/services/cache';
+import { renderWithProviders } from '@/test/render';
 import type { BoardingPositionDeps } from '../boardingPosition';
 import ReservationDetailScreen from '../ReservationDetailScreen';
 
-jest.mock('../../live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
+jest.mock('@/screens/trip-detail/live/deviceWatch', () => ({ appWatchDeps: { watch: () => () => undefined, askPermission: () => Promise.resolve(true) } }));
 
 jest.mock('../positionSource', () => ({ appPositionDeps: {} }));
 const mockUser: { id: number } = { id: 8 };
-jest.mock('../../../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 
 const server = setupLocalServer();
 const DRIVER = 3;

@@ -1,4 +1,4 @@
-import { requestPosition, type GeolocationLike } from '../../../../geo/positionTypes';
+import { requestPosition, type GeolocationLike } from '@/geo/positionTypes';
 import { boardingPosition, type BoardingPositionDeps } from '../boardingPosition';
 
 const silent: GeolocationLike = { getCurrentPosition: () => undefined };

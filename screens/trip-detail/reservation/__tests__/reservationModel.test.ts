@@ -1,4 +1,4 @@
-import { decodeRatingOutcome, decodeReservationOutcome, decodeSolvency } from '../../../../services/api/endpoints/reservationRecords';
+import { decodeRatingOutcome, decodeReservationOutcome, decodeSolvency } from '@/services/api/endpoints/reservationRecords';
 import { boardingMessage, dropOffMessage, ratingMessage, solvencyMessage } from '../model/messages';
 import { reservationActions, reservationView, viewerOf, type Viewer } from '../model/reservationView';
 

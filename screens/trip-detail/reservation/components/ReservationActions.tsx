@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, useTheme } from '../../../../app/theme';
+import { spacing, useTheme } from '@/app/theme';
 import type { ActionId } from '../model/reservationView';
 
 const DARK_ON_AMBER = '#1F2937';

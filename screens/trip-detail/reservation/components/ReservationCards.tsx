@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Chip } from 'react-native-paper';
 
-import { spacing, typography, useTheme, type AppColors } from '../../../../app/theme';
-import { getStatusColor, getStatusText } from '../../../../domain/reservationStatus';
+import { spacing, typography, useTheme, type AppColors } from '@/app/theme';
+import { getStatusColor, getStatusText } from '@/domain/reservationStatus';
 import type { ReservationView } from '../model/reservationView';
 
 export function SummaryCard({ view }: { view: ReservationView }) {

@@ -1,13 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { showAlert } from '../../../../app/alert';
-import { useApi, type RatingOutcome, type ReservationOutcome } from '../../../../services/api';
-import { POLL_10S, queryKeys } from '../../../../services/cache';
-import { useLatest } from '../../../../components/useLatest';
-import { errorText } from '../../../../services/api/errors';
-import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
-import { isNoPosition } from '../../live/boardingCode';
+import { showAlert } from '@/app/alert';
+import { useApi, type RatingOutcome, type ReservationOutcome } from '@/services/api';
+import { POLL_10S, queryKeys } from '@/services/cache';
+import { useLatest } from '@/components/useLatest';
+import { errorText } from '@/services/api/errors';
+import { reservationDisplayStatus } from '@/domain/reservationStatus';
+import { isNoPosition } from '@/screens/trip-detail/live/boardingCode';
 import { boardingPosition, type BoardingPositionDeps } from '../boardingPosition';
 import { appPositionDeps } from '../positionSource';
 import { boardingMessage, dropOffMessage, ratingMessage } from '../model/messages';

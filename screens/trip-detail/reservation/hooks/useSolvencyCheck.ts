@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '../../../../app/alert';
-import type { SolvencyResult, TripProgressAPI } from '../../../../services/api';
+import { showAlert } from '@/app/alert';
+import type { SolvencyResult, TripProgressAPI } from '@/services/api';
 import { solvencyMessage } from '../model/messages';
 
 /** Whether the passenger's balance covers the fare, and the alert that leads to a recharge when it does not. */

@@ -1,7 +1,7 @@
 // Texts of the reservation detail's alerts, from the backend's decoded answers. No React.
-import { toNumber } from '../../../../geo/math';
-import { isRecord } from '../../../../domain/records';
-import type { RatingOutcome, ReservationOutcome, SolvencyResult } from '../../../../services/api';
+import { toNumber } from '@/geo/math';
+import { isRecord } from '@/domain/records';
+import type { RatingOutcome, ReservationOutcome, SolvencyResult } from '@/services/api';
 
 const dt = (n: number | undefined) => (n ?? 0).toFixed(3);
 

@@ -1,12 +1,12 @@
 // What the reservation detail shows and offers, from the reservation and who looks at it. No React.
 import 'dayjs/locale/fr';
 
-import { amountFigure } from '../../../../components/money';
-import { toNumber } from '../../../../geo/math';
-import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '../../../../domain/ids';
-import { localDeparture } from '../../../../domain/trips';
-import { reservationDisplayStatus } from '../../../../domain/reservationStatus';
-import type { BoardReservation } from '../../../../domain/records';
+import { amountFigure } from '@/components/money';
+import { toNumber } from '@/geo/math';
+import { isDriverOfTrip, reservationPassengerId, reservationTripObject } from '@/domain/ids';
+import { localDeparture } from '@/domain/trips';
+import { reservationDisplayStatus } from '@/domain/reservationStatus';
+import type { BoardReservation } from '@/domain/records';
 
 export interface DetailReservation extends BoardReservation {
   seats_requested?: number | string;

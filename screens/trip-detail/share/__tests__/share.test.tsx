@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
-import { localClient, setupLocalServer } from '../../../../services/api/testing/localServer';
-import { renderWithProviders } from '../../../../test/render';
+import { localClient, setupLocalServer } from '@/services/api/testing/localServer';
+import { renderWithProviders } from '@/test/render';
 import { ShareRideCard } from '../ShareRideCard';
 import { shareableReservationId } from '../shareModel';
-import { openShareSheet } from '../../../../components/shareSheet.web';
+import { openShareSheet } from '@/components/shareSheet.web';
 
 const server = setupLocalServer();
 afterEach(() => jest.restoreAllMocks());
