@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../app';
-import { call, TEST_SECRET, type TestUser } from '../../../test/helpers';
+import { call, signUp, TEST_SECRET, type TestUser } from '../../../test/helpers';
 import { createTestDatabase, postgresAvailable, warnWithoutPostgres, type TestDatabase } from '../../../test/postgres';
 import { ARIANA, commute, makeWorld, passengerSearch, TUNIS_CENTRE, type World } from '../__fixtures__/world';
 
@@ -83,4 +83,18 @@ describeOnPostgres('matching on two nodes', () => {
       await Promise.all([slow.end(), quick.end()]);
     }
   });
+
+  test('parallel searches and commute saves over both nodes all answer', async () => {
+    const riders: TestUser[] = [];
+    for (let i = 0; i < 48; i++) riders.push(await signUp(w.t.app, { role: 'passenger' }));
+    const apps = [w.t.app, b];
+    const save = (u: TestUser, k: number, i: number) =>
+      onNode(apps[i % 2], u).post('/api/auth/daily-route/', commute({ latitude: ARIANA.latitude + k * 1e-4, longitude: ARIANA.longitude }, TUNIS_CENTRE));
+    const statuses: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all(riders.flatMap((u, i) => [onNode(apps[(i + round) % 2], u).post('/api/trips/search/', passengerSearch()), save(u, round, i)]));
+      statuses.push(...answers.map((a, k) => `${k % 2 ? 'save' : 'search'} ${a.status}`));
+    }
+    expect(statuses.filter((s) => !/ [24]\d\d$/.test(s))).toEqual([]);
+  }, 60_000);
 });
