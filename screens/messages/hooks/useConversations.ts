@@ -1,9 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { chatUnreadQuery } from '@/app/navigation/unreadBadges';
 import { useApi } from '@/services/api';
-import { queryKeys } from '@/services/cache';
+import { myReservationsQuery } from '@/services/queries';
 import { buildConversationEntries, type ConversationEntry } from '../model/conversations';
 import { usePullRefresh } from './usePullRefresh';
 
@@ -19,11 +19,7 @@ export interface ConversationsState {
 
 export function useConversations(userId: number | string | undefined): ConversationsState {
   const { reservationsAPI, chatAPI } = useApi();
-  const reservations = useQuery({
-    queryKey: queryKeys.myReservationsMessages(),
-    queryFn: () => reservationsAPI.getReservations({ type: 'all' }),
-    placeholderData: keepPreviousData,
-  });
+  const reservations = useQuery(myReservationsQuery.messages(reservationsAPI));
   const unread = useQuery(chatUnreadQuery(chatAPI));
 
   const entries = useMemo(

@@ -8,6 +8,7 @@ import { showAlert } from '@/app/alert';
 import { useApi, type ReservationOutcome, type UserProfile } from '@/services/api';
 import { POLL_10S, queryKeys } from '@/services/cache';
 import { REALTIME_EVENT, appEvents } from '@/services/events';
+import { myReservationsQuery } from '@/services/queries';
 import { errorStatus, errorText } from '@/services/api/errors';
 import {
   commitsPassenger,
@@ -79,9 +80,8 @@ export function useTripDetail(
 
   // runs while the trip still loads: only its loaded driver turns it off
   const signedIn = user !== null && user !== undefined;
-  const myReservationsQuery = useQuery({
-    queryKey: queryKeys.myReservationsTripDetail(),
-    queryFn: () => api.reservationsAPI.getReservations({ type: 'all' }),
+  const myReservations = useQuery({
+    ...myReservationsQuery.tripDetail(api.reservationsAPI),
     enabled: signedIn && !flags.isTripDriver,
     refetchInterval: poll,
   });
@@ -91,8 +91,8 @@ export function useTripDetail(
     [flags.isTripDriver, tripReservationsQuery.data],
   );
   const mine = useMemo(
-    () => (flags.isTripDriver ? [] : reservationsOnTrip(myReservationsQuery.data?.reservations ?? [], tripId)),
-    [flags.isTripDriver, myReservationsQuery.data, tripId],
+    () => (flags.isTripDriver ? [] : reservationsOnTrip(myReservations.data?.reservations ?? [], tripId)),
+    [flags.isTripDriver, myReservations.data, tripId],
   );
   const own = useMemo(() => ownReservation(mine), [mine]);
   const selectedReservation = useMemo(

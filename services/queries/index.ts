@@ -1,0 +1,1 @@
+export { myReservationsQuery } from './myReservations';
