@@ -18,7 +18,8 @@ import {
   requireRole,
 } from '../users/validation';
 import { MESSAGES, tunisianMobileNumber } from '../../../services/api/registrationRules';
-import { createUser, isRegistrationFree, isTakenRefusal, updateProfile } from '../users/store';
+import { rideCounts } from '../users/rideCounts';
+import { createUser, isRegistrationFree, isTakenRefusal, saveFcmToken, saveLastLocation, updateProfile } from '../users/store';
 import { bearerToken, userFromAccessToken } from './authenticate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createThrottle } from './throttle';
@@ -273,7 +274,7 @@ export async function authRoutes(root: FastifyInstance, opts: AuthRoutesOptions)
     async (request) => {
       const sessionId = await callerSession(app, request);
       await app.sql.transaction(async (tx) => {
-        await tx.run('UPDATE users SET fcm_token = ? WHERE id = ?', request.body.fcm_token, request.user.id);
+        await saveFcmToken(tx, request.user.id, request.body.fcm_token);
         await saveDevice(tx, { userId: request.user.id, kind: 'fcm', address: request.body.fcm_token, sessionId });
       });
       return { success: true, detail: 'Jeton de notification enregistré.' };
@@ -285,22 +286,11 @@ export async function authRoutes(root: FastifyInstance, opts: AuthRoutesOptions)
       const id = request.user.id;
       const row = await findUserById(tx, id);
       if (!row) throw unauthorized();
-      const count = async (sql: string) => (await tx.get(sql, id) as { n: number }).n;
       const stats = {
         total_rides: row.total_rides,
         rating: toUserJson(row).rating,
         rating_count: row.rating_count,
-        trips_as_driver: await count("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status != 'cancelled'"),
-        completed_as_driver: await count(
-          "SELECT COUNT(*) AS n FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE t.driver_id = ? AND r.status = 'completed'",
-        ),
-        reservations_as_passenger: await count('SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ?'),
-        completed_as_passenger: await count(
-          "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'completed'",
-        ),
-        cancelled_as_passenger: await count(
-          "SELECT COUNT(*) AS n FROM reservations WHERE passenger_id = ? AND status = 'cancelled'",
-        ),
+        ...(await rideCounts(tx, id)),
       };
       return { ...stats, data: stats };
     }),
@@ -312,7 +302,7 @@ export async function authRoutes(root: FastifyInstance, opts: AuthRoutesOptions)
     async (request) => {
       const { latitude, longitude } = request.body;
       await app.sql.transaction(async (tx) => {
-        await tx.run('UPDATE users SET last_latitude = ?, last_longitude = ? WHERE id = ?', latitude, longitude, request.user.id);
+        await saveLastLocation(tx, request.user.id, latitude, longitude);
       });
       return { success: true, latitude, longitude };
     },

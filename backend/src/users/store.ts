@@ -121,3 +121,12 @@ export async function updateProfile(db: Sql, userId: number, changes: ProfileCha
     return (await findUserById(db, userId))!;
   });
 }
+
+/** The legacy single push address, kept beside the device rows for older senders. */
+export async function saveFcmToken(db: Sql, userId: number, token: string): Promise<void> {
+  await db.run('UPDATE users SET fcm_token = ? WHERE id = ?', token, userId);
+}
+
+export async function saveLastLocation(db: Sql, userId: number, latitude: number, longitude: number): Promise<void> {
+  await db.run('UPDATE users SET last_latitude = ?, last_longitude = ? WHERE id = ?', latitude, longitude, userId);
+}
