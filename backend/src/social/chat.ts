@@ -5,26 +5,9 @@ import { IdParams } from '../contract';
 import { badRequest, forbidden, HttpError, notFound } from '../http';
 import { DEFAULT_LIMITS } from '../limits';
 import { requireNotBlocked, requireReservationOpenToParties } from './blocks';
+import { addMessage, conversation, findParty, markConversationRead, unreadByConversation, type MessageRow, type Party } from './chatStore';
 import * as S from './schemas';
 import type { Sql } from '../store/sql';
-
-interface Party {
-  reservation_id: number;
-  trip_id: number;
-  passenger_id: number;
-  driver_id: number;
-}
-
-interface MessageRow {
-  id: number;
-  reservation_id: number;
-  sender_id: number;
-  text: string;
-  read_at: string | null;
-  created_at: string;
-  first_name: string | null;
-  last_name: string | null;
-}
 
 const MAX_LENGTH = 2000;
 /** Messages one sender may send per minute by default, all conversations and schedule messages together. */
@@ -33,8 +16,7 @@ export const TOO_MANY_MESSAGES = 'Trop de messages envoyés en peu de temps. Ré
 
 /** The reservation's two parties, checked against the viewer: only they may read or write. */
 async function partiesFor(db: Sql, reservationId: number, viewerId: number): Promise<Party> {
-  const party = await db.get(`SELECT r.id AS reservation_id, r.trip_id, r.passenger_id, t.driver_id
-       FROM reservations r JOIN trips t ON t.id = r.trip_id WHERE r.id = ?`, reservationId) as Party | undefined;
+  const party = await findParty(db, reservationId);
   if (!party) throw notFound('Réservation introuvable.');
   if (party.passenger_id !== viewerId && party.driver_id !== viewerId) {
     throw forbidden("Vous ne participez pas à cette réservation : cette conversation ne vous est pas accessible.");
@@ -55,18 +37,12 @@ function toMessageJson(row: MessageRow, viewerId: number) {
   };
 }
 
-const SELECT_MESSAGES = `SELECT m.*, u.first_name, u.last_name FROM messages m
-  LEFT JOIN users u ON u.id = m.sender_id`;
-
 export async function chatRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.sql;
 
   app.get('/api/reservations/messages/unread/', { schema: { response: { 200: S.unreadMessagesAnswer } } }, async (request) => {
-    const rows = await db.all(`SELECT m.reservation_id AS id, COUNT(*) AS n FROM messages m
-         JOIN reservations r ON r.id = m.reservation_id JOIN trips t ON t.id = r.trip_id
-         WHERE m.read_at IS NULL AND m.sender_id != ? AND (r.passenger_id = ? OR t.driver_id = ?)
-         GROUP BY m.reservation_id`, request.user.id, request.user.id, request.user.id) as { id: number; n: number }[];
+    const rows = await unreadByConversation(db, request.user.id);
     const data: Record<string, number> = {};
     for (const row of rows) if (row.n > 0) data[String(row.id)] = row.n;
     return { data };
@@ -80,8 +56,8 @@ export async function chatRoutes(root: FastifyInstance): Promise<void> {
         const viewerId = request.user.id;
         const party = await partiesFor(db, request.params.id, viewerId);
         await requireReservationOpenToParties(db, party.reservation_id);
-        await db.run('UPDATE messages SET read_at = ? WHERE reservation_id = ? AND sender_id != ? AND read_at IS NULL', new Date().toISOString(), party.reservation_id, viewerId);
-        const rows = await db.all(`${SELECT_MESSAGES} WHERE m.reservation_id = ? ORDER BY m.created_at, m.id`, party.reservation_id) as MessageRow[];
+        await markConversationRead(db, party.reservation_id, viewerId);
+        const rows = await conversation(db, party.reservation_id);
         return { data: rows.map((row) => toMessageJson(row, viewerId)) };
       }),
   );
@@ -98,13 +74,7 @@ export async function chatRoutes(root: FastifyInstance): Promise<void> {
         const sender = request.user;
         const party = await partiesFor(db, request.params.id, sender.id);
         await requireNotBlocked(db, party.driver_id, party.passenger_id);
-        const id = (await db.insert(
-          'INSERT INTO messages (reservation_id, sender_id, text) VALUES (?, ?, ?)',
-          party.reservation_id,
-          sender.id,
-          text,
-        ))!;
-        const row = await db.get(`${SELECT_MESSAGES} WHERE m.id = ?`, id) as MessageRow;
+        const row = await addMessage(db, party.reservation_id, sender.id, text);
         const recipient = party.driver_id === sender.id ? party.passenger_id : party.driver_id;
         if (recipient !== sender.id) {
           const name = `${sender.first_name} ${sender.last_name}`.trim() || 'Utilisateur';

@@ -7,6 +7,7 @@ import { inTransaction } from '../trips/effects';
 import { closeOpenBetween } from '../trips/reservationRequests';
 import { fullName, getUser, type Db } from '../trips/rows';
 import { REPORT_COMMENT_MAX, REPORT_REASONS } from './blocks';
+import { addBlock, addReport, blockedBy, hasOpenReport, removeBlock, reportsSince } from './safetyStore';
 import * as S from './schemas';
 
 const TOO_MANY_REPORTS = 'Vous avez envoyé beaucoup de signalements aujourd’hui : réessayez demain, notre équipe examine déjà les précédents.';
@@ -20,9 +21,7 @@ async function requireOther(db: Db, viewerId: number, id: number, self: string) 
 }
 
 async function blockedList(db: Db, viewerId: number) {
-  const rows = await db.all(`SELECT b.blocked_id AS id, b.created_at, u.first_name, u.last_name FROM user_blocks b
-     JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`, viewerId) as { id: number; created_at: string; first_name: string; last_name: string }[];
-  const results = rows.map((r) => ({
+  const results = (await blockedBy(db, viewerId)).map((r) => ({
     id: r.id,
     first_name: r.first_name,
     last_name: r.last_name,
@@ -42,7 +41,7 @@ export async function safetyRoutes(root: FastifyInstance): Promise<void> {
     inTransaction(app, async (db, fx) => {
       const me = request.user.id;
       const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous bloquer vous-même.');
-      await db.run('INSERT INTO user_blocks (blocker_id, blocked_id) VALUES (?, ?) ON CONFLICT DO NOTHING', me, other.id);
+      await addBlock(db, me, other.id);
       const { cancelled, validated } = await closeOpenBetween(db, fx, me, other.id);
       // both boards refresh on their next change poll
       fx.touch([me, other.id]);
@@ -53,8 +52,7 @@ export async function safetyRoutes(root: FastifyInstance): Promise<void> {
   app.delete('/api/users/:id/block/', { schema: { params: IdParams, response: { 200: S.blockAnswer } } }, async (request) =>
     inTransaction(app, async (db, fx) => {
       const me = request.user.id;
-      const removed = (await db.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', me, request.params.id)).changes;
-      if (removed) fx.touch([me, request.params.id]);
+      if (await removeBlock(db, me, request.params.id)) fx.touch([me, request.params.id]);
       return { blocked: false };
     }),
   );
@@ -72,14 +70,12 @@ export async function safetyRoutes(root: FastifyInstance): Promise<void> {
       const report = await inTransaction(app, async (db) => {
         const me = request.user.id;
         const other = await requireOther(db, me, request.params.id, 'Vous ne pouvez pas vous signaler vous-même.');
-        if (await db.get("SELECT 1 FROM user_reports WHERE reporter_id = ? AND reported_id = ? AND status = 'open'", me, other.id)) {
+        if (await hasOpenReport(db, me, other.id)) {
           throw new HttpError(409, ALREADY_REPORTED);
         }
         const since = new Date(Date.now() - 86_400_000).toISOString();
-        const lately = await db.get('SELECT COUNT(*) AS n FROM user_reports WHERE reporter_id = ? AND created_at > ?', me, since) as { n: number };
-        if (lately.n >= app.limits.reportsPerDay) throw new HttpError(429, TOO_MANY_REPORTS);
-        const id = (await db.insert('INSERT INTO user_reports (reporter_id, reported_id, reason, comment) VALUES (?, ?, ?, ?)', me, other.id, reason, comment))!;
-        return await db.get('SELECT id, reported_id, reason, comment, status, created_at FROM user_reports WHERE id = ?', id);
+        if (await reportsSince(db, me, since) >= app.limits.reportsPerDay) throw new HttpError(429, TOO_MANY_REPORTS);
+        return await addReport(db, me, other.id, reason, comment);
       });
       return reply.code(201).send({ report });
     },
