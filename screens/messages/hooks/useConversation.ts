@@ -2,7 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useApi, type ChatMessage } from '@/services/api';
-import { POLL_5S, queryKeys } from '@/services/cache';
+import { queryKeys } from '@/services/cache';
+import { chatMessagesQuery } from '../queries/chatMessagesQuery';
 import { canSend, pendingMessage, withMessage, withoutMessage } from '../model/chat';
 
 export const SEND_FAILED_TEXT = 'Message non envoyé.';
@@ -37,20 +38,7 @@ export function useConversation(reservationId: number | undefined, { focused, sh
   const inFlight = useRef(false);
   const key = queryKeys.chat(reservationId ?? '');
 
-  const query = useQuery({
-    queryKey: key,
-    queryFn: async (): Promise<ChatMessage[]> => {
-      const messages = await chatAPI.getMessages(reservationId as number);
-      // reading marks the messages read on the server: the badges follow
-      void queryClient.invalidateQueries({ queryKey: queryKeys.chatUnread() });
-      return messages;
-    },
-    enabled: reservationId !== undefined,
-    // opening a conversation reads it at once, even when an earlier answer is cached
-    refetchOnMount: 'always',
-    // no poll during a send, so that no fetch started before the server stored it drops the bubble
-    refetchInterval: focused && !sending ? POLL_5S : false,
-  });
+  const query = useQuery(chatMessagesQuery(chatAPI, queryClient, reservationId, focused && !sending));
 
   const messages = query.data ?? NO_MESSAGES;
 

@@ -2,13 +2,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useApi } from '@/services/api';
-import { POLL_30S, queryKeys, STALE_30S } from '@/services/cache';
 import {
   unreadHeaderText,
   unreadNotificationCount,
   type AppNotification,
   type NotificationTarget,
 } from '../model/notifications';
+import { notificationsQuery } from '../queries/notificationsQuery';
 import { useNotificationOpener } from './useNotificationOpener';
 import { usePullRefresh } from './usePullRefresh';
 
@@ -30,12 +30,7 @@ const NO_NOTIFICATIONS: AppNotification[] = [];
 
 export function useNotifications(): NotificationsState {
   const { notificationsAPI } = useApi();
-  const query = useQuery({
-    queryKey: queryKeys.notifications(),
-    queryFn: () => notificationsAPI.getNotifications(),
-    staleTime: STALE_30S,
-    refetchInterval: POLL_30S,
-  });
+  const query = useQuery(notificationsQuery(notificationsAPI));
   const notifications = query.data ?? NO_NOTIFICATIONS;
 
   const { pulling, refresh } = usePullRefresh(query.refetch);

@@ -17,8 +17,9 @@ import {
   TRIP_UNAVAILABLE_TITLE,
   TripUnavailableError,
 } from '@/domain/trips';
+import { tripQuery } from '../queries/tripQuery';
+import { tripReservationsQuery } from '../queries/tripReservationsQuery';
 import { useSolvencyCheck } from '../reservation/hooks/useSolvencyCheck';
-import type { DetailTrip } from '../model/tripAnswer';
 import {
   ownReservation,
   requestRows,
@@ -55,23 +56,12 @@ export function useTripDetail(
   const focused = useIsFocused();
   const poll = focused ? POLL_10S : false;
 
-  const tripQuery = useQuery({
-    queryKey: queryKeys.trip(tripId, selected ?? ''),
-    queryFn: (): Promise<DetailTrip | null> =>
-      api.tripsAPI.getTrip(tripId, selected !== undefined ? { params: { passenger: String(selected) } } : undefined),
-  });
-  const trip = tripQuery.data ?? undefined;
+  const tripAnswer = useQuery(tripQuery(api.tripsAPI, tripId, selected));
+  const trip = tripAnswer.data ?? undefined;
   const flags = viewerFlags(user, trip, selected);
 
-  const tripReservationsQuery = useQuery({
-    queryKey: queryKeys.tripReservations(tripId),
-    queryFn: () => api.reservationsAPI.getTripReservations(tripId),
-    enabled: !!trip && flags.isTripDriver,
-    retry: false,
-    retryOnMount: false,
-    refetchInterval: poll,
-  });
-  const tripReservationsError = tripReservationsQuery.error;
+  const driverReservations = useQuery(tripReservationsQuery(api.reservationsAPI, tripId, !!trip && flags.isTripDriver, poll));
+  const tripReservationsError = driverReservations.error;
   useEffect(() => {
     if (tripReservationsError && errorStatus(tripReservationsError) !== 404) {
       console.warn('Erreur lors du chargement des réservations du trajet:', tripReservationsError);
@@ -87,8 +77,8 @@ export function useTripDetail(
   });
 
   const tripReservations = useMemo(
-    () => (flags.isTripDriver ? (tripReservationsQuery.data?.reservations ?? []) : []),
-    [flags.isTripDriver, tripReservationsQuery.data],
+    () => (flags.isTripDriver ? (driverReservations.data?.reservations ?? []) : []),
+    [flags.isTripDriver, driverReservations.data],
   );
   const mine = useMemo(
     () => (flags.isTripDriver ? [] : reservationsOnTrip(myReservations.data?.reservations ?? [], tripId)),
@@ -142,7 +132,7 @@ export function useTripDetail(
   });
 
   // live changes of this trip only
-  const { refetch: refetchTripReservations } = tripReservationsQuery;
+  const { refetch: refetchTripReservations } = driverReservations;
   const driverView = !!trip && flags.isTripDriver;
   useEffect(
     () =>
@@ -191,11 +181,11 @@ export function useTripDetail(
 
   return {
     trip,
-    tripLoading: tripQuery.isLoading,
+    tripLoading: tripAnswer.isLoading,
     // a failed refetch keeps the trip on screen: the error is only for a detail with nothing to show
-    tripFailed: !tripQuery.isLoading && !trip,
+    tripFailed: !tripAnswer.isLoading && !trip,
     flags,
-    tripReservationsLoading: tripReservationsQuery.isLoading,
+    tripReservationsLoading: driverReservations.isLoading,
     own,
     selectedReservation,
     tripReservations,
