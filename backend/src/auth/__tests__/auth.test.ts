@@ -225,10 +225,11 @@ describe('tokens', () => {
 
   it('answers 401 once the access token has expired, and renewal still works', async () => {
     await t.close();
-    t = await createTestApp({ accessTtlSeconds: 1 });
+    // expiries are whole seconds: a 1 s token issued late in a second may be dead at once
+    t = await createTestApp({ accessTtlSeconds: 2 });
     const { tokens } = await signUp(t.app);
     expect((await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.access })).body.valid).toBe(true);
-    await sleep(2100);
+    await sleep(3100);
     const expired = await call(t.app, 'GET', '/api/auth/verify/', { token: tokens.access });
     expect(expired).toEqual({
       status: 401,
