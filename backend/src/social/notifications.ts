@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { IdParams, NoBody } from '../contract';
 import { badRequest, HttpError, notFound } from '../http';
 import { createInbox, SettingsConflict } from './inbox';
+import { findNotification, insertNotification, storedSettings } from './notificationStore';
 import * as S from './schemas';
 import type { NewNotification, RealtimeMessage } from '../types';
 import type { Sql } from '../store/sql';
@@ -85,19 +86,12 @@ export function makeNotify(
   push?: NotifyPush,
 ): Notify {
   return (userId, notification, outer = db) => outer.transaction(async (tx) => {
-    const id = await tx.insert(
-      'INSERT INTO notifications (user_id, type, title, message, data) VALUES (?, ?, ?, ?, ?)',
-      userId,
-      notification.type,
-      notification.title,
-      notification.message,
-      JSON.stringify(notification.data ?? {}),
-    );
+    const id = await insertNotification(tx, userId, notification);
     if (id === undefined) return;
     await push?.enqueue(tx, userId, id, notification);
     await touchUsers([userId], tx);
     tx.onCommit(async () => {
-      const row = await db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', id);
+      const row = await findNotification(db, id);
       if (row) publish(row.user_id, { type: 'notification.created', notification: toNotificationJson(row) });
       push?.kick();
     });
@@ -116,10 +110,7 @@ export function settingsFrom(text: string | undefined): Record<string, boolean> 
 
 /** For the push queue, inside the transaction that records a notification. */
 export async function readSettings(db: Sql, userId: number): Promise<Record<string, boolean>> {
-  const row = await db.get('SELECT settings FROM notification_settings WHERE user_id = ?', userId) as
-    | { settings: string }
-    | undefined;
-  return settingsFrom(row?.settings);
+  return settingsFrom(await storedSettings(db, userId));
 }
 
 export async function notificationRoutes(root: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import { MESSAGES, tunisianMobileNumber } from '../../../services/api/registrationRules';
 import { badRequest, HttpError, notFound } from '../http';
+import { addVerification, countAttempt, findVerification, markConfirmed, sendsSince } from './phoneVerifications';
 
 export interface PhoneOptions {
   /** The backend's secret; proofs are signed with a key derived from it. */
@@ -65,15 +66,6 @@ export async function verifyPhoneProof(
   }
 }
 
-interface VerificationRow {
-  id: string;
-  phone_number: string;
-  code_hash: string;
-  attempts: number;
-  expires_at: string;
-  confirmed_at: string | null;
-}
-
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export async function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): Promise<void> {
@@ -81,16 +73,10 @@ export async function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): Pro
   // Only the hash is stored; the clear code lives here, and only when exposing is asked for.
   const lastCodes = new Map<string, string>();
 
-  const recentSends = 'SELECT created_at FROM phone_verifications WHERE phone_number = ? AND created_at > ? ORDER BY created_at DESC';
-  const insert = 'INSERT INTO phone_verifications (id, phone_number, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)';
-  const byId = 'SELECT * FROM phone_verifications WHERE id = ?';
-  const countAttempt = 'UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?';
-  const markConfirmed = 'UPDATE phone_verifications SET confirmed_at = ? WHERE id = ?';
-
   const send = (phone: string, at: number) => app.sql.transaction(async (db) => {
-    const sends = await db.all<{ created_at: string }>(recentSends, phone, iso(at - HOUR_MS));
+    const sends = await sendsSince(db, phone, iso(at - HOUR_MS));
     if (sends.length > 0) {
-      const wait = Date.parse(sends[0].created_at) + RESEND_PAUSE_MS - at;
+      const wait = Date.parse(sends[0]) + RESEND_PAUSE_MS - at;
       if (wait > 0) {
         throw new HttpError(429, `Un code vient d'être envoyé à ce numéro. Réessayez dans ${Math.ceil(wait / 1000)} s.`);
       }
@@ -100,21 +86,21 @@ export async function phoneRoutes(app: FastifyInstance, opts: PhoneOptions): Pro
     }
     const id = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await db.run(insert, id, phone, codeHash(opts.secret, id, code), iso(at + CODE_LIFETIME_MS), iso(at));
+    await addVerification(db, { id, phone_number: phone, code_hash: codeHash(opts.secret, id, code), expires_at: iso(at + CODE_LIFETIME_MS), created_at: iso(at) });
     return { id, code };
   });
 
   // A wrong code must still count its attempt: the refusal is returned, not thrown, so it commits.
   const confirm = (id: string, code: string, at: number) => app.sql.transaction(async (db): Promise<string | HttpError> => {
-    const row = await db.get<VerificationRow>(byId, id);
+    const row = await findVerification(db, id);
     if (!row) return notFound('Vérification introuvable. Demandez un nouveau code.');
     if (row.confirmed_at) return badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.');
     if (Date.parse(row.expires_at) <= at) return badRequest('Code expiré.');
     if (row.attempts >= MAX_ATTEMPTS) return new HttpError(429, 'Trop de tentatives. Demandez un nouveau code.');
-    await db.run(countAttempt, id);
+    await countAttempt(db, id);
     const given = Buffer.from(codeHash(opts.secret, id, code));
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) return badRequest('Code invalide.');
-    await db.run(markConfirmed, iso(at), id);
+    await markConfirmed(db, id, iso(at));
     return row.phone_number;
   });
 

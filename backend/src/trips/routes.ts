@@ -23,6 +23,7 @@ import { solvency } from './debts';
 import { createPayment, getPayment, processPayment } from './payments';
 import { rateReservation } from './ratings';
 import { reservationForParty } from './reservationCore';
+import { getDailyRoute } from './rows';
 import { createReservation, inviteReservation } from './reservationRequests';
 import { changeReservationStatus } from './reservationStatus';
 import { viewReservation } from './reservationViews';
@@ -57,8 +58,10 @@ export function commuteRoutes(root: FastifyInstance): void {
     inTransaction(app, async (db) => dailyRouteJson(await requireDailyRoute(db, request.user.id))),
   );
   app.post('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request, reply) => {
-    const created = !await app.sql.get('SELECT 1 FROM daily_routes WHERE user_id = ?', request.user.id);
-    const route = await inTransaction(app, (db, fx) => saveDailyRoute(db, fx, request.user.id, request.body, false));
+    const { created, route } = await inTransaction(app, async (db, fx) => {
+      const created = !(await getDailyRoute(db, request.user.id));
+      return { created, route: await saveDailyRoute(db, fx, request.user.id, request.body, false) };
+    });
     return reply.code(created ? 201 : 200).send(route);
   });
   app.put('/api/auth/daily-route/', { schema: { body: S.dailyRouteBody } }, async (request) =>
