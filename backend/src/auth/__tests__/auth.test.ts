@@ -129,7 +129,8 @@ describe('registration', () => {
       t = await createTestApp({ limits: { registrationsPerMinute: 1 }, trustProxy: trustProxy && [...trustProxy] });
       expect([trustProxy, peer, await twoClients(peer)]).toEqual([trustProxy, peer, codes]);
     }
-  });
+    // three fresh apps, each migrating its own database
+  }, 30_000);
 
   it('registers with a phone proof only, and the proven number displaces an unproven claim', async () => {
     const squatter = await signUp(t.app, { phone_number: '22123456' });
