@@ -72,7 +72,8 @@ export async function openBoard(browser: Browser, backend: Backend, user: TestUs
 
 /** The day strip's entry of a day of month ("jeu. 24"). */
 export function dayEntry(page: Page, dayNumber: string) {
-  return page.getByRole('button', { name: new RegExp(`^\\S+\\. ${dayNumber}( annulé)?$`) });
+  // French short names only: a build that lost the French dates fails here
+  return page.getByRole('button', { name: new RegExp(`^(lun|mar|mer|jeu|ven|sam|dim)\\. ${dayNumber}( annulé)?$`) });
 }
 
 /** A match card: the block (its opening part and its action buttons) that holds the given title. */

@@ -72,8 +72,9 @@ export async function buildWebIfChanged({ force = false } = {}) {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', tmp], {
     cwd: ROOT,
     stdio: 'inherit',
-    // the bundler's tree shaking leaves out the kit's parts no screen imports (some 25 KiB of the start script)
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    // no EXPO_UNSTABLE_TREE_SHAKING: it dropped dayjs's French locale, imported for its side effect only, and the
+    // web's dates came out in English
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   await finishBuild(tmp);
   writeFileSync(join(tmp, '.build-hash'), hash);
