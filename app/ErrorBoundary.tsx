@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { releasePageFrame } from './webApp/pageFrame';
+
 interface Props {
   children: ReactNode;
   onRetry?: () => void;
@@ -17,6 +19,11 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(error: Error): State {
     return { hasError: true, error };
+  }
+
+  override componentDidCatch(): void {
+    // the page's drawing of the board would hide the failure
+    releasePageFrame();
   }
 
   handleRetry = (): void => {

@@ -29,8 +29,17 @@ export function finishPage(dir) {
   if (!html.includes(font)) html = html.replace('</head>', `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin /></head>`);
   const tabsFont = assetPath(TABS_FONT);
   if (!existsSync(join(dir, tabsFont))) throw new Error(`web build: ${tabsFont} is not in the export`);
+  html = withFrameIcons(html, font, tabsFont);
   html = runAfterFirstPaint(html, signedInChunks(dir), [tabsFont]);
   writeFileSync(file, html);
+}
+
+/** The board the page draws shows the app's icons once their fonts, the app's own files, have come. */
+function withFrameIcons(html, communityFont, materialFont) {
+  if (html.includes('kovia-frame-icons')) return html;
+  const face = (family, src) => `@font-face{font-family:'${family}';src:url('${src}') format('truetype');font-display:block}`;
+  const style = `<style id="kovia-frame-icons">${face('kovia-frame-community', communityFont)}${face('kovia-frame-material', materialFont)}.kb-icon{visibility:visible}</style>`;
+  return html.replace('</head>', `${style}</head>`);
 }
 
 /** The exported scripts of the signed-in start, by the names the bundler gives them (`<name>-<hash>.js`). */

@@ -5,6 +5,7 @@ import { useDeferredValue, useEffect } from 'react';
 import { useAuth } from '@/services/session';
 import { AUTH_USER_KEY, keyValueStore } from '@/services/storage';
 import LoadingScreen from '../LoadingScreen';
+import { PAGE_FRAME_LIMIT_MS, releasePageFrame } from '../webApp/pageFrame';
 import AuthStack from './AuthStack';
 import { lazyScreen } from './lazyScreen';
 import { loadBoard } from './screens';
@@ -44,7 +45,18 @@ export default function AppNavigator() {
   const signedIn = ready && isAuthenticated;
   const signedInDrawn = useDeferredValue(signedIn);
   useReturnAfterSignIn(isLoading, isAuthenticated, signedIn && signedInDrawn);
-  if (!ready || (signedIn && !signedInDrawn)) return <LoadingScreen />;
+  // the board takes the page's drawing of it away once drawn; signed out, or on a screen that never does, it goes
+  const navigatorShown = ready && !(signedIn && !signedInDrawn);
+  useEffect(() => {
+    if (!navigatorShown) return undefined;
+    if (!isAuthenticated) {
+      releasePageFrame();
+      return undefined;
+    }
+    const timer = setTimeout(releasePageFrame, PAGE_FRAME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [navigatorShown, isAuthenticated]);
+  if (!navigatorShown) return <LoadingScreen />;
   return (
     <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
       {isAuthenticated ? (

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { spacing, typography, useTheme } from '@/app/theme';
 import { useToast } from '@/app/toast';
+import { releasePageFrame } from '@/app/webApp/pageFrame';
 import { EmptyTripsState } from '@/components/EmptyTripsState';
 import { ListPaginationFooter } from '@/components/ListPaginationFooter';
 import { TripItineraryDialog } from '@/components/TripItineraryDialog';
@@ -81,6 +82,10 @@ export default function TripsScreen() {
   const navigation = useNavigation<Navigation>();
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
   const leg = useBoardLeg(user?.id);
+  // the commute drawn, the page's own drawing of the board gives way
+  useEffect(() => {
+    if (leg.routeLoaded) releasePageFrame();
+  }, [leg.routeLoaded]);
   const mode = useBoardMode(user, leg);
   const booked = useBoardReservations(reservationsRoleKey(user?.role), leg);
   const list = useBoardList(user, leg, mode, booked, showToast);
