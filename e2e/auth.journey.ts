@@ -3,9 +3,11 @@ import { createUser, expect, recordTexts, sessionCookie, signIn, startBackend, s
 test('first start shows the loading screen, then the login card', async ({ page, backend }) => {
   await recordTexts(page);
   await page.goto(backend.url);
-  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  // the page's own drawing of the card, there until the app's script has run, reads the same but is hidden
+  // from assistive tools: the app's card is the one with a button
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   expect(await textWasSeen(page, 'Chargement...')).toBe(true);
-  await expect(page.getByText('Se connecter', { exact: true })).toBeVisible();
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
 });
 
 test('a wrong password is refused with its own alert', async ({ page, backend }) => {
@@ -23,7 +25,7 @@ test('a wrong password is refused with its own alert', async ({ page, backend })
 
 test('empty fields show both field errors and the correction alert', async ({ page, backend }) => {
   await page.goto(backend.url);
-  await page.getByText('Se connecter', { exact: true }).click();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByText('Champ requis')).toHaveCount(2);
   await expect(page.getByText('Erreur', { exact: true })).toBeVisible();
   await expect(page.getByText('Veuillez corriger les champs indiqués.')).toBeVisible();

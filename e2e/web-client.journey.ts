@@ -1,7 +1,7 @@
 // The web client as a way in of its own: a centred column on wide screens, installable, opening offline.
 import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -262,6 +262,10 @@ test('a second build makes the open page say "Nouvelle version disponible"; Rech
     const index = join(webRoot, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="kovia-build" content="2" /></head>'));
     execFileSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), '--finish', webRoot], { stdio: 'ignore' });
+    // the start script's compile hint stays its first line, once
+    const scripts = join(webRoot, '_expo/static/js/web');
+    const start = readdirSync(scripts).find((f) => /^index-[0-9a-f]{32}\.js$/.test(f)) ?? '';
+    expect(readFileSync(join(scripts, start), 'utf8').slice(0, 40)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n__d\(/);
 
     // the page looks for a new build when it comes back to the front
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

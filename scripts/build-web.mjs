@@ -6,6 +6,7 @@ import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeIconGlyphs } from './icon-glyphs.mjs';
+import { hintEagerCompile } from './web-compile-hints.mjs';
 import { writeIcons } from './web-icons.mjs';
 import { finishPage } from './web-page.mjs';
 import { writeServiceWorker } from './web-worker.mjs';
@@ -14,7 +15,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist');
 const STAMP = join(OUT, '.build-hash');
 const SOURCES = ['app', 'screens', 'services', 'components', 'geo', 'config', 'assets', 'public'];
-const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-icons.mjs', 'scripts/web-worker.mjs', 'scripts/web-page.mjs', 'scripts/icon-glyphs.mjs'];
+const FILES = ['index.ts', 'App.tsx', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-icons.mjs', 'scripts/web-worker.mjs', 'scripts/web-page.mjs', 'scripts/icon-glyphs.mjs', 'scripts/paper-mappings.cjs', 'scripts/web-compile-hints.mjs'];
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
@@ -49,8 +50,9 @@ export function precompress(dir) {
   }
 }
 
-/** What the build adds to an exported folder: the page's start, the installed app's icons, the offline worker, compressed copies. */
+/** What the build adds to an exported folder: the start script's compile hint, the page's start, the installed app's icons, the offline worker, compressed copies. */
 export async function finishBuild(dir) {
+  hintEagerCompile(dir);
   finishPage(dir);
   await writeIcons(dir);
   await writeServiceWorker(dir);
