@@ -18,6 +18,8 @@ export interface RouteGeometry {
   coarseCoords: Float64Array;
   /** Box of the stretch from coarse point k to the next, both included: min and max latitude, min and max longitude at [4k..4k + 3]. */
   stretchBoxes: Float64Array;
+  /** Box of the stretches GROUP_STRETCHES * g to the next group's first (excluded), laid out as the stretches' boxes. */
+  groupBoxes: Float64Array;
 }
 
 export interface RouteMatch {
@@ -38,6 +40,8 @@ export interface MeetAndDrop {
 }
 
 const COARSE_STEP = 8;
+/** Stretches under one group box: a route of a few hundred points has a handful of groups to measure first. */
+const GROUP_STRETCHES = 8;
 // Route points are at most 50 m apart, so a coarse point lies within this of any route point.
 const COARSE_SLACK_METERS = (COARSE_STEP / 2) * 50 + 50;
 const METERS_PER_DEGREE = 111_320;
@@ -136,7 +140,18 @@ export function buildGeometry(encoded: string): RouteGeometry {
     stretchBoxes[4 * c + 2] = minLng;
     stretchBoxes[4 * c + 3] = maxLng;
   }
-  return { count, coords, along, length: count ? along[count - 1] : 0, coarseIndex, coarseCoords, stretchBoxes };
+  const stretches = Math.max(0, coarseCount - 1);
+  const groupBoxes = new Float64Array(Math.ceil(stretches / GROUP_STRETCHES) * 4);
+  for (let g = 0; g * GROUP_STRETCHES < stretches; g++) {
+    groupBoxes.set([Infinity, -Infinity, Infinity, -Infinity], 4 * g);
+    for (let c = g * GROUP_STRETCHES; c < Math.min(stretches, (g + 1) * GROUP_STRETCHES); c++) {
+      groupBoxes[4 * g] = Math.min(groupBoxes[4 * g], stretchBoxes[4 * c]);
+      groupBoxes[4 * g + 1] = Math.max(groupBoxes[4 * g + 1], stretchBoxes[4 * c + 1]);
+      groupBoxes[4 * g + 2] = Math.min(groupBoxes[4 * g + 2], stretchBoxes[4 * c + 2]);
+      groupBoxes[4 * g + 3] = Math.max(groupBoxes[4 * g + 3], stretchBoxes[4 * c + 3]);
+    }
+  }
+  return { count, coords, along, length: count ? along[count - 1] : 0, coarseIndex, coarseCoords, stretchBoxes, groupBoxes };
 }
 
 export function pointAt(geometry: RouteGeometry, i: number): GeoPoint {
@@ -198,60 +213,96 @@ export async function tripGeometry(db: Db, trip: TripShape): Promise<RouteGeomet
   return geometry;
 }
 
-// Matching runs thousands of route tests per request, synchronously: a reused buffer and a reused point spare
+// Matching runs thousands of route tests per request, synchronously: reused buffers and a reused point spare
 // the collector.
-let bounds = new Float64Array(256);
+let groupBounds = new Float64Array(64);
+let stretchBounds = new Float64Array(GROUP_STRETCHES);
 const routePoint: GeoPoint = { latitude: 0, longitude: 0 };
+let nearestIndex = -1;
+let nearestBest = Infinity;
+
+/** Squared flat-earth distance from the target to box k of `boxes`: never more than that of a point inside. */
+function boxBound(boxes: Float64Array, k: number, lat: number, lng: number, cos: number): number {
+  const minLat = boxes[4 * k];
+  const maxLat = boxes[4 * k + 1];
+  const minLng = boxes[4 * k + 2];
+  const maxLng = boxes[4 * k + 3];
+  const gapLat = minLat - lat > 0 ? minLat - lat : lat - maxLat > 0 ? lat - maxLat : 0;
+  const gapLng = minLng - lng > 0 ? minLng - lng : lng - maxLng > 0 ? lng - maxLng : 0;
+  const by = gapLat * METERS_PER_DEGREE;
+  const bx = gapLng * METERS_PER_DEGREE * cos;
+  return bx * bx + by * by;
+}
 
 /**
  * The index of the route point nearest the target on the flat earth around it (the same order as on the
- * sphere at these distances), the first along the route of equals; -1 for none. The stretch whose box lies
- * nearest is measured first, then only the stretches whose box is no farther than the best point so far: a
- * box is never farther than its points, so the answer is that of measuring every point.
+ * sphere at these distances), the first along the route of equals; -1 for none. The group of stretches
+ * whose box lies nearest is measured first, and in it the nearest stretch; then only the groups, and in
+ * them the stretches, whose box is no farther than the best point so far: a box is never farther than its
+ * points, so the answer is that of measuring every point.
  */
 function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint): number {
-  const { coords, coarseIndex, stretchBoxes } = geometry;
-  const stretches = coarseIndex.length - 1;
-  if (bounds.length < stretches) bounds = new Float64Array(stretches * 2);
+  const { groupBoxes } = geometry;
+  const groups = groupBoxes.length / 4;
+  if (groupBounds.length < groups) groupBounds = new Float64Array(groups * 2);
   const lat = target.latitude;
   const lng = target.longitude;
   const cos = Math.cos((lat * Math.PI) / 180);
   let first = -1;
   let firstBound = Infinity;
-  for (let s = 0; s < stretches; s++) {
-    const gapLat = Math.max(0, stretchBoxes[4 * s] - lat, lat - stretchBoxes[4 * s + 1]);
-    const gapLng = Math.max(0, stretchBoxes[4 * s + 2] - lng, lng - stretchBoxes[4 * s + 3]);
-    const by = gapLat * METERS_PER_DEGREE;
-    const bx = gapLng * METERS_PER_DEGREE * cos;
-    const bound = bx * bx + by * by;
-    bounds[s] = bound;
+  for (let g = 0; g < groups; g++) {
+    const bound = boxBound(groupBoxes, g, lat, lng, cos);
+    groupBounds[g] = bound;
+    if (bound < firstBound) {
+      firstBound = bound;
+      first = g;
+    }
+  }
+  nearestIndex = -1;
+  nearestBest = Infinity;
+  if (first < 0) return -1;
+  measureGroup(geometry, first, lat, lng, cos);
+  for (let g = 0; g < groups; g++) {
+    if (g !== first && !(groupBounds[g] > nearestBest)) measureGroup(geometry, g, lat, lng, cos);
+  }
+  return nearestIndex;
+}
+
+function measureGroup(geometry: RouteGeometry, g: number, lat: number, lng: number, cos: number): void {
+  const { coords, coarseIndex, stretchBoxes } = geometry;
+  const from = g * GROUP_STRETCHES;
+  const to = Math.min(coarseIndex.length - 1, from + GROUP_STRETCHES);
+  let first = -1;
+  let firstBound = Infinity;
+  for (let s = from; s < to; s++) {
+    const bound = boxBound(stretchBoxes, s, lat, lng, cos);
+    stretchBounds[s - from] = bound;
     if (bound < firstBound) {
       firstBound = bound;
       first = s;
     }
   }
-  if (first < 0) return -1;
-  nearest.index = -1;
-  nearest.best = Infinity;
+  if (first < 0 || firstBound > nearestBest) return;
   measureStretch(coords, coarseIndex[first], coarseIndex[first + 1], lat, lng, cos);
-  for (let s = 0; s < stretches; s++) {
-    if (s !== first && !(bounds[s] > nearest.best)) measureStretch(coords, coarseIndex[s], coarseIndex[s + 1], lat, lng, cos);
+  for (let s = from; s < to; s++) {
+    if (s !== first && !(stretchBounds[s - from] > nearestBest)) measureStretch(coords, coarseIndex[s], coarseIndex[s + 1], lat, lng, cos);
   }
-  return nearest.index;
 }
 
-const nearest = { index: -1, best: Infinity };
-
 function measureStretch(coords: Float64Array, from: number, to: number, lat: number, lng: number, cos: number): void {
+  let best = nearestBest;
+  let index = nearestIndex;
   for (let i = from; i <= to; i++) {
     const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
     const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
     const d = dx * dx + dy * dy;
-    if (d < nearest.best || (d === nearest.best && i < nearest.index)) {
-      nearest.best = d;
-      nearest.index = i;
+    if (d < best || (d === best && i < index)) {
+      best = d;
+      index = i;
     }
   }
+  nearestBest = best;
+  nearestIndex = index;
 }
 
 /** Distance on the sphere from the target to route point i. */
