@@ -13,6 +13,9 @@ export type DayTripHead = TripMatchHead &
 export interface DayTrip {
   head: DayTripHead;
   geometry: RouteGeometry;
+  /** The head's departure and arrival as `dateTimeKey` reads them: a search compares thousands. */
+  departureKey: number;
+  arrivalKey: number;
 }
 
 interface Entry extends DayTrip {
@@ -33,8 +36,7 @@ interface DayIndex {
   /** Entries by slot; a trip whose route changed takes a new slot and leaves its old one empty. */
   slots: (Entry | undefined)[];
   empty: number;
-  /** Per cell, its coarse points as [slot, latitude, longitude] triples. */
-  grid: Map<number, number[]>;
+  grid: Map<number, Cell>;
   points: number;
   applied: Applied[];
   /**
@@ -47,8 +49,16 @@ interface DayIndex {
 
 type Row = DayTripHead & { route_polyline: string };
 
+interface Cell {
+  /** The coarse points in the cell as [slot, latitude, longitude] triples. */
+  points: number[];
+  /** The slots of those points, each once: a cell inside a search's box needs no more. */
+  slots: number[];
+}
+
 const HEAD_COLUMNS = `${TRIP_MATCH_COLUMNS}, status, available_seats, min_lat, max_lat, min_lng, max_lng, route_polyline`;
-const CELL_DEGREES = 0.05;
+// small enough that most cells a search's box touches lie inside it whole
+const CELL_DEGREES = 0.01;
 const METERS_PER_DEGREE = 111_320;
 /** Past this many changes since the last look (a new day's trips), building anew is cheaper. */
 const REBUILD_AFTER_CHANGES = 5_000;
@@ -67,7 +77,7 @@ const indexes = new WeakMap<Db, Map<string, DayIndex>>();
 let clock = 0;
 
 const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
-const cellKey = (latCell: number, lngCell: number) => (latCell + 4000) * 10_000 + (lngCell + 4000);
+const cellKey = (latCell: number, lngCell: number) => (latCell + 10_000) * 40_000 + (lngCell + 20_000);
 
 /** The route's identity, without keeping its text: a trip update that leaves the route alone keeps it. */
 function routeKeyOf(row: Row): string {
@@ -86,15 +96,41 @@ function place(index: DayIndex, row: Row): void {
   const routeKey = routeKeyOf(row);
   const held = index.entries.get(row.id);
   if (held && held.routeKey === routeKey) {
-    held.head = headOf(row);
+    setHead(held, headOf(row));
     return;
   }
   if (held) remove(index, held);
-  const entry: Entry = { head: headOf(row), geometry: buildGeometry(row.route_polyline ?? ''), routeKey, slot: index.slots.length };
+  const head = headOf(row);
+  const entry: Entry = { head, geometry: buildGeometry(row.route_polyline ?? ''), routeKey, slot: index.slots.length, departureKey: 0, arrivalKey: 0 };
+  setHead(entry, head);
   index.slots.push(entry);
   index.entries.set(row.id, entry);
   index.points += entry.geometry.count;
   lay(index, entry);
+}
+
+/**
+ * "YYYY-MM-DDTHH:mm:ss" as the number of its digits, which orders such texts as comparing them does; NaN for
+ * any other text, which only the text itself can be compared by.
+ */
+export function dateTimeKey(text: string): number {
+  if (typeof text !== 'string' || text.length !== 19) return NaN;
+  let key = 0;
+  for (let k = 0; k < 19; k++) {
+    const c = text.charCodeAt(k);
+    const separator = k === 4 || k === 7 ? 45 : k === 10 ? 84 : k === 13 || k === 16 ? 58 : 0;
+    if (separator) {
+      if (c !== separator) return NaN;
+    } else if (c < 48 || c > 57) return NaN;
+    else key = key * 10 + (c - 48);
+  }
+  return key;
+}
+
+function setHead(entry: Entry, head: DayTripHead): void {
+  entry.head = head;
+  entry.departureKey = dateTimeKey(head.departure_datetime);
+  entry.arrivalKey = dateTimeKey(head.arrival_datetime);
 }
 
 function lay(index: DayIndex, entry: Entry): void {
@@ -105,10 +141,12 @@ function lay(index: DayIndex, entry: Entry): void {
     const key = cellKey(cellOf(lat), cellOf(lng));
     let cell = index.grid.get(key);
     if (!cell) {
-      cell = [];
+      cell = { points: [], slots: [] };
       index.grid.set(key, cell);
     }
-    cell.push(entry.slot, lat, lng);
+    cell.points.push(entry.slot, lat, lng);
+    // an entry's points are laid together: its slot, if there, is the cell's last
+    if (cell.slots[cell.slots.length - 1] !== entry.slot) cell.slots.push(entry.slot);
   }
 }
 
@@ -129,7 +167,7 @@ function compact(index: DayIndex): void {
   index.points = 0;
   for (const e of live) {
     // the geometry is kept: only its slot and its cells change
-    const entry: Entry = { head: e.head, geometry: e.geometry, routeKey: e.routeKey, slot: index.slots.length };
+    const entry: Entry = { ...e, slot: index.slots.length };
     index.slots.push(entry);
     index.entries.set(e.head.id, entry);
     index.points += e.geometry.count;
@@ -283,7 +321,9 @@ export async function tripsNearBoth(db: Db, date: string, origin: GeoPoint, dest
   }
   const mark = generation;
   const slots: number[] = [];
-  const visit = (target: GeoPoint, seen: (slot: number) => void) => {
+  // origin first: a trip is taken once, when its destination cells find it near the origin too
+  for (const nearDestination of [false, true]) {
+    const target = nearDestination ? destination : origin;
     // a little wider than the limit: rounding never leaves out a point the route test would keep
     const dLat = (meters * 1.000001) / METERS_PER_DEGREE + 1e-9;
     const dLng = (meters * 1.000001) / (METERS_PER_DEGREE * Math.cos((target.latitude * Math.PI) / 180)) + 1e-9;
@@ -291,27 +331,31 @@ export async function tripsNearBoth(db: Db, date: string, origin: GeoPoint, dest
     const lat1 = target.latitude + dLat;
     const lng0 = target.longitude - dLng;
     const lng1 = target.longitude + dLng;
-    for (let a = cellOf(lat0); a <= cellOf(lat1); a++) {
-      for (let b = cellOf(lng0); b <= cellOf(lng1); b++) {
+    const [a0, a1, b0, b1] = [cellOf(lat0), cellOf(lat1), cellOf(lng0), cellOf(lng1)];
+    for (let a = a0; a <= a1; a++) {
+      for (let b = b0; b <= b1; b++) {
         const cell = index.grid.get(cellKey(a, b));
         if (!cell) continue;
-        for (let i = 0; i < cell.length; i += 3) {
-          const lat = cell[i + 1];
-          const lng = cell[i + 2];
-          if (lat >= lat0 && lat <= lat1 && lng >= lng0 && lng <= lng1) seen(cell[i]);
+        // cellOf never decreases as degrees grow: a point of a cell strictly between the edge cells lies in the box
+        const inside = a > a0 && a < a1 && b > b0 && b < b1;
+        const list = inside ? cell.slots : cell.points;
+        const step = inside ? 1 : 3;
+        for (let i = 0; i < list.length; i += step) {
+          if (!inside) {
+            const lat = list[i + 1];
+            const lng = list[i + 2];
+            if (!(lat >= lat0 && lat <= lat1 && lng >= lng0 && lng <= lng1)) continue;
+          }
+          const slot = list[i];
+          if (!nearDestination) nearOrigin[slot] = mark;
+          else if (nearOrigin[slot] === mark && nearBoth[slot] !== mark) {
+            nearBoth[slot] = mark;
+            slots.push(slot);
+          }
         }
       }
     }
-  };
-  // a trip already known to come near both points is not taken twice
-  visit(origin, (slot) => {
-    nearOrigin[slot] = mark;
-  });
-  visit(destination, (slot) => {
-    if (nearOrigin[slot] !== mark || nearBoth[slot] === mark) return;
-    nearBoth[slot] = mark;
-    slots.push(slot);
-  });
+  }
   slots.sort((a, b) => a - b);
   const out: DayTrip[] = [];
   for (const slot of slots) {

@@ -4,7 +4,7 @@ import { nearestPlace } from '../standins/places';
 import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekdayOf } from './clock';
 import { clockKey, commuteIndex, type CommuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
-import { heldGeometry, tripsNearBoth } from './dayTrips';
+import { dateTimeKey, heldGeometry, tripsNearBoth } from './dayTrips';
 import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
 import {
   exceptionsOf,
@@ -162,11 +162,18 @@ export async function findMatchingTrips(db: Db, criteria: SearchCriteria): Promi
   const arrivesAfter = window ? `${criteria.date}T${window.from}:00` : '';
   // a trip that has left can no longer be joined
   const now = formatDateTime(criteria.now ?? new Date());
+  // the same tests on the texts' keys where all of them have one: most trips near both points leave here
+  const departsByKey = window ? dateTimeKey(departsBy) : Infinity;
+  const arrivesAfterKey = window ? dateTimeKey(arrivesAfter) : -Infinity;
+  const nowKey = dateTimeKey(now);
+  const byKey = !Number.isNaN(departsByKey) && !Number.isNaN(arrivesAfterKey) && !Number.isNaN(nowKey);
   const found: TripMatch[] = [];
-  for (const { head: trip, geometry } of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+  for (const { head: trip, geometry, departureKey, arrivalKey } of await tripsNearBoth(db, criteria.date, origin, destination, roughLimitOf(maxDistance))) {
+    if (byKey && departureKey >= 0 && arrivalKey >= 0) {
+      if (departureKey > departsByKey || arrivalKey < arrivesAfterKey || departureKey <= nowKey) continue;
+    } else if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
     if (trip.status !== 'scheduled' || !(trip.available_seats > 0) || trip.driver_id === criteria.excludeDriverId) continue;
     if (!(trip.distance_km > 0) || trip.min_lat > latTop || trip.max_lat < latBottom || trip.min_lng > lngRight || trip.max_lng < lngLeft) continue;
-    if (trip.departure_datetime > departsBy || trip.arrival_datetime < arrivesAfter || trip.departure_datetime <= now) continue;
     // the trips left pass the time window mostly: testing the pick-up's time first would cost more than it spares
     const match = matchRoute(geometry, origin, destination, maxDistance);
     if (!match) continue;

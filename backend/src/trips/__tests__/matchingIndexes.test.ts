@@ -5,6 +5,7 @@ import { ensureCommuteTrips } from '../commuteTrips';
 import { degreeMargins, encodeRoute, matchRoute, tripGeometry } from '../geometry';
 import { driverProposals } from '../board';
 import { clockKey } from '../commuteIndex';
+import { dateTimeKey } from '../dayTrips';
 import { findMatchingPassengers, findMatchingTrips, passengerLeg, withinTime } from '../matching';
 import { exceptionsOf, isExcepted, type DailyRouteRow, type Db, type TripRow } from '../rows';
 
@@ -219,4 +220,12 @@ it('orders commute times by key as comparing their texts does, and leaves other 
   const texts = ['00:00', '07:05', '07:50', '08:00', '09:59', '10:00', '23:59'];
   for (const a of texts) for (const b of texts) expect(Math.sign(clockKey(a) - clockKey(b))).toBe(a < b ? -1 : a > b ? 1 : 0);
   for (const odd of ['7:05', '07:05:00', '', '0a:00', '07-05', ' 07:05']) expect(clockKey(odd)).toBe(-1);
+});
+
+it('orders trip times by key as comparing their texts does, and leaves other texts to the texts', () => {
+  const texts = ['2026-01-05T07:05:00', '2026-01-05T07:05:59', '2026-01-05T23:00:00', '2026-01-06T00:00:00', '2026-10-01T08:00:00', '2027-01-01T00:00:00'];
+  for (const a of texts) for (const b of texts) expect(Math.sign(dateTimeKey(a) - dateTimeKey(b))).toBe(a < b ? -1 : a > b ? 1 : 0);
+  for (const odd of ['2026-01-05 07:05:00', '2026-01-05T07:05', '2026-01-05T07:05:00Z', '2026-1-05T07:05:00', '2026-01-05T07:0a:00', '']) {
+    expect(dateTimeKey(odd)).toBeNaN();
+  }
 });
