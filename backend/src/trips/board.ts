@@ -343,7 +343,7 @@ async function addTripCandidates(
   const shown = (pid: number, r: ReservationRow | undefined) => !hidden.has(pid) || (r !== undefined && AGREED.has(r.status));
   const keepUnreserved = keep(undefined);
   const matched = new Set<number>();
-  into.commutes = (await scanPassengers(db, trip, maxDistance, (row, _match, pickClock, commutes) => {
+  into.commutes = (await scanPassengers(db, trip, maxDistance, (row, pickClock, commutes) => {
     const pid = commutes.userId[row];
     const r = primary.get(pid);
     if (r) matched.add(pid);

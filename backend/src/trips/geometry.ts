@@ -216,10 +216,10 @@ export async function tripGeometry(db: Db, trip: TripShape): Promise<RouteGeomet
 // Matching runs thousands of route tests per request, synchronously: reused buffers and a reused point spare
 // the collector.
 let groupBounds = new Float64Array(64);
-let stretchBounds = new Float64Array(GROUP_STRETCHES);
+const stretchBounds = new Float64Array(GROUP_STRETCHES);
 const routePoint: GeoPoint = { latitude: 0, longitude: 0 };
-let nearestIndex = -1;
-let nearestBest = Infinity;
+/** The flat-earth distance, squared, of the last nearest point found. */
+let nearestFlat = Infinity;
 
 /** Squared flat-earth distance from the target to box k of `boxes`: never more than that of a point inside. */
 function boxBound(boxes: Float64Array, k: number, lat: number, lng: number, cos: number): number {
@@ -242,9 +242,12 @@ function boxBound(boxes: Float64Array, k: number, lat: number, lng: number, cos:
  * points, so the answer is that of measuring every point.
  */
 function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint): number {
-  const { groupBoxes } = geometry;
+  const { coords, coarseIndex, stretchBoxes, groupBoxes } = geometry;
   const groups = groupBoxes.length / 4;
+  const stretches = coarseIndex.length - 1;
   if (groupBounds.length < groups) groupBounds = new Float64Array(groups * 2);
+  const gb = groupBounds;
+  const sb = stretchBounds;
   const lat = target.latitude;
   const lng = target.longitude;
   const cos = Math.cos((lat * Math.PI) / 180);
@@ -252,57 +255,50 @@ function nearestOnRoute(geometry: RouteGeometry, target: GeoPoint): number {
   let firstBound = Infinity;
   for (let g = 0; g < groups; g++) {
     const bound = boxBound(groupBoxes, g, lat, lng, cos);
-    groupBounds[g] = bound;
+    gb[g] = bound;
     if (bound < firstBound) {
       firstBound = bound;
       first = g;
     }
   }
-  nearestIndex = -1;
-  nearestBest = Infinity;
+  nearestFlat = Infinity;
   if (first < 0) return -1;
-  measureGroup(geometry, first, lat, lng, cos);
-  for (let g = 0; g < groups; g++) {
-    if (g !== first && !(groupBounds[g] > nearestBest)) measureGroup(geometry, g, lat, lng, cos);
-  }
-  return nearestIndex;
-}
-
-function measureGroup(geometry: RouteGeometry, g: number, lat: number, lng: number, cos: number): void {
-  const { coords, coarseIndex, stretchBoxes } = geometry;
-  const from = g * GROUP_STRETCHES;
-  const to = Math.min(coarseIndex.length - 1, from + GROUP_STRETCHES);
-  let first = -1;
-  let firstBound = Infinity;
-  for (let s = from; s < to; s++) {
-    const bound = boxBound(stretchBoxes, s, lat, lng, cos);
-    stretchBounds[s - from] = bound;
-    if (bound < firstBound) {
-      firstBound = bound;
-      first = s;
+  let best = Infinity;
+  let index = -1;
+  // the nearest group first, then the others that may still hold a nearer point
+  for (let k = -1; k < groups; k++) {
+    const g = k < 0 ? first : k;
+    if (k >= 0 && (g === first || gb[g] > best)) continue;
+    const from = g * GROUP_STRETCHES;
+    const to = Math.min(stretches, from + GROUP_STRETCHES);
+    let near = -1;
+    let nearBound = Infinity;
+    for (let s = from; s < to; s++) {
+      const bound = boxBound(stretchBoxes, s, lat, lng, cos);
+      sb[s - from] = bound;
+      if (bound < nearBound) {
+        nearBound = bound;
+        near = s;
+      }
+    }
+    if (near < 0 || nearBound > best) continue;
+    for (let j = -1; j < to - from; j++) {
+      const s = j < 0 ? near : from + j;
+      if (j >= 0 && (s === near || sb[j] > best)) continue;
+      const last = coarseIndex[s + 1];
+      for (let i = coarseIndex[s]; i <= last; i++) {
+        const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
+        const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
+        const d = dx * dx + dy * dy;
+        if (d < best || (d === best && i < index)) {
+          best = d;
+          index = i;
+        }
+      }
     }
   }
-  if (first < 0 || firstBound > nearestBest) return;
-  measureStretch(coords, coarseIndex[first], coarseIndex[first + 1], lat, lng, cos);
-  for (let s = from; s < to; s++) {
-    if (s !== first && !(stretchBounds[s - from] > nearestBest)) measureStretch(coords, coarseIndex[s], coarseIndex[s + 1], lat, lng, cos);
-  }
-}
-
-function measureStretch(coords: Float64Array, from: number, to: number, lat: number, lng: number, cos: number): void {
-  let best = nearestBest;
-  let index = nearestIndex;
-  for (let i = from; i <= to; i++) {
-    const dy = (coords[2 * i] - lat) * METERS_PER_DEGREE;
-    const dx = (coords[2 * i + 1] - lng) * METERS_PER_DEGREE * cos;
-    const d = dx * dx + dy * dy;
-    if (d < best || (d === best && i < index)) {
-      best = d;
-      index = i;
-    }
-  }
-  nearestBest = best;
-  nearestIndex = index;
+  nearestFlat = best;
+  return index;
 }
 
 /** Distance on the sphere from the target to route point i. */
@@ -319,11 +315,65 @@ function distanceTo(geometry: RouteGeometry, i: number, target: GeoPoint): numbe
  */
 export const roughLimitOf = (maxDistance: number) => maxDistance * 1.02 + COARSE_SLACK_METERS;
 
+// Where the flat distance settles the test on the sphere: within these latitudes and limits the distance on the
+// sphere is at most 1.3 % longer (the flat earth's degree is 0.11 % long, the cosine of the target's latitude is
+// off by at most tan(60°) times the gap in latitude, the small-angle terms are far below), so a flat distance
+// under the limit over 1.02 is under the limit on the sphere too.
+const FLAT_MAX_LATITUDE = 60;
+const FLAT_MAX_DISTANCE = 100_000;
+const FLAT_MARGIN = 1.02;
+
+/** Route point i lies within `maxDistance` of the target on the sphere; `flat`, its flat distance squared, settles it when clearly shorter. */
+function withinOnSphere(geometry: RouteGeometry, i: number, target: GeoPoint, maxDistance: number, flat: number): boolean {
+  if (i < 0) return false;
+  const sure = maxDistance / FLAT_MARGIN;
+  if (flat <= sure * sure && Math.abs(target.latitude) <= FLAT_MAX_LATITUDE && maxDistance <= FLAT_MAX_DISTANCE) return true;
+  return distanceTo(geometry, i, target) <= maxDistance;
+}
+
+/** The route points of the last route test that passed: read before the next one. */
+export const served = { pickIndex: -1, dropIndex: -1, pickFraction: 0 };
+
 /**
  * Both points lie within `maxDistance` metres of the route and the pick-up comes before the drop-off
- * along it; undefined otherwise. `acceptPick`, the caller's own test of the pick-up's share of the route,
- * spares the drop-off's search when it fails: the answer is the same as testing it afterwards.
+ * along it; their route points are left in `served`. `acceptPick`, the caller's own test of the pick-up's
+ * share of the route, spares the drop-off's search when it fails: the answer is the same as testing it
+ * afterwards. The distances on the sphere are measured only where the flat ones leave them in doubt.
  */
+export function routeServes(
+  geometry: RouteGeometry,
+  origin: GeoPoint,
+  destination: GeoPoint,
+  maxDistance: number,
+  acceptPick?: (pickFraction: number) => boolean,
+): boolean {
+  if (geometry.count < 2) return false;
+  const pickIndex = nearestOnRoute(geometry, origin);
+  if (!withinOnSphere(geometry, pickIndex, origin, maxDistance, nearestFlat)) return false;
+  const pickFraction = geometry.along[pickIndex] / (geometry.length || 1);
+  if (acceptPick && !acceptPick(pickFraction)) return false;
+  const dropIndex = nearestOnRoute(geometry, destination);
+  if (dropIndex <= pickIndex || !withinOnSphere(geometry, dropIndex, destination, maxDistance, nearestFlat)) return false;
+  served.pickIndex = pickIndex;
+  served.dropIndex = dropIndex;
+  served.pickFraction = pickFraction;
+  return true;
+}
+
+/** The match of two points at these route points, with their distances on the sphere. */
+export function routeMatchAt(geometry: RouteGeometry, origin: GeoPoint, destination: GeoPoint, pickIndex: number, dropIndex: number): RouteMatch {
+  const length = geometry.length || 1;
+  return {
+    pickIndex,
+    dropIndex,
+    pickDistance: distanceTo(geometry, pickIndex, origin),
+    dropDistance: distanceTo(geometry, dropIndex, destination),
+    pickFraction: geometry.along[pickIndex] / length,
+    dropFraction: geometry.along[dropIndex] / length,
+  };
+}
+
+/** The route test of `routeServes`, with the match's route points, shares and distances; undefined when it fails. */
 export function matchRoute(
   geometry: RouteGeometry,
   origin: GeoPoint,
@@ -331,24 +381,8 @@ export function matchRoute(
   maxDistance: number,
   acceptPick?: (pickFraction: number) => boolean,
 ): RouteMatch | undefined {
-  if (geometry.count < 2) return undefined;
-  const pickIndex = nearestOnRoute(geometry, origin);
-  const pickDistance = distanceTo(geometry, pickIndex, origin);
-  if (!(pickDistance <= maxDistance)) return undefined;
-  const length = geometry.length || 1;
-  const pickFraction = geometry.along[pickIndex] / length;
-  if (acceptPick && !acceptPick(pickFraction)) return undefined;
-  const dropIndex = nearestOnRoute(geometry, destination);
-  const dropDistance = distanceTo(geometry, dropIndex, destination);
-  if (!(dropDistance <= maxDistance) || dropIndex <= pickIndex) return undefined;
-  return {
-    pickIndex,
-    dropIndex,
-    pickDistance,
-    dropDistance,
-    pickFraction,
-    dropFraction: geometry.along[dropIndex] / length,
-  };
+  if (!routeServes(geometry, origin, destination, maxDistance, acceptPick)) return undefined;
+  return routeMatchAt(geometry, origin, destination, served.pickIndex, served.dropIndex);
 }
 
 /** Meeting and drop-off points on the driver's route, by the client's own rule. */

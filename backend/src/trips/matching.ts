@@ -5,7 +5,7 @@ import { clockOfDateTime, clockText, formatDateTime, parseLocalDateTime, weekday
 import { clockKey, commuteIndex, type CommuteIndex } from './commuteIndex';
 import { commuteClock } from './commuteTrips';
 import { dateTimeKey, heldGeometry, tripsNearBoth } from './dayTrips';
-import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, tripGeometry, type RouteMatch } from './geometry';
+import { degreeMargins, matchRoute, meetAndDrop, roughLimitOf, routeMatchAt, routeServes, served, tripGeometry, type RouteGeometry, type RouteMatch } from './geometry';
 import {
   exceptionsOf,
   fullName,
@@ -238,13 +238,14 @@ export function commuteRouteAt(commutes: CommuteIndex, i: number): PassengerMatc
 
 /**
  * Calls `found` with the row, in the commute index, of every commute of the trip's date and leg the trip
- * serves, in the index's order, with the route match and the clock at which the driver reaches the pick-up.
+ * serves, in the index's order, with the clock at which the driver reaches the pick-up and the route's
+ * points of the pick-up and the drop-off.
  */
 export async function scanPassengers(
   db: Db,
   trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
   maxDistance: number,
-  found: (row: number, match: RouteMatch, pickClock: number, commutes: CommuteIndex) => void,
+  found: (row: number, pickClock: number, commutes: CommuteIndex, geometry: RouteGeometry, pickIndex: number, dropIndex: number) => void,
 ): Promise<CommuteIndex | undefined> {
   const geometry = heldGeometry(db, trip) ?? await tripGeometry(db, trip);
   if (geometry.count < 2) return undefined;
@@ -289,8 +290,8 @@ export async function scanPassengers(
     work.latitude = wLat;
     work.longitude = wLng;
     wanted = clocks[i];
-    const match = forward ? matchRoute(geometry, home, work, maxDistance, onTime) : matchRoute(geometry, work, home, maxDistance, onTime);
-    if (match) found(i, match, Math.round(departs + duration * match.pickFraction), commutes);
+    const serves = forward ? routeServes(geometry, home, work, maxDistance, onTime) : routeServes(geometry, work, home, maxDistance, onTime);
+    if (serves) found(i, Math.round(departs + duration * served.pickFraction), commutes, geometry, served.pickIndex, served.dropIndex);
   }
   return commutes;
 }
@@ -300,18 +301,13 @@ export async function findMatchingPassengers(
   db: Db,
   trip: TripMatchHead & Pick<TripRow, 'min_lat' | 'max_lat' | 'min_lng' | 'max_lng'>,
   maxDistance = DEFAULT_MAX_DISTANCE): Promise<PassengerMatch[]> {
-  const rows: number[] = [];
-  const matches: RouteMatch[] = [];
-  const commutes = await scanPassengers(db, trip, maxDistance, (row, match) => {
-    rows.push(row);
-    matches.push(match);
-  });
-  if (!commutes) return [];
-  const clocks = trip.leg === 'forward' ? commutes.forwardClock : commutes.returnClock;
-  return rows.map((row, k) => {
+  const found: PassengerMatch[] = [];
+  await scanPassengers(db, trip, maxDistance, (row, _pickClock, commutes, geometry, pickIndex, dropIndex) => {
     const route = commuteRouteAt(commutes, row);
-    return { route, leg: passengerLeg(route, trip.leg, clocks[row]), match: matches[k] };
+    const leg = passengerLeg(route, trip.leg, (trip.leg === 'forward' ? commutes.forwardClock : commutes.returnClock)[row]);
+    found.push({ route, leg, match: routeMatchAt(geometry, leg.origin, leg.destination, pickIndex, dropIndex) });
   });
+  return found;
 }
 
 export const kmBetween = (a: GeoPoint, b: GeoPoint) => round3(haversineDistanceMeters(a, b) / 1000);

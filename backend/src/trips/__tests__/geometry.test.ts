@@ -76,6 +76,33 @@ it('matches a route exactly as a look at every one of its points does', () => {
   );
 });
 
+/** The point `metres` from `from` on the sphere, heading `bearing` radians east of north. */
+function along(from: GeoPoint, bearing: number, metres: number): GeoPoint {
+  const r = Math.PI / 180;
+  const a = metres / 6_371_000;
+  const lat = Math.asin(Math.sin(from.latitude * r) * Math.cos(a) + Math.cos(from.latitude * r) * Math.sin(a) * Math.cos(bearing));
+  const lng = from.longitude * r + Math.atan2(Math.sin(bearing) * Math.sin(a) * Math.cos(from.latitude * r), Math.cos(a) - Math.sin(from.latitude * r) * Math.sin(lat));
+  return { latitude: lat / r, longitude: lng / r };
+}
+
+// where the flat earth around the passenger is shortest: near the poles, at long limits, heading poleward
+it.each([
+  [36.8, 40, 10_000],
+  [59, 55, 100_000],
+  [85, 320, 100_000],
+  [-85, 220, 100_000],
+  [85, 320, 150_000],
+])('tells a point just past the limit on the sphere from one just inside it (latitude %d, bearing %d°, %d m)', (latitude, degrees, maxDistance) => {
+  const bearing = (degrees * Math.PI) / 180;
+  // a route leaving the pick-up's nearest point straight away from the passenger
+  const start = { latitude, longitude: 10 };
+  const g = buildGeometry(encodeRoute([start, along(start, bearing + Math.PI, 40), along(start, bearing + Math.PI, 80)]));
+  for (const factor of [0.999, 1.001, 1.01]) {
+    const origin = along(pointAt(g, 0), bearing, maxDistance * factor);
+    expect(matchRoute(g, origin, pointAt(g, 2), maxDistance) !== undefined).toBe(factor < 1);
+  }
+});
+
 it('takes, of two route points at the same spot, the first along the route', () => {
   const out = { latitude: 36.8, longitude: 10.18 };
   const points = Array.from({ length: 41 }, (_, i) => ({ latitude: out.latitude + (20 - Math.abs(20 - i)) * 0.0003, longitude: out.longitude }));
