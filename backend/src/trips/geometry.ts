@@ -85,8 +85,8 @@ export const ROUTE_CACHE_POINT_BUDGET = 4_000_000;
 
 let decodeScratch = new Float64Array(4096);
 
-/** The points of an encoded route straight into coordinates: a day's routes decode without a point object each. */
-function decodeCoords(encoded: string): Float64Array {
+/** The points of an encoded route straight into coordinates, in a buffer reused by the next call: their number. */
+function decodeCoords(encoded: string): number {
   // every value takes a character at least
   if (decodeScratch.length < encoded.length + 2) decodeScratch = new Float64Array(encoded.length * 2 + 2);
   const out = decodeScratch;
@@ -95,13 +95,22 @@ function decodeCoords(encoded: string): Float64Array {
     out[n++] = latitude;
     out[n++] = longitude;
   });
-  return out.slice(0, n);
+  return n / 2;
 }
 
 export function buildGeometry(encoded: string): RouteGeometry {
-  const coords = typeof encoded === 'string' && encoded ? decodeCoords(encoded) : new Float64Array(0);
-  const count = coords.length / 2;
-  const along = new Float64Array(count);
+  const count = typeof encoded === 'string' && encoded ? decodeCoords(encoded) : 0;
+  const coarseCount = count ? Math.ceil(count / COARSE_STEP) + ((count - 1) % COARSE_STEP !== 0 ? 1 : 0) : 0;
+  const stretches = Math.max(0, coarseCount - 1);
+  const groups = Math.ceil(stretches / GROUP_STRETCHES);
+  // one buffer for all of a route's arrays: a day holds tens of thousands of routes, and every buffer of its
+  // own costs its own bookkeeping
+  const sizes = [2 * count, count, 2 * coarseCount, 4 * stretches, 4 * groups];
+  const block = new Float64Array(sizes.reduce((a, b) => a + b, 0) + Math.ceil(coarseCount / 2));
+  let offset = 0;
+  const [coords, along, coarseCoords, stretchBoxes, groupBoxes] = sizes.map((size) => block.subarray(offset, (offset += size)));
+  const coarseIndex = new Int32Array(block.buffer, offset * 8, coarseCount);
+  coords.set(decodeScratch.subarray(0, 2 * count));
   const a: GeoPoint = { latitude: 0, longitude: 0 };
   const b: GeoPoint = { latitude: 0, longitude: 0 };
   for (let i = 1; i < count; i++) {
@@ -111,9 +120,6 @@ export function buildGeometry(encoded: string): RouteGeometry {
     b.longitude = coords[2 * i + 1];
     along[i] = along[i - 1] + haversineDistanceMeters(a, b);
   }
-  const coarseCount = count ? Math.ceil(count / COARSE_STEP) + ((count - 1) % COARSE_STEP !== 0 ? 1 : 0) : 0;
-  const coarseIndex = new Int32Array(coarseCount);
-  const coarseCoords = new Float64Array(coarseCount * 2);
   let k = 0;
   const addCoarse = (i: number) => {
     coarseIndex[k] = i;
@@ -123,7 +129,6 @@ export function buildGeometry(encoded: string): RouteGeometry {
   };
   for (let i = 0; i < count; i += COARSE_STEP) addCoarse(i);
   if (count && (count - 1) % COARSE_STEP !== 0) addCoarse(count - 1);
-  const stretchBoxes = new Float64Array(Math.max(0, coarseCount - 1) * 4);
   for (let c = 0; c + 1 < coarseCount; c++) {
     let minLat = Infinity;
     let maxLat = -Infinity;
@@ -140,9 +145,7 @@ export function buildGeometry(encoded: string): RouteGeometry {
     stretchBoxes[4 * c + 2] = minLng;
     stretchBoxes[4 * c + 3] = maxLng;
   }
-  const stretches = Math.max(0, coarseCount - 1);
-  const groupBoxes = new Float64Array(Math.ceil(stretches / GROUP_STRETCHES) * 4);
-  for (let g = 0; g * GROUP_STRETCHES < stretches; g++) {
+  for (let g = 0; g < groups; g++) {
     groupBoxes.set([Infinity, -Infinity, Infinity, -Infinity], 4 * g);
     for (let c = g * GROUP_STRETCHES; c < Math.min(stretches, (g + 1) * GROUP_STRETCHES); c++) {
       groupBoxes[4 * g] = Math.min(groupBoxes[4 * g], stretchBoxes[4 * c]);
