@@ -23,9 +23,11 @@ for (const theme of THEMES) {
       const page = await newPage(browser, theme);
       await page.goto(backend.url);
       await expect(page.getByText('Connectez-vous à votre compte Kovia')).toBeVisible();
+      // the app's card, not the page's hidden drawing of it, there until the app's script has run
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
       expect(await axeViolations(page, `sign-in ${theme}`)).toEqual([]);
 
-      await page.getByText("S'inscrire", { exact: true }).click();
+      await page.getByRole('link', { name: "S'inscrire" }).click();
       await expect(page.getByText('Créez votre compte pour commencer')).toBeVisible();
       expect(await axeViolations(page, `sign-up ${theme}`)).toEqual([]);
 

@@ -21,7 +21,8 @@ function newUser(): NewUser {
 async function fillRegistration(page: Page, backend: Backend, user: NewUser): Promise<void> {
   await recordTexts(page);
   await page.goto(backend.url);
-  await page.getByText("S'inscrire", { exact: true }).click();
+  // the app's link, not the page's hidden drawing of the card, there until the app's script has run
+  await page.getByRole('link', { name: "S'inscrire" }).click();
   const form = page.getByTestId('register-screen');
   await expect(form.getByText('Créez votre compte pour commencer')).toBeVisible();
 

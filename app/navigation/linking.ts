@@ -130,6 +130,11 @@ export function pathFromState(state: Parameters<typeof defaultPathFromState>[0],
   return defaultPathFromState(mapRoutes(state as AnyState, keepAddressParams), options);
 }
 
+/** Reads one address: the kit builds its table of all of them on first use, otherwise in the first screen's drawing. */
+export function prepareAddresses(): void {
+  stateFromPath('/', pathConfig);
+}
+
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: pathConfig,
