@@ -270,28 +270,33 @@ export async function scanPassengers(
   const onTime = (fraction: number) => Math.abs(Math.round(departs + duration * fraction) - wanted) <= TIME_WINDOW_MINUTES;
   const home = { latitude: 0, longitude: 0 };
   const work = { latitude: 0, longitude: 0 };
+  const { homeLat, homeLng, workLat, workLng, riding, userId, weekdays, exceptions: exceptionsAt } = commutes;
+  // an import read where the backend runs is a call: read once, not for each of the thousands of commutes
+  const serves = routeServes;
+  const route = served;
   // one pass in the commutes' order: the arrays are read in sequence, which beats any jump between cells
   for (let i = 0; i < commutes.size; i++) {
-    const hLat = commutes.homeLat[i];
-    const hLng = commutes.homeLng[i];
-    const wLat = commutes.workLat[i];
-    const wLng = commutes.workLng[i];
+    const hLat = homeLat[i];
+    const hLng = homeLng[i];
+    const wLat = workLat[i];
+    const wLng = workLng[i];
     if (hLat < loLat || hLat > hiLat || hLng < loLng || hLng > hiLng) continue;
     if (wLat < loLat || wLat > hiLat || wLng < loLng || wLng > hiLng) continue;
-    if (!commutes.riding[i] || commutes.userId[i] === trip.driver_id) continue;
+    if (!riding[i] || userId[i] === trip.driver_id) continue;
     // the same tests, on the same texts, as the stored commute would get in SQL (BETWEEN, instr)
     const key = keys[i];
     if (key >= 0 && byKey ? !(key >= fromKey && key <= toKey) : !(times[i] >= window.from && times[i] <= window.to)) continue;
-    if (!(commutes.weekdays[i] & weekdayBit)) continue;
-    const exceptions = commutes.exceptions[i];
+    if (!(weekdays[i] & weekdayBit)) continue;
+    const exceptions = exceptionsAt[i];
     if (exceptions !== null && isExcepted(exceptionsOf({ schedule_exceptions: exceptions }), trip.trip_date, trip.leg)) continue;
     home.latitude = hLat;
     home.longitude = hLng;
     work.latitude = wLat;
     work.longitude = wLng;
     wanted = clocks[i];
-    const serves = forward ? routeServes(geometry, home, work, maxDistance, onTime) : routeServes(geometry, work, home, maxDistance, onTime);
-    if (serves) found(i, Math.round(departs + duration * served.pickFraction), commutes, geometry, served.pickIndex, served.dropIndex);
+    if (forward ? serves(geometry, home, work, maxDistance, onTime) : serves(geometry, work, home, maxDistance, onTime)) {
+      found(i, Math.round(departs + duration * route.pickFraction), commutes, geometry, route.pickIndex, route.dropIndex);
+    }
   }
   return commutes;
 }
