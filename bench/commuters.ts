@@ -31,7 +31,8 @@ export interface Commuter {
 export function* commuters(count = COMMUTERS): Generator<Commuter> {
   let seed = 42;
   const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
+    // in 32-bit integers: the product in doubles loses its low bits, and the sequence then cycled within 11,062 commuters
+    seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
     return seed / 2147483648;
   };
   for (let i = 0; i < count; i++) {
