@@ -166,35 +166,37 @@ test('figures: first card, requests of one board open, a further page of 20 rows
     const pageTimes: number[] = [];
     const pageRequestTimes: number[] = [];
     const pageFromRequestTimes: number[] = [];
-    const releaseToRequestTimes: number[] = [];
+    const pressToRequestTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       await driverPage.reload();
       await expect(driverPage.getByText(/^20 affichés sur \d+$/)).toBeVisible();
       await driverPage.waitForTimeout(800);
       await watchFor(driverPage, '__secondPage', '40 affichés sur');
       const start = await driverPage.evaluate(() => {
-        const w = window as unknown as { __pointerUp?: number };
-        delete w.__pointerUp;
-        window.addEventListener('pointerup', () => (w.__pointerUp = performance.now()), { once: true, capture: true });
+        const w = window as unknown as { __keyDown?: number };
+        delete w.__keyDown;
+        window.addEventListener('keydown', () => (w.__keyDown = performance.now()), { once: true, capture: true });
         return performance.now();
       });
-      await driverPage.getByRole('button', { name: 'Charger plus' }).click();
+      // pressed from the keyboard where it stands: scrolled to, the list's end would load the page by itself
+      await driverPage.getByRole('button', { name: 'Charger plus' }).evaluate((b) => (b as HTMLElement).focus({ preventScroll: true }));
+      await driverPage.keyboard.press('Enter');
       await expect(driverPage.getByText(/^40 affichés sur \d+$/)).toBeVisible();
-      const { end, request, fromRequest, releaseToRequest } = await driverPage.evaluate(() => {
+      const { end, request, fromRequest, pressToRequest } = await driverPage.evaluate(() => {
         const proposals = performance
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('/api/trips/driver-proposals/') && e.name.includes('page=2'));
         const last = proposals[proposals.length - 1] as PerformanceResourceTiming | undefined;
-        const w = window as unknown as { __secondPage: number; __pointerUp?: number };
+        const w = window as unknown as { __secondPage: number; __keyDown?: number };
         const end = w.__secondPage;
         return {
           end,
           request: last ? last.responseEnd - last.startTime : NaN,
           fromRequest: last ? end - last.startTime : NaN,
-          releaseToRequest: last && w.__pointerUp !== undefined ? last.startTime - w.__pointerUp : NaN,
+          pressToRequest: last && w.__keyDown !== undefined ? last.startTime - w.__keyDown : NaN,
         };
       });
-      releaseToRequestTimes.push(releaseToRequest);
+      pressToRequestTimes.push(pressToRequest);
       pageTimes.push(end - start);
       pageRequestTimes.push(request);
       pageFromRequestTimes.push(fromRequest);
@@ -210,7 +212,7 @@ test('figures: first card, requests of one board open, a further page of 20 rows
       furtherPageOf20MedianMs: Math.round(median(pageTimes)),
       furtherPageFromRequestStartMedianMs: Math.round(median(pageFromRequestTimes)),
       furtherPageRequestMedianMs: Math.round(median(pageRequestTimes)),
-      furtherPageFromPointerReleaseToRequestMs: releaseToRequestTimes.map(Math.round),
+      furtherPageFromKeyDownToRequestMs: pressToRequestTimes.map(Math.round),
     };
     console.log(`BOARD FIGURES ${JSON.stringify(figures, null, 2)}`);
   } finally {
