@@ -47,16 +47,20 @@ test('a push shows the request as a notification; its click opens the reservatio
       });
     });
     await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: backend.url,
-      registrationId: await registered,
-      data: JSON.stringify(webPushPayload(pushed)),
-    });
-
     const shown = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, lang: n.lang })),
       );
+    // a push handed over the protocol is now and then lost on its way to the worker (1 run in 6, on this code and
+    // before it): it is handed again, under the same tag, so that one notification shows at most
+    const push = async () => {
+      const registrationId = await registered;
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin: backend.url, registrationId, data: JSON.stringify(webPushPayload(pushed)) });
+        if (await expect.poll(shown, { timeout: 5_000 }).toHaveLength(1).then(() => true, () => false)) return;
+      }
+    };
+    await push();
     await expect.poll(shown).toEqual([{ title: request.title, body: request.message, icon: `${backend.url}/icons/icon-192.png`, lang: 'fr' }]);
     expect(request.title).toBe('Nouvelle demande');
 
@@ -83,11 +87,7 @@ test('a push shows the request as a notification; its click opens the reservatio
       .toBe(0);
 
     // with no Kovia tab open, the click opens one, which takes the click
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: backend.url,
-      registrationId: await registered,
-      data: JSON.stringify(webPushPayload(pushed)),
-    });
+    await push();
     await expect.poll(shown).toHaveLength(1);
     await page.close();
     // (a replayed click may not open a window itself: the browser's own click would)
