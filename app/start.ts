@@ -1,10 +1,6 @@
-import { AppRegistry } from 'react-native';
-
 import App from '../App';
-import { appIdentity } from './identity';
+import { registerRoot } from './registerRoot';
 
-/** Registers the root: the phone's shell runs it under the app's name, Expo's generated shells under "main". */
 export function startApp(): void {
-  AppRegistry.registerComponent(appIdentity.name, () => App);
-  AppRegistry.registerComponent('main', () => App);
+  registerRoot(App);
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { appIdentity } from './identity';
+import { registerRoot } from './registerRoot';
 
 // The start script's modules evaluated a group at a time, each in a task of its own, so that the page answers in
 // between: taken in one go they held the page for one long task. Groups come in the order the root needs them;
@@ -26,7 +27,6 @@ export async function startApp(): Promise<void> {
   }
   await nextTask();
   const App = (require('../App') as { default: ComponentType }).default;
-  AppRegistry.registerComponent(appIdentity.name, () => App);
-  AppRegistry.registerComponent('main', () => App);
+  registerRoot(App);
   if (typeof document !== 'undefined') AppRegistry.runApplication(appIdentity.name, { rootTag: document.getElementById('root') });
 }
